@@ -1,0 +1,63 @@
+import { Component, ElementRef, Type, ViewChild, inject } from '@angular/core';
+import { IonApp, IonNav } from '@ionic/angular/standalone';
+import { LoginPage } from '../pages/login/login.page';
+import { guessLanguage } from '../locale/languages';
+import { Translator } from '../locale/translator.service';
+import { DevicePort } from '../platform/device';
+import { BackButton } from './back-button.service';
+import { registerIcons } from './icons';
+import { Notices } from './notices.service';
+import { NavStack, Screens } from './screens.service';
+import { SETTINGS_KEYS, SettingsStore } from './settings-store.service';
+
+@Component({
+  selector: 'app-root',
+  standalone: true,
+  imports: [IonApp, IonNav],
+  template: `
+    <ion-app>
+      <ion-nav #nav [root]="rootPage" (ionNavDidChange)="onScreenChanged()"></ion-nav>
+    </ion-app>
+  `,
+})
+export class AppRoot {
+  private readonly translator = inject(Translator);
+  private readonly device = inject(DevicePort);
+  private readonly store = inject(SettingsStore);
+  private readonly screens = inject(Screens);
+  private readonly notices = inject(Notices);
+  private readonly backButton = inject(BackButton);
+
+  /** The screen at the bottom of the stack; empty until the platform is ready. */
+  rootPage?: Type<unknown>;
+  @ViewChild('nav', { read: ElementRef, static: true }) nav!: ElementRef<HTMLIonNavElement>;
+
+  constructor() {
+    registerIcons();
+    this.translator.setLanguage(guessLanguage(this.device.languageTag()));
+    this.device.ready().then(() => this.onReady());
+  }
+
+  private onReady(): void {
+    this.screens.attach(this.nav.nativeElement as unknown as NavStack);
+    this.backButton.setRootPage(LoginPage);
+    this.rootPage = LoginPage;
+    this.store.get<string>(SETTINGS_KEYS.LOCALE).then(
+      (tag) => {
+        if (tag) this.translator.setLanguage(tag);
+      },
+      () => undefined,
+    );
+    this.device.setStatusBarDefault();
+    this.device.hideSplashScreen();
+    this.device.onBackButton(
+      () => void this.backButton.handle(),
+      () => this.backButton.hasSomethingToClose(),
+    );
+  }
+
+  onScreenChanged(): void {
+    this.notices.screenChanged();
+    void this.screens.refreshDepth();
+  }
+}

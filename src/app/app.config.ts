@@ -1,0 +1,43 @@
+import { provideHttpClient } from '@angular/common/http';
+import { ApplicationConfig, Provider, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { Capacitor } from '@capacitor/core';
+import { AnalyticsPort } from '../platform/analytics';
+import { NativeAnalytics } from '../platform/analytics.native';
+import { WebAnalytics } from '../platform/analytics.web';
+import { DevicePort } from '../platform/device';
+import { NativeDevice } from '../platform/device.native';
+import { WebDevice } from '../platform/device.web';
+import { KeyValueStorePort } from '../platform/key-value-store';
+import { NativeKeyValueStore } from '../platform/key-value-store.native';
+import { WebKeyValueStore } from '../platform/key-value-store.web';
+import { SecureStorePort } from '../platform/secure-store';
+import { NativeSecureStore } from '../platform/secure-store.native';
+import { WebSecureStore } from '../platform/secure-store.web';
+
+/** The platform adapters, chosen once: Capacitor's on a device, the browser's elsewhere. */
+export function platformProviders(native: boolean): Provider[] {
+  return native
+    ? [
+        { provide: DevicePort, useClass: NativeDevice },
+        { provide: KeyValueStorePort, useClass: NativeKeyValueStore },
+        { provide: SecureStorePort, useClass: NativeSecureStore },
+        { provide: AnalyticsPort, useClass: NativeAnalytics },
+      ]
+    : [
+        { provide: DevicePort, useClass: WebDevice },
+        { provide: KeyValueStorePort, useClass: WebKeyValueStore },
+        { provide: SecureStorePort, useClass: WebSecureStore },
+        { provide: AnalyticsPort, useClass: WebAnalytics },
+      ];
+}
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideHttpClient(),
+    provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
+    ...platformProviders(Capacitor.isNativePlatform()),
+  ],
+};

@@ -1,0 +1,53 @@
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/standalone';
+import { Translator } from '../locale/translator.service';
+
+/** The three standard durations of a notice. */
+export enum NoticeDuration {
+  /** messages of the login screen */
+  LONG = 6000,
+  /** transport failures */
+  MEDIUM = 5000,
+  /** answer checks and input errors */
+  SHORT = 3000,
+}
+
+export interface NoticeOptions {
+  duration: NoticeDuration;
+  /** Closes the notice as soon as another screen becomes active. */
+  closeOnScreenChange?: boolean;
+}
+
+/** Toasts with a close button. */
+@Injectable({ providedIn: 'root' })
+export class Notices {
+  private readonly toasts = inject(ToastController);
+  private readonly translator = inject(Translator);
+  private readonly screenBound = new Set<HTMLIonToastElement>();
+
+  /** Shows a text (already translated); resolves once the notice is on screen. */
+  async show(message: string, options: NoticeOptions): Promise<HTMLIonToastElement> {
+    const toast = await this.toasts.create({
+      message,
+      duration: options.duration,
+      position: 'bottom',
+      buttons: [{
+        icon: 'close',
+        role: 'cancel',
+        htmlAttributes: { 'aria-label': this.translator.translate('A11Y_CLOSE') },
+      }],
+    });
+    if (options.closeOnScreenChange) {
+      this.screenBound.add(toast);
+      toast.onDidDismiss().then(() => this.screenBound.delete(toast));
+    }
+    await toast.present();
+    return toast;
+  }
+
+  /** Called by the shell when the active screen changes. */
+  screenChanged(): void {
+    for (const toast of this.screenBound) toast.dismiss().catch(() => undefined);
+    this.screenBound.clear();
+  }
+}

@@ -1,0 +1,54 @@
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+import duration from 'dayjs/plugin/duration';
+import localizedFormat from 'dayjs/plugin/localizedFormat';
+import relativeTime from 'dayjs/plugin/relativeTime';
+import updateLocale from 'dayjs/plugin/updateLocale';
+import utc from 'dayjs/plugin/utc';
+import 'dayjs/locale/de';
+import 'dayjs/locale/fr';
+
+dayjs.extend(customParseFormat);
+dayjs.extend(duration);
+dayjs.extend(localizedFormat);
+dayjs.extend(relativeTime);
+dayjs.extend(updateLocale);
+dayjs.extend(utc);
+
+/** The English named formats: date and time together always use a two-digit hour. */
+export const ENGLISH_FORMATS = {
+  LTS: 'h:mm:ss A',
+  LT: 'h:mm A',
+  L: 'MM/DD/YYYY',
+  LL: 'MMMM D, YYYY',
+  LLL: 'MMMM D, YYYY hh:mm A',
+  LLLL: 'dddd, MMMM D, YYYY hh:mm A',
+  llll: 'ddd, MMM D, YYYY hh:mm A',
+} as const;
+
+/** The long date-and-time format of every reservation's start and end. */
+export const LONG_DATE_TIME = 'llll';
+
+let englishInstalled = false;
+
+/** Sets the language of every date, time, relative-time and duration text. */
+export function setFormattingLanguage(tag: string): void {
+  if (tag === 'en' && !englishInstalled) {
+    dayjs.updateLocale('en', { formats: { ...ENGLISH_FORMATS } });
+    englishInstalled = true;
+  }
+  dayjs.locale(tag);
+}
+
+/** A point in time as the server expects it: UTC ISO 8601 with milliseconds and "Z". */
+export function toUtcText(value: dayjs.Dayjs): string {
+  return value.toISOString();
+}
+
+export { dayjs };
+export type DateTime = dayjs.Dayjs;
+
+/** The rough size of a length of time in the formatting language, such as "2 hours". */
+export function durationPhrase(milliseconds: number): string {
+  return dayjs.duration(milliseconds).humanize();
+}

@@ -1,0 +1,86 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { DistanceUnit, formatDistance } from './distance';
+import { setFormattingLanguage } from './date-time';
+import { FALLBACK_TAG, LANGUAGES, LANGUAGE_EVENT, Language } from './languages';
+import { TranslationTable, applyArguments, readLocaleFile } from './locale-file';
+
+/**
+ * Holds the translation tables, turns keys into texts, loads a language's table from the app's
+ * locale files and announces every completed switch with the window-wide "language" event.
+ */
+@Injectable({ providedIn: 'root' })
+export class Translator {
+  private readonly http = inject(HttpClient);
+
+  /** The very list entry of the language shown (identity matters to the language dialog). */
+  locale: Language = { name: '', tag: '' };
+  translations: TranslationTable = {};
+  translationsDefault?: TranslationTable;
+  /** Numbers every switch request; only the latest one may take effect. */
+  private requestNumber = 0;
+
+  translate(key: string, ...args: unknown[]): string {
+    let text: string | undefined;
+    if (Object.prototype.hasOwnProperty.call(this.translations, key)) text = this.translations[key];
+    else if (this.translationsDefault && Object.prototype.hasOwnProperty.call(this.translationsDefault, key)) {
+      text = this.translationsDefault[key];
+    }
+    if (text === undefined) return key;
+    return applyArguments(text, args);
+  }
+
+  /** Switches to the language once its file has loaded, unless a later switch was asked for. */
+  setLanguage(tag: string): void {
+    const request = ++this.requestNumber;
+    if (tag === this.locale.tag) return;
+    this.loadTranslations(tag).then(
+      (table) => {
+        if (request !== this.requestNumber) return;
+        this.translations = table;
+        this.locale = LANGUAGES.find((language) => language.tag === tag) ?? this.locale;
+        if (tag === FALLBACK_TAG) this.translationsDefault = table;
+        else if (!this.translationsDefault) {
+          this.loadTranslations(FALLBACK_TAG).then(
+            (english) => (this.translationsDefault ??= english),
+            () => undefined,
+          );
+        }
+        setFormattingLanguage(this.locale.tag);
+        window.dispatchEvent(new CustomEvent(LANGUAGE_EVENT, { detail: tag }));
+      },
+      () => undefined,
+    );
+  }
+
+  /** Reads "locale/<tag>.json" relative to the app's base. */
+  loadTranslations(tag: string): Promise<TranslationTable> {
+    return new Promise((resolve, reject) => {
+      this.http.get(`locale/${encodeURIComponent(tag)}.json`, { responseType: 'text' }).subscribe({
+        next: (text) => {
+          const table = readLocaleFile(text, tag);
+          if (table) resolve(table);
+          else reject(new Error(`no translations for ${tag}`));
+        },
+        error: (error: unknown) => reject(error),
+      });
+    });
+  }
+
+  getLanguage(): Language {
+    return this.locale;
+  }
+
+  /** `translate` for templates; the tag only makes the display recompute on a switch. */
+  transform(key: string, _tag?: string): string {
+    return this.translate(key);
+  }
+
+  usingImperial(): boolean {
+    return this.locale.tag === 'en';
+  }
+
+  makeDistance(metres: number, unit?: DistanceUnit, decimals?: number): string {
+    return formatDistance(metres, unit, decimals, this.usingImperial(), this.locale.tag || FALLBACK_TAG);
+  }
+}

@@ -1,0 +1,64 @@
+import { Injectable, NgZone, inject } from '@angular/core';
+import { Platform } from '@ionic/angular/standalone';
+import { DevicePort } from './device';
+
+/** Priority above every handler Ionic registers itself (overlays use 100), so ours decides. */
+export const BACK_BUTTON_PRIORITY = 10000;
+const GUARD_STATE = 'rovanta-back';
+/** Moments after which the app may have gained something to close. */
+const ARMING_EVENTS = [
+  'ionNavDidChange', 'ionModalDidPresent', 'ionPopoverDidPresent', 'ionAlertDidPresent',
+  'ionToastDidPresent', 'ionLoadingDidPresent', 'ionActionSheetDidPresent',
+];
+
+@Injectable()
+export class WebDevice extends DevicePort {
+  private readonly platform = inject(Platform);
+  private readonly zone = inject(NgZone);
+
+  ready(): Promise<void> {
+    return this.platform.ready().then(() => undefined);
+  }
+
+  languageTag(): string {
+    return navigator.language || 'en';
+  }
+
+  setStatusBarDefault(): void {}
+
+  hideSplashScreen(): void {}
+
+  onBackButton(handler: () => void, canHandle: () => boolean): void {
+    // Ionic turns the document's "backbutton" event into its prioritised back-button queue.
+    this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => handler());
+    this.routeBrowserBack(handler, canHandle);
+  }
+
+  /**
+   * The browser's own Back goes through the same handler while the app has something to close:
+   * an extra history entry stands in front of the page, and popping it runs the handler instead
+   * of leaving the page.
+   */
+  private routeBrowserBack(handler: () => void, canHandle: () => boolean): void {
+    const hasGuard = () => history.state?.[GUARD_STATE] === true;
+    const arm = () => {
+      if (canHandle() && !hasGuard()) history.pushState({ [GUARD_STATE]: true }, '');
+    };
+    window.addEventListener('popstate', () => {
+      if (!canHandle()) return;
+      this.zone.run(() => handler());
+      setTimeout(arm, 500);
+    });
+    for (const name of ARMING_EVENTS) document.addEventListener(name, () => arm(), true);
+  }
+
+  exitApp(): void {
+    // A web page cannot end itself; the root screen simply stays.
+  }
+
+  showKeyboard(): void {}
+
+  hideKeyboard(): void {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+  }
+}
