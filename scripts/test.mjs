@@ -1,0 +1,84 @@
+// Runs every test suite in turn (app unit tests, reference-server tests, browser tests) and ends
+// with one line summing what the runners reported.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { findChromium } from './chromium.mjs';
+
+const reports = '.test-results';
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+const totals = { passed: 0, failed: 0 };
+const run = (command, args, env = {}) =>
+  spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
+
+function countVitest(file, status, label) {
+  if (!existsSync(file)) {
+    console.error(`${label}: the runner left no report (exit ${status}); counted as one failure.`);
+    totals.failed += 1;
+    return;
+  }
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  totals.passed += report.numPassedTests ?? 0;
+  let failed = report.numFailedTests ?? 0;
+  // A file that fails to load has no tests but does fail the run.
+  failed += (report.testResults ?? []).filter((r) => r.status === 'failed' && !(r.assertionResults ?? []).length).length;
+  if (status !== 0 && failed === 0) failed = 1;
+  totals.failed += failed;
+}
+
+function countPlaywright(file, status) {
+  if (!existsSync(file)) {
+    console.error(`e2e: the runner left no report (exit ${status}); counted as one failure.`);
+    totals.failed += 1;
+    return;
+  }
+  const { stats = {}, errors = [] } = JSON.parse(readFileSync(file, 'utf8'));
+  totals.passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+  let failed = stats.unexpected ?? 0;
+  if (status !== 0 && failed === 0) failed = Math.max(1, errors.length);
+  totals.failed += failed;
+}
+
+function newestMtime(dir) {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestMtime(path) : statSync(path).mtimeMs);
+  }
+  return newest;
+}
+
+// 1. App unit tests.
+const unitReport = join(reports, 'unit.json');
+countVitest(unitReport, run('npx', ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default',
+  `--output-file=${unitReport}`]), 'unit');
+
+// 2. Reference-server tests.
+if (existsSync('kenvar-server/vitest.config.ts')) {
+  const serverReport = join(reports, 'server.json');
+  countVitest(serverReport, run('npx', ['vitest', 'run', '--config', 'kenvar-server/vitest.config.ts',
+    '--reporter=default', '--reporter=json', `--outputFile.json=${serverReport}`]), 'server');
+}
+
+// 3. Browser tests against the production build.
+if (!findChromium()) {
+  console.error('No Chromium found for the browser tests: put chromium on PATH or set CHROME_PATH.');
+  totals.failed += 1;
+} else {
+  const index = 'dist/app/browser/index.html';
+  const stale = !existsSync(index) || statSync(index).mtimeMs < newestMtime('src');
+  const built = stale ? run('npx', ['ng', 'build']) : 0;
+  if (built !== 0) {
+    console.error('The app did not build; the browser tests cannot run.');
+    totals.failed += 1;
+  } else {
+    const e2eReport = join(reports, 'e2e.json');
+    countPlaywright(e2eReport, run('npx', ['playwright', 'test', '--reporter=list,json'],
+      { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport }), 'e2e');
+  }
+}
+
+console.log(`${totals.passed} passed, ${totals.failed} failed`);
+process.exit(totals.failed > 0 ? 1 : 0);

@@ -1,0 +1,62 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { DismissablePage } from './dismissable-page';
+
+@Component({ selector: 'test-dismissable', standalone: true, template: '' })
+class TestPage extends DismissablePage<string> {
+  results: [boolean, string | undefined][] = [];
+  relabels = 0;
+
+  doSubmit(cancelled: boolean, result: string | undefined): void {
+    this.results.push([cancelled, result]);
+  }
+
+  updateUILanguage(): void {
+    this.relabels++;
+  }
+}
+
+describe('DismissablePage', () => {
+  let page: TestPage;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    page = TestBed.createComponent(TestPage).componentInstance;
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('while active refuses to be left, then closes itself as cancelled on the next task', () => {
+    expect(page.canLeave()).toBe(false);
+    expect(page.results).toEqual([]);
+    vi.runAllTimers();
+    expect(page.results).toEqual([[true, undefined]]);
+    expect(page.isDismissing).toBe(true);
+    expect(page.canLeave()).toBe(true);
+    vi.runAllTimers();
+    expect(page.results).toHaveLength(1);
+  });
+
+  it('while covered may be left without closing, and is guarded again once uncovered', () => {
+    page.prepareForNewPage();
+    expect(page.canLeave()).toBe(true);
+    vi.runAllTimers();
+    expect(page.results).toEqual([]);
+    page.newPageReturned();
+    expect(page.canLeave()).toBe(false);
+  });
+
+  it('submit hands the result on with the flag passed through defaultFalse', () => {
+    page.submit(undefined, 'chosen');
+    expect(page.results).toEqual([[false, 'chosen']]);
+    expect(page.canLeave()).toBe(true);
+    vi.runAllTimers();
+    expect(page.results).toHaveLength(1);
+  });
+
+  it('re-reads its labels on every language event', () => {
+    window.dispatchEvent(new CustomEvent('language', { detail: 'fr' }));
+    window.dispatchEvent(new CustomEvent('language', { detail: 'de' }));
+    expect(page.relabels).toBe(2);
+  });
+});

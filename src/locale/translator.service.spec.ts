@@ -1,0 +1,137 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { DistanceUnit } from './distance';
+import { LANGUAGES, LANGUAGE_EVENT } from './languages';
+import { Translator } from './translator.service';
+
+const EN = { LOGIN_MSG_NO_USERNAME: 'No username was given', ONLY_EN: 'English only', TWO: '{0} and {1}' };
+const DE = { LOGIN_MSG_NO_USERNAME: 'Es wurde kein Benutzername angegeben', TWO: '{0} und {1}' };
+const FR = { LOGIN_MSG_NO_USERNAME: "Aucun nom d'utilisateur n'a été saisi" };
+const file = (tag: string, table: object) => JSON.stringify({ [tag]: table });
+
+describe('Translator', () => {
+  let translator: Translator;
+  let http: HttpTestingController;
+  let events: string[];
+  const onLanguage = (event: Event) => events.push((event as CustomEvent<string>).detail);
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    translator = TestBed.inject(Translator);
+    http = TestBed.inject(HttpTestingController);
+    events = [];
+    window.addEventListener(LANGUAGE_EVENT, onLanguage);
+  });
+
+  afterEach(() => window.removeEventListener(LANGUAGE_EVENT, onLanguage));
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+  const answer = async (tag: string, body: string) => {
+    http.expectOne(`locale/${tag}.json`).flush(body);
+    await settle();
+  };
+
+  it('switches to English, announces it once and uses the very list entry', async () => {
+    translator.setLanguage('en');
+    await answer('en', file('en', EN));
+    expect(translator.translate('LOGIN_MSG_NO_USERNAME')).toBe('No username was given');
+    expect(translator.getLanguage()).toBe(LANGUAGES[1]);
+    expect(events).toEqual(['en']);
+    translator.setLanguage('en');
+    http.expectNone('locale/en.json');
+    expect(events).toEqual(['en']);
+  });
+
+  it('falls back to English, then to the key itself', async () => {
+    translator.setLanguage('de');
+    await answer('de', file('de', DE));
+    await answer('en', file('en', EN));
+    expect(translator.translate('LOGIN_MSG_NO_USERNAME')).toBe('Es wurde kein Benutzername angegeben');
+    expect(translator.translate('ONLY_EN')).toBe('English only');
+    expect(translator.translate('MISSPELLED_KEY', 'x')).toBe('MISSPELLED_KEY');
+    expect(events).toEqual(['de']);
+  });
+
+  it('skips a byte-order mark', async () => {
+    translator.setLanguage('fr');
+    await answer('fr', '\uFEFF' + file('fr', FR));
+    expect(translator.translate('LOGIN_MSG_NO_USERNAME')).toBe("Aucun nom d'utilisateur n'a été saisi");
+  });
+
+  it.each([
+    ['placeholder order', '{0} and {1}', ['a', 'b'], 'a and b'],
+    ['a placeholder inside argument 0 is replaced by argument 1', '{0} and {1}', ['x{1}', 'y'], 'xy and {1}'],
+    ['"$&" and "$1" stay literal', '{0}', ['$& $1 $$'], '$& $1 $$'],
+    ['only the first occurrence', '{0}{0}', ['a'], 'a{0}'],
+    ['a placeholder without argument stays', '{0} {1}', ['a'], 'a {1}'],
+    ['an argument without placeholder is ignored', 'plain', ['a', 'b'], 'plain'],
+    ['numbers are written as text', 'version "{0}"', [4.2], 'version "4.2"'],
+  ])('arguments: %s', async (_name, text, args, expected) => {
+    translator.setLanguage('en');
+    await answer('en', file('en', { K: text }));
+    expect(translator.translate('K', ...args)).toBe(expected);
+  });
+
+  it.each([['fr first', ['fr', 'de']], ['de first', ['de', 'fr']]])(
+    'the later request wins when the files arrive %s',
+    async (_name, order) => {
+      translator.setLanguage('fr');
+      translator.setLanguage('de');
+      const pending = { fr: http.expectOne('locale/fr.json'), de: http.expectOne('locale/de.json') };
+      for (const tag of order) {
+        pending[tag as 'fr' | 'de'].flush(file(tag, tag === 'fr' ? FR : DE));
+        await settle();
+      }
+      expect(translator.getLanguage().tag).toBe('de');
+      expect(translator.translate('LOGIN_MSG_NO_USERNAME')).toBe(DE.LOGIN_MSG_NO_USERNAME);
+      expect(events).toEqual(['de']);
+    },
+  );
+
+  it.each([
+    ['not JSON', '{"de": '],
+    ['no member for the tag', file('fr', DE)],
+    ['a transport failure', null],
+  ])('a file with %s changes nothing', async (_name, body) => {
+    translator.setLanguage('en');
+    await answer('en', file('en', EN));
+    translator.setLanguage('de');
+    const request = http.expectOne('locale/de.json');
+    if (body === null) request.flush('', { status: 404, statusText: 'Not Found' });
+    else request.flush(body);
+    await settle();
+    expect(translator.getLanguage().tag).toBe('en');
+    expect(translator.translate('LOGIN_MSG_NO_USERNAME')).toBe('No username was given');
+    expect(events).toEqual(['en']);
+  });
+
+  describe('makeDistance', () => {
+    const inLanguage = async (tag: string) => {
+      translator.setLanguage(tag);
+      await answer(tag, file(tag, {}));
+      if (tag !== 'en') await answer('en', file('en', {}));
+    };
+
+    it.each([
+      ['de', 1500, undefined, undefined, '2 km'],
+      ['de', 400, DistanceUnit.KILOMETERS, 0, '0 km'],
+      ['de', 12345678, DistanceUnit.KILOMETERS, 0, '12.346 km'],
+      ['de', 2500, DistanceUnit.KILOMETERS, 0, '3 km'],
+      ['de', 1234, DistanceUnit.KILOMETERS, 2, '1,23 km'],
+      ['de', 1234, DistanceUnit.METERS, 0, '1.234 m'],
+      ['de', 1.5, DistanceUnit.CENTIMETERS, 0, '150 cm'],
+      ['en', 1500, DistanceUnit.KILOMETERS, 0, '1 mi'],
+      ['en', 1234, DistanceUnit.KILOMETERS, 2, '0.77 mi'],
+      ['en', 12345678, undefined, undefined, '7,671 mi'],
+      ['en', 100, DistanceUnit.METERS, 0, '328 ft'],
+      ['en', 1, DistanceUnit.CENTIMETERS, 1, '39.4 in'],
+      ['fr', 12345678, DistanceUnit.KILOMETERS, 0, '12\u202f346 km'],
+      ['fr', 1234, DistanceUnit.KILOMETERS, 2, '1,23 km'],
+    ])('%s: %d m, unit %s, %s decimals → %s', async (tag, metres, unit, decimals, expected) => {
+      await inLanguage(tag);
+      expect(translator.makeDistance(metres, unit, decimals)).toBe(expected);
+      expect(translator.usingImperial()).toBe(tag === 'en');
+    });
+  });
+});
