@@ -1,0 +1,167 @@
+import { randomBytes } from 'node:crypto';
+import { NotificationSubject, TOPIC_ULTO_RESERVE } from './codes';
+import type { DB } from './db';
+import type { ReservationRow } from './reservations';
+
+/**
+ * Stand-in for the push service in browsers. A client takes a token from `/push/token`,
+ * listens on `/push/events?token=…` and registers the token with "setAppToken". Payloads for a
+ * token that has no open stream are kept (a few, for a while) and handed over when one opens.
+ */
+
+export interface DeliveredPayload {
+  [key: string]: string | boolean;
+  tap: boolean;
+}
+
+type Listener = (payload: DeliveredPayload) => void;
+
+const TOKEN_FORM = /^[A-Za-z0-9_:.-]{16,512}$/;
+const MAX_QUEUED = 20;
+const QUEUE_TTL_MS = 10 * 60 * 1000;
+
+export function isWellFormedToken(token: unknown): token is string {
+  return typeof token === 'string' && TOKEN_FORM.test(token);
+}
+
+export class PushRelay {
+  private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly queued = new Map<string, { payload: DeliveredPayload; at: number }[]>();
+
+  issueToken(): string {
+    return randomBytes(24).toString('base64url');
+  }
+
+  /** Adds a listener for a token; queued payloads are handed over at once. */
+  subscribe(token: string, listener: Listener, now: number): () => void {
+    let set = this.listeners.get(token);
+    if (!set) this.listeners.set(token, (set = new Set()));
+    set.add(listener);
+    const waiting = this.queued.get(token) ?? [];
+    this.queued.delete(token);
+    for (const item of waiting) if (now - item.at < QUEUE_TTL_MS) listener(item.payload);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.listeners.delete(token);
+    };
+  }
+
+  /** Returns the number of open streams that received the payload (0 when it was queued). */
+  deliver(token: string, payload: DeliveredPayload, now: number): number {
+    const set = this.listeners.get(token);
+    if (set && set.size > 0) {
+      for (const listener of [...set]) listener(payload);
+      return set.size;
+    }
+    const queue = this.queued.get(token) ?? [];
+    queue.push({ payload, at: now });
+    while (queue.length > MAX_QUEUED) queue.shift();
+    this.queued.set(token, queue);
+    return 0;
+  }
+
+  listenerCount(token: string): number {
+    return this.listeners.get(token)?.size ?? 0;
+  }
+
+  clearQueues(): void {
+    this.queued.clear();
+  }
+}
+
+const TITLES: Record<number, string> = {
+  [NotificationSubject.OBJECT_NOT_AVAILABLE_FOR_PENDING_RESERVATION]: 'No object available',
+  [NotificationSubject.OBJECT_AVAILABLE_AGAIN_FOR_PENDING_RESERVATION]: 'Object available again',
+  [NotificationSubject.OBJECT_NOT_RETURNED_BY_ACTIVE_RESERVATION]: 'Reservation is over',
+  [NotificationSubject.RESERVATION_STARTING_SOON]: 'Reservation about to begin',
+  [NotificationSubject.REQUEST_GRANTED]: 'Request granted',
+  [NotificationSubject.REQUEST_DENIED]: 'Request denied',
+};
+
+const BODIES: Record<number, string> = {
+  [NotificationSubject.OBJECT_NOT_AVAILABLE_FOR_PENDING_RESERVATION]: 'There is no object available for your reservation',
+  [NotificationSubject.OBJECT_AVAILABLE_AGAIN_FOR_PENDING_RESERVATION]: 'There now is an object available again for your reservation',
+  [NotificationSubject.OBJECT_NOT_RETURNED_BY_ACTIVE_RESERVATION]: 'Your reservation is over. Please bring back the object',
+  [NotificationSubject.RESERVATION_STARTING_SOON]: 'Your reservation is about to begin',
+  [NotificationSubject.REQUEST_GRANTED]: "Your request has been granted, here's your reservation:",
+  [NotificationSubject.REQUEST_DENIED]: 'Your request has been denied',
+};
+
+export interface NoticeInput {
+  subject: number;
+  reservation?: ReservationRow;
+  title?: string;
+  body?: string;
+}
+
+/** Name and system shown for a reservation: its object, or the wanted group of a request. */
+export function reservationLabels(db: DB, r: ReservationRow): { name: string; system: string } {
+  const object = r.object_id !== null ? (db.prepare('SELECT name FROM objects WHERE id = ?').get(r.object_id) as { name: string } | undefined) : undefined;
+  const group = db.prepare('SELECT name FROM object_groups WHERE id = ?').get(r.group_id) as { name: string } | undefined;
+  const system = r.system_id !== null ? (db.prepare('SELECT name FROM systems WHERE id = ?').get(r.system_id) as { name: string } | undefined) : undefined;
+  return { name: object?.name ?? group?.name ?? '', system: system?.name ?? '' };
+}
+
+/** Builds the payload of a notice: a flat record of texts. */
+export function buildPayload(db: DB, hostGuid: string, input: NoticeInput): Record<string, string> {
+  const payload: Record<string, string> = {
+    ulto_topic: String(TOPIC_ULTO_RESERVE),
+    ulto_host_guid: hostGuid,
+    ulto_reserve_subject: String(input.subject),
+  };
+  const r = input.reservation;
+  if (r) {
+    const labels = reservationLabels(db, r);
+    payload.ulto_reserve_reservation_id = String(r.id);
+    payload.ulto_reserve_start_date = new Date(r.start_ms).toISOString();
+    payload.ulto_reserve_end_date = new Date(r.end_ms).toISOString();
+    payload.ulto_reserve_name = labels.name;
+    payload.ulto_reserve_system = labels.system;
+  }
+  const title = input.title ?? TITLES[input.subject];
+  const body = input.body ?? BODIES[input.subject];
+  if (title !== undefined) payload.title = title;
+  if (body !== undefined) payload.body = body;
+  return payload;
+}
+
+export function boundTokens(db: DB, userId: number, topic = TOPIC_ULTO_RESERVE): string[] {
+  const rows = db.prepare('SELECT token FROM app_tokens WHERE user_id = ? AND topic = ? ORDER BY token').all(userId, topic) as { token: string }[];
+  return rows.map((r) => r.token);
+}
+
+/** Binds a token and topic to a user; a token belongs to one user at a time. */
+export function bindToken(db: DB, userId: number, token: string, topic: number): void {
+  db.prepare(
+    'INSERT INTO app_tokens (token, topic, user_id) VALUES (?, ?, ?) ON CONFLICT (token, topic) DO UPDATE SET user_id = excluded.user_id',
+  ).run(token, topic, userId);
+}
+
+export function unbindTokens(db: DB, userId: number, topic: number): void {
+  db.prepare('DELETE FROM app_tokens WHERE user_id = ? AND topic = ?').run(userId, topic);
+}
+
+export interface SentNotice {
+  userId: number;
+  subject: number;
+  reservationId?: number;
+  tokens: number;
+  delivered: number;
+  payload: Record<string, string>;
+}
+
+/** Sends a notice to every token bound to the user now; nothing is sent when none is bound. */
+export function notifyUser(
+  db: DB,
+  relay: PushRelay,
+  hostGuid: string,
+  userId: number,
+  input: NoticeInput & { tap?: boolean },
+  now: number,
+): SentNotice {
+  const payload = buildPayload(db, hostGuid, input);
+  const tokens = boundTokens(db, userId);
+  let delivered = 0;
+  for (const token of tokens) delivered += relay.deliver(token, { ...payload, tap: input.tap ?? false }, now);
+  return { userId, subject: input.subject, reservationId: input.reservation?.id, tokens: tokens.length, delivered, payload };
+}

@@ -1,0 +1,422 @@
+import { ReservationResult } from './codes';
+import { ReservationFlag } from './dataset';
+import type { DB } from './db';
+import { loadParameters, type ReservationParameters } from './parameters';
+import { storeProperties, type PropertyEntry } from './properties';
+
+export interface UserRow {
+  id: number;
+  username: string;
+  surname: string;
+  firstname: string;
+  password_hash: string | null;
+  name_only: number;
+  allowed_groups: string | null;
+}
+
+export interface SystemRow {
+  id: number;
+  name: string;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+export interface ObjectRow {
+  id: number;
+  system_id: number;
+  group_id: number;
+  name: string;
+  info1: string | null;
+  info2: string | null;
+  info3: string | null;
+  info4: string | null;
+}
+
+export interface ReservationRow {
+  id: number;
+  user_id: number;
+  object_id: number | null;
+  group_id: number;
+  system_id: number | null;
+  start_ms: number;
+  end_ms: number;
+  deleted: number;
+  request: 'none' | 'pending' | 'granted' | 'denied';
+  flags: number;
+  distance_m: number | null;
+  duration_s: number | null;
+  notified_soon: number;
+  notified_end: number;
+  created_ms: number;
+}
+
+export type ReservationState = 'PENDING' | 'ACTIVE' | 'DONE' | 'DELETED' | 'REQUEST_PENDING';
+
+/**
+ * The state of a reservation at an instant. The frame is start inclusive, end exclusive. A
+ * denied request never gets an object and reads as deleted.
+ */
+export function stateOf(r: Pick<ReservationRow, 'deleted' | 'request' | 'start_ms' | 'end_ms'>, now: number): ReservationState {
+  if (r.deleted) return 'DELETED';
+  if (r.request === 'pending') return 'REQUEST_PENDING';
+  if (r.request === 'denied') return 'DELETED';
+  if (now < r.start_ms) return 'PENDING';
+  if (now < r.end_ms) return 'ACTIVE';
+  return 'DONE';
+}
+
+export interface Outcome {
+  result: ReservationResult;
+  success: boolean;
+  reservationId?: number;
+}
+
+function refused(result: ReservationResult): Outcome {
+  return { result, success: false };
+}
+
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/i;
+
+/** Reads an ISO 8601 instant; only texts with a UTC offset (or Z) are accepted. */
+export function parseInstant(text: string | undefined): number | undefined {
+  if (text === undefined || !ISO_INSTANT.test(text.trim())) return undefined;
+  const ms = Date.parse(text.trim());
+  return Number.isNaN(ms) ? undefined : ms;
+}
+
+export interface Frame {
+  start: number;
+  end: number;
+}
+
+/**
+ * The frame of a request: a start in the past moves to now when asked to, and the end must lie
+ * after the start.
+ */
+export function resolveFrame(startText: string | undefined, endText: string | undefined, now: number, adjustStartToNow: boolean): Frame | ReservationResult {
+  const start = parseInstant(startText);
+  const end = parseInstant(endText);
+  if (start === undefined || end === undefined) return ReservationResult.INVALID_PARAMETERS;
+  const frame = { start: adjustStartToNow && start < now ? now : start, end };
+  if (frame.end <= frame.start || frame.end <= now) return ReservationResult.INVALID_TIME;
+  return frame;
+}
+
+export function getUser(db: DB, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function getUserByName(db: DB, username: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+}
+
+export function getReservation(db: DB, id: number): ReservationRow | undefined {
+  return db.prepare('SELECT * FROM reservations WHERE id = ?').get(id) as ReservationRow | undefined;
+}
+
+/** A reservation of this user, or undefined: another user's reservation does not exist for them. */
+export function getOwnReservation(db: DB, user: UserRow, id: number): ReservationRow | undefined {
+  const r = getReservation(db, id);
+  return r && r.user_id === user.id ? r : undefined;
+}
+
+export function userMayReserveGroup(user: UserRow, groupId: number): boolean {
+  if (user.allowed_groups === null) return true;
+  return (JSON.parse(user.allowed_groups) as number[]).includes(groupId);
+}
+
+export function isMultireserve(db: DB, groupId: number): boolean {
+  const row = db.prepare('SELECT multireserve FROM object_groups WHERE id = ?').get(groupId) as { multireserve: number } | undefined;
+  return row?.multireserve === 1;
+}
+
+/** Whether a reservation that is not deleted holds the object somewhere in the frame. */
+export function objectTaken(db: DB, objectId: number, frame: Frame, excludeId = -1): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM reservations WHERE object_id = ? AND deleted = 0 AND start_ms < ? AND end_ms > ? AND id <> ? LIMIT 1')
+      .get(objectId, frame.end, frame.start, excludeId) !== undefined
+  );
+}
+
+/**
+ * In a single-reservation group a user may hold one reservation at a time across every object
+ * of that group id, in any system.
+ */
+export function singleGroupCollision(db: DB, userId: number, groupId: number, frame: Frame, excludeId = -1): boolean {
+  if (isMultireserve(db, groupId)) return false;
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM reservations
+          WHERE user_id = ? AND group_id = ? AND object_id IS NOT NULL AND deleted = 0
+            AND start_ms < ? AND end_ms > ? AND id <> ? LIMIT 1`,
+      )
+      .get(userId, groupId, frame.end, frame.start, excludeId) !== undefined
+  );
+}
+
+/** Objects of the group (in the system, when given) that are free in the frame, lowest id first. */
+export function freeObjectIds(db: DB, groupId: number, systemId: number | undefined, frame: Frame): number[] {
+  const rows = db
+    .prepare(
+      `SELECT o.id FROM objects o
+        WHERE o.group_id = ? AND (? IS NULL OR o.system_id = ?)
+          AND NOT EXISTS (SELECT 1 FROM reservations r
+                           WHERE r.object_id = o.id AND r.deleted = 0 AND r.start_ms < ? AND r.end_ms > ?)
+        ORDER BY o.id`,
+    )
+    .all(groupId, systemId ?? null, systemId ?? null, frame.end, frame.start) as { id: number }[];
+  return rows.map((r) => r.id);
+}
+
+function groupHasObjects(db: DB, groupId: number, systemId: number | undefined): boolean {
+  return db.prepare('SELECT 1 FROM objects WHERE group_id = ? AND (? IS NULL OR system_id = ?) LIMIT 1').get(groupId, systemId ?? null, systemId ?? null) !== undefined;
+}
+
+function systemExists(db: DB, systemId: number): boolean {
+  return db.prepare('SELECT 1 FROM systems WHERE id = ?').get(systemId) !== undefined;
+}
+
+export interface CreateRequest {
+  user: UserRow;
+  frame: Frame;
+  objectId?: number;
+  groupId?: number;
+  systemId?: number;
+  requestOverbooking: boolean;
+  properties: PropertyEntry[];
+  now: number;
+}
+
+function insertReservation(
+  db: DB,
+  fields: { userId: number; objectId: number | null; groupId: number; systemId: number | null; frame: Frame; request: ReservationRow['request']; flags: number; now: number },
+): number {
+  const info = db
+    .prepare(
+      `INSERT INTO reservations (user_id, object_id, group_id, system_id, start_ms, end_ms, request, flags, created_ms)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(fields.userId, fields.objectId, fields.groupId, fields.systemId, fields.frame.start, fields.frame.end, fields.request, fields.flags, fields.now);
+  return Number(info.lastInsertRowid);
+}
+
+/**
+ * Creates a reservation of one object, of the lowest free object of a group, or an overbooking
+ * request without an object. Runs as one write transaction, so that two creations for the same
+ * object and frame cannot both pass the availability test.
+ */
+export function createReservation(db: DB, req: CreateRequest, validate: (groupId: number) => PropertyEntry[] | undefined): Outcome {
+  const run = db.transaction((): Outcome => {
+    const params = loadParameters(db);
+    let groupId: number;
+    let systemId: number | undefined;
+    if (req.objectId !== undefined) {
+      const object = db.prepare('SELECT * FROM objects WHERE id = ?').get(req.objectId) as ObjectRow | undefined;
+      if (!object) return refused(ReservationResult.OBJECT_DOES_NOT_EXIST);
+      groupId = object.group_id;
+      systemId = object.system_id;
+    } else if (req.groupId !== undefined) {
+      groupId = req.groupId;
+      systemId = req.systemId;
+      if (systemId !== undefined && !systemExists(db, systemId)) return refused(ReservationResult.SYSTEM_DOES_NOT_EXIST);
+      if (!groupHasObjects(db, groupId, systemId)) return refused(ReservationResult.OBJECT_DOES_NOT_EXIST);
+    } else {
+      return refused(ReservationResult.INVALID_PARAMETERS);
+    }
+    if (!userMayReserveGroup(req.user, groupId)) return refused(ReservationResult.USER_MAY_NOT_RESERVE_OBJECT);
+    const properties = validate(groupId);
+    if (!properties) return refused(ReservationResult.INVALID_PARAMETERS);
+
+    let objectId: number | null;
+    let request: ReservationRow['request'] = 'none';
+    let flags = 0;
+    if (req.requestOverbooking) {
+      if (!params.overbookingEnabled) return refused(ReservationResult.USER_MAY_NOT_RESERVE_OBJECT);
+      objectId = null;
+      request = 'pending';
+      flags = (1 << ReservationFlag.WAITING_FOR_APPROVAL) | (1 << ReservationFlag.PLACEHOLDER_WAITING_FOR_ADMIN_ASSIGNMENT);
+    } else {
+      if (singleGroupCollision(db, req.user.id, groupId, req.frame)) return refused(ReservationResult.SINGLE_RESERVE_GROUP_COLLISION);
+      if (req.objectId !== undefined) {
+        if (objectTaken(db, req.objectId, req.frame)) return refused(ReservationResult.OBJECT_ALREADY_RESERVED);
+        objectId = req.objectId;
+      } else {
+        const free = freeObjectIds(db, groupId, systemId, req.frame);
+        if (free.length === 0) return refused(ReservationResult.OBJECT_ALREADY_RESERVED);
+        objectId = free[0];
+        systemId = (db.prepare('SELECT system_id FROM objects WHERE id = ?').get(objectId) as { system_id: number }).system_id;
+      }
+    }
+    const id = insertReservation(db, {
+      userId: req.user.id,
+      objectId,
+      groupId,
+      systemId: systemId ?? null,
+      frame: req.frame,
+      request,
+      flags,
+      now: req.now,
+    });
+    storeProperties(db, id, properties);
+    return { result: ReservationResult.OK, success: true, reservationId: id };
+  });
+  return run.immediate();
+}
+
+/**
+ * Whether the reservation may get the new frame. A reservation that has started keeps its
+ * start whatever is asked; a start in the past of one that has not moves to now.
+ */
+export function evaluateChange(
+  db: DB,
+  params: ReservationParameters,
+  user: UserRow,
+  reservationId: number,
+  startText: string | undefined,
+  endText: string | undefined,
+  now: number,
+): { result: ReservationResult; frame?: Frame; reservation?: ReservationRow } {
+  const r = getOwnReservation(db, user, reservationId);
+  if (!r) return { result: ReservationResult.RESERVATION_DOES_NOT_EXIST };
+  if (!params.allowEdit) return { result: ReservationResult.USER_MAY_NOT_EDIT_RESERVATION };
+  const state = stateOf(r, now);
+  if (state === 'DELETED' || state === 'DONE') return { result: ReservationResult.RESERVATION_TERMINATED };
+  if (state === 'REQUEST_PENDING' && !params.allowEditOverbooking) return { result: ReservationResult.USER_MAY_NOT_EDIT_RESERVATION };
+  const start = parseInstant(startText);
+  const end = parseInstant(endText);
+  if (start === undefined || end === undefined) return { result: ReservationResult.INVALID_PARAMETERS };
+  const frame = { start: state === 'ACTIVE' ? r.start_ms : Math.max(start, now), end };
+  if (frame.end <= frame.start || frame.end <= now) return { result: ReservationResult.INVALID_TIME };
+  if (r.object_id !== null) {
+    if (objectTaken(db, r.object_id, frame, r.id)) return { result: ReservationResult.OBJECT_ALREADY_RESERVED };
+    if (singleGroupCollision(db, user.id, r.group_id, frame, r.id)) return { result: ReservationResult.SINGLE_RESERVE_GROUP_COLLISION };
+  }
+  return { result: ReservationResult.OK, frame, reservation: r };
+}
+
+export function changeReservation(db: DB, user: UserRow, reservationId: number, startText: string | undefined, endText: string | undefined, now: number): Outcome {
+  const run = db.transaction((): Outcome => {
+    const { result, frame, reservation } = evaluateChange(db, loadParameters(db), user, reservationId, startText, endText, now);
+    if (result !== ReservationResult.OK || !frame || !reservation) return refused(result);
+    db.prepare(
+      `UPDATE reservations SET start_ms = ?, end_ms = ?,
+         notified_soon = CASE WHEN ? > ? THEN 0 ELSE notified_soon END,
+         notified_end = CASE WHEN ? > ? THEN 0 ELSE notified_end END
+       WHERE id = ?`,
+    ).run(frame.start, frame.end, frame.start, now, frame.end, now, reservation.id);
+    return { result: ReservationResult.OK, success: true };
+  });
+  return run.immediate();
+}
+
+export function deleteReservation(db: DB, user: UserRow, reservationId: number, now: number): Outcome {
+  const run = db.transaction((): Outcome => {
+    const params = loadParameters(db);
+    const r = getOwnReservation(db, user, reservationId);
+    if (!r) return refused(ReservationResult.RESERVATION_DOES_NOT_EXIST);
+    if (!params.allowEdit) return refused(ReservationResult.USER_MAY_NOT_EDIT_RESERVATION);
+    const state = stateOf(r, now);
+    if (state === 'DELETED' || state === 'DONE') return refused(ReservationResult.RESERVATION_TERMINATED);
+    if (state === 'REQUEST_PENDING' && !params.allowEditOverbooking) return refused(ReservationResult.USER_MAY_NOT_EDIT_RESERVATION);
+    db.prepare('UPDATE reservations SET deleted = 1 WHERE id = ?').run(r.id);
+    return { result: ReservationResult.OK, success: true };
+  });
+  return run.immediate();
+}
+
+export interface GroupCheckRow {
+  RESULT: ReservationResult;
+  SUCCESS: boolean;
+  OVERBOOKINGAVAILABLE: boolean;
+  OBJECTGROUPID: number;
+  SYSTEMID?: number;
+}
+
+/**
+ * Reads a group selection text: entries "<group id>$<system id>" (or a bare group id) joined
+ * by ";". A repeated entry asks for one more object of that group. Undefined when malformed.
+ */
+export function parseGroupSelection(text: string | undefined): { groupId: number; systemId?: number; count: number }[] | undefined {
+  if (!text) return undefined;
+  const entries: { groupId: number; systemId?: number; count: number }[] = [];
+  for (const part of text.split(';')) {
+    const match = /^\s*(\d+)\s*(?:\$\s*(\d+)\s*)?$/.exec(part);
+    if (!match) return undefined;
+    const groupId = Number(match[1]);
+    const systemId = match[2] !== undefined ? Number(match[2]) : undefined;
+    const existing = entries.find((e) => e.groupId === groupId && e.systemId === systemId);
+    if (existing) existing.count++;
+    else entries.push({ groupId, systemId, count: 1 });
+  }
+  return entries;
+}
+
+/** The group availability check: one row per distinct entry of the selection, in its order. */
+export function checkGroups(db: DB, user: UserRow, startText: string | undefined, endText: string | undefined, selectionText: string | undefined, now: number): GroupCheckRow[] {
+  const params = loadParameters(db);
+  const entries = parseGroupSelection(selectionText);
+  if (!entries) return [{ RESULT: ReservationResult.INVALID_PARAMETERS, SUCCESS: false, OVERBOOKINGAVAILABLE: false, OBJECTGROUPID: 0 }];
+  const frame = resolveFrame(startText, endText, now, true);
+  return entries.map(({ groupId, systemId, count }) => {
+    const row = (result: ReservationResult, overbooking = false): GroupCheckRow => ({
+      RESULT: result,
+      SUCCESS: result === ReservationResult.OK,
+      OVERBOOKINGAVAILABLE: overbooking,
+      OBJECTGROUPID: groupId,
+      SYSTEMID: systemId,
+    });
+    if (typeof frame === 'number') return row(frame);
+    if (systemId !== undefined && !systemExists(db, systemId)) return row(ReservationResult.SYSTEM_DOES_NOT_EXIST);
+    if (!groupHasObjects(db, groupId, systemId)) return row(ReservationResult.OBJECT_DOES_NOT_EXIST);
+    if (!userMayReserveGroup(user, groupId)) return row(ReservationResult.USER_MAY_NOT_RESERVE_OBJECT);
+    if (!isMultireserve(db, groupId) && (count > 1 || singleGroupCollision(db, user.id, groupId, frame))) {
+      return row(ReservationResult.SINGLE_RESERVE_GROUP_COLLISION);
+    }
+    const free = freeObjectIds(db, groupId, systemId, frame).length;
+    if (free >= count) return row(ReservationResult.OK);
+    const result = free === 0 && count === 1 ? ReservationResult.OBJECT_ALREADY_RESERVED : ReservationResult.NOT_ENOUGH_OBJECTS_AVAILABLE;
+    return row(result, free === 0 && params.overbookingEnabled);
+  });
+}
+
+export interface GrantOutcome {
+  ok: boolean;
+  error?: string;
+  reservation?: ReservationRow;
+}
+
+/** An administrator's decision on an overbooking request. Granting assigns a free object. */
+export function decideRequest(db: DB, reservationId: number, decision: 'grant' | 'deny', objectId?: number): GrantOutcome {
+  const run = db.transaction((): GrantOutcome => {
+    const r = getReservation(db, reservationId);
+    if (!r) return { ok: false, error: 'no such reservation' };
+    if (r.request !== 'pending' || r.deleted) return { ok: false, error: 'not a pending request' };
+    if (decision === 'deny') {
+      db.prepare("UPDATE reservations SET request = 'denied', flags = ? WHERE id = ?").run(1 << ReservationFlag.REQUEST_DENIED, r.id);
+      return { ok: true, reservation: getReservation(db, r.id) };
+    }
+    const frame = { start: r.start_ms, end: r.end_ms };
+    let chosen: number | undefined;
+    if (objectId !== undefined) {
+      const object = db.prepare('SELECT * FROM objects WHERE id = ?').get(objectId) as ObjectRow | undefined;
+      if (!object) return { ok: false, error: 'no such object' };
+      if (objectTaken(db, objectId, frame)) return { ok: false, error: 'object is not free in the frame' };
+      chosen = objectId;
+    } else {
+      chosen = freeObjectIds(db, r.group_id, r.system_id ?? undefined, frame)[0];
+      if (chosen === undefined) return { ok: false, error: 'no free object in the frame' };
+    }
+    const object = db.prepare('SELECT * FROM objects WHERE id = ?').get(chosen) as ObjectRow;
+    db.prepare("UPDATE reservations SET request = 'granted', flags = ?, object_id = ?, group_id = ?, system_id = ? WHERE id = ?").run(
+      1 << ReservationFlag.REQUEST_GRANTED,
+      object.id,
+      object.group_id,
+      object.system_id,
+      r.id,
+    );
+    return { ok: true, reservation: getReservation(db, r.id) };
+  });
+  return run.immediate();
+}
