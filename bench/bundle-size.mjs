@@ -5,7 +5,12 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 function build(project, outDir) {
-  execFileSync('npx', ['ng', 'build', project, `--output-path=${outDir}`], { stdio: 'pipe' });
+  try {
+    execFileSync("npx", ["ng", "build", project, `--output-path=${outDir}`], { stdio: "pipe" });
+  } catch (error) {
+    console.error(String(error.stderr ?? error));
+    process.exit(1);
+  }
   return initialBytes(join(outDir, 'browser'));
 }
 

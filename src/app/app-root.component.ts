@@ -1,36 +1,46 @@
-import { Component, ElementRef, Type, ViewChild, inject } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular/standalone';
+import {
+  Component, ElementRef, EnvironmentInjector, Injector, OnInit, Type, ViewChild, inject,
+} from '@angular/core';
+import { AngularDelegate } from '@ionic/angular/common';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { LoginPage } from '../pages/login/login.page';
 import { guessLanguage } from '../locale/languages';
 import { Translator } from '../locale/translator.service';
 import { DevicePort } from '../platform/device';
 import { BackButton } from './back-button.service';
 import { registerIcons } from './icons';
+import { IONIC_SCHEMAS, defineIonic } from './ionic';
 import { Notices } from './notices.service';
 import { NavStack, Screens } from './screens.service';
 import { SETTINGS_KEYS, SettingsStore } from './settings-store.service';
 
+defineIonic(defineApp, defineNav);
+
 @Component({
   selector: 'app-root',
   standalone: true,
-  imports: [IonApp, IonNav],
+  schemas: IONIC_SCHEMAS,
   template: `
     <ion-app>
-      <ion-nav #nav [root]="rootPage" (ionNavDidChange)="onScreenChanged()"></ion-nav>
+      <ion-nav #nav (ionNavDidChange)="onScreenChanged()"></ion-nav>
     </ion-app>
   `,
 })
-export class AppRoot {
+export class AppRoot implements OnInit {
   private readonly translator = inject(Translator);
   private readonly device = inject(DevicePort);
   private readonly store = inject(SettingsStore);
   private readonly screens = inject(Screens);
   private readonly notices = inject(Notices);
   private readonly backButton = inject(BackButton);
+  private readonly delegate = inject(AngularDelegate);
+  private readonly environmentInjector = inject(EnvironmentInjector);
+  private readonly injector = inject(Injector);
 
   /** The screen at the bottom of the stack; empty until the platform is ready. */
   rootPage?: Type<unknown>;
-  @ViewChild('nav', { read: ElementRef, static: true }) nav!: ElementRef<HTMLIonNavElement>;
+  @ViewChild('nav', { static: true }) nav!: ElementRef<HTMLIonNavElement>;
 
   constructor() {
     registerIcons();
@@ -38,10 +48,16 @@ export class AppRoot {
     this.device.ready().then(() => this.onReady());
   }
 
+  ngOnInit(): void {
+    // Screens pushed on the stack are Angular components, built by Ionic's Angular delegate.
+    this.nav.nativeElement.delegate = this.delegate.create(this.environmentInjector, this.injector);
+  }
+
   private onReady(): void {
     this.screens.attach(this.nav.nativeElement as unknown as NavStack);
     this.backButton.setRootPage(LoginPage);
     this.rootPage = LoginPage;
+    void this.nav.nativeElement.setRoot(this.rootPage);
     this.store.get<string>(SETTINGS_KEYS.LOCALE).then(
       (tag) => {
         if (tag) this.translator.setLanguage(tag);

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, Provider, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/standalone';
 import { Capacitor } from '@capacitor/core';
+import { provideIonic } from './ionic';
 import { AnalyticsPort } from '../platform/analytics';
 import { NativeAnalytics } from '../platform/analytics.native';
 import { WebAnalytics } from '../platform/analytics.web';
@@ -11,6 +11,9 @@ import { WebDevice } from '../platform/device.web';
 import { KeyValueStorePort } from '../platform/key-value-store';
 import { NativeKeyValueStore } from '../platform/key-value-store.native';
 import { WebKeyValueStore } from '../platform/key-value-store.web';
+import { NavigationLauncherPort } from '../platform/navigation-launcher';
+import { NativeNavigationLauncher } from '../platform/navigation-launcher.native';
+import { WebNavigationLauncher } from '../platform/navigation-launcher.web';
 import { SecureStorePort } from '../platform/secure-store';
 import { NativeSecureStore } from '../platform/secure-store.native';
 import { WebSecureStore } from '../platform/secure-store.web';
@@ -23,12 +26,14 @@ export function platformProviders(native: boolean): Provider[] {
         { provide: KeyValueStorePort, useClass: NativeKeyValueStore },
         { provide: SecureStorePort, useClass: NativeSecureStore },
         { provide: AnalyticsPort, useClass: NativeAnalytics },
+        { provide: NavigationLauncherPort, useClass: NativeNavigationLauncher },
       ]
     : [
         { provide: DevicePort, useClass: WebDevice },
         { provide: KeyValueStorePort, useClass: WebKeyValueStore },
         { provide: SecureStorePort, useClass: WebSecureStore },
         { provide: AnalyticsPort, useClass: WebAnalytics },
+        { provide: NavigationLauncherPort, useClass: WebNavigationLauncher },
       ];
 }
 
@@ -37,7 +42,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(),
-    provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
+    provideIonic({ innerHTMLTemplatesEnabled: false }),
     ...platformProviders(Capacitor.isNativePlatform()),
   ],
 };

@@ -1,10 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  ActionSheetController, AlertController, LoadingController, ModalController, PopoverController,
-  ToastController,
-} from '@ionic/angular/standalone';
 import { DevicePort } from '../platform/device';
 import { BackButton } from './back-button.service';
+import { LayerName, OverlayLayers } from './overlay-layers';
 import { Screens } from './screens.service';
 
 class FakeOverlay {
@@ -18,7 +15,6 @@ class FakeOverlay {
 
 class FakeLayer {
   stack: FakeOverlay[] = [];
-  getTop = () => Promise.resolve(this.stack[this.stack.length - 1]);
 }
 
 class LoginScreen {}
@@ -41,12 +37,16 @@ describe('BackButton', () => {
     stack = [LoginScreen];
     TestBed.configureTestingModule({
       providers: [
-        { provide: LoadingController, useValue: layers.loading },
-        { provide: ToastController, useValue: layers.toast },
-        { provide: AlertController, useValue: layers.alert },
-        { provide: PopoverController, useValue: layers.popover },
-        { provide: ActionSheetController, useValue: layers.sheet },
-        { provide: ModalController, useValue: layers.modal },
+        {
+          provide: OverlayLayers,
+          useValue: {
+            // the most recent element of the layer's kinds, as the document lookup does
+            top: (layer: LayerName) => {
+              const kinds = layer === 'general' ? [layers.alert, layers.popover, layers.sheet] : [layers[layer]];
+              return kinds.flatMap((k) => k.stack).sort((a, b) => b.overlayIndex - a.overlayIndex)[0];
+            },
+          },
+        },
         { provide: DevicePort, useValue: { exitApp: () => exits++ } },
         {
           provide: Screens,

@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertButton, AlertController, AlertInput } from '@ionic/angular/standalone';
+import { Injectable } from '@angular/core';
+import type { AlertButton, AlertInput } from '@ionic/core/components';
+import { alertController } from '@ionic/core/components';
 
 export interface DialogOptions {
   title?: string;
@@ -10,13 +11,18 @@ export interface DialogOptions {
   backdropDismiss?: boolean;
 }
 
+let alertDefined: Promise<void> | undefined;
+function defineAlert(): Promise<void> {
+  alertDefined ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
+  return alertDefined;
+}
+
 /** Alert dialogs: buttons with an optional text input or radio choice. Texts come translated. */
 @Injectable({ providedIn: 'root' })
 export class Dialogs {
-  private readonly alerts = inject(AlertController);
-
   async show(options: DialogOptions): Promise<HTMLIonAlertElement> {
-    const alert = await this.alerts.create({
+    await defineAlert();
+    const alert = await alertController.create({
       header: options.title,
       message: options.message,
       buttons: options.buttons,

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/standalone';
+import { toastController } from '@ionic/core/components';
 import { Translator } from '../locale/translator.service';
 
 /** The three standard durations of a notice. */
@@ -18,16 +18,23 @@ export interface NoticeOptions {
   closeOnScreenChange?: boolean;
 }
 
+/** The toast element is defined on first use, keeping it out of the first download. */
+let toastDefined: Promise<void> | undefined;
+function defineToast(): Promise<void> {
+  toastDefined ??= import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
+  return toastDefined;
+}
+
 /** Toasts with a close button. */
 @Injectable({ providedIn: 'root' })
 export class Notices {
-  private readonly toasts = inject(ToastController);
   private readonly translator = inject(Translator);
   private readonly screenBound = new Set<HTMLIonToastElement>();
 
   /** Shows a text (already translated); resolves once the notice is on screen. */
   async show(message: string, options: NoticeOptions): Promise<HTMLIonToastElement> {
-    const toast = await this.toasts.create({
+    await defineToast();
+    const toast = await toastController.create({
       message,
       duration: options.duration,
       position: 'bottom',

@@ -1,5 +1,6 @@
-import { Injectable, Type, inject } from '@angular/core';
-import { ModalController, PopoverController } from '@ionic/angular/standalone';
+import { EnvironmentInjector, Injectable, Injector, Type, inject } from '@angular/core';
+import { AngularDelegate } from '@ionic/angular/common';
+import { modalController, popoverController } from '@ionic/core/components';
 import { DismissablePage } from './dismissable-page';
 
 export type ScreenParams = Record<string, unknown>;
@@ -17,14 +18,22 @@ export interface NavStack {
   canGoBack(): Promise<boolean>;
 }
 
+let modalDefined: Promise<void> | undefined;
+let popoverDefined: Promise<void> | undefined;
+const defineModal = () =>
+  (modalDefined ??= import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()));
+const definePopover = () =>
+  (popoverDefined ??= import('@ionic/core/components/ion-popover.js').then((m) => m.defineCustomElement()));
+
 /**
  * The screen stack and the modal and popover layers. Screens push, pop and open modals only
  * through here, so that the back button and the leave guard see one consistent picture.
  */
 @Injectable({ providedIn: 'root' })
 export class Screens {
-  private readonly modals = inject(ModalController);
-  private readonly popovers = inject(PopoverController);
+  private readonly delegate = inject(AngularDelegate);
+  private readonly environmentInjector = inject(EnvironmentInjector);
+  private readonly injector = inject(Injector);
   private nav?: NavStack;
   private stackLength = 0;
 
@@ -84,7 +93,11 @@ export class Screens {
     onDismiss?: DismissCallback<R>,
     cssClass?: string,
   ): Promise<HTMLIonModalElement> {
-    const modal = await this.modals.create({ component, componentProps: data, cssClass });
+    await defineModal();
+    const modal = await modalController.create({
+      component, componentProps: data, cssClass,
+      delegate: this.delegate.create(this.environmentInjector, this.injector, 'modal'),
+    });
     // Ionic asks this before every closing; a dismissable page answers for itself.
     modal.canDismiss = async () => DismissablePage.pageIn(modal)?.canLeave() ?? true;
     modal.onDidDismiss().then(({ data: result }) => onDismiss?.(result as R | undefined));
@@ -98,7 +111,11 @@ export class Screens {
     event: Event | undefined,
     onDismiss?: DismissCallback<R>,
   ): Promise<HTMLIonPopoverElement> {
-    const popover = await this.popovers.create({ component, componentProps: data, event });
+    await definePopover();
+    const popover = await popoverController.create({
+      component, componentProps: data, event,
+      delegate: this.delegate.create(this.environmentInjector, this.injector, 'popover'),
+    });
     popover.onDidDismiss().then(({ data: result }) => onDismiss?.(result as R | undefined));
     await popover.present();
     return popover;

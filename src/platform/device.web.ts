@@ -1,5 +1,5 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
 import { DevicePort } from './device';
 
 /** Priority above every handler Ionic registers itself (overlays use 100), so ours decides. */

@@ -1,9 +1,16 @@
-import { Component, ViewChild, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonItem,
-  IonLabel, IonList, IonSpinner, IonTitle, IonToolbar,
-} from '@ionic/angular/standalone';
+import { Component, ElementRef, ViewChild, inject } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { IONIC_SCHEMAS, defineIonic } from '../../app/ionic';
 import { NoticeDuration, Notices } from '../../app/notices.service';
 import { isAdvanceKey } from '../../app/predicates';
 import { SETTINGS_KEYS, SettingsStore } from '../../app/settings-store.service';
@@ -13,13 +20,16 @@ import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { DevicePort } from '../../platform/device';
 
+defineIonic(
+  defineHeader, defineToolbar, defineButtons, defineButton, defineIcon, defineTitle, defineContent, defineItem,
+  defineCheckbox, defineSpinner, defineFooter,
+);
+
 @Component({
   selector: 'page-login',
   standalone: true,
-  imports: [
-    FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList,
-    IonItem, IonInput, IonCheckbox, IonSpinner, IonFooter, TranslateComponent, TranslatePipe,
-  ],
+  schemas: IONIC_SCHEMAS,
+  imports: [TranslateComponent, TranslatePipe],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -38,7 +48,7 @@ export class LoginPage {
   isLoggedIn = false;
   pendingReservationId?: number;
 
-  @ViewChild('inpLoginPassword') inpLoginPassword?: IonInput;
+  @ViewChild('inpLoginPassword') inpLoginPassword?: ElementRef<HTMLInputElement>;
 
   constructor() {
     const name = this.store.get<string>(SETTINGS_KEYS.USERNAME).then((value) => {
@@ -69,16 +79,20 @@ export class LoginPage {
   next(event: KeyboardEvent, field: 'username' | 'password'): void {
     if (!isAdvanceKey(event)) return;
     if (field === 'username') {
-      this.inpLoginPassword?.setFocus();
+      this.inpLoginPassword?.nativeElement.focus();
     } else {
       this.device.hideKeyboard();
       this.submit();
     }
   }
 
+  inputValue(event: Event): string {
+    return (event.target as HTMLInputElement).value;
+  }
+
   onEnteredFocusPassword(): void {
     if (this.username !== '' && this.password === '') {
-      this.inpLoginPassword?.setFocus();
+      this.inpLoginPassword?.nativeElement.focus();
       this.device.showKeyboard();
     }
   }
