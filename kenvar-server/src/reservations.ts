@@ -409,6 +409,9 @@ export function decideRequest(db: DB, reservationId: number, decision: 'grant' |
       if (chosen === undefined) return { ok: false, error: 'no free object in the frame' };
     }
     const object = db.prepare('SELECT * FROM objects WHERE id = ?').get(chosen) as ObjectRow;
+    if (singleGroupCollision(db, r.user_id, object.group_id, frame, r.id)) {
+      return { ok: false, error: 'the user already holds a reservation of this single-reservation group in the frame' };
+    }
     db.prepare("UPDATE reservations SET request = 'granted', flags = ?, object_id = ?, group_id = ?, system_id = ? WHERE id = ?").run(
       1 << ReservationFlag.REQUEST_GRANTED,
       object.id,
