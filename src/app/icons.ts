@@ -1,7 +1,15 @@
 import { addIcons } from 'ionicons';
-import { close, ellipsisVertical, flashlight, language, link, qrCode } from 'ionicons/icons';
+import {
+  calendarOutline, carOutline, checkmarkCircle, checkmarkDoneCircleOutline, close, closeCircle, compassOutline,
+  createOutline, ellipsisVertical, flag, flashlight, globeOutline, hourglassOutline, language, link, logInOutline,
+  logOutOutline, playCircle, qrCode, qrCodeOutline, speedometerOutline, timeOutline, trashOutline, wifi,
+} from 'ionicons/icons';
 
-/** The icons the app uses, registered once so they ship inside the bundle. */
+/** The icons the app uses, registered once so that every screen finds them by name. */
 export function registerIcons(): void {
-  addIcons({ close, ellipsisVertical, flashlight, language, link, qrCode });
+  addIcons({
+    calendarOutline, carOutline, checkmarkCircle, checkmarkDoneCircleOutline, close, closeCircle, compassOutline,
+    createOutline, ellipsisVertical, flag, flashlight, globeOutline, hourglassOutline, language, link, logInOutline,
+    logOutOutline, playCircle, qrCode, qrCodeOutline, speedometerOutline, timeOutline, trashOutline, wifi,
+  });
 }

@@ -44,4 +44,9 @@ export class NativeDevice extends DevicePort {
   hideKeyboard(): void {
     Keyboard.hide().catch(() => undefined);
   }
+
+  onKeyboardChange(listener: (visible: boolean) => void): void {
+    void Keyboard.addListener('keyboardWillShow', () => this.zone.run(() => listener(true)));
+    void Keyboard.addListener('keyboardWillHide', () => this.zone.run(() => listener(false)));
+  }
 }

@@ -15,4 +15,6 @@ export abstract class DevicePort {
   abstract exitApp(): void;
   abstract showKeyboard(): void;
   abstract hideKeyboard(): void;
+  /** Calls the listener with true when the on-screen keyboard opens and false when it closes. */
+  abstract onKeyboardChange(listener: (visible: boolean) => void): void;
 }

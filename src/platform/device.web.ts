@@ -61,4 +61,15 @@ export class WebDevice extends DevicePort {
   hideKeyboard(): void {
     (document.activeElement as HTMLElement | null)?.blur?.();
   }
+
+  onKeyboardChange(listener: (visible: boolean) => void): void {
+    // A phone browser shrinks the visual viewport while its keyboard covers the page.
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    let visible = false;
+    viewport.addEventListener('resize', () => {
+      const now = viewport.height < window.innerHeight * 0.75;
+      if (now !== visible) this.zone.run(() => listener((visible = now)));
+    });
+  }
 }

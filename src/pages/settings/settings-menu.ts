@@ -1,0 +1,135 @@
+import { Component, ElementRef, Type, inject } from '@angular/core';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { Dialogs } from '../../app/dialogs.service';
+import { IONIC_SCHEMAS, defineIonic } from '../../app/ionic';
+import { Screens } from '../../app/screens.service';
+import { SETTINGS_KEYS, SettingsStore } from '../../app/settings-store.service';
+import { LANGUAGES } from '../../locale/languages';
+import { TranslateComponent } from '../../locale/translate.component';
+import { Translator } from '../../locale/translator.service';
+import { DevicePort } from '../../platform/device';
+
+defineIonic(defineList, defineItem, defineIcon, defineLabel);
+
+/** A scanned app configuration: a JSON object holding "ulto_apps". */
+export type ConfigurationRecord = Record<string, unknown>;
+
+/** Writes the scheme of an address in lower case ("HTTPS://x" → "https://x"); the rest stays. */
+export function normaliseScheme(address: string): string {
+  if (/^https/i.test(address)) return 'https' + address.slice(5);
+  if (/^http/i.test(address)) return 'http' + address.slice(4);
+  return address;
+}
+
+// The scanner screen is loaded when first opened.
+const loadScanner = (): Promise<{ ConfigScannerPage: Type<unknown> }> => Promise.reject(new Error('no scanner'));
+
+/** The popover of the login screen: language, connection and scanning the app settings. */
+@Component({
+  selector: 'page-settings-menu',
+  standalone: true,
+  schemas: IONIC_SCHEMAS,
+  imports: [TranslateComponent],
+  template: `
+    <ion-list lines="none" class="menu">
+      <ion-item button detail="false" (click)="languageClicked()">
+        <ion-icon slot="start" name="globe-outline" aria-hidden="true"></ion-icon>
+        <ion-label><translate tag="SETTINGS_BTN_LANGUAGE"></translate></ion-label>
+      </ion-item>
+      <ion-item button detail="false" (click)="connectionClicked()">
+        <ion-icon slot="start" name="wifi" aria-hidden="true"></ion-icon>
+        <ion-label><translate tag="SETTINGS_BTN_CONNECTION"></translate></ion-label>
+      </ion-item>
+      <ion-item button detail="false" (click)="scanConfigClicked()">
+        <ion-icon slot="start" name="qr-code-outline" aria-hidden="true"></ion-icon>
+        <ion-label class="ion-text-wrap"><translate tag="SETTINGS_BTN_SCAN_CONFIG"></translate></ion-label>
+      </ion-item>
+    </ion-list>
+  `,
+  styles: [`
+    .menu { padding: 4px 0; }
+    ion-icon { color: var(--ion-color-primary); margin-inline-end: 16px; }
+  `],
+})
+export class SettingsMenu {
+  private readonly store = inject(SettingsStore);
+  private readonly dialogs = inject(Dialogs);
+  private readonly screens = inject(Screens);
+  private readonly translator = inject(Translator);
+  private readonly device = inject(DevicePort);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
+  /** Receives a scanned configuration; given by the login screen. */
+  onConfigChange?: (config: ConfigurationRecord) => void;
+
+  /** Closes the popover; resolves once it has gone. */
+  private async close(): Promise<void> {
+    const popover = this.host.closest('ion-popover') as HTMLIonPopoverElement | null;
+    await popover?.dismiss().catch(() => false);
+  }
+
+  async connectionClicked(): Promise<void> {
+    const stored = await this.store.get<string>(SETTINGS_KEYS.COMURL).catch(() => null);
+    await this.close();
+    const t = (key: string) => this.translator.translate(key);
+    const alert = await this.dialogs.show({
+      title: t('SETTINGS_CONNECTION_TITLE'),
+      inputs: [{ name: 'connection', type: 'url', value: stored ?? '', placeholder: t('SETTINGS_CONNECTION_HINT') }],
+      buttons: [
+        { text: t('BTN_CANCEL'), role: 'cancel' },
+        {
+          text: t('BTN_OK'),
+          handler: (values: { connection?: string }) => {
+            void this.store.set(SETTINGS_KEYS.COMURL, normaliseScheme(values?.connection ?? '')).catch(() => undefined);
+          },
+        },
+      ],
+    });
+    // The field takes the focus once the dialog is on screen.
+    setTimeout(() => {
+      alert.querySelector('input')?.focus();
+      this.device.showKeyboard();
+    });
+  }
+
+  async languageClicked(): Promise<void> {
+    const current = this.translator.getLanguage();
+    const inputs = LANGUAGES.map((language) => ({
+      type: 'radio' as const,
+      label: language.name,
+      value: language.tag,
+      checked: language === current,
+    }));
+    await this.close();
+    const t = (key: string) => this.translator.translate(key);
+    await this.dialogs.show({
+      title: t('SETTINGS_LANGUAGE_TITLE'),
+      inputs,
+      buttons: [
+        { text: t('BTN_CANCEL'), role: 'cancel' },
+        {
+          text: t('BTN_OK'),
+          handler: (tag: string | undefined) => {
+            if (!tag) return;
+            void this.store.set(SETTINGS_KEYS.LOCALE, tag).catch(() => undefined);
+            this.translator.setLanguage(tag);
+          },
+        },
+      ],
+    });
+  }
+
+  async scanConfigClicked(): Promise<void> {
+    await this.close();
+    const { ConfigScannerPage } = await loadScanner();
+    await this.screens.presentModal<ConfigurationRecord>(ConfigScannerPage, {}, (config) => {
+      if (!config) return;
+      const url = (config as { ulto_apps?: { general?: { url?: unknown } } }).ulto_apps?.general?.url;
+      if (url !== undefined) void this.store.set(SETTINGS_KEYS.COMURL, url).catch(() => undefined);
+      this.onConfigChange?.(config);
+    });
+  }
+}
