@@ -1,0 +1,102 @@
+#!/usr/bin/env node
+// The demo: builds the app when its build is missing or older than the sources, then starts the
+// reference Kenvar server with the demo seed, a database under .data/ and the built app.
+// Extra arguments go to the server, e.g. `npm start -- --port 9000`.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = join(root, 'dist', 'app', 'browser');
+const index = join(appDir, 'index.html');
+const seed = join(root, 'kenvar-server', 'seed', 'demo.json');
+const dataDir = join(root, '.data');
+
+function newestChange(dir) {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) newest = Math.max(newest, newestChange(path));
+    else if (entry.isFile()) newest = Math.max(newest, statSync(path).mtimeMs);
+  }
+  return newest;
+}
+
+function buildIsStale() {
+  if (!existsSync(index)) return 'the app has not been built yet';
+  const sources = join(root, 'src');
+  if (existsSync(sources) && newestChange(sources) > statSync(index).mtimeMs) return 'the sources changed since the last build';
+  return undefined;
+}
+
+const reason = buildIsStale();
+if (reason) {
+  console.log(`Building the app (${reason}): npx ng build`);
+  const build = spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
+  if (build.status !== 0) {
+    console.error('The app build failed; not starting the server.');
+    process.exit(build.status ?? 1);
+  }
+}
+
+if (!existsSync(dataDir)) mkdirSync(dataDir, { recursive: true });
+// The demo database is local state, never something to commit.
+if (!existsSync(join(dataDir, '.gitignore'))) writeFileSync(join(dataDir, '.gitignore'), '*\n');
+
+function demoUsers() {
+  try {
+    const users = JSON.parse(readFileSync(seed, 'utf8')).users ?? [];
+    return users.filter((u) => u.password).map((u) => `${u.username} / ${u.password} (${u.firstname} ${u.surname})`);
+  } catch {
+    return [];
+  }
+}
+
+const server = spawn(
+  process.execPath,
+  [
+    '--import',
+    'tsx',
+    join('kenvar-server', 'src', 'main.ts'),
+    '--seed',
+    seed,
+    '--db',
+    join(dataDir, 'kenvar.db'),
+    '--app',
+    appDir,
+    ...process.argv.slice(2),
+  ],
+  { cwd: root, stdio: ['inherit', 'pipe', 'inherit'] },
+);
+
+let pending = '';
+let announced = false;
+server.stdout.setEncoding('utf8');
+server.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (announced) return;
+  pending += chunk;
+  const match = /listening on (http:\/\/\S+)/.exec(pending);
+  if (!match) return;
+  announced = true;
+  const origin = match[1].replace(/\/$/, '');
+  const lines = [
+    '',
+    'Rovanta demo is running.',
+    `  Open the app:                      ${origin}/`,
+    `  Server address for the app's connection setting: ${origin}/`,
+    '  Demo users:',
+    ...demoUsers().map((u) => `    ${u}`),
+    `  Admin API:                         ${origin}/admin/api/ (Bearer token: the generated one above, or KENVAR_ADMIN_TOKEN)`,
+    '  The demo data lives in .data/kenvar.db; delete that file to start again from the seed.',
+    'Press Ctrl+C to stop.',
+    '',
+  ];
+  console.log(lines.join('\n'));
+});
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
