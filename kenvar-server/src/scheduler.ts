@@ -1,17 +1,27 @@
 import { NotificationSubject } from './codes';
 import type { DB } from './db';
-import { notifyUser, type PushRelay, type SentNotice } from './push';
+import { boundTokens, notifyUser, type PushRelay, type SentNotice } from './push';
 import type { ReservationRow } from './reservations';
+
+/** How long after its end a reservation is still announced as over. */
+const END_NOTICE_WINDOW_MS = 24 * 60 * 60 * 1000;
 
 /**
  * The notification scheduler: at an instant it announces reservations that start within the
- * "starting soon" window and reservations that have ended. Each reservation is announced once
- * per kind (a change of its times re-arms it). Requests without an object and deleted
- * reservations are never announced.
+ * "starting soon" window and reservations that have ended. A notice goes to the tokens bound to
+ * the user at that moment. It counts as sent once it reached at least one bound token; until
+ * then it stays due, so a user who registers a phone shortly before a start still hears of it.
+ * Each reservation is announced once per kind (a change of its times re-arms it). Requests
+ * without an object and deleted reservations are never announced.
  */
 export function runScheduler(db: DB, relay: PushRelay, hostGuid: string, at: number, startingSoonMs: number): SentNotice[] {
   const run = db.transaction((): SentNotice[] => {
     const sent: SentNotice[] = [];
+    const announce = (r: ReservationRow, subject: NotificationSubject, mark: string) => {
+      if (boundTokens(db, r.user_id).length === 0) return;
+      db.prepare(`UPDATE reservations SET ${mark} WHERE id = ?`).run(r.id);
+      sent.push(notifyUser(db, relay, hostGuid, r.user_id, { subject, reservation: r }, at));
+    };
     const soon = db
       .prepare(
         `SELECT * FROM reservations
@@ -20,22 +30,16 @@ export function runScheduler(db: DB, relay: PushRelay, hostGuid: string, at: num
           ORDER BY start_ms, id`,
       )
       .all(at, startingSoonMs, at) as ReservationRow[];
-    for (const r of soon) {
-      db.prepare('UPDATE reservations SET notified_soon = 1 WHERE id = ?').run(r.id);
-      sent.push(notifyUser(db, relay, hostGuid, r.user_id, { subject: NotificationSubject.RESERVATION_STARTING_SOON, reservation: r }, at));
-    }
+    for (const r of soon) announce(r, NotificationSubject.RESERVATION_STARTING_SOON, 'notified_soon = 1');
     const ended = db
       .prepare(
         `SELECT * FROM reservations
-          WHERE object_id IS NOT NULL AND deleted = 0 AND notified_end = 0 AND end_ms <= ?
+          WHERE object_id IS NOT NULL AND deleted = 0 AND notified_end = 0 AND end_ms <= ? AND end_ms > ?
           ORDER BY end_ms, id`,
       )
-      .all(at) as ReservationRow[];
-    for (const r of ended) {
-      // A reservation that was never announced as starting has passed that point too.
-      db.prepare('UPDATE reservations SET notified_end = 1, notified_soon = 1 WHERE id = ?').run(r.id);
-      sent.push(notifyUser(db, relay, hostGuid, r.user_id, { subject: NotificationSubject.OBJECT_NOT_RETURNED_BY_ACTIVE_RESERVATION, reservation: r }, at));
-    }
+      .all(at, at - END_NOTICE_WINDOW_MS) as ReservationRow[];
+    // A reservation that has ended is past its start notice too.
+    for (const r of ended) announce(r, NotificationSubject.OBJECT_NOT_RETURNED_BY_ACTIVE_RESERVATION, 'notified_end = 1, notified_soon = 1');
     return sent;
   });
   return run.immediate();

@@ -150,15 +150,12 @@ describe('notification scheduler', () => {
     // 1001 starts at +2 minutes, inside the default 15 minutes.
     expect(await runScheduler(0)).toEqual([expect.objectContaining({ subject: S.RESERVATION_STARTING_SOON, reservationId: 1001, userId: 1 })]);
     expect(await runScheduler(1)).toEqual([]);
-    // Ends by +180: ben's 2002 (+90), anna's 1001 (+120) and 1002 (+180); nothing for deleted 1004 or request 1005.
-    const ended = await runScheduler(180);
-    expect(ended.map((n) => [n.subject, n.reservationId])).toEqual([
-      [S.OBJECT_NOT_RETURNED_BY_ACTIVE_RESERVATION, 2002],
+    // Ended by +180: anna's 1001 (+120) and 1002 (+180); nothing for deleted 1004 or request 1005.
+    expect((await runScheduler(180)).map((n) => [n.subject, n.reservationId])).toEqual([
       [S.OBJECT_NOT_RETURNED_BY_ACTIVE_RESERVATION, 1001],
       [S.OBJECT_NOT_RETURNED_BY_ACTIVE_RESERVATION, 1002],
     ]);
     expect(await runScheduler(181)).toEqual([]);
-    // Only anna's token is bound, so ben's notice reached nobody.
     const received = await stream.next(3);
     expect(received.map((p) => [p.ulto_reserve_subject, p.ulto_reserve_reservation_id])).toEqual([
       ['4', '1001'],
@@ -168,7 +165,20 @@ describe('notification scheduler', () => {
     expect(received[0]).toMatchObject({ ulto_topic: '1', ulto_host_guid: hostGuid, ulto_reserve_name: 'VW Golf', title: 'Reservation about to begin' });
   });
 
+  it('keeps a notice due until the user has a bound token', async () => {
+    // Ben has no token: his 2002 (ends +90) waits, and goes out once he registers one.
+    expect((await runScheduler(100)).filter((n) => n.userId === 2)).toEqual([]);
+    const token = await newToken();
+    const stream = await listen(token);
+    await register(token, BEN);
+    expect((await runScheduler(101)).map((n) => [n.userId, n.subject, n.reservationId])).toEqual([[2, S.OBJECT_NOT_RETURNED_BY_ACTIVE_RESERVATION, 2002]]);
+    expect((await stream.next(1))[0]).toMatchObject({ ulto_reserve_reservation_id: '2002', ulto_reserve_subject: '3' });
+    // A start notice that came too late for any token is not sent after the start.
+    expect((await runScheduler(121)).some((n) => n.reservationId === 2001)).toBe(false);
+  });
+
   it('announces the start again after the start was moved, and never a deleted reservation', async () => {
+    await register(await newToken());
     await runScheduler(0);
     await t.call('setUltoReservationExt', { reservationID: 1001, startDate: iso(T0 + 30 * MINUTE), endDate: iso(T0 + 110 * MINUTE), action: 'ADD', adjustStartDateNow: true });
     const annas = async (minutes: number) => (await runScheduler(minutes)).filter((n) => n.userId === 1).map((n) => [n.subject, n.reservationId]);
@@ -183,11 +193,13 @@ describe('notification scheduler', () => {
   });
 
   it('uses the configured window', async () => {
+    await register(await newToken());
     const params = createParams(1, T0 + 14 * MINUTE, T0 + 60 * MINUTE, { objectID: 122 });
     const id = Number((await t.call('setUltoReservationExt', params)).rows![0].reservationID);
     expect((await runScheduler(0)).map((n) => n.reservationId)).toEqual([1001, id]);
     const narrow = await startTestServer({ startingSoonMinutes: 5 });
     try {
+      await narrow.call('setAppToken', { token: await newToken(), topic: 1 });
       await narrow.call('setUltoReservationExt', params);
       expect(narrow.server.runScheduler(T0).map((n) => n.reservationId)).toEqual([1001]);
     } finally {
