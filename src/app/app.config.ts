@@ -14,6 +14,9 @@ import { WebKeyValueStore } from '../platform/key-value-store.web';
 import { NavigationLauncherPort } from '../platform/navigation-launcher';
 import { NativeNavigationLauncher } from '../platform/navigation-launcher.native';
 import { WebNavigationLauncher } from '../platform/navigation-launcher.web';
+import { QrScannerPort } from '../platform/qr-scanner';
+import { NativeQrScanner } from '../platform/qr-scanner.native';
+import { WebQrScanner } from '../platform/qr-scanner.web';
 import { SecureStorePort } from '../platform/secure-store';
 import { NativeSecureStore } from '../platform/secure-store.native';
 import { WebSecureStore } from '../platform/secure-store.web';
@@ -27,6 +30,7 @@ export function platformProviders(native: boolean): Provider[] {
         { provide: SecureStorePort, useClass: NativeSecureStore },
         { provide: AnalyticsPort, useClass: NativeAnalytics },
         { provide: NavigationLauncherPort, useClass: NativeNavigationLauncher },
+        { provide: QrScannerPort, useClass: NativeQrScanner },
       ]
     : [
         { provide: DevicePort, useClass: WebDevice },
@@ -34,6 +38,7 @@ export function platformProviders(native: boolean): Provider[] {
         { provide: SecureStorePort, useClass: WebSecureStore },
         { provide: AnalyticsPort, useClass: WebAnalytics },
         { provide: NavigationLauncherPort, useClass: WebNavigationLauncher },
+        { provide: QrScannerPort, useClass: WebQrScanner },
       ];
 }
 
