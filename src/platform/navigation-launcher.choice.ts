@@ -1,5 +1,4 @@
-import { inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/standalone';
+import { actionSheetController } from '@ionic/core/components';
 import {
   NavigationApp, NavigationAppSelection, NavigationLauncherPort, NavigationRequest, TRANSPORT_MODE_DRIVING,
 } from './navigation-launcher';
@@ -30,13 +29,18 @@ export function googleTravelMode(mode: string): string {
   return mode === TRANSPORT_MODE_DRIVING ? 'driving' : mode;
 }
 
+/** The action sheet element is defined on first use, keeping it out of the first download. */
+let actionSheetDefined: Promise<void> | undefined;
+function defineActionSheet(): Promise<void> {
+  actionSheetDefined ??= import('@ionic/core/components/ion-action-sheet.js').then((m) => m.defineCustomElement());
+  return actionSheetDefined;
+}
+
 /**
  * A launcher that offers its route planners in an action sheet of its own, reports the choice,
  * asks whether to remember it, and then opens the chosen planner with the route.
  */
 export abstract class ChoiceListLauncher extends NavigationLauncherPort {
-  private readonly sheets = inject(ActionSheetController);
-
   /** The planners that can be opened here, in the order of the list. */
   protected abstract planners(): Promise<RoutePlanner[]>;
 
@@ -67,7 +71,8 @@ export abstract class ChoiceListLauncher extends NavigationLauncherPort {
   /** Shows the list; resolves with the chosen planner, or nothing when it was cancelled. */
   protected async choose(planners: RoutePlanner[], selection: NavigationAppSelection): Promise<RoutePlanner | undefined> {
     let chosen: RoutePlanner | undefined;
-    const sheet = await this.sheets.create({
+    await defineActionSheet();
+    const sheet = await actionSheetController.create({
       header: selection.dialogHeaderText,
       cssClass: 'navigation-app-choice',
       buttons: [
