@@ -1,0 +1,214 @@
+import { HttpClient, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { RestParams, RestService } from './rest.service';
+
+const STORED = 'https://kenvar.example';
+const ADDRESS = 'https://kenvar.example/kenvar4.svc/';
+
+describe('RestService', () => {
+  let http: HttpTestingController;
+  let client: HttpClient;
+  let onSuccess: ReturnType<typeof vi.fn<(body: string) => void>>;
+  let onFailure: ReturnType<typeof vi.fn<() => void>>;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    http = TestBed.inject(HttpTestingController);
+    client = TestBed.inject(HttpClient);
+    onSuccess = vi.fn();
+    onFailure = vi.fn();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    http.verify();
+  });
+
+  const make = (address = STORED, username = 'anna', password = 'secret') =>
+    new RestService(client, address, username, password);
+
+  describe('construction', () => {
+    it.each([
+      ['kenvar.example', 'https://kenvar.example/kenvar4.svc/'],
+      ['kenvar.example/app', 'https://kenvar.example/app/kenvar4.svc/'],
+      ['http://kenvar.example/app/', 'http://kenvar.example/app/kenvar4.svc/'],
+      ['https://kenvar.example/Kenvar4.SVC', 'https://kenvar.example/Kenvar4.SVC/'],
+      ['https://kenvar.example/kenvar4.svc/', 'https://kenvar.example/kenvar4.svc/kenvar4.svc/'],
+      ['', 'https://kenvar4.svc/'],
+      ['HTTPS://kenvar.example', 'https://HTTPS://kenvar.example/kenvar4.svc/'],
+    ])('normalises %j to %j', (stored, normalised) => {
+      const rest = make(stored);
+      expect(rest.getAddress()).toBe(normalised);
+      expect(rest.address).toBe(normalised);
+    });
+
+    it.each([
+      ['anna', 'secret', 'Basic YW5uYTpzZWNyZXQ='],
+      ['a', '', 'Basic YTo='],
+      ['ab', '', 'Basic YWI6'],
+      ['jürgen', 'pä:ß', 'Basic asO8cmdlbjpww6Q6w58='],
+    ])('authenticates %s with the UTF-8 bytes in standard Base64', (username, password, value) => {
+      expect(make(STORED, username, password).authentication).toBe(value);
+    });
+
+    it('keeps the credentials out of its serialised form', () => {
+      const text = JSON.stringify({ screen: { restService: make() } });
+      expect(text).toContain(ADDRESS);
+      expect(text).not.toContain('Basic');
+      expect(text).not.toContain('YW5uYTpzZWNyZXQ=');
+    });
+  });
+
+  describe('GET', () => {
+    it('sends the operation with its query, the authorization and an empty X-Requested-With', () => {
+      make().execute('loginGetMyUserId', onSuccess, onFailure, { version: 2 });
+      const request = http.expectOne(`${ADDRESS}loginGetMyUserId?version=2`);
+      expect(request.request.method).toBe('GET');
+      expect(request.request.body).toBeNull();
+      expect(request.request.responseType).toBe('text');
+      expect(request.request.headers.get('Authorization')).toBe('Basic YW5uYTpzZWNyZXQ=');
+      expect(request.request.headers.get('X-Requested-With')).toBe('');
+      expect(onSuccess).not.toHaveBeenCalled();
+      request.flush('<NewDataSet><Table><USERID>17</USERID></Table></NewDataSet>');
+      expect(onSuccess).toHaveBeenCalledExactlyOnceWith('<NewDataSet><Table><USERID>17</USERID></Table></NewDataSet>');
+      expect(onFailure).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, RestParams, string]>([
+      ['blanks, "&" and "="', { text: 'a b&c=d' }, '?text=a%20b%26c%3Dd'],
+      ['non-ASCII as UTF-8 bytes', { name: 'Jürgen ☃' }, '?name=J%C3%BCrgen%20%E2%98%83'],
+      ['the name too', { 'a b&': 'x' }, '?a%20b%26=x'],
+      ['the members in the order of the record', { z: 1, a: 'two', m: 3 }, '?z=1&a=two&m=3'],
+      ['the unreserved marks as they are', { k: "-_.!~*'()" }, "?k=-_.!~*'()"],
+      ['every other mark escaped', { k: '/?#+:@$,;[]%"' }, '?k=%2F%3F%23%2B%3A%40%24%2C%3B%5B%5D%25%22'],
+      [
+        'numbers in their shortest decimal form and booleans as words',
+        { n: 1.5, big: 1e21, tiny: 1e-7, zero: -0, yes: true, no: false },
+        '?n=1.5&big=1000000000000000000000&tiny=0.0000001&zero=0&yes=true&no=false',
+      ],
+      ['nothing for an empty record', {}, ''],
+      ['absent members left out, null as the empty text', { a: undefined, b: null }, '?b='],
+      ['a lone surrogate as U+FFFD', { k: '\uD800x' }, '?k=%EF%BF%BDx'],
+    ])('encodes %s', (_, params, query) => {
+      make().execute('op', onSuccess, onFailure, params);
+      const request = http.expectOne(`${ADDRESS}op${query}`);
+      request.flush('ok');
+      expect(onSuccess).toHaveBeenCalledWith('ok');
+    });
+
+    it('gives the server back exactly the text given', () => {
+      const given = ' a+b = 100 % & ü \n ';
+      make().execute('op', onSuccess, onFailure, { given });
+      const request = http.expectOne(() => true);
+      expect(decodeURIComponent(request.request.url.split('given=')[1])).toBe(given);
+      request.flush('');
+    });
+  });
+
+  describe('outcome', () => {
+    it.each([
+      [200, 'success'],
+      [201, 'failure'],
+      [204, 'failure'],
+      [401, 'failure'],
+      [404, 'failure'],
+      [500, 'failure'],
+    ])('status %i is a %s', (status, outcome) => {
+      make().execute('op', onSuccess, onFailure);
+      http.expectOne(`${ADDRESS}op`).flush(status === 204 ? null : 'Access denied', { status, statusText: 'x' });
+      expect(onSuccess).toHaveBeenCalledTimes(outcome === 'success' ? 1 : 0);
+      expect(onFailure).toHaveBeenCalledTimes(outcome === 'failure' ? 1 : 0);
+    });
+
+    it('fails on a network error without detail', () => {
+      make().execute('op', onSuccess, onFailure);
+      http.expectOne(`${ADDRESS}op`).error(new ProgressEvent('error'), { status: 0 });
+      expect(onFailure).toHaveBeenCalledExactlyOnceWith();
+      expect(onSuccess).not.toHaveBeenCalled();
+    });
+
+    it('skips absent continuations', () => {
+      make().execute('op');
+      make().execute('op');
+      const [first, second] = http.match(`${ADDRESS}op`);
+      expect(() => {
+        first.flush('fine');
+        second.flush('', { status: 500, statusText: 'x' });
+      }).not.toThrow();
+    });
+
+    it('rethrows the exception of a continuation on a task of its own, running nothing else', () => {
+      vi.useFakeTimers();
+      make().execute('op', () => {
+        throw new Error('broken screen');
+      }, onFailure);
+      expect(() => http.expectOne(`${ADDRESS}op`).flush('x')).not.toThrow();
+      expect(() => vi.runAllTimers()).toThrow('broken screen');
+      expect(onFailure).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('time limit', () => {
+    it.each([
+      ['absent', undefined, 10000],
+      ['0', 0, 10000],
+      ['2500', 2500, 2500],
+    ])('%s fails the request after %s ms, once, and cancels it', (_, timeoutMs, limit) => {
+      vi.useFakeTimers();
+      make().execute('op', onSuccess, onFailure, {}, timeoutMs);
+      const request = http.expectOne(`${ADDRESS}op`);
+      vi.advanceTimersByTime(limit - 1);
+      expect(onFailure).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(onFailure).toHaveBeenCalledTimes(1);
+      expect(request.cancelled).toBe(true);
+      vi.advanceTimersByTime(60000);
+      expect(onFailure).toHaveBeenCalledTimes(1);
+      expect(onSuccess).not.toHaveBeenCalled();
+    });
+
+    it('waits without limit when negative', () => {
+      vi.useFakeTimers();
+      make().execute('op', onSuccess, onFailure, {}, -1);
+      vi.advanceTimersByTime(24 * 3600 * 1000);
+      expect(onFailure).not.toHaveBeenCalled();
+      http.expectOne(`${ADDRESS}op`).flush('late');
+      expect(onSuccess).toHaveBeenCalledExactlyOnceWith('late');
+    });
+
+    it.each([
+      ['a failure', 500],
+      ['a success', 200],
+    ])('runs one continuation when %s comes before the limit', (_, status) => {
+      vi.useFakeTimers();
+      make().execute('op', onSuccess, onFailure);
+      http.expectOne(`${ADDRESS}op`).flush('x', { status, statusText: 'x' });
+      vi.advanceTimersByTime(20000);
+      expect(onSuccess.mock.calls.length + onFailure.mock.calls.length).toBe(1);
+    });
+  });
+
+  describe('POST', () => {
+    it.each(['POST', 'post'])('%s sends the record as JSON body without a query', (method) => {
+      const params = { text: 'a b&c', count: 2, nested: { ok: true } };
+      make().execute('logError', undefined, undefined, params, undefined, method);
+      const request = http.expectOne(`${ADDRESS}logError`);
+      expect(request.request.method).toBe('POST');
+      expect(request.request.headers.get('Content-Type')).toBe('application/json');
+      expect(request.request.headers.get('Authorization')).toBe('Basic YW5uYTpzZWNyZXQ=');
+      expect(request.request.body).toBe(JSON.stringify(params));
+      request.flush('');
+    });
+
+    it('fails a record that cannot be written as JSON after returning, without throwing', async () => {
+      const cyclic: Record<string, unknown> = {};
+      cyclic['self'] = cyclic;
+      expect(() => make().execute('logError', onSuccess, onFailure, cyclic, undefined, 'POST')).not.toThrow();
+      expect(onFailure).not.toHaveBeenCalled();
+      await Promise.resolve();
+      expect(onFailure).toHaveBeenCalledTimes(1);
+      http.expectNone(`${ADDRESS}logError`);
+    });
+  });
+});

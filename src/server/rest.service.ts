@@ -1,0 +1,205 @@
+import { HttpClient, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { Observable, timeout } from 'rxjs';
+
+/** The parameters of one operation; members are sent in the record's own order. */
+export type RestParams = Readonly<Record<string, unknown>>;
+
+export type SuccessContinuation = (body: string) => void;
+export type FailureContinuation = () => void;
+
+/** Applied when a caller gives no time limit (or 0): an unreachable server is reported by then. */
+export const DEFAULT_TIMEOUT_MS = 10000;
+
+/** setTimeout takes a signed 32-bit delay; anything longer would fire at once. */
+const MAX_TIMER_DELAY_MS = 2147483647;
+
+const SERVICE_NAME = 'kenvar4.svc';
+
+/**
+ * The client of one Kenvar server for one user. It keeps no state between requests, so one
+ * object is shared by every screen of a login; a new login makes a new object.
+ */
+export class RestService {
+  /** The normalised service address; always ends with "/". */
+  readonly address: string;
+  // Private so that serialising a screen (error reports do that) never carries the credentials.
+  readonly #authentication: string;
+
+  constructor(
+    private readonly http: HttpClient,
+    address: string,
+    username: string,
+    password: string,
+  ) {
+    this.address = normaliseAddress(address ?? '');
+    this.#authentication = basicAuthentication(username ?? '', password ?? '');
+  }
+
+  /** The value of the Authorization header. */
+  get authentication(): string {
+    return this.#authentication;
+  }
+
+  getAddress(): string {
+    return this.address;
+  }
+
+  /** What an error report may show of a client: where it talks to, never who it is. */
+  toJSON(): { address: string } {
+    return { address: this.address };
+  }
+
+  /**
+   * Starts one request and returns at once. Exactly one continuation runs per request, at most
+   * once, and never before `execute` has returned; it receives no detail about a failure. A
+   * continuation that throws does not change that: its exception is rethrown on a task of its
+   * own, where the uncaught-error report picks it up, instead of being swallowed here.
+   */
+  execute(
+    operation: string,
+    onSuccess?: SuccessContinuation,
+    onFailure?: FailureContinuation,
+    params?: RestParams,
+    timeoutMs?: number,
+    method?: string,
+  ): void {
+    let completed = false;
+    const succeed = (body: string) => {
+      if (completed) return;
+      completed = true;
+      deliver(onSuccess, body);
+    };
+    const fail = () => {
+      if (completed) return;
+      completed = true;
+      deliver(onFailure);
+    };
+    try {
+      const verb = method ? method.toUpperCase() : 'GET';
+      const record: RestParams = params ?? {};
+      let url = this.address + operation;
+      let headers = new HttpHeaders({ Authorization: this.#authentication, 'X-Requested-With': '' });
+      let body: string | null = null;
+      if (verb === 'GET') url += buildQuery(record);
+      if (verb === 'POST') {
+        body = JSON.stringify(record) ?? '{}';
+        headers = headers.set('Content-Type', 'application/json');
+      }
+      let answer: Observable<HttpResponse<string>> = this.http.request(verb, url, {
+        body,
+        headers,
+        observe: 'response',
+        responseType: 'text',
+      });
+      const limit = timeLimit(timeoutMs);
+      if (limit !== undefined) answer = answer.pipe(timeout(limit));
+      answer.subscribe({
+        next: (response) => (response.status === 200 ? succeed(response.body ?? '') : fail()),
+        error: () => fail(),
+      });
+    } catch {
+      // A record that cannot be written (a cycle, say) is a failed request like any other; it
+      // is reported as the network would report it, after this call has returned.
+      Promise.resolve().then(fail);
+    }
+  }
+}
+
+function deliver<A extends unknown[]>(continuation: ((...args: A) => void) | undefined, ...args: A): void {
+  if (!continuation) return;
+  try {
+    continuation(...args);
+  } catch (error) {
+    setTimeout(() => {
+      throw error;
+    });
+  }
+}
+
+/**
+ * Completes a stored address to the service address. The rules are deliberately literal: only
+ * a lower-case "http" counts as a scheme and only an address ending in ".svc" names the
+ * service, so the settings menu lower-cases the scheme before it stores an address.
+ */
+export function normaliseAddress(stored: string): string {
+  let address = stored;
+  if (!address.startsWith('http')) address = 'https://' + address;
+  if (!address.toLowerCase().endsWith('.svc')) {
+    if (!address.endsWith('/')) address += '/';
+    address += SERVICE_NAME;
+  }
+  if (!address.endsWith('/')) address += '/';
+  return address;
+}
+
+/** "Basic " and the standard Base64 of the UTF-8 bytes of "name:password". */
+export function basicAuthentication(username: string, password: string): string {
+  const bytes = new TextEncoder().encode(`${username}:${password}`);
+  let binary = '';
+  for (let i = 0; i < bytes.length; i++) binary += String.fromCharCode(bytes[i]);
+  return 'Basic ' + btoa(binary);
+}
+
+/**
+ * The query of a GET request. Members holding `undefined` are absent and left out; null is an
+ * empty value. Everything else is written as text, see `queryText`.
+ */
+export function buildQuery(params: RestParams): string {
+  let query = '';
+  for (const name of Object.keys(params)) {
+    const value = params[name];
+    if (value === undefined) continue;
+    query += (query === '' ? '?' : '&') + encodeComponent(name) + '=' + encodeComponent(queryText(value));
+  }
+  return query;
+}
+
+export function queryText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return decimalText(value);
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (value === null) return '';
+  return String(value);
+}
+
+/** The shortest text that reads back as the same number, without an exponent. */
+export function decimalText(value: number): string {
+  const text = String(value);
+  const e = text.indexOf('e');
+  if (e < 0) return text;
+  const negative = text.startsWith('-');
+  const mantissa = text.slice(negative ? 1 : 0, e);
+  const exponent = Number(text.slice(e + 1));
+  const dot = mantissa.indexOf('.');
+  const digits = dot < 0 ? mantissa : mantissa.slice(0, dot) + mantissa.slice(dot + 1);
+  const point = (dot < 0 ? mantissa.length : dot) + exponent;
+  let plain: string;
+  if (point <= 0) plain = '0.' + '0'.repeat(-point) + digits;
+  else if (point >= digits.length) plain = digits + '0'.repeat(point - digits.length);
+  else plain = digits.slice(0, point) + '.' + digits.slice(point);
+  return (negative ? '-' : '') + plain;
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * Percent-encodes every UTF-8 byte except ASCII letters, digits and - _ . ! ~ * ' ( ), which is
+ * exactly the set that encodeURIComponent leaves alone. A lone surrogate has no UTF-8 form and
+ * makes encodeURIComponent throw; it is sent as U+FFFD, as a UTF-8 encoder would write it.
+ */
+export function encodeComponent(text: string): string {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
+  }
+}
+
+/** Milliseconds to wait, or undefined for no limit. */
+export function timeLimit(timeoutMs: number | null | undefined): number | undefined {
+  if (timeoutMs === undefined || timeoutMs === null || timeoutMs === 0 || Number.isNaN(timeoutMs)) {
+    return DEFAULT_TIMEOUT_MS;
+  }
+  if (timeoutMs < 0 || timeoutMs > MAX_TIMER_DELAY_MS) return undefined;
+  return timeoutMs;
+}
