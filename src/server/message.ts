@@ -1,0 +1,451 @@
+/**
+ * The reader of the Kenvar service's answers: the XML form of a .NET DataSet, a "NewDataSet"
+ * root with one "Table" per row and one element per column. It is not an XML parser and must
+ * not become one: the screens rely on exactly the shapes it produces, including for answers
+ * that are not DataSets at all, and it never throws.
+ *
+ * A level of the text reads as a record of its elements, or as its own text when it holds no
+ * element. An opening tag is the shortest "<...>" on one line; its element ends at the first
+ * closing tag that repeats the tag text exactly. A tag without such a closing tag (attributes,
+ * a self-closing element, a declaration, a comment, a stray closing tag) turns its whole level
+ * into the remaining raw text, from just after the last element read. Text around elements is
+ * dropped. Element text has the five predefined entities and numeric character references
+ * decoded; everything else stays as written.
+ */
+
+/** A read answer: a text, or a record of named members. */
+export type MessageValue = string | MessageRecord;
+
+/** A member holds one value, or a list of them when its name repeated at that level. */
+export type MessageMember = MessageValue | MessageValue[];
+
+/**
+ * Members in the order in which they were first met. Records have no Object prototype, so
+ * looking up "constructor" or "toString" finds nothing; use `member` to look up safely, since
+ * a text answers to lookups too ("length").
+ */
+export interface MessageRecord {
+  readonly [name: string]: MessageMember | undefined;
+}
+
+/** The member called `name`, or undefined when `value` is not a record or has no such member. */
+export function member(value: MessageMember | undefined, name: string): MessageMember | undefined {
+  if (value === undefined || value === null || typeof value !== 'object' || Array.isArray(value)) {
+    return undefined;
+  }
+  return Object.prototype.hasOwnProperty.call(value, name) ? value[name] : undefined;
+}
+
+/** The member called `name` when it is a text. */
+export function memberText(value: MessageMember | undefined, name: string): string | undefined {
+  const found = member(value, name);
+  return typeof found === 'string' ? found : undefined;
+}
+
+/**
+ * Calls `callback` for one value or for each element of a list. A callback that returns
+ * exactly false stops the walk of a list, which then gives false; a single value gives the
+ * callback's result; absent gives absent, as does a list walked to its end.
+ */
+export function forEach<R>(
+  value: MessageMember | undefined,
+  callback: (entry: MessageValue) => R,
+): R | false | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) return callback(value);
+  for (const entry of value) {
+    if (callback(entry) === false) return false;
+  }
+  return undefined;
+}
+
+/** 0 for absent, the length of a list, 1 for anything else. */
+export function numberOfEntries(value: MessageMember | undefined): number {
+  if (value === undefined || value === null) return 0;
+  return Array.isArray(value) ? value.length : 1;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const LT = 0x3c;
+const GT = 0x3e;
+const SLASH = 0x2f;
+const HASH = 0x23;
+const SEMICOLON = 0x3b;
+const LOWER_X = 0x78;
+
+/** What ends a line for the tag search: the line terminators of a regular expression. */
+function isLineTerminator(code: number): boolean {
+  return code === 0x0a || code === 0x0d || code === 0x2028 || code === 0x2029;
+}
+
+// The prototype of records: lookups of Object's members find nothing, and "__proto__" is an
+// ordinary name. Unlike Object.create(null), objects made from it stay in V8's fast mode. Its
+// one member is keyed by a symbol, so that `${record}` still gives a text instead of throwing.
+const RECORD_PROTOTYPE: object = Object.create(null, {
+  [Symbol.toPrimitive]: { value: () => '[object Object]' },
+});
+
+type MutableRecord = Record<string, MessageMember>;
+
+function newRecord(): MutableRecord {
+  return Object.create(RECORD_PROTOTYPE) as MutableRecord;
+}
+
+function addMember(record: MutableRecord, name: string, value: MessageValue): void {
+  // The prototype chain holds nothing, so a plain lookup sees own members only.
+  const existing = record[name];
+  if (existing === undefined) record[name] = value;
+  else if (Array.isArray(existing)) existing.push(value);
+  else record[name] = [existing, value];
+}
+
+/** One level being read: the text between `pos` and `end`. */
+interface Level {
+  record: MutableRecord | undefined;
+  pos: number;
+  end: number;
+  /** The element whose content is being read one level down, and where to go on after it. */
+  childName: string;
+  childResume: number;
+  /** How many tags this level has met; indexes the two caches below. */
+  ordinal: number;
+  // Rows repeat their columns, so the n-th tag of a level is usually the n-th tag of the level
+  // read before at that depth: reusing its name spares a new string and its interning.
+  names: string[];
+  /** Where in the text each cached name was last seen, to compare text with text. */
+  nameStarts: number[];
+  closingTags: string[];
+}
+
+/**
+ * Scanning for a closing tag with indexOf costs the distance to it, which is the element's
+ * length: fine for DataSets (each character is passed about three times), quadratic for deep
+ * nesting. Past this many characters per character of the answer the reader switches to an
+ * index of all closing tags, so the total stays linear either way.
+ */
+const SCAN_BUDGET_PER_CHARACTER = 4;
+const SCAN_BUDGET_BASE = 65536;
+
+/**
+ * Reads an answer text. Never throws, and runs in time linear in the text whatever its
+ * nesting: levels are kept on an explicit stack and every character is visited a bounded
+ * number of times.
+ */
+export function parseMessage(text: string): MessageValue {
+  if (typeof text !== 'string') return '';
+  return readMessage(text, SCAN_BUDGET_BASE + SCAN_BUDGET_PER_CHARACTER * text.length);
+}
+
+/** `parseMessage` with a given scan budget; 0 reads through the closing-tag index from the start. */
+export function readMessage(text: string, scanBudget: number): MessageValue {
+  const amps = new AmpCursor(text);
+  let index: ClosingTagIndex | undefined;
+  let spent = 0;
+  const levels: Level[] = [];
+  let depth = 0;
+  const enter = (pos: number, end: number) => {
+    let level = levels[depth];
+    if (level === undefined) {
+      level = { record: undefined, pos, end, childName: '', childResume: 0, ordinal: 0, names: [], nameStarts: [], closingTags: [] };
+      levels[depth] = level;
+    }
+    level.record = undefined;
+    level.pos = pos;
+    level.end = end;
+    level.ordinal = 0;
+    depth++;
+  };
+  enter(0, text.length);
+
+  for (;;) {
+    const level = levels[depth - 1];
+    const pos = level.pos;
+    const end = level.end;
+    let value: MessageValue;
+    const open = findTag(text, pos, end);
+    if (open < 0) {
+      value = level.record ?? decodeRange(text, pos, end, amps);
+    } else {
+      const tagEnd = tagEndFound;
+      const contentStart = tagEnd + 1;
+      const slot = level.ordinal++;
+      const nameStart = open + 1;
+      const nameLength = tagEnd - nameStart;
+      let name = level.names[slot];
+      if (name === undefined || name.length !== nameLength || !sameText(text, level.nameStarts[slot], nameStart, nameLength)) {
+        name = text.slice(nameStart, tagEnd);
+        level.names[slot] = name;
+        level.closingTags[slot] = '</' + name + '>';
+      }
+      level.nameStarts[slot] = nameStart;
+      let close: number;
+      const lt = text.indexOf('<', contentStart);
+      // Most elements are columns: plain text up to their closing tag needs no level of its own.
+      const plain = lt >= 0 && isClosingTag(text, lt, nameStart, nameLength);
+      if (plain) {
+        close = lt;
+      } else if (index === undefined) {
+        close = text.indexOf(level.closingTags[slot], contentStart);
+        spent += (close < 0 ? text.length : close) - contentStart;
+        if (spent > scanBudget) index = new ClosingTagIndex(text);
+      } else {
+        close = index.find(name, contentStart);
+      }
+      if (close < 0 || close + name.length + 3 > end) {
+        value = text.slice(pos, end);
+      } else {
+        level.childName = name;
+        level.childResume = close + name.length + 3;
+        if (plain) {
+          addMember((level.record ??= newRecord()), name, decodeRange(text, contentStart, close, amps));
+          level.pos = level.childResume;
+        } else {
+          enter(contentStart, close);
+        }
+        continue;
+      }
+    }
+    depth--;
+    if (depth === 0) return value;
+    const parent = levels[depth - 1];
+    addMember((parent.record ??= newRecord()), parent.childName, value);
+    parent.pos = parent.childResume;
+  }
+}
+
+function sameText(text: string, a: number, b: number, length: number): boolean {
+  for (let k = 0; k < length; k++) {
+    if (text.charCodeAt(a + k) !== text.charCodeAt(b + k)) return false;
+  }
+  return true;
+}
+
+/** Whether "</" + text[nameStart, nameStart + nameLength) + ">" stands at `at`. */
+function isClosingTag(text: string, at: number, nameStart: number, nameLength: number): boolean {
+  return (
+    text.charCodeAt(at + 1) === SLASH &&
+    text.charCodeAt(at + 2 + nameLength) === GT &&
+    sameText(text, at + 2, nameStart, nameLength)
+  );
+}
+
+/** Set by `findTag`: the position of the ">" of the tag found. */
+let tagEndFound = -1;
+
+/**
+ * The first "<" in [from, end) that has a ">" after it on the same line and before `end`;
+ * -1 when there is none. A "<" whose line ends first cannot start a tag, nor can any other
+ * "<" before that line end, so the search resumes after it.
+ */
+function findTag(text: string, from: number, end: number): number {
+  let i = from;
+  for (;;) {
+    i = text.indexOf('<', i);
+    if (i < 0 || i >= end) return -1;
+    let k = i + 1;
+    for (; k < end; k++) {
+      const code = text.charCodeAt(k);
+      if (code === GT) {
+        tagEndFound = k;
+        return i;
+      }
+      if (isLineTerminator(code)) break;
+    }
+    if (k >= end) return -1;
+    i = k + 1;
+  }
+}
+
+const HASH_BASE = 0x01000193;
+
+function hashStep(hash: number, code: number): number {
+  return (Math.imul(hash, HASH_BASE) + code) | 0;
+}
+
+/** Small integers keep the map on its fast path; equal keys for different names are checked. */
+function key(hash: number, length: number): number {
+  return (hash ^ Math.imul(length, 0x9e3779b1)) & 0x3fffffff;
+}
+
+/**
+ * Every closing tag of the text: each "</" followed on the same line by a ">", keyed by a hash
+ * of the text between them. Several "</" before one ">" each count (a tag text may itself hold
+ * "</"); hashing their suffixes in one sweep keeps the build linear. Hits are compared with
+ * the text, so a collision costs time, never a wrong reading.
+ */
+class ClosingTagIndex {
+  /** Key → the first candidate still worth looking at; candidates chain through `next`. */
+  private readonly heads = new Map<number, number>();
+  private readonly tails = new Map<number, number>();
+  private positions = new Int32Array(64);
+  private next = new Int32Array(64);
+  private count = 0;
+  private readonly powers: number[] = [1];
+
+  constructor(private readonly text: string) {
+    const pendingPositions: number[] = [];
+    const pendingHashes: number[] = [];
+    let from = 0;
+    for (;;) {
+      const q = text.indexOf('</', from);
+      if (q < 0) break;
+      let pending = 0;
+      // hash is that of text[q + 2, k), counted from q + 2.
+      let hash = 0;
+      let k = q + 2;
+      for (; k < text.length; k++) {
+        const code = text.charCodeAt(k);
+        if (code === GT) {
+          this.add(hash, k - q - 2, q);
+          for (let p = 0; p < pending; p++) {
+            const length = k - pendingPositions[p] - 2;
+            this.add((hash - Math.imul(pendingHashes[p], this.power(length))) | 0, length, pendingPositions[p]);
+          }
+          break;
+        }
+        if (isLineTerminator(code)) break;
+        hash = hashStep(hash, code);
+        if (code === SLASH && text.charCodeAt(k - 1) === LT && k - 1 >= q + 2) {
+          pendingPositions[pending] = k - 1;
+          pendingHashes[pending] = hash;
+          pending++;
+        }
+      }
+      from = k + 1;
+    }
+  }
+
+  /** The position of the first "</name>" at or after `from`, or -1. Calls come with ascending `from`. */
+  find(name: string, from: number): number {
+    let hash = 0;
+    for (let k = 0; k < name.length; k++) hash = hashStep(hash, name.charCodeAt(k));
+    const k = key(hash, name.length);
+    let c = this.heads.get(k);
+    if (c === undefined) return -1;
+    const { positions, next, text } = this;
+    while (c >= 0 && positions[c] < from) c = next[c];
+    // Later calls start further on, so what was passed over now stays passed over.
+    this.heads.set(k, c);
+    for (; c >= 0; c = next[c]) {
+      const q = positions[c];
+      if (text.startsWith(name, q + 2) && text.charCodeAt(q + 2 + name.length) === GT) return q;
+    }
+    return -1;
+  }
+
+  private add(hash: number, length: number, position: number): void {
+    if (this.count === this.positions.length) {
+      const positions = new Int32Array(this.count * 2);
+      positions.set(this.positions);
+      this.positions = positions;
+      const next = new Int32Array(this.count * 2);
+      next.set(this.next);
+      this.next = next;
+    }
+    const c = this.count++;
+    this.positions[c] = position;
+    this.next[c] = -1;
+    const k = key(hash, length);
+    const tail = this.tails.get(k);
+    if (tail === undefined) this.heads.set(k, c);
+    else this.next[tail] = c;
+    this.tails.set(k, c);
+  }
+
+  private power(exponent: number): number {
+    const powers = this.powers;
+    while (powers.length <= exponent) powers.push(Math.imul(powers[powers.length - 1], HASH_BASE));
+    return powers[exponent];
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const NAMED_ENTITIES: readonly (readonly [string, string])[] = [
+  ['amp;', '&'],
+  ['lt;', '<'],
+  ['gt;', '>'],
+  ['quot;', '"'],
+  ['apos;', "'"],
+];
+
+/**
+ * The text with "&amp;", "&lt;", "&gt;", "&quot;", "&apos;" and "&#n;"/"&#xh;" decoded in one
+ * pass ("&amp;lt;" gives "&lt;"). A reference that is unknown, unterminated or names no
+ * character (0, a surrogate, beyond U+10FFFF) stays as written.
+ */
+export function decodeEntities(text: string): string {
+  return decodeRange(text, 0, text.length, new AmpCursor(text));
+}
+
+/**
+ * Finds each next "&" for ranges read in ascending order. A plain indexOf per element would run
+ * on to the next "&" anywhere in the answer, and so over the whole rest of it for every element.
+ */
+class AmpCursor {
+  private from = Number.MAX_SAFE_INTEGER;
+  private at = -1;
+
+  constructor(private readonly text: string) {}
+
+  /** The first "&" at or after `start`, or -1. */
+  next(start: number): number {
+    if (start >= this.from && (this.at < 0 || this.at >= start)) return this.at;
+    this.from = start;
+    this.at = this.text.indexOf('&', start);
+    return this.at;
+  }
+}
+
+function decodeRange(text: string, start: number, end: number, amps: AmpCursor): string {
+  let amp = amps.next(start);
+  if (amp < 0 || amp >= end) return text.slice(start, end);
+  let out = '';
+  let copied = start;
+  while (amp >= 0 && amp < end) {
+    let decoded: string | undefined;
+    let after = amp + 1;
+    if (text.charCodeAt(after) === HASH) {
+      const hex = text.charCodeAt(after + 1) === LOWER_X;
+      let k = after + (hex ? 2 : 1);
+      const digitsStart = k;
+      let code = 0;
+      for (; k < end; k++) {
+        const digit = digitValue(text.charCodeAt(k), hex);
+        if (digit < 0) break;
+        if (code <= 0x10ffff) code = code * (hex ? 16 : 10) + digit;
+      }
+      if (k > digitsStart && k < end && text.charCodeAt(k) === SEMICOLON && isCharacter(code)) {
+        decoded = String.fromCodePoint(code);
+        after = k + 1;
+      }
+    } else {
+      for (const [entity, character] of NAMED_ENTITIES) {
+        if (amp + 1 + entity.length <= end && text.startsWith(entity, amp + 1)) {
+          decoded = character;
+          after = amp + 1 + entity.length;
+          break;
+        }
+      }
+    }
+    if (decoded !== undefined) {
+      out += text.slice(copied, amp) + decoded;
+      copied = after;
+    }
+    amp = amps.next(after);
+  }
+  return out + text.slice(copied, end);
+}
+
+function digitValue(code: number, hex: boolean): number {
+  if (code >= 0x30 && code <= 0x39) return code - 0x30;
+  if (!hex) return -1;
+  if (code >= 0x61 && code <= 0x66) return code - 0x61 + 10;
+  if (code >= 0x41 && code <= 0x46) return code - 0x41 + 10;
+  return -1;
+}
+
+function isCharacter(code: number): boolean {
+  return code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff);
+}
