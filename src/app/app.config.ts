@@ -47,7 +47,8 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(),
-    provideIonic({ innerHTMLTemplatesEnabled: false }),
+    // The back button is ours on every platform; in a browser it is the document's "backbutton" event.
+    provideIonic({ innerHTMLTemplatesEnabled: false, hardwareBackButton: true }),
     ...platformProviders(Capacitor.isNativePlatform()),
   ],
 };

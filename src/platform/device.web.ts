@@ -49,7 +49,8 @@ export class WebDevice extends DevicePort {
       this.zone.run(() => handler());
       setTimeout(arm, 500);
     });
-    for (const name of ARMING_EVENTS) document.addEventListener(name, () => arm(), true);
+    // Armed a moment later, once the shell has taken note of the change.
+    for (const name of ARMING_EVENTS) document.addEventListener(name, () => setTimeout(arm, 100), true);
   }
 
   exitApp(): void {

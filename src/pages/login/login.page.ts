@@ -1,3 +1,4 @@
+import { HttpClient } from '@angular/common/http';
 import { Component, ElementRef, ViewChild, inject } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -11,7 +12,9 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { IONIC_SCHEMAS, defineIonic } from '../../app/ionic';
+import { Dialogs } from '../../app/dialogs.service';
 import { NoticeDuration, Notices } from '../../app/notices.service';
+import { Screens } from '../../app/screens.service';
 import { isAdvanceKey } from '../../app/predicates';
 import { SETTINGS_KEYS, SettingsStore } from '../../app/settings-store.service';
 import { TranslateComponent } from '../../locale/translate.component';
@@ -19,6 +22,11 @@ import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { DevicePort } from '../../platform/device';
+import { LoginResult } from '../../server/login-result';
+import { Operation } from '../../server/operations';
+import { RestService } from '../../server/rest.service';
+import { GLOBAL_MINIMUM_VERSION } from '../../server/version';
+import { ConfigurationRecord, SettingsMenu } from '../settings/settings-menu';
 
 defineIonic(
   defineHeader, defineToolbar, defineButtons, defineButton, defineIcon, defineTitle, defineContent, defineItem,
@@ -38,6 +46,9 @@ export class LoginPage {
   private readonly notices = inject(Notices);
   private readonly device = inject(DevicePort);
   private readonly analytics = inject(AnalyticsPort);
+  private readonly http = inject(HttpClient);
+  private readonly screens = inject(Screens);
+  private readonly dialogs = inject(Dialogs);
   protected readonly translator = inject(Translator);
 
   username = '';
@@ -46,11 +57,16 @@ export class LoginPage {
   btnLoginDisabled = false;
   didEnter = false;
   isLoggedIn = false;
+  restService?: RestService;
+  userId?: number;
   pendingReservationId?: number;
+  /** The warning footer steps aside while the on-screen keyboard is open. */
+  keyboardVisible = false;
 
   @ViewChild('inpLoginPassword') inpLoginPassword?: ElementRef<HTMLInputElement>;
 
   constructor() {
+    this.device.onKeyboardChange((visible) => (this.keyboardVisible = visible));
     const name = this.store.get<string>(SETTINGS_KEYS.USERNAME).then((value) => {
       if (value) this.username = value;
     }, () => undefined);
@@ -108,14 +124,78 @@ export class LoginPage {
     this.pendingReservationId = undefined;
   }
 
+  menuClicked(event: Event): void {
+    void this.screens.presentPopover(SettingsMenu, {
+      onConfigChange: (config: ConfigurationRecord) => this.onConfigScanned(config),
+    }, event);
+  }
+
+  /** Copies the user name and password of a scanned configuration into the form. */
+  onConfigScanned(config: ConfigurationRecord): void {
+    const general = (config?.['ulto_apps'] as Record<string, unknown> | undefined)?.['general'];
+    if (general === null || typeof general !== 'object') return;
+    const { username, password } = general as { username?: unknown; password?: unknown };
+    if (username !== undefined) this.username = String(username);
+    if (password !== undefined) this.password = String(password);
+  }
+
   async submit(): Promise<void> {
     if (this.btnLoginDisabled) return;
     this.btnLoginDisabled = true;
-    const address = await this.store.get<string>(SETTINGS_KEYS.COMURL).catch(() => null);
+    let address: string | null;
+    try {
+      address = await this.store.get<string>(SETTINGS_KEYS.COMURL);
+    } catch {
+      address = null;
+    }
+    // An address stored as the empty text is not absent: it goes on and fails to connect.
     if (address === null) return this.fail('LOGIN_MSG_NO_ADDRESS');
     if (this.username === '') return this.fail('LOGIN_MSG_NO_USERNAME');
     if (this.password === '') return this.fail('LOGIN_MSG_NO_PASSWORD');
-    this.fail('LOGIN_MSG_CONNECTION_ERROR');
+    const username = this.username;
+    const password = this.password;
+    const rest = new RestService(this.http, address, username, password);
+    rest.execute(
+      Operation.loginGetMyUserId,
+      (text) => this.onLoginAnswer(rest, text, username, password),
+      () => this.fail('LOGIN_MSG_CONNECTION_ERROR'),
+      { version: 2 },
+    );
+  }
+
+  private onLoginAnswer(rest: RestService, text: string, username: string, password: string): void {
+    const result = LoginResult.getFromLogin(rest, text);
+    if (!result || result.userId <= 0) return this.fail('LOGIN_MSG_LOGIN_INVALID');
+    if (result.version.isLower(GLOBAL_MINIMUM_VERSION)) {
+      const t = (key: string, ...args: unknown[]) => this.translator.translate(key, ...args);
+      void this.dialogs.show({
+        title: t('LOGIN_DLG_TITLE_INVALID_VERSION'),
+        message: t('LOGIN_DLG_MSG_INVALID_VERSION', GLOBAL_MINIMUM_VERSION.versionName),
+        buttons: [t('BTN_OK')],
+      });
+      this.btnLoginDisabled = false;
+      return;
+    }
+    void this.openAfterLogin(rest, result.userId);
+    void this.store.set(SETTINGS_KEYS.USERNAME, username).catch(() => undefined);
+    if (this.savePassword) void this.store.set(SETTINGS_KEYS.PASSWORD, password).catch(() => undefined);
+    else void this.store.remove(SETTINGS_KEYS.PASSWORD).catch(() => undefined);
+    this.isLoggedIn = true;
+    this.restService = rest;
+    this.userId = result.userId;
+  }
+
+  /** The home screen, or the details of a reservation a tapped notification left waiting. */
+  private async openAfterLogin(restService: RestService, userId: number): Promise<void> {
+    const pending = this.pendingReservationId;
+    if (pending !== undefined) {
+      this.pendingReservationId = undefined;
+      const { ReserveDetailsPage } = await import('../reserve-details/reserve-details.page');
+      await this.screens.push(ReserveDetailsPage, { restService, userId, reserveId: pending });
+    } else {
+      const { ReserveHomePage } = await import('../reserve-home/reserve-home.page');
+      await this.screens.push(ReserveHomePage, { userId, restService });
+    }
   }
 
   private fail(key: string): void {

@@ -1,0 +1,118 @@
+import { type Page, expect } from '@playwright/test';
+
+/** What a user does on the login screen and in its menu, shared by the browser tests. */
+
+/** Opens the app and waits for the login screen. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(page.locator('page-login')).toBeVisible();
+}
+
+/** The hardware back button of a phone; in a browser Ionic listens for this event. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('page-login .menu-button').click();
+  await expect(page.locator('ion-popover page-settings-menu')).toBeVisible();
+}
+
+/** Enters the server address through menu → Connection. */
+export async function setConnection(page: Page, address: string): Promise<void> {
+  await openMenu(page);
+  await page.locator('page-settings-menu ion-item').nth(1).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.locator('input')).toBeFocused();
+  await dialog.locator('input').fill(address);
+  await dialog.locator('.alert-button').last().click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** Chooses a language through menu → Language (the entry's label as the list shows it). */
+export async function chooseLanguage(page: Page, name: 'Deutsch' | 'English' | 'Français'): Promise<void> {
+  await openMenu(page);
+  await page.locator('page-settings-menu ion-item').nth(0).click();
+  const dialog = page.locator('ion-alert');
+  await dialog.getByRole('radio', { name }).click();
+  await dialog.locator('.alert-button').last().click();
+  await expect(dialog).toHaveCount(0);
+}
+
+export async function fillLogin(page: Page, username: string, password: string): Promise<void> {
+  await page.locator('#inpLoginUsername').fill(username);
+  await page.locator('#inpLoginPassword').fill(password);
+}
+
+export function loginButton(page: Page) {
+  return page.locator('page-login .login-button');
+}
+
+/** Sets the connection and logs in; resolves once the home screen shows. */
+export async function login(page: Page, serviceUrl: string, username = 'anna', password = 'anna-demo'): Promise<void> {
+  await openApp(page);
+  await setConnection(page, serviceUrl);
+  await fillLogin(page, username, password);
+  await loginButton(page).click();
+  await expect(page.locator('page-reserve-home')).toBeVisible();
+}
+
+export function toast(page: Page) {
+  return page.locator('ion-toast');
+}
+
+/** Every value kept in the page's web storage and IndexedDB, as text, for leak checks. */
+export async function dumpWebStorage(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const texts: string[] = [];
+    const show = (value: unknown): string => {
+      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+        const bytes = value instanceof ArrayBuffer ? new Uint8Array(value)
+          : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+        // Both the raw bytes read as text and the text itself could hold a secret.
+        return new TextDecoder('utf-8', { fatal: false }).decode(bytes) + String.fromCharCode(...bytes);
+      }
+      if (value && typeof value === 'object') return Object.values(value).map(show).join('|');
+      return String(value);
+    };
+    for (const storage of [localStorage, sessionStorage]) {
+      for (let i = 0; i < storage.length; i++) texts.push(`${storage.key(i)}=${storage.getItem(storage.key(i)!)}`);
+    }
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(info.name!);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      for (const name of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const req = db.transaction(name).objectStore(name).getAll();
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        texts.push(`${info.name}/${name}: ${values.map(show).join(' ; ')}`);
+      }
+      db.close();
+    }
+    return texts.join('\n');
+  });
+}
+
+/** Reads one value of the app's settings store straight from IndexedDB. */
+export async function readStoredSetting(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(async (wanted) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('_ultoDb');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const store = Array.from(db.objectStoreNames)[0];
+    const value = await new Promise((resolve, reject) => {
+      const req = db.transaction(store).objectStore(store).get(wanted);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    db.close();
+    return value;
+  }, key);
+}

@@ -1,0 +1,105 @@
+import {
+  chooseLanguage, dumpWebStorage, fillLogin, login, loginButton, openApp, pressBack, setConnection, toast,
+} from './app';
+import { expect, test } from './fixtures';
+
+test.describe('login', () => {
+  test('a first start with an empty store asks for the address, even with both fields filled', async ({ page }) => {
+    await openApp(page);
+    await fillLogin(page, 'anna', 'anna-demo');
+    await loginButton(page).click();
+    await expect(toast(page)).toHaveText(/No Kenvar address was given, you need to input it in the settings/);
+    await expect(loginButton(page)).toBeEnabled();
+  });
+
+  test('setting the connection through the menu and logging in reaches the home screen', async ({ page, server }) => {
+    await login(page, server.serviceUrl);
+    await expect(page.locator('page-reserve-home')).toContainText('My reservations');
+    await expect(page.locator('page-reserve-home')).toContainText('New reservation');
+  });
+
+  test('a wrong password is refused and the button is enabled again', async ({ page, server }) => {
+    await openApp(page);
+    await setConnection(page, server.serviceUrl);
+    await fillLogin(page, 'anna', 'wrong');
+    await loginButton(page).click();
+    await expect(toast(page)).toHaveText(/Username or password are invalid/);
+    await expect(loginButton(page)).toBeEnabled();
+    await expect(loginButton(page)).toHaveText('Login');
+  });
+
+  test('a closed port shows the connection message', async ({ page }) => {
+    await openApp(page);
+    await setConnection(page, 'http://127.0.0.1:9/');
+    await fillLogin(page, 'anna', 'anna-demo');
+    await loginButton(page).click();
+    await expect(toast(page)).toHaveText(/Could not connect to the Kenvar server/);
+    await expect(loginButton(page)).toBeEnabled();
+  });
+
+  test('a saved password fills both fields after a reload and is never stored in plain text', async ({ page, server }) => {
+    await openApp(page);
+    await setConnection(page, server.serviceUrl);
+    await fillLogin(page, 'anna', 'anna-demo');
+    await page.locator('page-login ion-checkbox').click();
+    await loginButton(page).click();
+    await expect(page.locator('page-reserve-home')).toBeVisible();
+    await expect.poll(async () => (await dumpWebStorage(page)).includes('anna')).toBe(true);
+    expect(await dumpWebStorage(page)).not.toContain('anna-demo');
+
+    await page.reload();
+    await expect(page.locator('#inpLoginUsername')).toHaveValue('anna');
+    await expect(page.locator('#inpLoginPassword')).toHaveValue('anna-demo');
+    await expect(page.locator('page-login ion-checkbox')).toHaveJSProperty('checked', true);
+
+    // Logging in with the box unticked forgets the password.
+    await page.locator('page-login ion-checkbox').click();
+    await loginButton(page).click();
+    await expect(page.locator('page-reserve-home')).toBeVisible();
+    await page.reload();
+    await expect(page.locator('#inpLoginUsername')).toHaveValue('anna');
+    await expect(page.locator('#inpLoginPassword')).toHaveValue('');
+    await expect(page.locator('page-login ion-checkbox')).toHaveJSProperty('checked', false);
+    // A stored user name without a password puts the focus in the password field.
+    await expect(page.locator('#inpLoginPassword')).toBeFocused();
+  });
+
+  test('Enter moves from the user name to the password, and Enter there logs in', async ({ page, server }) => {
+    await openApp(page);
+    await setConnection(page, server.serviceUrl);
+    await page.locator('#inpLoginUsername').fill('anna');
+    await page.locator('#inpLoginUsername').press('Enter');
+    await expect(page.locator('#inpLoginPassword')).toBeFocused();
+    await page.keyboard.type('anna-demo');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('page-reserve-home')).toBeVisible();
+  });
+
+  test('the language dialog switches every label to French at once and after a reload', async ({ page }) => {
+    await openApp(page);
+    await chooseLanguage(page, 'Français');
+    const screen = page.locator('page-login');
+    await expect(loginButton(page)).toHaveText('Connexion');
+    await expect(screen).toContainText("Nom d'utilisateur");
+    await expect(screen).toContainText('Enregistrer le mot de passe');
+    await page.reload();
+    await expect(loginButton(page)).toHaveText('Connexion');
+    await expect(screen).toContainText('Mot de passe');
+  });
+
+  test('going back from the home screen returns to the login screen, logged out and ready', async ({ page, server }) => {
+    await login(page, server.serviceUrl);
+    await pressBack(page);
+    await expect(page.locator('page-reserve-home')).toHaveCount(0);
+    await expect(loginButton(page)).toBeEnabled();
+    await expect(page.locator('#inpLoginUsername')).toHaveValue('anna');
+  });
+
+  test("the browser's own Back goes through the same handler", async ({ page, server }) => {
+    await login(page, server.serviceUrl);
+    await page.waitForTimeout(300); // as a person would, not in the same instant
+    await page.goBack();
+    await expect(page.locator('page-reserve-home')).toHaveCount(0);
+    await expect(loginButton(page)).toBeEnabled();
+  });
+});
