@@ -154,7 +154,7 @@ describe('RestService', () => {
       ['absent', undefined, 10000],
       ['0', 0, 10000],
       ['2500', 2500, 2500],
-    ])('%s fails the request after %s ms, once, and cancels it', (_, timeoutMs, limit) => {
+    ])('a limit given as %s fails the request once, at the limit, and cancels it', (_, timeoutMs, limit) => {
       vi.useFakeTimers();
       make().execute('op', onSuccess, onFailure, {}, timeoutMs);
       const request = http.expectOne(`${ADDRESS}op`);
