@@ -1,0 +1,239 @@
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { Dialogs } from '../../app/dialogs.service';
+import { DismissablePage } from '../../app/dismissable-page';
+import { IONIC_SCHEMAS, defineIonic } from '../../app/ionic';
+import { TranslateComponent } from '../../locale/translate.component';
+import { TranslatePipe } from '../../locale/translate.pipe';
+import { Translator } from '../../locale/translator.service';
+import { QrScannerErrorCode, QrScannerPort } from '../../platform/qr-scanner';
+import { ConfigurationRecord, extractResult } from './extract-result';
+import { setPageBackgroundsHidden } from './scanner-background';
+
+defineIonic(
+  defineHeader, defineToolbar, defineButtons, defineButton, defineIcon, defineTitle, defineContent, defineFab,
+  defineFabButton,
+);
+
+/** Wait after a code that is not a configuration before reading the next one. */
+export const RETRY_DELAY_MS = 2000;
+/** Gap between taking the error mark away and setting it again, so that its animation restarts. */
+export const ERROR_MARK_RESTART_MS = 50;
+
+/**
+ * Reads QR codes from the camera until one holds an app configuration and hands that back to
+ * the opener. The camera picture is drawn behind the app, so this page is transparent and the
+ * pages beneath are hidden while it scans. Any other way out hands back nothing.
+ */
+@Component({
+  selector: 'page-config-scanner',
+  standalone: true,
+  schemas: IONIC_SCHEMAS,
+  imports: [TranslateComponent, TranslatePipe],
+  templateUrl: './config-scanner.page.html',
+  styleUrl: './config-scanner.page.scss',
+})
+export class ConfigScannerPage extends DismissablePage<ConfigurationRecord> implements OnInit, OnDestroy {
+  private readonly scanner = inject(QrScannerPort);
+  private readonly dialogs = inject(Dialogs);
+  protected readonly translator = inject(Translator);
+
+  /** The camera picture runs; shows the hint. */
+  scanning = false;
+  /** The camera has a torch the app may switch; shows the torch button. */
+  canEnableLight = false;
+  /** The torch is on (as far as this screen switched it). */
+  lightOn = false;
+  /** The error mark is set; setting it anew replays its animation. */
+  errorMark = false;
+
+  /** This screen is the one on top; a pending retry only scans again while it holds. */
+  private active = true;
+  private retryTimer?: ReturnType<typeof setTimeout>;
+  private markTimer?: ReturnType<typeof setTimeout>;
+
+  ngOnInit(): void {
+    this.scanner.prepare().then(
+      (status) => {
+        if (this.isDismissing) return;
+        if (status.authorized) {
+          this.scan();
+          this.setBackground(true);
+          this.scanner.show().catch(() => undefined);
+          this.canEnableLight = status.canEnableLight;
+          this.scanning = true;
+        } else if (status.denied) {
+          this.showPermissionDialog();
+        } else {
+          this.dismiss();
+        }
+      },
+      (error: unknown) => {
+        if (this.isDismissing) return;
+        if ((error as { code?: unknown } | null)?.code === QrScannerErrorCode.CAMERA_ACCESS_DENIED) {
+          this.showPermissionDialog();
+        } else {
+          this.dismiss();
+        }
+      },
+    );
+  }
+
+  ionViewDidEnter(): void {
+    this.active = true;
+  }
+
+  ionViewDidLeave(): void {
+    this.active = false;
+  }
+
+  ngOnDestroy(): void {
+    this.active = false;
+    this.clearTimers();
+    // Normally every way out runs through doSubmit; a screen torn down without it (the whole
+    // app going away) still must not leave the camera running or the pages hidden.
+    if (!this.isDismissing) {
+      this.isDismissing = true;
+      this.setBackground(false);
+      this.scanner.destroy().catch(() => undefined);
+    }
+  }
+
+  /** Waits for the next decoded code: a configuration closes the screen, anything else flashes. */
+  scan(): void {
+    this.scanner.scan().then(
+      (text) => {
+        if (this.isDismissing) return;
+        const record = this.extractResult(text);
+        if (record !== undefined) {
+          this.submit(false, record);
+          return;
+        }
+        this.flashErrorMark();
+        clearTimeout(this.retryTimer);
+        this.retryTimer = setTimeout(() => {
+          this.retryTimer = undefined;
+          if (this.isActive()) this.scan();
+        }, RETRY_DELAY_MS);
+      },
+      (error: unknown) => {
+        if (this.isDismissing) return;
+        // Only the error: a scanned text may hold a password.
+        console.debug('error while scanning', error);
+        this.dismiss();
+      },
+    );
+  }
+
+  testResult(text: string): boolean {
+    return this.extractResult(text) !== undefined;
+  }
+
+  extractResult(text: string): ConfigurationRecord | undefined {
+    return extractResult(text);
+  }
+
+  /** Offers the device settings after the camera was refused; either answer closes the screen. */
+  showPermissionDialog(): void {
+    const t = (key: string) => this.translator.translate(key);
+    this.dialogs
+      .show({
+        title: t('SETTINGS_CONFIGURATION_SCANNER_DLG_TITLE_CAMERA_PERMISSION'),
+        message: t('SETTINGS_CONFIGURATION_SCANNER_DLG_MSG_CAMERA_PERMISSION'),
+        buttons: [
+          { text: t('BTN_NO'), role: 'cancel' },
+          { text: t('BTN_YES'), role: 'confirm' },
+        ],
+      })
+      .then((alert) => alert.onDidDismiss())
+      .then(
+        ({ role }) => {
+          if (this.isDismissing) return;
+          if (role === 'confirm') this.openSettings();
+          this.dismiss();
+        },
+        () => {
+          if (!this.isDismissing) this.dismiss();
+        },
+      );
+  }
+
+  openSettings(): void {
+    this.scanner.openSettings().catch(() => undefined);
+  }
+
+  /** The torch button: switches the torch, or hides the button when there is none to switch. */
+  async setLights(): Promise<void> {
+    const status = await this.scanner.getStatus().catch(() => undefined);
+    if (!status?.authorized || !status.prepared || !status.previewing) return;
+    if (!status.canEnableLight) {
+      this.canEnableLight = false;
+      return;
+    }
+    try {
+      if (status.lightEnabled) {
+        await this.scanner.disableLight();
+        this.lightOn = false;
+      } else {
+        await this.scanner.enableLight();
+        this.lightOn = true;
+      }
+    } catch {
+      // The torch stays as it was; the next tap tries again.
+    }
+  }
+
+  /** Hides (true) or shows the page backgrounds, so that the camera picture behind the app shows. */
+  setBackground(hide: boolean): void {
+    setPageBackgroundsHidden(hide);
+  }
+
+  doSubmit(_cancelled: boolean, result: ConfigurationRecord | undefined): void {
+    this.active = false;
+    this.clearTimers();
+    this.scanning = false;
+    this.setBackground(false);
+    const release = () => {
+      this.scanner.destroy().catch(() => undefined);
+      this.closeModal(result);
+    };
+    this.scanner.disableLight().then(release, release);
+  }
+
+  updateUILanguage(): void {
+    // Every label is bound through the translate element or pipe; no text is kept in a field.
+  }
+
+  /** Takes the mark away now and sets it again shortly, so that its animation plays anew. */
+  private flashErrorMark(): void {
+    this.errorMark = false;
+    clearTimeout(this.markTimer);
+    this.markTimer = setTimeout(() => {
+      this.markTimer = undefined;
+      this.errorMark = true;
+    }, ERROR_MARK_RESTART_MS);
+  }
+
+  protected onErrorMarkShown(): void {
+    this.errorMark = false;
+  }
+
+  private isActive(): boolean {
+    return this.active && !this.isDismissing && !this.isInBackground;
+  }
+
+  private clearTimers(): void {
+    clearTimeout(this.retryTimer);
+    clearTimeout(this.markTimer);
+    this.retryTimer = undefined;
+    this.markTimer = undefined;
+  }
+}
