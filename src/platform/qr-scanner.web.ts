@@ -220,7 +220,8 @@ export class WebQrScanner extends QrScannerPort {
     });
     video.srcObject = stream;
     document.body.appendChild(video);
-    video.play().catch(() => undefined);
+    // Autoplay starts a muted video anyway; play() only hurries it (and may be refused).
+    Promise.resolve().then(() => video.play()).catch(() => undefined);
     return video;
   }
 
