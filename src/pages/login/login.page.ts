@@ -26,7 +26,8 @@ import { LoginResult } from '../../server/login-result';
 import { Operation } from '../../server/operations';
 import { RestService } from '../../server/rest.service';
 import { GLOBAL_MINIMUM_VERSION } from '../../server/version';
-import { ConfigurationRecord, SettingsMenu } from '../settings/settings-menu';
+import { ConfigurationRecord, generalSettings } from '../config-scanner/extract-result';
+import { SettingsMenu } from '../settings/settings-menu';
 
 defineIonic(
   defineHeader, defineToolbar, defineButtons, defineButton, defineIcon, defineTitle, defineContent, defineItem,
@@ -132,11 +133,9 @@ export class LoginPage {
 
   /** Copies the user name and password of a scanned configuration into the form. */
   onConfigScanned(config: ConfigurationRecord): void {
-    const general = (config?.['ulto_apps'] as Record<string, unknown> | undefined)?.['general'];
-    if (general === null || typeof general !== 'object') return;
-    const { username, password } = general as { username?: unknown; password?: unknown };
-    if (username !== undefined) this.username = String(username);
-    if (password !== undefined) this.password = String(password);
+    const { username, password } = generalSettings(config);
+    if (username !== undefined) this.username = username;
+    if (password !== undefined) this.password = password;
   }
 
   async submit(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Type, inject } from '@angular/core';
+import { Component, ElementRef, inject } from '@angular/core';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
@@ -11,11 +11,11 @@ import { LANGUAGES } from '../../locale/languages';
 import { TranslateComponent } from '../../locale/translate.component';
 import { Translator } from '../../locale/translator.service';
 import { DevicePort } from '../../platform/device';
+import { ConfigurationRecord, generalSettings } from '../config-scanner/extract-result';
 
 defineIonic(defineList, defineItem, defineIcon, defineLabel);
 
-/** A scanned app configuration: a JSON object holding "ulto_apps". */
-export type ConfigurationRecord = Record<string, unknown>;
+export type { ConfigurationRecord };
 
 /** Writes the scheme of an address in lower case ("HTTPS://x" → "https://x"); the rest stays. */
 export function normaliseScheme(address: string): string {
@@ -25,7 +25,7 @@ export function normaliseScheme(address: string): string {
 }
 
 // The scanner screen is loaded when first opened.
-const loadScanner = (): Promise<{ ConfigScannerPage: Type<unknown> }> => Promise.reject(new Error('no scanner'));
+const loadScanner = () => import('../config-scanner/config-scanner.page');
 
 /** The popover of the login screen: language, connection and scanning the app settings. */
 @Component({
@@ -127,7 +127,8 @@ export class SettingsMenu {
     const { ConfigScannerPage } = await loadScanner();
     await this.screens.presentModal<ConfigurationRecord>(ConfigScannerPage, {}, (config) => {
       if (!config) return;
-      const url = (config as { ulto_apps?: { general?: { url?: unknown } } }).ulto_apps?.general?.url;
+      // Stored exactly as scanned: the letter case of the scheme is the code's own.
+      const { url } = generalSettings(config);
       if (url !== undefined) void this.store.set(SETTINGS_KEYS.COMURL, url).catch(() => undefined);
       this.onConfigChange?.(config);
     });
