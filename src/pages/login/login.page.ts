@@ -184,17 +184,11 @@ export class LoginPage {
     this.userId = result.userId;
   }
 
-  /** The home screen, or the details of a reservation a tapped notification left waiting. */
+  /** After a login: the home screen. */
   private async openAfterLogin(restService: RestService, userId: number): Promise<void> {
-    const pending = this.pendingReservationId;
-    if (pending !== undefined) {
-      this.pendingReservationId = undefined;
-      const { ReserveDetailsPage } = await import('../reserve-details/reserve-details.page');
-      await this.screens.push(ReserveDetailsPage, { restService, userId, reserveId: pending });
-    } else {
-      const { ReserveHomePage } = await import('../reserve-home/reserve-home.page');
-      await this.screens.push(ReserveHomePage, { userId, restService });
-    }
+    this.pendingReservationId = undefined;
+    const { ReserveHomePage } = await import('../reserve-home/reserve-home.page');
+    await this.screens.push(ReserveHomePage, { userId, restService });
   }
 
   private fail(key: string): void {
