@@ -1,0 +1,385 @@
+import { Component, HostListener, OnInit, inject } from '@angular/core';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { IONIC_SCHEMAS, defineIonic } from '../../app/ionic';
+import { NoticeDuration, Notices } from '../../app/notices.service';
+import { isTrueText } from '../../app/predicates';
+import { DateTimeLocale } from '../../locale/date-time-locale';
+import { DateTime, dayjs, toUtcText } from '../../locale/date-time';
+import { LANGUAGE_EVENT } from '../../locale/languages';
+import { TranslateComponent } from '../../locale/translate.component';
+import { TranslatePipe } from '../../locale/translate.pipe';
+import { Translator } from '../../locale/translator.service';
+import { AnalyticsPort } from '../../platform/analytics';
+import { AnswerCheck } from '../../server/answer-check';
+import { forEach, member, memberText, parseMessage } from '../../server/message';
+import { Operation } from '../../server/operations';
+import type { RestService } from '../../server/rest.service';
+import { Reservation, ReservationStatus } from '../reserve-details/reservation';
+import type { ChangeSignal } from '../reserve-list/change-signal';
+import { ReservationParameters, getDefaultParameters } from '../reserve-main/reservation-parameters';
+import { ReservationResult } from '../reserve-main/reservation-result';
+
+defineIonic(
+  defineHeader, defineToolbar, defineButtons, defineBackButton, defineTitle, defineContent, defineButton, defineIcon,
+  defineFooter, defineSpinner, defineModal, defineDatetime,
+);
+
+/** Codes after which the reservation cannot be changed from this screen any more. */
+export const LOCKING_RESULTS: ReadonlySet<number> = new Set([
+  ReservationResult.RESERVATION_TERMINATED,
+  ReservationResult.USER_DOES_NOT_EXIST,
+  ReservationResult.OBJECT_DOES_NOT_EXIST,
+  ReservationResult.RESERVATION_DOES_NOT_EXIST,
+  ReservationResult.INVALID_TIME,
+  ReservationResult.USER_MAY_NOT_RESERVE_OBJECT,
+  ReservationResult.USER_HAS_NO_SOFTWARE_ACCESS,
+  ReservationResult.USER_OBJECT_CHANGED,
+  ReservationResult.USER_MAY_NOT_EDIT_RESERVATION,
+  ReservationResult.UNKNOWN_ERROR,
+  ReservationResult.INVALID_PARAMETERS,
+]);
+
+/** The text shown for a check's code; codes without one show nothing. */
+export const RESULT_TEXTS: Readonly<Partial<Record<ReservationResult, string>>> = {
+  [ReservationResult.OBJECT_ALREADY_RESERVED]: 'RESERVE_EDIT_LBL_ERROR_OBJECT_ALREADY_RESERVED',
+  [ReservationResult.SINGLE_RESERVE_GROUP_COLLISION]: 'RESERVE_EDIT_LBL_ERROR_SINGLE_RESERVE_COLLISION',
+  [ReservationResult.CLUSTER_LIMIT_COLLISION]: 'RESERVE_EDIT_LBL_ERROR_SINGLE_RESERVE_COLLISION',
+  [ReservationResult.RESERVATION_TERMINATED]: 'RESERVE_EDIT_LBL_ERROR_RESERVATION_TERMINATED',
+  [ReservationResult.NOT_ENOUGH_OBJECTS_AVAILABLE]: 'RESERVE_EDIT_LBL_ERROR_NOT_ENOUGH_OBJECTS',
+};
+
+/** The minutes the time pickers offer. */
+export const PICKER_MINUTES = '0,15,30,45';
+
+export type PickerName = 'startDate' | 'startTime' | 'endDate' | 'endTime';
+
+/** The value of a date-time with the year, month and day of a picked "YYYY-MM-DD…" text. */
+export function setDate(value: DateTime, text: string): DateTime {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!match) return value;
+  // Built in one step: setting the fields one by one would roll Jan 31 over into March.
+  return dayjs(new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]),
+    value.hour(), value.minute(), value.second(), value.millisecond()));
+}
+
+/** The value with the hour and minute of a picked "HH:mm" text (or the time part of an ISO text). */
+export function setTime(value: DateTime, text: string): DateTime {
+  const match = /(?:^|T)(\d{1,2}):(\d{2})/.exec(text);
+  if (!match) return value;
+  return value.hour(Number(match[1])).minute(Number(match[2]));
+}
+
+/** The value with the time of day `seconds` after midnight (seconds and milliseconds kept). */
+export function setDayTime(value: DateTime, seconds: number): DateTime {
+  return value.hour(Math.floor(seconds / 3600)).minute(Math.floor((seconds % 3600) / 60));
+}
+
+/** Changes the start and end of one reservation, checking every new time frame with the server. */
+@Component({
+  selector: 'page-reserve-edit',
+  standalone: true,
+  schemas: IONIC_SCHEMAS,
+  imports: [TranslateComponent, TranslatePipe],
+  templateUrl: './reserve-edit.page.html',
+  styleUrl: './reserve-edit.page.scss',
+})
+export class ReserveEditPage implements OnInit {
+  private readonly notices = inject(Notices);
+  private readonly answerCheck = inject(AnswerCheck);
+  private readonly analytics = inject(AnalyticsPort);
+  protected readonly translator = inject(Translator);
+
+  // Navigation parameters: the details screen's own record, so its status timer keeps it current.
+  reservation!: Reservation;
+  restService!: RestService;
+  userId!: number;
+  modified?: ChangeSignal;
+
+  dateTimeStart: DateTime = dayjs();
+  dateTimeEnd: DateTime = dayjs();
+  dateStart = '';
+  timeStart = '';
+  dateEnd = '';
+  timeEnd = '';
+  dateTimeMin: DateTime = dayjs();
+  strDateTimeMin = '';
+  strDateTimeMax = '';
+  dateTimeYears: number[] = [];
+  reservationStarted = false;
+  status: ReservationResult = ReservationResult.OK;
+  statusOk = true;
+  submitDisabled = false;
+  /** Number of the latest check; only its answer is shown. */
+  queryId = -1;
+  readonly parameters: ReservationParameters = getDefaultParameters();
+  readonly dateTimeLocale = new DateTimeLocale(this.translator);
+  readonly pickerMinutes = PICKER_MINUTES;
+  /** The picker shown in its sheet, if any. */
+  openPicker?: PickerName;
+
+  constructor() {
+    this.dateTimeLocale.load();
+  }
+
+  ngOnInit(): void {
+    this.setupCalendar();
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.setScreenName('reserve_edit');
+  }
+
+  @HostListener(`window:${LANGUAGE_EVENT}`)
+  languageListener(): void {
+    this.dateTimeLocale.load();
+  }
+
+  setupCalendar(): void {
+    const now = dayjs();
+    const start = this.reservation.start;
+    this.dateTimeMin = now.isAfter(start) ? start.clone() : now;
+    this.strDateTimeMin = this.dateTimeLocale.getLocalISOString(this.dateTimeMin.hour(0).minute(0));
+    const max = this.dateTimeMin.add(3, 'year');
+    this.strDateTimeMax = toUtcText(max);
+    this.dateTimeYears = [];
+    for (let year = this.dateTimeMin.year(); year <= max.year(); year++) this.dateTimeYears.push(year);
+    this.updateDateTimeStart(start.clone(), false);
+    this.updateDateTimeEnd(this.reservation.end.clone(), false);
+    this.checkReservationActive(false);
+    setTimeout(() => this.onDateTimesChanged());
+    this.dateTimeLocale.load();
+  }
+
+  // --- picker changes ---
+
+  onStartDateChanged(): void {
+    this.dateTimeStart = setDate(this.dateTimeStart, this.dateStart);
+    this.onDateTimesChanged();
+  }
+
+  onStartTimeChanged(): void {
+    this.dateTimeStart = setTime(this.dateTimeStart, this.timeStart);
+    this.onDateTimesChanged();
+  }
+
+  onEndDateChanged(): void {
+    this.dateTimeEnd = setDate(this.dateTimeEnd, this.dateEnd);
+    this.onDateTimesChanged();
+  }
+
+  onEndTimeChanged(): void {
+    this.dateTimeEnd = setTime(this.dateTimeEnd, this.timeEnd);
+    this.onDateTimesChanged();
+  }
+
+  /** Takes a picker's confirmed value and hands it to the matching change handler. */
+  onPicked(picker: PickerName, event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail?.value;
+    const text = Array.isArray(value) ? value[0] : value;
+    if (typeof text !== 'string' || text === '') return;
+    switch (picker) {
+      case 'startDate':
+        this.dateStart = text;
+        this.onStartDateChanged();
+        break;
+      case 'startTime':
+        this.timeStart = setTime(dayjs(), text).format('HH:mm');
+        this.onStartTimeChanged();
+        break;
+      case 'endDate':
+        this.dateEnd = text;
+        this.onEndDateChanged();
+        break;
+      case 'endTime':
+        this.timeEnd = setTime(dayjs(), text).format('HH:mm');
+        this.onEndTimeChanged();
+        break;
+    }
+  }
+
+  areStartEndTimesSet(): boolean {
+    return this.dateStart !== '' && this.timeStart !== '' && this.dateEnd !== '' && this.timeEnd !== '';
+  }
+
+  /** Sets the start on the next turn, after the changes already queued; then checks unless told not to. */
+  updateDateTimeStart(value: DateTime, check = true): void {
+    setTimeout(() => {
+      this.dateTimeStart = value;
+      this.dateStart = this.dateTimeLocale.getLocalISOString(value);
+      this.timeStart = value.format('HH:mm');
+      if (check) this.onDateTimesChanged();
+    });
+  }
+
+  updateDateTimeEnd(value: DateTime, check = true): void {
+    setTimeout(() => {
+      this.dateTimeEnd = value;
+      this.dateEnd = this.dateTimeLocale.getLocalISOString(value);
+      this.timeEnd = value.format('HH:mm');
+      if (check) this.onDateTimesChanged();
+    });
+  }
+
+  /** Corrects a frame that cannot be, or checks a frame that can. */
+  onDateTimesChanged(): void {
+    while (!this.areStartEndTimesSet()) {
+      if (this.dateStart !== '' && this.dateEnd === '') this.dateEnd = this.dateStart;
+      else if (this.dateStart === '' && this.dateEnd !== '') this.dateStart = this.dateEnd;
+      else return;
+    }
+    if (this.dateTimeStart.isBefore(this.dateTimeMin)) {
+      this.updateDateTimeStart(this.dateTimeMin.clone());
+      return;
+    }
+    if (!this.dateTimeEnd.isAfter(this.dateTimeStart)) {
+      let end = setDayTime(this.dateTimeStart, this.parameters.defaultTimeEndSeconds);
+      if (!end.isAfter(this.dateTimeStart)) {
+        end = this.dateTimeStart.hour(this.dateTimeEnd.hour()).minute(this.dateTimeEnd.minute()).add(1, 'day');
+      }
+      this.updateDateTimeEnd(end);
+      return;
+    }
+    if (!this.checkReservationActive()) this.checkReservation();
+  }
+
+  /**
+   * Locks the start once the reservation has begun, putting a moved start back first. Answers
+   * true when it did that (the deferred update then checks).
+   */
+  checkReservationActive(check = true): boolean {
+    const started = this.reservation.status === ReservationStatus.RESERVATION_STATUS_ACTIVE
+      || !dayjs().isBefore(this.reservation.start);
+    if (started !== this.reservationStarted) {
+      this.reservationStarted = started;
+      if (!this.reservation.start.isSame(this.dateTimeStart)) {
+        this.updateDateTimeStart(this.reservation.start.clone(), check);
+        return true;
+      }
+    }
+    return false;
+  }
+
+  checkReservation(): void {
+    const query = ++this.queryId;
+    this.restService.execute(
+      Operation.checkUltoReservation,
+      (answer) => this.onCheckResponse(query, answer),
+      undefined,
+      {
+        reservationID: this.reservation.id,
+        startDateTz: toUtcText(this.dateTimeStart),
+        endDateTz: toUtcText(this.dateTimeEnd),
+      },
+    );
+  }
+
+  onCheckResponse(query: number, answer: string): void {
+    if (query !== this.queryId) return;
+    if (!this.answerCheck.testRestMessage(answer)) return;
+    const dataSet = member(parseMessage(answer), 'NewDataSet');
+    if (dataSet === undefined) return;
+    forEach(member(dataSet, 'Table'), (row) => {
+      this.status = Number.parseInt(memberText(row, 'RESULT') ?? '', 10);
+      this.statusOk = isTrueText(memberText(row, 'SUCCESS'));
+      if (LOCKING_RESULTS.has(this.status)) this.submitDisabled = true;
+      return undefined;
+    });
+  }
+
+  submit(): void {
+    this.submitDisabled = true;
+    this.restService.execute(
+      Operation.setUltoReservationExt,
+      (answer) => {
+        this.submitDisabled = false;
+        this.onEditResponse(answer);
+      },
+      () => {
+        this.submitDisabled = false;
+        this.onReservationModified();
+        this.notices.show(this.translator.translate('RESERVE_MSG_COM_ERROR'), {
+          duration: NoticeDuration.MEDIUM,
+          closeOnScreenChange: true,
+        });
+      },
+      {
+        reservationID: this.reservation.id,
+        startDate: toUtcText(this.dateTimeStart),
+        endDate: toUtcText(this.dateTimeEnd),
+        action: 'ADD',
+        adjustStartDateNow: true,
+      },
+    );
+  }
+
+  onEditResponse(answer: string): void {
+    if (!this.answerCheck.testRestMessage(answer)) return;
+    let success = false;
+    forEach(member(member(parseMessage(answer), 'NewDataSet'), 'Table'), (row) => {
+      success = isTrueText(memberText(row, 'SUCCESS'));
+      return false;
+    });
+    if (success) {
+      this.onReservationModified();
+      this.notices.show(this.translator.translate('RESERVE_EDIT_MSG_EDIT_SUCCESS'), { duration: NoticeDuration.SHORT });
+    } else {
+      this.statusOk = false;
+      this.notices.show(this.translator.translate('RESERVE_EDIT_MSG_EDIT_ERROR_GENERIC'), { duration: NoticeDuration.SHORT });
+      this.checkReservation();
+    }
+  }
+
+  onReservationModified(): void {
+    this.modified?.next(true);
+  }
+
+  // --- for the layout ---
+
+  /** For the template; a getter, so that it never holds the enumeration before its module has run. */
+  get editStatus(): typeof ReservationResult {
+    return ReservationResult;
+  }
+
+  get statusText(): string | undefined {
+    return RESULT_TEXTS[this.status];
+  }
+
+  get startLocked(): boolean {
+    return this.submitDisabled || this.reservationStarted;
+  }
+
+  get saveDisabled(): boolean {
+    return this.submitDisabled || !this.statusOk;
+  }
+
+  /** A picker's date as "DDD MMM D, YYYY" with the names of the current language. */
+  dateLabel(text: string, value: DateTime): string {
+    if (text === '') return this.dateTimeLocale.placeholderDate;
+    const names = this.dateTimeLocale;
+    return `${names.daysShort[value.day()]} ${names.monthsShort[value.month()]} ${value.date()}, ${value.year()}`;
+  }
+
+  /** A picker's time as "H:mm". */
+  timeLabel(text: string, value: DateTime): string {
+    return text === '' ? this.dateTimeLocale.placeholderTime : value.format('H:mm');
+  }
+
+  openPickerSheet(picker: PickerName): void {
+    this.openPicker = picker;
+  }
+
+  closePickerSheet(): void {
+    this.openPicker = undefined;
+  }
+}

@@ -1,0 +1,254 @@
+import { Provider } from '@angular/core';
+import type { DialogOptions } from '../app/dialogs.service';
+import { Dialogs } from '../app/dialogs.service';
+import type { NoticeOptions } from '../app/notices.service';
+import { Notices } from '../app/notices.service';
+import { Screens } from '../app/screens.service';
+import { SettingsStore } from '../app/settings-store.service';
+import { Translator } from '../locale/translator.service';
+import { AnalyticsPort } from '../platform/analytics';
+import { NavigationLauncherPort, NavigationRequest } from '../platform/navigation-launcher';
+import { AnswerCheck } from '../server/answer-check';
+import type { RestParams, RestService } from '../server/rest.service';
+
+/** One request sent through the fake client, answered by the test when it likes. */
+export interface SentRequest {
+  operation: string;
+  params: RestParams;
+  answer(text: string): void;
+  fail(): void;
+}
+
+/** A client whose requests wait until the test answers them, in any order. */
+export class FakeRestService {
+  readonly sent: SentRequest[] = [];
+
+  execute(
+    operation: string,
+    onSuccess?: (body: string) => void,
+    onFailure?: () => void,
+    params: RestParams = {},
+  ): void {
+    let done = false;
+    this.sent.push({
+      operation,
+      params,
+      answer: (text) => {
+        if (done) throw new Error(`${operation} answered twice`);
+        done = true;
+        onSuccess?.(text);
+      },
+      fail: () => {
+        if (done) throw new Error(`${operation} answered twice`);
+        done = true;
+        onFailure?.();
+      },
+    });
+  }
+
+  /** The requests of one operation, in the order sent. */
+  of(operation: string): SentRequest[] {
+    return this.sent.filter((request) => request.operation === operation);
+  }
+
+  last(operation: string): SentRequest {
+    const requests = this.of(operation);
+    if (requests.length === 0) throw new Error(`no ${operation} sent`);
+    return requests[requests.length - 1];
+  }
+
+  asRestService(): RestService {
+    return this as unknown as RestService;
+  }
+}
+
+/** A DataSet answer with one Table per row. */
+export function dataSet(...rows: Record<string, string | number | boolean>[]): string {
+  const tables = rows.map((row) => `<Table>${Object.entries(row)
+    .map(([name, value]) => `<${name}>${String(value)}</${name}>`).join('')}</Table>`);
+  return `<NewDataSet>${tables.join('')}</NewDataSet>`;
+}
+
+export class FakeNotices {
+  readonly shown: { text: string; options: NoticeOptions }[] = [];
+
+  show(text: string, options: NoticeOptions): Promise<unknown> {
+    this.shown.push({ text, options });
+    return Promise.resolve({});
+  }
+
+  texts(): string[] {
+    return this.shown.map((notice) => notice.text);
+  }
+}
+
+export class FakeDialogs {
+  readonly opened: DialogOptions[] = [];
+
+  show(options: DialogOptions): Promise<unknown> {
+    this.opened.push(options);
+    return Promise.resolve({});
+  }
+
+  /** Presses the button with this text in the last dialog, as the alert would. */
+  press(text: string): void {
+    const dialog = this.opened[this.opened.length - 1];
+    const button = dialog?.buttons.find((b) => typeof b !== 'string' && b.text === text);
+    if (!button || typeof button === 'string') throw new Error(`no button ${text}`);
+    button.handler?.(undefined);
+  }
+}
+
+export class FakeScreens {
+  readonly pushed: { component: unknown; params: Record<string, unknown> }[] = [];
+  readonly removed: unknown[] = [];
+
+  push(component: unknown, params: Record<string, unknown> = {}): Promise<boolean> {
+    this.pushed.push({ component, params });
+    return Promise.resolve(true);
+  }
+
+  remove(element: unknown): Promise<boolean> {
+    this.removed.push(element);
+    return Promise.resolve(true);
+  }
+
+  pop(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+}
+
+/** The settings store in memory; `failing` makes every read fail. */
+export class FakeStore {
+  readonly values = new Map<string, unknown>();
+  failing = false;
+
+  async get<T>(key: string): Promise<T | null> {
+    if (this.failing) throw new Error('store closed');
+    return this.values.has(key) ? (this.values.get(key) as T) : null;
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+/** Passes what holds a DataSet, like the real check; counts the answers it refused. */
+export class FakeAnswerCheck {
+  refused = 0;
+
+  testRestMessage(answer: string): boolean {
+    const ok = typeof answer === 'string' && answer.includes('NewDataSet');
+    if (!ok) this.refused++;
+    return ok;
+  }
+}
+
+export class FakeAnalytics {
+  readonly screens: string[] = [];
+
+  setScreenName(name: string): void {
+    this.screens.push(name);
+  }
+
+  logError(): void {}
+}
+
+/** Texts are their keys; distances are written in whole kilometres. */
+export class FakeTranslator {
+  locale = { name: 'English', tag: 'en' };
+
+  translate(key: string): string {
+    return key;
+  }
+
+  transform(key: string): string {
+    return key;
+  }
+
+  usingImperial(): boolean {
+    return false;
+  }
+
+  makeDistance(metres: number): string {
+    return `${Math.floor(metres / 1000 + 0.5)} km`;
+  }
+}
+
+/**
+ * A navigation-app launcher with a fixed set of installed apps. `navigate` records the request;
+ * `choose` then plays the user picking an app from the launcher's list.
+ */
+export class FakeLauncher extends NavigationLauncherPort {
+  installed = new Set<string>(['google_maps', 'openstreetmap']);
+  availabilityFails = false;
+  readonly navigations: { destination: string; request: NavigationRequest }[] = [];
+  readonly opened: string[] = [];
+  remembered?: boolean;
+
+  async isAppAvailable(app: string): Promise<boolean> {
+    if (this.availabilityFails) throw new Error('query failed');
+    return this.installed.has(app);
+  }
+
+  async navigate(destination: string, request: NavigationRequest): Promise<void> {
+    this.navigations.push({ destination, request });
+    if (request.app) this.opened.push(request.app);
+  }
+
+  /** The user picks `app` in the list of the last navigation; resolves once the prompt was answered. */
+  choose(app: string): Promise<boolean> {
+    const { request } = this.navigations[this.navigations.length - 1];
+    request.appSelection.callback?.(app);
+    return new Promise((resolve) => {
+      request.appSelection.rememberChoice?.prompt((remember) => {
+        this.remembered = remember;
+        this.opened.push(app);
+        resolve(remember);
+      });
+    });
+  }
+}
+
+/** Everything the reservation screens inject, faked. */
+export interface ReservationFakes {
+  notices: FakeNotices;
+  dialogs: FakeDialogs;
+  screens: FakeScreens;
+  store: FakeStore;
+  answerCheck: FakeAnswerCheck;
+  analytics: FakeAnalytics;
+  translator: FakeTranslator;
+  launcher: FakeLauncher;
+  providers: Provider[];
+}
+
+export function reservationFakes(): ReservationFakes {
+  const fakes = {
+    notices: new FakeNotices(),
+    dialogs: new FakeDialogs(),
+    screens: new FakeScreens(),
+    store: new FakeStore(),
+    answerCheck: new FakeAnswerCheck(),
+    analytics: new FakeAnalytics(),
+    translator: new FakeTranslator(),
+    launcher: new FakeLauncher(),
+  };
+  return {
+    ...fakes,
+    providers: [
+      { provide: Notices, useValue: fakes.notices },
+      { provide: Dialogs, useValue: fakes.dialogs },
+      { provide: Screens, useValue: fakes.screens },
+      { provide: SettingsStore, useValue: fakes.store },
+      { provide: AnswerCheck, useValue: fakes.answerCheck },
+      { provide: AnalyticsPort, useValue: fakes.analytics },
+      { provide: Translator, useValue: fakes.translator },
+      { provide: NavigationLauncherPort, useValue: fakes.launcher },
+    ],
+  };
+}
