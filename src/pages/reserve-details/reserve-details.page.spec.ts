@@ -1,0 +1,405 @@
+import { TestBed } from '@angular/core/testing';
+import { registerIcons } from '../../app/icons';
+import { NoticeDuration } from '../../app/notices.service';
+import { dayjs, setFormattingLanguage } from '../../locale/date-time';
+import { FakeRestService, ReservationFakes, dataSet, reservationFakes } from '../../testing/reservation-fakes';
+import { ReserveEditPage } from '../reserve-edit/reserve-edit.page';
+import { createChangeSignal } from '../reserve-list/change-signal';
+import { getDefaultParameters } from '../reserve-main/reservation-parameters';
+import { DISTANCE_NOT_FOUND, Reservation, ReservationStatus, ReservationView } from './reservation';
+import { ReserveDetailsPage } from './reserve-details.page';
+
+const PARAMETERS_KEY = 'ReserveCreationParameters';
+const CHOICE_KEY = 'NAVIGATION_APP_CHOICE';
+
+/** A reservation of anna's, from `startIn` to `endIn` milliseconds from now. */
+function record(startIn: number, endIn: number, changes: Partial<Reservation> = {}): Reservation {
+  return {
+    id: 1001, object: 'VW Golf', objectId: 101, info1: 'M-RV 101', start: dayjs().add(startIn, 'ms'),
+    end: dayjs().add(endIn, 'ms'), status: ReservationStatus.RESERVATION_STATUS_PENDING, flags: [], userId: 1,
+    system: 'Central Depot', systemLocationLatitude: 48.1374, systemLocationLongitude: 11.5755,
+    properties: [{ name: 'Destination', value: 'Munich Airport', isDestination: true }],
+    ...changes,
+  };
+}
+
+const HOUR = 3600_000;
+
+/** The answer of "getUltoReservation" for one reservation. */
+function reservationAnswer(state: string, extra: Record<string, string> = {}): string {
+  return dataSet({
+    reserveID: '1001', name: 'VW Golf', objectID: '101', startTime: dayjs().add(HOUR).toISOString(),
+    endTime: dayjs().add(2 * HOUR).toISOString(), state, sysName: 'Central Depot', ...extra,
+  });
+}
+
+/** Lets store reads, launcher answers and other promise continuations run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('ReserveDetailsPage', () => {
+  let fakes: ReservationFakes;
+  let server: FakeRestService;
+
+  function open(params: { reservation?: Reservation; reserveId?: number; createSuccess?: boolean; modified?: ReturnType<typeof createChangeSignal> }) {
+    TestBed.configureTestingModule({ providers: fakes.providers });
+    const fixture = TestBed.createComponent(ReserveDetailsPage);
+    const page = fixture.componentInstance;
+    Object.assign(page, { userId: 1, restService: server.asRestService(), ...params });
+    fixture.detectChanges();
+    return { fixture, page };
+  }
+
+  beforeEach(() => {
+    registerIcons();
+    setFormattingLanguage('en');
+    fakes = reservationFakes();
+    server = new FakeRestService();
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  describe('status timer', () => {
+    it('moves a reservation whose start and end have passed on one step per tick, telling the list each time', () => {
+      vi.useFakeTimers();
+      const modified = createChangeSignal();
+      const told = vi.fn();
+      modified.subscribe(told);
+      const { page } = open({ reservation: record(-2 * HOUR, -HOUR), modified });
+      expect(page.reservation!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_ACTIVE);
+      expect(told.mock.calls).toEqual([[false], [true]]);
+      vi.advanceTimersByTime(999);
+      expect(page.reservation!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_ACTIVE);
+      vi.advanceTimersByTime(1);
+      expect(page.reservation!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_DONE);
+      expect(told.mock.calls).toEqual([[false], [true], [true]]);
+      vi.advanceTimersByTime(5000);
+      expect(page.reservation!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_DONE);
+      expect(server.of('getUltoReservation')).toHaveLength(0);
+    });
+
+    it('swaps the orange start ring for the green end ring within a second of the start', () => {
+      vi.useFakeTimers();
+      const { fixture, page } = open({ reservation: record(10_000, HOUR) });
+      const ring = () => fixture.nativeElement.querySelector('progress-ring path.ring-foreground')?.getAttribute('stroke');
+      expect(ring()).toBe('#ff7300');
+      expect(fixture.nativeElement.querySelector('.caption')?.textContent).toContain('RESERVE_DETAILS_LBL_TIME_START');
+      vi.advanceTimersByTime(10_000);
+      fixture.detectChanges();
+      expect(page.reservation!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_ACTIVE);
+      expect(ring()).toBe('#32db64');
+      expect(fixture.nativeElement.querySelector('.caption')?.textContent).toContain('RESERVE_DETAILS_LBL_TIME_END');
+      // The end ring starts at the part of the reservation that has passed.
+      expect(page.reservation!.timeDiffStartEnd - page.reservation!.timeDiffEnd).toBe(0);
+    });
+
+    it('never changes a pending request', () => {
+      vi.useFakeTimers();
+      const request = record(-2 * HOUR, -HOUR, { status: ReservationStatus.RESERVATION_STATUS_PENDING_REQUEST });
+      const { page } = open({ reservation: request });
+      vi.advanceTimersByTime(3000);
+      expect(page.reservation!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_PENDING_REQUEST);
+    });
+
+    it('changes only its own copy, not the list\'s record', () => {
+      const listed = record(-HOUR, HOUR);
+      const { page } = open({ reservation: listed });
+      expect(page.reservation!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_ACTIVE);
+      expect(listed.status).toBe(ReservationStatus.RESERVATION_STATUS_PENDING);
+    });
+
+    it('stops when the screen is removed', () => {
+      vi.useFakeTimers();
+      const { fixture } = open({ reservation: record(HOUR, 2 * HOUR, { properties: [] }) });
+      vi.advanceTimersByTime(0);
+      fixture.destroy();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe('distance', () => {
+    it.each([
+      ['no distance and a destination', {}, 1],
+      ['a distance of 0', { distanceMeters: 0, travelTimeSeconds: 0 }, 1],
+      ['a known distance', { distanceMeters: 70592 }, 0],
+      ['a known travel time only', { travelTimeSeconds: 3630 }, 0],
+      ['the mark that none was found', { distanceMeters: DISTANCE_NOT_FOUND, travelTimeSeconds: DISTANCE_NOT_FOUND }, 0],
+      ['no destination', { properties: [{ name: 'Reason', value: 'Training', isDestination: false }] }, 0],
+    ])('with %s (%j) asks %i times, on the next turn', async (_, changes, asked) => {
+      open({ reservation: record(HOUR, 2 * HOUR, changes) });
+      expect(server.of('getUltoReservationDistance')).toHaveLength(0);
+      await settle();
+      expect(server.of('getUltoReservationDistance')).toHaveLength(asked);
+      if (asked) expect(server.of('getUltoReservationDistance')[0].params).toEqual({ reserveID: 1001 });
+    });
+
+    it('shows the distance of a successful answer', async () => {
+      const { fixture, page } = open({ reservation: record(HOUR, 2 * HOUR) });
+      await settle();
+      server.last('getUltoReservationDistance').answer(dataSet({ SUCCESS: 'True', DISTANCEM: 34014, DURATIONS: 1749, CODE: 0 }));
+      fixture.detectChanges();
+      expect(page.reservation!.reservation.distanceMeters).toBe(34014);
+      expect(page.reservation!.reservation.travelTimeSeconds).toBe(1749);
+      expect(fixture.nativeElement.querySelector('.leg-distance')?.textContent).toContain('34 km');
+    });
+
+    it.each([
+      [5, DISTANCE_NOT_FOUND],
+      [4, undefined],
+    ])('an unsuccessful answer with code %i leaves the distance %s and asks no more', async (code, stored) => {
+      const { fixture, page } = open({ reservation: record(HOUR, 2 * HOUR) });
+      await settle();
+      server.last('getUltoReservationDistance').answer(dataSet({ SUCCESS: 'false', DISTANCEM: 0, DURATIONS: 0, CODE: code }));
+      fixture.detectChanges();
+      const view = page.reservation!;
+      expect([view.reservation.distanceMeters, view.reservation.travelTimeSeconds]).toEqual([stored, stored]);
+      expect(view.distanceLocalized).toBeUndefined();
+      expect(fixture.nativeElement.querySelector('.leg-distance')).toBeNull();
+      if (stored !== undefined) {
+        page.loadReservationDistance(view);
+        expect(server.of('getUltoReservationDistance')).toHaveLength(1);
+      }
+    });
+
+    it('ignores a failed distance request', async () => {
+      open({ reservation: record(HOUR, 2 * HOUR) });
+      await settle();
+      server.last('getUltoReservationDistance').fail();
+      expect(fakes.notices.shown).toEqual([]);
+    });
+  });
+
+  describe('opening', () => {
+    it('without a record and without an id takes itself away and asks nothing', () => {
+      vi.useFakeTimers();
+      open({});
+      vi.runOnlyPendingTimers();
+      expect(fakes.screens.removed).toHaveLength(1);
+      expect(server.sent).toEqual([]);
+    });
+
+    it('by id loads the reservation, then its distance, and enables the buttons', () => {
+      fakes.store.values.set(PARAMETERS_KEY, { ...getDefaultParameters(), allowEdit: true });
+      const { page } = open({ reserveId: 1001, createSuccess: true });
+      expect(page.showCreateSuccessAnimation).toBe(true);
+      expect(page.changeDisabled).toBe(true);
+      expect(server.last('getUltoReservation').params).toEqual({ reserveID: 1001 });
+      server.last('getUltoReservation').answer(reservationAnswer('', {
+        propertyName: 'Destination', propertyValue: 'Munich Airport', propertyIsDestination: 'true',
+      }));
+      expect(page.reservation!.reservation.object).toBe('VW Golf');
+      expect(page.changeDisabled).toBe(false);
+      expect(server.of('getUltoReservationDistance')).toHaveLength(1);
+      page.ionViewDidLeave();
+      expect(page.showCreateSuccessAnimation).toBe(false);
+    });
+
+    it.each([
+      ['an answer without rows', (s: FakeRestService) => s.last('getUltoReservation').answer('<NewDataSet />'),
+        { text: 'RESERVE_MSG_INTERNAL_ERROR', options: { duration: NoticeDuration.SHORT } }],
+      ['a transport failure', (s: FakeRestService) => s.last('getUltoReservation').fail(),
+        { text: 'RESERVE_MSG_COM_ERROR', options: { duration: NoticeDuration.MEDIUM, closeOnScreenChange: true } }],
+    ])('by id with %s shows a notice and an empty screen with Edit and Delete disabled', async (_, outcome, notice) => {
+      fakes.store.values.set(PARAMETERS_KEY, { ...getDefaultParameters(), allowEdit: true });
+      const { fixture, page } = open({ reserveId: 4711 });
+      outcome(server);
+      await settle();
+      fixture.detectChanges();
+      expect(fakes.notices.shown).toEqual([notice]);
+      expect(page.reservation).toBeUndefined();
+      expect(fixture.nativeElement.querySelector('.state-card')).toBeNull();
+      const buttons = Array.from(fixture.nativeElement.querySelectorAll('.footer-buttons ion-button')) as HTMLIonButtonElement[];
+      expect(buttons.map((b) => b.disabled)).toEqual([true, true]);
+    });
+  });
+
+  describe('footer', () => {
+    async function footer(status: ReservationStatus, parameters?: object) {
+      if (parameters) fakes.store.values.set(PARAMETERS_KEY, { ...getDefaultParameters(), ...parameters });
+      const { fixture } = open({ reservation: record(HOUR, 2 * HOUR, { status }) });
+      await settle();
+      fixture.detectChanges();
+      const element = fixture.nativeElement as HTMLElement;
+      if (!element.querySelector('ion-footer')) return 'none';
+      return element.querySelector('.no-change') ? 'note' : 'buttons';
+    }
+
+    it.each([
+      [ReservationStatus.RESERVATION_STATUS_PENDING, undefined, 'none'],
+      [ReservationStatus.RESERVATION_STATUS_PENDING, { allowEdit: false, editOverbookingEnabled: true }, 'none'],
+      [ReservationStatus.RESERVATION_STATUS_PENDING, { allowEdit: true }, 'buttons'],
+      [ReservationStatus.RESERVATION_STATUS_ACTIVE, { allowEdit: true }, 'buttons'],
+      [ReservationStatus.RESERVATION_STATUS_PENDING_REQUEST, { allowEdit: true }, 'note'],
+      [ReservationStatus.RESERVATION_STATUS_PENDING_REQUEST, { allowEdit: true, editOverbookingEnabled: true }, 'buttons'],
+    ])('status %i with cached parameters %j shows %s', async (status, parameters, shown) => {
+      expect(await footer(status, parameters)).toBe(shown);
+    });
+
+    it.each([ReservationStatus.RESERVATION_STATUS_DONE, ReservationStatus.RESERVATION_STATUS_DELETED])(
+      'status %i shows "Expired", no footer, and does not read the cached parameters', async (status) => {
+        const read = vi.spyOn(fakes.store, 'get');
+        fakes.store.values.set(PARAMETERS_KEY, { ...getDefaultParameters(), allowEdit: true });
+        const { fixture } = open({ reservation: record(-2 * HOUR, -HOUR, { status }) });
+        await settle();
+        fixture.detectChanges();
+        expect(read).not.toHaveBeenCalled();
+        expect(fixture.nativeElement.querySelector('ion-footer')).toBeNull();
+        expect(fixture.nativeElement.querySelector('.state-message')?.textContent).toContain('RESERVE_DETAILS_LBL_EXPIRED');
+      });
+  });
+
+  describe('changes', () => {
+    it('edit opens the edit screen with the view\'s own record and reloads on return after a change', () => {
+      const modified = createChangeSignal();
+      const told = vi.fn();
+      modified.subscribe(told);
+      const { page } = open({ reservation: record(HOUR, 2 * HOUR), modified });
+      page.ionViewDidEnter();
+      page.edit(page.reservation);
+      const { component, params } = fakes.screens.pushed[0];
+      expect(component).toBe(ReserveEditPage);
+      expect(params['reservation']).toBe(page.reservation!.reservation);
+      expect(params['modified']).toBe(page.modifiedObserver);
+
+      page.ionViewDidLeave();
+      page.modifiedObserver.next(true);
+      page.modifiedObserver.next(true);
+      expect(server.of('getUltoReservation')).toHaveLength(0);
+      expect(told).toHaveBeenLastCalledWith(true);
+      page.ionViewDidEnter();
+      expect(server.of('getUltoReservation')).toHaveLength(1);
+      server.last('getUltoReservation').answer(reservationAnswer('ACTIVE'));
+      expect(page.reservation!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_ACTIVE);
+      page.ionViewDidLeave();
+      page.ionViewDidEnter();
+      expect(server.of('getUltoReservation')).toHaveLength(1);
+    });
+
+    it('delete asks first; cancelling sends nothing', () => {
+      const { page } = open({ reservation: record(HOUR, 2 * HOUR) });
+      page.delete(page.reservation);
+      const dialog = fakes.dialogs.opened[0];
+      expect([dialog.title, dialog.message]).toEqual([
+        'RESERVE_DETAILS_DLG_TITLE_DELETE_CONFIRM', 'RESERVE_DETAILS_DLG_MSG_DELETE_CONFIRM',
+      ]);
+      expect(dialog.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual([
+        'BTN_CANCEL', 'RESERVE_DETAILS_DLG_BTN_DELETE_CONFIRM',
+      ]);
+      expect(server.of('setUltoReservationExt')).toHaveLength(0);
+    });
+
+    it('a confirmed deletion tells the user, reloads the reservation at once and tells the list', () => {
+      const modified = createChangeSignal();
+      const told = vi.fn();
+      modified.subscribe(told);
+      const { page } = open({ reservation: record(HOUR, 2 * HOUR), modified });
+      page.ionViewDidEnter();
+      page.delete(page.reservation);
+      fakes.dialogs.press('RESERVE_DETAILS_DLG_BTN_DELETE_CONFIRM');
+      expect(page.changeDisabled).toBe(true);
+      expect(Object.entries(server.last('setUltoReservationExt').params)).toEqual([['reservationID', 1001], ['action', 'DELETE']]);
+      server.last('setUltoReservationExt').answer(dataSet({ SUCCESS: 'TRUE' }));
+      expect(fakes.notices.shown).toEqual([{ text: 'RESERVE_DETAILS_MSG_DELETE_SUCCESS', options: { duration: NoticeDuration.SHORT } }]);
+      expect(server.of('getUltoReservation')).toHaveLength(1);
+      expect(told).toHaveBeenLastCalledWith(true);
+      server.last('getUltoReservation').answer(reservationAnswer('DELETED'));
+      expect(page.reservation!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_DELETED);
+      expect(page.showFooter).toBe(false);
+    });
+
+    it.each([
+      ['refused', (s: FakeRestService) => s.last('setUltoReservationExt').answer(dataSet({ SUCCESS: 'false' })),
+        { text: 'RESERVE_DETAILS_MSG_DELETE_ERROR_GENERIC', options: { duration: NoticeDuration.SHORT } }],
+      ['lost', (s: FakeRestService) => s.last('setUltoReservationExt').fail(),
+        { text: 'RESERVE_MSG_COM_ERROR', options: { duration: NoticeDuration.MEDIUM, closeOnScreenChange: true } }],
+    ])('a %s deletion tells the user and enables the buttons again', (_, outcome, notice) => {
+      const { page } = open({ reservation: record(HOUR, 2 * HOUR) });
+      page.sendDelete(page.reservation!);
+      outcome(server);
+      expect(fakes.notices.shown).toEqual([notice]);
+      expect(page.changeDisabled).toBe(false);
+      expect(server.of('getUltoReservation')).toHaveLength(0);
+    });
+  });
+
+  describe('navigation', () => {
+    async function press(page: ReserveDetailsPage) {
+      page.startNavigation(page.reservation);
+      await settle();
+    }
+
+    it('offers the list, remembers the choice after "Yes" and opens it directly next time', async () => {
+      const { page } = open({ reservation: record(HOUR, 2 * HOUR) });
+      await press(page);
+      const [{ destination, request }] = fakes.launcher.navigations;
+      expect(destination).toBe('Munich Airport');
+      expect(request).toMatchObject({
+        transportMode: 'driving', start: [48.1374, 11.5755], startName: 'Central Depot',
+        enableGeolocation: false, enableGeocoding: false,
+        appSelection: { dialogHeaderText: 'NAVIGATION_DLG_TITLE_SELECT_APP', cancelButtonText: 'BTN_CANCEL' },
+      });
+      expect(request.app).toBeUndefined();
+
+      const answered = fakes.launcher.choose('google_maps');
+      expect(fakes.analytics.screens).toContain('navigation: google_maps');
+      const dialog = fakes.dialogs.opened[0];
+      expect([dialog.title, dialog.message]).toEqual(['NAVIGATION_DLG_TITLE_SELECT_APP_REMEMBER', 'NAVIGATION_DLG_MSG_SELECT_APP_REMEMBER']);
+      fakes.dialogs.press('BTN_YES');
+      expect(await answered).toBe(true);
+      await settle();
+      expect(fakes.store.values.get(CHOICE_KEY)).toBe('google_maps');
+
+      await press(page);
+      expect(fakes.launcher.navigations[1].request.app).toBe('google_maps');
+      expect(fakes.dialogs.opened).toHaveLength(1);
+    });
+
+    it('forgets a remembered choice after "No"', async () => {
+      fakes.store.values.set(CHOICE_KEY, 'waze');
+      const { page } = open({ reservation: record(HOUR, 2 * HOUR) });
+      await press(page);
+      expect(fakes.launcher.navigations[0].request.app).toBeUndefined();
+      const answered = fakes.launcher.choose('openstreetmap');
+      fakes.dialogs.press('BTN_NO');
+      expect(await answered).toBe(false);
+      await settle();
+      expect(fakes.store.values.has(CHOICE_KEY)).toBe(false);
+    });
+
+    it('replaces a remembered app that is no longer available when another is chosen', async () => {
+      fakes.store.values.set(CHOICE_KEY, 'waze');
+      const { page } = open({ reservation: record(HOUR, 2 * HOUR) });
+      await press(page);
+      fakes.launcher.choose('google_maps');
+      fakes.dialogs.press('BTN_YES');
+      await settle();
+      expect(fakes.store.values.get(CHOICE_KEY)).toBe('google_maps');
+    });
+
+    it('shows the list when the availability query fails, and a cancelled list stores nothing', async () => {
+      fakes.store.values.set(CHOICE_KEY, 'google_maps');
+      fakes.launcher.availabilityFails = true;
+      const { page } = open({ reservation: record(HOUR, 2 * HOUR) });
+      await press(page);
+      expect(fakes.launcher.navigations[0].request.app).toBeUndefined();
+      expect(fakes.store.values.get(CHOICE_KEY)).toBe('google_maps');
+    });
+
+    it('passes no start for a system without a position', async () => {
+      const { page } = open({ reservation: record(HOUR, 2 * HOUR, { systemLocationLatitude: Number.NaN }) });
+      await press(page);
+      const { destination, request } = fakes.launcher.navigations[0];
+      expect(destination).toBe('Munich Airport');
+      expect(request.start).toBeUndefined();
+      expect(request.startName).toBeUndefined();
+    });
+  });
+
+  it('writes the distance anew on a change of language', () => {
+    const { page } = open({ reservation: record(HOUR, 2 * HOUR, { distanceMeters: 70592 }) });
+    const update = vi.spyOn(ReservationView.prototype, 'updateDistance');
+    window.dispatchEvent(new CustomEvent('language', { detail: 'de' }));
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(page.reservation!.distanceLocalized).toBe('71 km');
+    update.mockRestore();
+  });
+});

@@ -1,0 +1,444 @@
+import { Component, ElementRef, HostListener, OnDestroy, OnInit, inject } from '@angular/core';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { Subscription } from 'rxjs';
+import { Dialogs } from '../../app/dialogs.service';
+import { IONIC_SCHEMAS, defineIonic } from '../../app/ionic';
+import { NoticeDuration, Notices } from '../../app/notices.service';
+import { isTrueText } from '../../app/predicates';
+import { Screens } from '../../app/screens.service';
+import { SETTINGS_KEYS, SettingsStore } from '../../app/settings-store.service';
+import { LongDateTimePipe } from '../../components/long-date-time.pipe';
+import { ProgressRing } from '../../components/progress-ring.component';
+import { TickCounter } from '../../components/tick-counter.component';
+import { dayjs } from '../../locale/date-time';
+import { LANGUAGE_EVENT } from '../../locale/languages';
+import { TranslateComponent } from '../../locale/translate.component';
+import { TranslatePipe } from '../../locale/translate.pipe';
+import { Translator } from '../../locale/translator.service';
+import { AnalyticsPort } from '../../platform/analytics';
+import { NavigationLauncherPort, NavigationRequest } from '../../platform/navigation-launcher';
+import { AnswerCheck } from '../../server/answer-check';
+import { forEach, member, memberText, parseMessage } from '../../server/message';
+import { Operation } from '../../server/operations';
+import type { RestService } from '../../server/rest.service';
+import { ReserveEditPage } from '../reserve-edit/reserve-edit.page';
+import { ChangeSignal, createChangeSignal } from '../reserve-list/change-signal';
+import { StatusMark, statusMark } from '../reserve-list/status-mark';
+import { ReservationParameters, getCachedOrDefaultParameters, getDefaultParameters } from '../reserve-main/reservation-parameters';
+import { DISTANCE_NOT_FOUND, Reservation, ReservationStatus, ReservationView, parseReservations } from './reservation';
+
+defineIonic(
+  defineHeader, defineToolbar, defineButtons, defineBackButton, defineTitle, defineContent, defineButton, defineIcon,
+  defineFooter,
+);
+
+/** The result codes of the server's distance answer. */
+export enum NavigationResult {
+  OK = 0,
+  NO_STARTING_LOCATION = 1,
+  NO_END_LOCATION = 2,
+  NOT_INSTALLED = 3,
+  NOT_REACHABLE = 4,
+  NOT_FOUND = 5,
+  UNKNOWN_ERROR = 6,
+}
+
+/** How often the state is moved on by the clock. */
+export const STATUS_TIMER_PERIOD_MS = 1000;
+
+/** The ring settings of the countdown. */
+export const RING = {
+  radius: 50,
+  width: 10,
+  period: 1000,
+  colorPending: '#ff7300',
+  colorActive: '#32db64',
+  colorBackground: '#707070',
+} as const;
+
+/** The first row of a DataSet answer, if it has one. */
+function firstRow(answer: string) {
+  let row: ReturnType<typeof member>;
+  forEach(member(member(parseMessage(answer), 'NewDataSet'), 'Table'), (entry) => {
+    row = entry;
+    return false;
+  });
+  return row;
+}
+
+function integerOrNone(text: string | undefined): number | undefined {
+  const value = text === undefined ? Number.NaN : Number.parseInt(text, 10);
+  return Number.isNaN(value) ? undefined : value;
+}
+
+/**
+ * One reservation in full, with a countdown to its start or end. From here it is edited,
+ * deleted, or handed to a navigation app.
+ */
+@Component({
+  selector: 'page-reserve-details',
+  standalone: true,
+  schemas: IONIC_SCHEMAS,
+  imports: [TranslateComponent, TranslatePipe, LongDateTimePipe, ProgressRing, TickCounter],
+  templateUrl: './reserve-details.page.html',
+  styleUrl: './reserve-details.page.scss',
+})
+export class ReserveDetailsPage implements OnInit, OnDestroy {
+  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly screens = inject(Screens);
+  private readonly notices = inject(Notices);
+  private readonly dialogs = inject(Dialogs);
+  private readonly store = inject(SettingsStore);
+  private readonly answerCheck = inject(AnswerCheck);
+  private readonly analytics = inject(AnalyticsPort);
+  private readonly launcher = inject(NavigationLauncherPort);
+  protected readonly translator = inject(Translator);
+
+  // Navigation parameters (besides `reservation`, below).
+  userId!: number;
+  restService!: RestService;
+  /** Opened by id: after a creation, or from a notification. */
+  reserveId?: number;
+  /** The list's change signal, told when this reservation changed. */
+  modified?: ChangeSignal;
+
+  private view?: ReservationView;
+  private createdNow = false;
+
+  reservationParams: ReservationParameters = getDefaultParameters();
+  /** Edit and Delete are disabled while a load or a deletion is under way. */
+  changeDisabled = false;
+  readonly modifiedObserver: ChangeSignal = createChangeSignal();
+  modifiedPending = false;
+  isPageActive = false;
+  showCreateSuccessAnimation = false;
+  statusTimerHandle?: ReturnType<typeof setInterval>;
+  readonly ring = RING;
+  private modifiedSubscription?: Subscription;
+
+  /** The shown reservation. Given a record (the navigation parameter), the view is built from it. */
+  get reservation(): ReservationView | undefined {
+    return this.view;
+  }
+  set reservation(value: Reservation | ReservationView | undefined) {
+    this.view = value === undefined || value instanceof ReservationView ? value : new ReservationView(value, this.translator);
+  }
+
+  /** True right after this reservation was created. */
+  get createSuccess(): boolean {
+    return this.createdNow;
+  }
+  set createSuccess(value: boolean | undefined) {
+    this.createdNow = value === true;
+    this.showCreateSuccessAnimation = this.createdNow;
+  }
+
+  ngOnInit(): void {
+    const view = this.view;
+    if (!view) {
+      if (this.reserveId === undefined || this.reserveId === null) {
+        // Nothing to show: this screen takes itself away again, once the push has settled.
+        setTimeout(() => void this.screens.remove(this.host.nativeElement));
+        return;
+      }
+      this.loadReservation(this.reserveId);
+    } else {
+      setTimeout(() => this.loadReservationDistance(view));
+    }
+    this.statusTimerHandle = setInterval(() => this.statusTimer(), STATUS_TIMER_PERIOD_MS);
+    this.statusTimer();
+    this.modifiedSubscription = this.modifiedObserver.subscribe((changed) => {
+      if (changed) this.onReservationModified();
+    });
+    if (!view || !this.isOver(view)) this.fetchParameters();
+  }
+
+  ionViewDidEnter(): void {
+    this.isPageActive = true;
+    if (this.modifiedPending) {
+      this.modifiedPending = false;
+      if (this.view) this.loadReservation(this.view.reservation.id);
+    }
+    this.analytics.setScreenName('reserve_details');
+  }
+
+  ionViewDidLeave(): void {
+    this.isPageActive = false;
+    this.showCreateSuccessAnimation = false;
+  }
+
+  ngOnDestroy(): void {
+    this.modifiedSubscription?.unsubscribe();
+    this.modifiedSubscription = undefined;
+    if (this.statusTimerHandle !== undefined) clearInterval(this.statusTimerHandle);
+    this.statusTimerHandle = undefined;
+  }
+
+  @HostListener(`window:${LANGUAGE_EVENT}`)
+  languageListener(): void {
+    this.view?.updateDistance();
+  }
+
+  onReservationModified(): void {
+    if (this.isPageActive) {
+      if (this.view) this.loadReservation(this.view.reservation.id);
+    } else {
+      this.modifiedPending = true;
+    }
+    this.modified?.next(true);
+  }
+
+  loadReservation(id: number): void {
+    this.changeDisabled = true;
+    this.restService.execute(
+      Operation.getUltoReservation,
+      (answer) => this.fetchReservation(answer),
+      () => this.showComError(),
+      { reserveID: id },
+    );
+  }
+
+  fetchReservation(answer: string): void {
+    if (!this.answerCheck.testRestMessage(answer)) return;
+    const [first] = parseReservations(answer);
+    if (first) {
+      const view = new ReservationView(first, this.translator);
+      this.view = view;
+      this.loadReservationDistance(view);
+      this.changeDisabled = false;
+    } else {
+      this.notices.show(this.translator.translate('RESERVE_MSG_INTERNAL_ERROR'), { duration: NoticeDuration.SHORT });
+    }
+  }
+
+  /** Asks for the trip's distance when the record has none and the server has not refused one yet. */
+  loadReservationDistance(view: ReservationView): void {
+    const { distanceMeters, travelTimeSeconds } = view.reservation;
+    const known = (value: number | undefined) => value !== undefined && value !== 0;
+    if (known(distanceMeters) || known(travelTimeSeconds) || view.destination === '') return;
+    this.restService.execute(
+      Operation.getUltoReservationDistance,
+      (answer) => this.parseReservationDistanceResult(view, answer),
+      undefined,
+      { reserveID: view.reservation.id },
+    );
+  }
+
+  parseReservationDistanceResult(view: ReservationView, answer: string): void {
+    if (!this.answerCheck.testRestMessage(answer)) return;
+    const row = firstRow(answer);
+    if (row === undefined) return;
+    if (isTrueText(memberText(row, 'SUCCESS'))) {
+      view.reservation.distanceMeters = integerOrNone(memberText(row, 'DISTANCEM'));
+      view.reservation.travelTimeSeconds = integerOrNone(memberText(row, 'DURATIONS'));
+    } else if (integerOrNone(memberText(row, 'CODE')) === NavigationResult.NOT_FOUND) {
+      view.reservation.distanceMeters = DISTANCE_NOT_FOUND;
+      view.reservation.travelTimeSeconds = DISTANCE_NOT_FOUND;
+    }
+    view.updateDistance();
+  }
+
+  fetchParameters(): void {
+    getCachedOrDefaultParameters(this.store).then((parameters) => (this.reservationParams = parameters));
+  }
+
+  /** Moves the state on by the clock, at most one step per tick. */
+  statusTimer(): void {
+    const view = this.view;
+    if (!view) return;
+    const reservation = view.reservation;
+    const now = dayjs();
+    let changed = false;
+    if (reservation.status === ReservationStatus.RESERVATION_STATUS_PENDING && !now.isBefore(reservation.start)) {
+      reservation.status = ReservationStatus.RESERVATION_STATUS_ACTIVE;
+      view.updateTimeDiffs();
+      changed = true;
+    } else if (reservation.status === ReservationStatus.RESERVATION_STATUS_ACTIVE && !now.isBefore(reservation.end)) {
+      reservation.status = ReservationStatus.RESERVATION_STATUS_DONE;
+      changed = true;
+    }
+    if (changed) this.modified?.next(true);
+  }
+
+  edit(view: ReservationView | undefined): void {
+    if (!view) return;
+    this.screens.push(ReserveEditPage, {
+      reservation: view.reservation,
+      restService: this.restService,
+      userId: this.userId,
+      modified: this.modifiedObserver,
+    });
+  }
+
+  delete(view: ReservationView | undefined): void {
+    if (!view) return;
+    const t = (key: string) => this.translator.translate(key);
+    this.dialogs.show({
+      title: t('RESERVE_DETAILS_DLG_TITLE_DELETE_CONFIRM'),
+      message: t('RESERVE_DETAILS_DLG_MSG_DELETE_CONFIRM'),
+      // The alert needs a list of inputs, even an empty one.
+      inputs: [],
+      buttons: [
+        { text: t('BTN_CANCEL'), role: 'cancel' },
+        { text: t('RESERVE_DETAILS_DLG_BTN_DELETE_CONFIRM'), role: 'destructive', handler: () => this.sendDelete(view) },
+      ],
+    });
+  }
+
+  sendDelete(view: ReservationView): void {
+    this.changeDisabled = true;
+    this.restService.execute(
+      Operation.setUltoReservationExt,
+      (answer) => {
+        this.changeDisabled = false;
+        this.checkDeleteResponse(answer);
+      },
+      () => {
+        this.changeDisabled = false;
+        this.showComError();
+      },
+      { reservationID: view.reservation.id, action: 'DELETE' },
+    );
+  }
+
+  checkDeleteResponse(answer: string): void {
+    if (!this.answerCheck.testRestMessage(answer)) return;
+    if (isTrueText(memberText(firstRow(answer), 'SUCCESS'))) {
+      this.notices.show(this.translator.translate('RESERVE_DETAILS_MSG_DELETE_SUCCESS'), { duration: NoticeDuration.SHORT });
+      this.modifiedObserver.next(true);
+    } else {
+      this.notices.show(this.translator.translate('RESERVE_DETAILS_MSG_DELETE_ERROR_GENERIC'), { duration: NoticeDuration.SHORT });
+    }
+  }
+
+  startNavigation(view: ReservationView | undefined): void {
+    if (!view) return;
+    this.store.get<string>(SETTINGS_KEYS.NAVIGATION_APP_CHOICE).then(
+      (app) => this.tryStartNavigationWithApp(view, app ?? undefined),
+      () => undefined,
+    );
+  }
+
+  tryStartNavigationWithApp(view: ReservationView, app: string | undefined): void {
+    if (!app) {
+      this.startNavigationWithApp(view, undefined);
+      return;
+    }
+    this.launcher.isAppAvailable(app).then(
+      (available) => this.startNavigationWithApp(view, available ? app : undefined),
+      () => this.startNavigationWithApp(view, undefined),
+    );
+  }
+
+  startNavigationWithApp(view: ReservationView, app: string | undefined): void {
+    const t = (key: string) => this.translator.translate(key);
+    let chosenApp = '';
+    const { system, systemLocationLatitude: latitude, systemLocationLongitude: longitude } = view.reservation;
+    const hasStart = Number.isFinite(latitude) && Number.isFinite(longitude);
+    const request: NavigationRequest = {
+      transportMode: this.launcher.TRANSPORT_MODE_DRIVING,
+      enableGeolocation: false,
+      enableGeocoding: false,
+      appSelection: {
+        dialogHeaderText: t('NAVIGATION_DLG_TITLE_SELECT_APP'),
+        cancelButtonText: t('BTN_CANCEL'),
+        callback: (chosen) => {
+          chosenApp = chosen;
+          this.analytics.setScreenName(`navigation: ${chosen}`);
+        },
+        rememberChoice: {
+          prompt: (continuation) => {
+            const answer = (remember: boolean) => () => {
+              this.navigationRememberChoice(chosenApp, remember);
+              continuation(remember);
+            };
+            this.dialogs.show({
+              title: t('NAVIGATION_DLG_TITLE_SELECT_APP_REMEMBER'),
+              message: t('NAVIGATION_DLG_MSG_SELECT_APP_REMEMBER'),
+              inputs: [],
+              buttons: [
+                { text: t('BTN_NO'), role: 'cancel', handler: answer(false) },
+                { text: t('BTN_YES'), handler: answer(true) },
+              ],
+            });
+          },
+        },
+      },
+    };
+    if (app) request.app = app;
+    if (hasStart) {
+      request.start = [latitude, longitude];
+      request.startName = system;
+    }
+    this.launcher.navigate(view.destination, request).catch(() => undefined);
+  }
+
+  navigationRememberChoice(app: string, remember: boolean): void {
+    const done = remember
+      ? this.store.set(SETTINGS_KEYS.NAVIGATION_APP_CHOICE, app)
+      : this.store.remove(SETTINGS_KEYS.NAVIGATION_APP_CHOICE);
+    done.catch(() => undefined);
+  }
+
+  // --- for the layout ---
+
+  /** For the template; a getter, so that it never holds the enumeration before its module has run. */
+  get reservationStatus(): typeof ReservationStatus {
+    return ReservationStatus;
+  }
+
+  get mark(): StatusMark | undefined {
+    return this.view ? statusMark(this.view.reservation.status) : undefined;
+  }
+
+  get infoLines(): string[] {
+    const r = this.view?.reservation;
+    if (!r) return [];
+    return [r.info1, r.info2, r.info3, r.info4].filter((line): line is string => line !== undefined && line !== '');
+  }
+
+  /** The information block shows when any line is present, even an empty one. */
+  get hasInfo(): boolean {
+    const r = this.view?.reservation;
+    return !!r && [r.info1, r.info2, r.info3, r.info4].some((line) => line !== undefined);
+  }
+
+  /** The reservation's length in words, without "in" or "ago". */
+  get lengthPhrase(): string {
+    return this.view ? this.view.timeDiffStartEndDuration.locale(dayjs.locale()).humanize() : '';
+  }
+
+  /** A long date whose line breaks before its time, never between the time and AM or PM. */
+  keepTimeTogether(text: string): string {
+    return text.replace(/(\d) (AM|PM)$/i, '$1\u00a0$2');
+  }
+
+  get showFooter(): boolean {
+    return this.reservationParams.allowEdit && !(this.view && this.isOver(this.view));
+  }
+
+  get showChangeButtons(): boolean {
+    return this.reservationParams.editOverbookingEnabled
+      || this.view?.reservation.status !== ReservationStatus.RESERVATION_STATUS_PENDING_REQUEST;
+  }
+
+  private isOver(view: ReservationView): boolean {
+    const status = view.reservation.status;
+    return status === ReservationStatus.RESERVATION_STATUS_DONE || status === ReservationStatus.RESERVATION_STATUS_DELETED;
+  }
+
+  private showComError(): void {
+    this.notices.show(this.translator.translate('RESERVE_MSG_COM_ERROR'), {
+      duration: NoticeDuration.MEDIUM,
+      closeOnScreenChange: true,
+    });
+  }
+}
