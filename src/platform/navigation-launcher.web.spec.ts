@@ -38,5 +38,6 @@ describe('WebNavigationLauncher', () => {
     await launcher.navigate('Augsburg', request({ app: 'apple_maps', appSelection: { dialogHeaderText: '', cancelButtonText: '', callback: chosen } }));
     expect(open).toHaveBeenCalledWith(planner('apple_maps').url('Augsburg', request()), '_blank', 'noopener');
     expect(chosen).not.toHaveBeenCalled();
+    open.mockRestore();
   });
 });

@@ -39,5 +39,8 @@ export class ReserveHomePage {
 
   gotoReserveMain(): void {}
 
-  async gotoReserveList(): Promise<void> {}
+  async gotoReserveList(): Promise<void> {
+    const { ReserveListPage } = await import('../reserve-list/reserve-list.page');
+    await this.screens.push(ReserveListPage, { userId: this.userId, restService: this.restService });
+  }
 }

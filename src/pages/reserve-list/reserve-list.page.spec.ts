@@ -1,0 +1,195 @@
+import { TestBed } from '@angular/core/testing';
+import { setFormattingLanguage } from '../../locale/date-time';
+import { registerIcons } from '../../app/icons';
+import { NoticeDuration } from '../../app/notices.service';
+import { ReservationFakes, FakeRestService, dataSet, reservationFakes } from '../../testing/reservation-fakes';
+import { ReserveDetailsPage } from '../reserve-details/reserve-details.page';
+import { createChangeSignal } from './change-signal';
+import { ReserveListPage } from './reserve-list.page';
+
+const row = (id: number, extra: Record<string, string> = {}) => ({
+  reserveID: String(id), name: `Car ${id}`, objectID: '101', startTime: '2025-02-03T09:05:00',
+  endTime: '2025-02-03T17:30:00', state: 'ACTIVE', sysName: 'Central Depot', ...extra,
+});
+
+function flags(...bytes: number[]): string {
+  return btoa(String.fromCharCode(...bytes));
+}
+
+describe('ReserveListPage', () => {
+  let fakes: ReservationFakes;
+  let server: FakeRestService;
+
+  function open() {
+    TestBed.configureTestingModule({ providers: fakes.providers });
+    const fixture = TestBed.createComponent(ReserveListPage);
+    const page = fixture.componentInstance;
+    page.userId = 17;
+    page.restService = server.asRestService();
+    fixture.detectChanges();
+    return { fixture, page };
+  }
+
+  beforeEach(() => {
+    registerIcons();
+    setFormattingLanguage('en');
+    fakes = reservationFakes();
+    server = new FakeRestService();
+  });
+
+  describe('loading', () => {
+    it('loads the first page of the user\'s reservations on its first appearance', () => {
+      const { page } = open();
+      expect(server.sent).toHaveLength(0);
+      page.ionViewDidEnter();
+      expect(server.sent).toHaveLength(1);
+      expect(server.sent[0].operation).toBe('getUltoReservation');
+      expect(Object.entries(server.sent[0].params)).toEqual([['userID', 17], ['newestFirst', true], ['offset', 0], ['limit', 50]]);
+      expect(page.dataPending).toBe(true);
+      server.sent[0].answer(dataSet(row(2), row(1)));
+      expect(page.dataPending).toBe(false);
+      expect(page.reservations.map((r) => r.id)).toEqual([2, 1]);
+      expect(fakes.analytics.screens).toEqual(['reserve_list']);
+    });
+
+    it('reloads on return only after a reported change, once for several changes, and passes them on', () => {
+      const { page } = open();
+      const earlier = createChangeSignal();
+      const told = vi.fn();
+      earlier.subscribe(told);
+      page.modified = earlier;
+      page.ionViewDidEnter();
+      server.sent[0].answer(dataSet(row(1)));
+      page.ionViewDidLeave();
+      page.ionViewDidEnter();
+      expect(server.sent).toHaveLength(1);
+
+      page.ionViewDidLeave();
+      page.modifiedObserver.next(true);
+      page.modifiedObserver.next(true);
+      expect(server.sent).toHaveLength(1);
+      expect(told).toHaveBeenLastCalledWith(true);
+      page.ionViewDidEnter();
+      expect(server.sent).toHaveLength(2);
+      expect(page.reservations).toEqual([]);
+      expect(page.dataPending).toBe(true);
+      page.ionViewDidLeave();
+      page.ionViewDidEnter();
+      expect(server.sent).toHaveLength(2);
+    });
+
+    it('reloads at once when a change is reported while it is visible', () => {
+      const { page } = open();
+      page.ionViewDidEnter();
+      page.modifiedObserver.next(true);
+      expect(server.sent).toHaveLength(2);
+    });
+
+    it('stops listening when it is removed', () => {
+      const { fixture, page } = open();
+      page.ionViewDidEnter();
+      fixture.destroy();
+      page.modifiedObserver.next(true);
+      expect(server.sent).toHaveLength(1);
+    });
+  });
+
+  describe('failures', () => {
+    it('a transport failure shows the communication notice and an empty list', () => {
+      const { fixture, page } = open();
+      page.ionViewDidEnter();
+      server.sent[0].fail();
+      fixture.detectChanges();
+      expect(fakes.notices.shown).toEqual([{
+        text: 'RESERVE_MSG_COM_ERROR', options: { duration: NoticeDuration.MEDIUM, closeOnScreenChange: true },
+      }]);
+      expect(page.dataPending).toBe(false);
+      expect(fixture.nativeElement.querySelector('.empty-text')?.textContent).toContain('RESERVE_LIST_MSG_EMPTY');
+    });
+
+    it('an answer that is no data set leaves the busy indicator and shows only the check\'s notice', () => {
+      const { fixture, page } = open();
+      page.ionViewDidEnter();
+      server.sent[0].answer('Internal Server Error');
+      fixture.detectChanges();
+      expect(fakes.answerCheck.refused).toBe(1);
+      expect(fakes.notices.shown).toEqual([]);
+      expect(page.dataPending).toBe(true);
+      expect(fixture.nativeElement.querySelector('ion-spinner')).not.toBeNull();
+    });
+
+    it('a data set without rows shows the empty text', () => {
+      const { fixture, page } = open();
+      page.ionViewDidEnter();
+      server.sent[0].answer('<NewDataSet />');
+      fixture.detectChanges();
+      expect(page.dataPending).toBe(false);
+      expect(fixture.nativeElement.querySelector('ion-spinner')).toBeNull();
+      expect(fixture.nativeElement.querySelector('.empty-text')).not.toBeNull();
+    });
+  });
+
+  describe('cards', () => {
+    function cards() {
+      const { fixture, page } = open();
+      page.ionViewDidEnter();
+      server.sent[0].answer(dataSet(
+        row(1, { state: 'REQUEST_PENDING', flags: flags(0x10), info3: 'Tow bar' }),
+        row(2, { state: 'DONE', flags: flags(0x30), propertyName: 'Destination', propertyValue: 'Augsburg', propertyIsDestination: 'true' }),
+        row(2, { state: 'DONE', propertyName: 'Reason', propertyValue: 'Delivery', propertyIsDestination: 'false' }),
+        row(3, { state: 'DELETED', flags: flags(0x20), info1: 'M-RV 1', info2: 'null', info4: '' }),
+        row(4, { state: 'whatever' }),
+        row(5),
+      ));
+      fixture.detectChanges();
+      return { page, cards: Array.from(fixture.nativeElement.querySelectorAll('ion-card')) as HTMLElement[] };
+    }
+
+    const text = (element: Element | null) => (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
+
+    it('keeps the server\'s order and marks each of the five states distinctly', () => {
+      const { cards: shown } = cards();
+      expect(shown.map((card) => card.getAttribute('data-reservation-id'))).toEqual(['1', '2', '3', '4', '5']);
+      const marks = shown.map((card) => [...card.classList].find((c) => c.startsWith('status-')));
+      expect(marks).toEqual(['status-request', 'status-done', 'status-deleted', 'status-pending', 'status-active']);
+      expect(shown.map((card) => card.querySelector('.status-mark')?.getAttribute('aria-label'))).toEqual([
+        'A11Y_STATUS_REQUEST_PENDING', 'A11Y_STATUS_DONE', 'A11Y_STATUS_DELETED', 'A11Y_STATUS_PENDING', 'A11Y_STATUS_ACTIVE',
+      ]);
+    });
+
+    it('labels requests: pending alone for a pending request, granted before denied otherwise', () => {
+      const { cards: shown } = cards();
+      expect(shown.map((card) => text(card.querySelector('.object-name')))).toEqual([
+        'Car 1 (RESERVE_LIST_LBL_REQUEST_PENDING)',
+        'Car 2 (RESERVE_LIST_LBL_REQUEST_GRANTED) (RESERVE_LIST_LBL_REQUEST_DENIED)',
+        'Car 3 (RESERVE_LIST_LBL_REQUEST_DENIED)',
+        'Car 4',
+        'Car 5',
+      ]);
+    });
+
+    it('shows the present information lines, start and end in "llll", and the destinations only', () => {
+      const { cards: shown } = cards();
+      expect(shown.map((card) => Array.from(card.querySelectorAll('.info-line')).map(text))).toEqual([
+        ['Tow bar'], [], ['M-RV 1'], [], [],
+      ]);
+      expect(text(shown[0].querySelector('.start-time'))).toBe('Mon, Feb 3, 2025 09:05 AM');
+      expect(text(shown[0].querySelector('.end-time'))).toBe('Mon, Feb 3, 2025 05:30 PM');
+      expect(Array.from(shown[1].querySelectorAll('.row')).map((r) => Array.from(r.children).map(text).join(' '))).toEqual([
+        'RESERVE_LBL_DATE_START Mon, Feb 3, 2025 09:05 AM',
+        'RESERVE_LBL_DATE_END Mon, Feb 3, 2025 05:30 PM',
+        'Destination Augsburg',
+      ]);
+      expect(shown[4].querySelectorAll('.row')).toHaveLength(2);
+    });
+
+    it('opens the details of the tapped card with this list\'s change signal', () => {
+      const { page, cards: shown } = cards();
+      shown[1].click();
+      expect(fakes.screens.pushed).toHaveLength(1);
+      const { component, params } = fakes.screens.pushed[0];
+      expect(component).toBe(ReserveDetailsPage);
+      expect(params).toEqual({ restService: server, userId: 17, reservation: page.reservations[1], modified: page.modifiedObserver });
+    });
+  });
+});
