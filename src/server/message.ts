@@ -137,8 +137,12 @@ export function parseMessage(text: string): MessageValue {
   return readMessage(text, SCAN_BUDGET_BASE + SCAN_BUDGET_PER_CHARACTER * text.length);
 }
 
-/** `parseMessage` with a given scan budget; 0 reads through the closing-tag index from the start. */
+/**
+ * `parseMessage` with a given scan budget. Both ways of finding closing tags must give the same
+ * reading; a budget of 0 uses the index from the start, which is how the tests compare them.
+ */
 export function readMessage(text: string, scanBudget: number): MessageValue {
+  if (typeof text !== 'string') return '';
   const amps = new AmpCursor(text);
   let index: ClosingTagIndex | undefined;
   let spent = 0;
