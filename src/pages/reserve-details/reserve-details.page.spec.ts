@@ -179,8 +179,9 @@ describe('ReserveDetailsPage', () => {
 
     it('by id loads the reservation, then its distance, and enables the buttons', () => {
       fakes.store.values.set(PARAMETERS_KEY, { ...getDefaultParameters(), allowEdit: true });
-      const { page } = open({ reserveId: 1001, createSuccess: true });
+      const { fixture, page } = open({ reserveId: 1001, createSuccess: true });
       expect(page.showCreateSuccessAnimation).toBe(true);
+      expect(fixture.nativeElement.querySelector('.details-loading ion-spinner')).not.toBeNull();
       expect(page.changeDisabled).toBe(true);
       expect(server.last('getUltoReservation').params).toEqual({ reserveID: 1001 });
       server.last('getUltoReservation').answer(reservationAnswer('', {
@@ -206,6 +207,7 @@ describe('ReserveDetailsPage', () => {
       fixture.detectChanges();
       expect(fakes.notices.shown).toEqual([notice]);
       expect(page.reservation).toBeUndefined();
+      expect(fixture.nativeElement.querySelector('.details-loading')).toBeNull();
       expect(fixture.nativeElement.querySelector('.state-card')).toBeNull();
       const buttons = Array.from(fixture.nativeElement.querySelectorAll('.footer-buttons ion-button')) as HTMLIonButtonElement[];
       expect(buttons.map((b) => b.disabled)).toEqual([true, true]);

@@ -5,6 +5,7 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
@@ -37,7 +38,7 @@ import { DISTANCE_NOT_FOUND, Reservation, ReservationStatus, ReservationView, pa
 
 defineIonic(
   defineHeader, defineToolbar, defineButtons, defineBackButton, defineTitle, defineContent, defineButton, defineIcon,
-  defineFooter,
+  defineFooter, defineSpinner,
 );
 
 /** The result codes of the server's distance answer. */
@@ -120,6 +121,8 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
   modifiedPending = false;
   isPageActive = false;
   showCreateSuccessAnimation = false;
+  /** A reservation is being loaded by id; the screen shows a busy indicator until it arrives. */
+  loadPending = false;
   statusTimerHandle?: ReturnType<typeof setInterval>;
   readonly ring = RING;
   private modifiedSubscription?: Subscription;
@@ -198,10 +201,17 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
 
   loadReservation(id: number): void {
     this.changeDisabled = true;
+    this.loadPending = true;
     this.restService.execute(
       Operation.getUltoReservation,
-      (answer) => this.fetchReservation(answer),
-      () => this.showComError(),
+      (answer) => {
+        this.loadPending = false;
+        this.fetchReservation(answer);
+      },
+      () => {
+        this.loadPending = false;
+        this.showComError();
+      },
       { reserveID: id },
     );
   }
