@@ -105,11 +105,14 @@ async function pick(page: Page, picker: 'endDate' | 'endTime', value: string): P
   await expect(datetime).toBeHidden();
 }
 
-/** Sets the edit screen's end to a local point in time. */
+/**
+ * Sets the edit screen's end to a local point in time: the time first, then the date, so that a
+ * frame across midnight never passes through an end before the start.
+ */
 async function pickEnd(page: Page, end: Date): Promise<void> {
   const pad = (n: number) => String(n).padStart(2, '0');
-  await pick(page, 'endDate', `${end.getFullYear()}-${pad(end.getMonth() + 1)}-${pad(end.getDate())}`);
   await pick(page, 'endTime', `${pad(end.getHours())}:${pad(end.getMinutes())}`);
+  await pick(page, 'endDate', `${end.getFullYear()}-${pad(end.getMonth() + 1)}-${pad(end.getDate())}`);
 }
 
 /** The next quarter hour at or after the instant. */
@@ -312,12 +315,16 @@ test.describe('my reservations', () => {
   });
 
   for (const language of ['en', 'de'] as const) {
-    test(`screenshots in ${language}`, async ({ page, server }) => {
-      await openList(page, server, language === 'de' ? 'Deutsch' : undefined);
+    test(`every screen in ${language}, photographed for review`, async ({ page, server }) => {
+      const german = language === 'de';
+      await openList(page, server, german ? 'Deutsch' : undefined);
       await cacheServerParameters(page, server);
+      await expect(card(page, 1001).locator('dt').first()).toHaveText(german ? 'Beginn' : 'Start');
+      await expect(card(page, 1001).locator('.start-time')).toHaveText(german ? /^[A-Z][a-z]\., \d{1,2}\. / : /^[A-Z][a-z]{2}, /);
       await shot(page, `list-${language}`);
       await openDetails(page, 1001);
-      await expect(details(page).locator('.leg-distance')).toBeVisible();
+      await expect(details(page).locator('.leg-distance')).toHaveText(german ? /^\d+ km$/ : /^\d+ mi$/);
+      await expect(details(page).locator('.footer-buttons ion-button')).toHaveText(german ? ['Bearbeiten', 'Löschen'] : ['Edit', 'Delete']);
       await shot(page, `details-pending-${language}`);
       await details(page).locator('.edit-button').click();
       await expect(edit(page).locator('.feedback-ok')).toBeVisible();
