@@ -50,10 +50,11 @@ export class RestService {
   }
 
   /**
-   * Starts one request and returns at once. Exactly one continuation runs per request, at most
-   * once, and never before `execute` has returned; it receives no detail about a failure. A
-   * continuation that throws does not change that: its exception is rethrown on a task of its
-   * own, where the uncaught-error report picks it up, instead of being swallowed here.
+   * Starts one request and returns at once; it never throws. At most one continuation runs per
+   * request, and only once; with a time limit one always does. A failure carries no detail. A
+   * continuation that throws neither reaches the caller of `execute` nor runs the other one:
+   * its exception is rethrown on a task of its own, where the uncaught-error report picks it
+   * up, instead of being swallowed here.
    */
   execute(
     operation: string,
@@ -195,11 +196,9 @@ export function encodeComponent(text: string): string {
   }
 }
 
-/** Milliseconds to wait, or undefined for no limit. */
+/** Milliseconds to wait, or undefined for no limit. Anything but a number counts as not given. */
 export function timeLimit(timeoutMs: number | null | undefined): number | undefined {
-  if (timeoutMs === undefined || timeoutMs === null || timeoutMs === 0 || Number.isNaN(timeoutMs)) {
-    return DEFAULT_TIMEOUT_MS;
-  }
+  if (typeof timeoutMs !== 'number' || timeoutMs === 0 || Number.isNaN(timeoutMs)) return DEFAULT_TIMEOUT_MS;
   if (timeoutMs < 0 || timeoutMs > MAX_TIMER_DELAY_MS) return undefined;
   return timeoutMs;
 }
