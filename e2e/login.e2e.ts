@@ -102,4 +102,14 @@ test.describe('login', () => {
     await expect(page.locator('page-reserve-home')).toHaveCount(0);
     await expect(loginButton(page)).toBeEnabled();
   });
+
+  test('an "Access denied" answer shows its notice and returns to the login screen', async ({ page, server }) => {
+    await login(page, server.serviceUrl);
+    await server.admin.setPassword('anna', 'changed-meanwhile');
+    await page.locator('page-reserve-home').getByText('My reservations').click();
+    await expect(toast(page)).toHaveText(/Access to the server was denied/);
+    await expect(page.locator('page-reserve-list')).toHaveCount(0);
+    await expect(page.locator('page-reserve-home')).toHaveCount(0);
+    await expect(loginButton(page)).toBeEnabled();
+  });
 });
