@@ -236,6 +236,7 @@ test.describe('my reservations', () => {
     await expect(edit(page).locator('.feedback-text')).toHaveText('There already is another reservation in the selected time');
     await expect(edit(page).locator('.feedback-error')).toBeVisible();
     await expect(edit(page).locator('.save-button')).toHaveJSProperty('disabled', true);
+    await shot(page, 'edit-collision-en');
 
     // Shorter, before ben's: accepted and saved.
     const end = quarterAfter(Date.parse(golf.start) + 30 * 60_000);
@@ -329,6 +330,11 @@ test.describe('my reservations', () => {
       await details(page).locator('.edit-button').click();
       await expect(edit(page).locator('.feedback-ok')).toBeVisible();
       await shot(page, `edit-${language}`);
+      await edit(page).locator('.end-date').click();
+      await expect(page.locator('ion-datetime.datetime-endDate')).toBeVisible();
+      await shot(page, `edit-date-picker-${language}`);
+      await page.locator('ion-datetime.datetime-endDate ion-button').first().click();
+      await expect(page.locator('ion-datetime.datetime-endDate')).toBeHidden();
       await edit(page).locator('.end-time').click();
       await expect(page.locator('ion-datetime.datetime-endTime')).toBeVisible();
       await shot(page, `edit-picker-${language}`);
