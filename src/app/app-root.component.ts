@@ -1,5 +1,5 @@
 import {
-  Component, ElementRef, EnvironmentInjector, Injector, OnInit, Type, ViewChild, inject,
+  Component, ElementRef, EnvironmentInjector, HostListener, Injector, OnInit, Type, ViewChild, inject,
 } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
@@ -75,5 +75,12 @@ export class AppRoot implements OnInit {
   onScreenChanged(): void {
     this.notices.screenChanged();
     void this.screens.refreshDepth();
+  }
+
+  /** A modal screen covering the stack, or leaving it, changes the screen as well. */
+  @HostListener('document:ionModalDidPresent')
+  @HostListener('document:ionModalDidDismiss')
+  onModalChanged(): void {
+    this.notices.screenChanged();
   }
 }

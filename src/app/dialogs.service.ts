@@ -26,7 +26,7 @@ export class Dialogs {
       header: options.title,
       message: options.message,
       buttons: options.buttons,
-      inputs: options.inputs,
+      inputs: options.inputs ?? [],
       backdropDismiss: options.backdropDismiss ?? true,
     });
     await alert.present();
