@@ -26,6 +26,12 @@ test.describe('login', () => {
     await expect(toast(page)).toHaveText(/Username or password are invalid/);
     await expect(loginButton(page)).toBeEnabled();
     await expect(loginButton(page)).toHaveText('Login');
+
+    // The notice belongs to the login screen: it goes as soon as the next screen shows.
+    await page.locator('#inpLoginPassword').fill('anna-demo');
+    await loginButton(page).click();
+    await expect(page.locator('page-reserve-home')).toBeVisible();
+    await expect(toast(page)).toHaveCount(0, { timeout: 2000 });
   });
 
   test('a closed port shows the connection message', async ({ page }) => {
