@@ -2,17 +2,9 @@ import { HttpClient } from '@angular/common/http';
 import fc from 'fast-check';
 import { LoginResult } from './login-result';
 import { RestService } from './rest.service';
+import { timed } from '../testing/fuzz';
 
-const LIMIT_MS = 200;
 const client = new RestService({} as HttpClient, 'kenvar.example', 'anna', 'secret');
-
-function timed<T>(read: () => T): T {
-  const started = performance.now();
-  const result = read();
-  const elapsed = performance.now() - started;
-  if (elapsed > LIMIT_MS) throw new Error(`took ${elapsed.toFixed(0)} ms`);
-  return result;
-}
 
 const blank = fc.constantFrom('', ' ', '\n', '\t', '\r\n', '\u00a0');
 const junk = fc.string({ unit: fc.constantFrom('<', '>', '/', 'a', '1', '-', '.', ' ', '&amp;', 'NewDataSet', 'Table'), maxLength: 12 });

@@ -1,15 +1,7 @@
 import fc from 'fast-check';
 import { MessageMember, parseMessage, readMessage } from './message';
+import { timed } from '../testing/fuzz';
 
-const LIMIT_MS = 200;
-
-function timed<T>(read: () => T): T {
-  const started = performance.now();
-  const result = read();
-  const elapsed = performance.now() - started;
-  if (elapsed > LIMIT_MS) throw new Error(`took ${elapsed.toFixed(0)} ms`);
-  return result;
-}
 
 // The reading rules written down as plainly as possible: slicing, a regular expression, and
 // recursion. Too slow and too deep for real answers, but easy to check against the rules.

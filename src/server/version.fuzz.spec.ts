@@ -1,16 +1,13 @@
 import fc from 'fast-check';
 import { Version, splitVersion } from './version';
-
-const LIMIT_MS = 200;
+import { timed } from '../testing/fuzz';
 
 describe('splitVersion under fuzzing', () => {
   it('never throws, stays under 200 ms and gives only whole numbers of zero or more', () => {
     const dotted = fc.string({ unit: fc.constantFrom('.', '1', '0', '9', '-', '+', ' ', 'b', '\n', '99999999999999999999'), maxLength: 40 });
     fc.assert(
       fc.property(fc.oneof(fc.string({ unit: 'binary', maxLength: 3000, size: 'large' }), dotted), (text) => {
-        const started = performance.now();
-        const numbers = splitVersion(text);
-        expect(performance.now() - started).toBeLessThan(LIMIT_MS);
+        const numbers = timed(() => splitVersion(text));
         expect(numbers.every((n) => Number.isSafeInteger(n) && n >= 0 && !Object.is(n, -0))).toBe(true);
         expect(numbers.length).toBeLessThanOrEqual(text.split('.').length);
       }),

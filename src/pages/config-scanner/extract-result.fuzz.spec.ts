@@ -1,15 +1,7 @@
 import fc from 'fast-check';
 import { extractResult } from './extract-result';
+import { timed } from '../../testing/fuzz';
 
-const LIMIT_MS = 200;
-
-function timed<T>(read: () => T): T {
-  const started = performance.now();
-  const result = read();
-  const elapsed = performance.now() - started;
-  if (elapsed > LIMIT_MS) throw new Error(`took ${elapsed.toFixed(0)} ms`);
-  return result;
-}
 
 // The stretch written as one regular expression: fine for short texts, but it backtracks
 // badly on long ones, which is why the reader does not use it.
