@@ -1,0 +1,20 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'app.rovanta.reserve',
+  appName: 'Rovanta',
+  // The production web build; `npm run build` writes it.
+  webDir: 'dist/app/browser',
+  plugins: {
+    SplashScreen: {
+      // The app hides the splash screen itself once the platform is ready.
+      launchAutoHide: false,
+      backgroundColor: '#0b4f8a',
+    },
+    Keyboard: {
+      resizeOnFullScreen: true,
+    },
+  },
+};
+
+export default config;
