@@ -1,0 +1,26 @@
+import { TestBed } from '@angular/core/testing';
+import { Screens } from '../../app/screens.service';
+import { AnalyticsPort } from '../../platform/analytics';
+import { FakeAnalytics, FakeRestService, FakeScreens } from '../../testing/reservation-fakes';
+import { ReserveListPage } from '../reserve-list/reserve-list.page';
+import { ReserveHomePage } from './reserve-home.page';
+
+describe('ReserveHomePage', () => {
+  it('hands the user and the client on to the list, and reports itself each time it shows', async () => {
+    const screens = new FakeScreens();
+    const analytics = new FakeAnalytics();
+    TestBed.configureTestingModule({
+      providers: [{ provide: Screens, useValue: screens }, { provide: AnalyticsPort, useValue: analytics }],
+    });
+    const page = TestBed.createComponent(ReserveHomePage).componentInstance;
+    const restService = new FakeRestService().asRestService();
+    Object.assign(page, { userId: 7, restService });
+
+    await page.gotoReserveList();
+    expect(screens.pushed).toEqual([{ component: ReserveListPage, params: { userId: 7, restService } }]);
+
+    page.ionViewDidEnter();
+    page.ionViewDidEnter();
+    expect(analytics.screens).toEqual(['reserve_home', 'reserve_home']);
+  });
+});
