@@ -11,10 +11,7 @@ import { DevicePort } from '../../platform/device';
 import {
   FakeAnalytics, FakeDialogs, FakeNotices, FakeScreens, FakeStore, FakeTranslator,
 } from '../../testing/reservation-fakes';
-import { registerIcons } from '../../app/icons';
 import { LoginPage } from './login.page';
-
-registerIcons();
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 const LOGIN_URL = 'https://kenvar.example/kenvar4.svc/loginGetMyUserId?version=2';
