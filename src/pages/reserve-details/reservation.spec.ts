@@ -102,6 +102,17 @@ describe('parseReservations', () => {
     expect(r.flags).toEqual([]);
   });
 
+  it.each([
+    [' 48.5x', 48.5],
+    ['-1.25e2', -125],
+    ['+7.', 7],
+    ['Infinity', Number.NaN],
+    ['-Infinity', Number.NaN],
+    ['N48', Number.NaN],
+  ])('reads the position %j from its leading digits as %s', (latitude, read) => {
+    expect(parseReservations(answer({ ...base, sysLatitude: latitude }))[0].systemLocationLatitude).toBe(read);
+  });
+
   it('honours an offset and reads a time without one as local time', () => {
     const [r] = parseReservations(answer({ ...base, startTime: '2025-02-03T10:05:00+01:00', endTime: '2025-02-03T12:30:00' }));
     expect(r.start.toISOString()).toBe('2025-02-03T09:05:00.000Z');

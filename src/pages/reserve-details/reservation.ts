@@ -76,8 +76,13 @@ function integer(value: string | undefined): number {
   return value === undefined ? Number.NaN : Number.parseInt(value, 10);
 }
 
+/** Leading blanks, a sign, digits with an optional fraction, an optional exponent. */
+const LEADING_DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/;
+
+/** The leading decimal number of the text; NaN without digits ("Infinity" has none). */
 function decimal(value: string | undefined): number {
-  return value === undefined ? Number.NaN : Number.parseFloat(value);
+  const match = value === undefined ? null : LEADING_DECIMAL.exec(value);
+  return match ? Number(match[0]) : Number.NaN;
 }
 
 function optionalInteger(value: string | undefined): number | undefined {
