@@ -122,6 +122,14 @@ describe('ReserveEditPage', () => {
       expect(page.dateTimeStart.valueOf()).toBe(OPENED.valueOf());
     });
 
+    it('puts an unreadable start back to the opening time and checks, instead of correcting the end for ever', () => {
+      const { page } = open(record(dayjs(Number.NaN), local(4, 12)));
+      for (let i = 0; i < 10; i++) vi.advanceTimersByTime(0);
+      expect(server.of(CHECK)).toHaveLength(1);
+      expect(page.dateTimeStart.valueOf()).toBe(OPENED.valueOf());
+      expect(checked()).toEqual(['3 08:20', '4 12:00']);
+    });
+
     it('reads a picked date whole, so a day that the old month lacks does not roll over', () => {
       expect(setDate(dayjs(new Date(2025, 0, 31, 9, 5)), '2025-02-15').format('YYYY-MM-DD HH:mm')).toBe('2025-02-15 09:05');
     });

@@ -238,7 +238,9 @@ export class ReserveEditPage implements OnInit {
       else if (this.dateStart === '' && this.dateEnd !== '') this.dateStart = this.dateEnd;
       else return;
     }
-    if (this.dateTimeStart.isBefore(this.dateTimeMin)) {
+    // Asked as "not at or after", so that an unreadable start is put back too instead of
+    // being corrected for ever by the end's rule below.
+    if (!(this.dateTimeStart.valueOf() >= this.dateTimeMin.valueOf())) {
       this.updateDateTimeStart(this.dateTimeMin.clone());
       return;
     }
