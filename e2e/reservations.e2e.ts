@@ -332,6 +332,9 @@ test.describe('my reservations', () => {
       await shot(page, `edit-${language}`);
       await edit(page).locator('.end-date').click();
       await expect(page.locator('ion-datetime.datetime-endDate')).toBeVisible();
+      // Day, month, year in every language, English too.
+      await expect(page.locator('ion-datetime.datetime-endDate ion-picker-column'))
+        .toHaveClass([/day-column/, /month-column/, /year-column/]);
       await shot(page, `edit-date-picker-${language}`);
       await page.locator('ion-datetime.datetime-endDate ion-button').first().click();
       await expect(page.locator('ion-datetime.datetime-endDate')).toBeHidden();

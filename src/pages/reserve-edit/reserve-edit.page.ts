@@ -372,6 +372,15 @@ export class ReserveEditPage implements OnInit {
     return `${names.daysShort[value.day()]} ${names.monthsShort[value.month()]} ${value.date()}, ${value.year()}`;
   }
 
+  /**
+   * The language of the date wheels. Their columns are day, month and year in every language,
+   * and a wheel orders its columns as its locale writes dates, so English takes the British one.
+   */
+  get datePickerLocale(): string {
+    const tag = this.translator.locale.tag;
+    return tag === 'en' || tag === '' ? 'en-GB' : tag;
+  }
+
   /** A picker's time as "H:mm". */
   timeLabel(text: string, value: DateTime): string {
     return text === '' ? this.dateTimeLocale.placeholderTime : value.format('H:mm');
