@@ -209,6 +209,11 @@ describe('ReserveDetailsPage', () => {
       expect(page.reservation).toBeUndefined();
       expect(fixture.nativeElement.querySelector('.details-loading')).toBeNull();
       expect(fixture.nativeElement.querySelector('.state-card')).toBeNull();
+      expect(fixture.nativeElement.querySelector('.info-card')).toBeNull();
+      // The start, middle and end rows stay, with every bound text empty and only the start label.
+      const trip = fixture.nativeElement.querySelector('.trip-card') as HTMLElement;
+      expect(trip.textContent?.replace(/\s+/g, ' ').trim()).toBe('RESERVE_DETAILS_LBL_LOCATION_START');
+      expect(trip.querySelector('.navigation-button')).toBeNull();
       const buttons = Array.from(fixture.nativeElement.querySelectorAll('.footer-buttons ion-button')) as HTMLIonButtonElement[];
       expect(buttons.map((b) => b.disabled)).toEqual([true, true]);
     });
