@@ -70,16 +70,18 @@ test.describe('login', () => {
     await expect(page.locator('#inpLoginPassword')).toBeFocused();
   });
 
-  test('Enter moves from the user name to the password, and Enter there logs in', async ({ page, server }) => {
-    await openApp(page);
-    await setConnection(page, server.serviceUrl);
-    await page.locator('#inpLoginUsername').fill('anna');
-    await page.locator('#inpLoginUsername').press('Enter');
-    await expect(page.locator('#inpLoginPassword')).toBeFocused();
-    await page.keyboard.type('anna-demo');
-    await page.keyboard.press('Enter');
-    await expect(page.locator('page-reserve-home')).toBeVisible();
-  });
+  for (const key of ['Enter', 'Tab']) {
+    test(`${key} moves from the user name to the password, and ${key} there logs in`, async ({ page, server }) => {
+      await openApp(page);
+      await setConnection(page, server.serviceUrl);
+      await page.locator('#inpLoginUsername').fill('anna');
+      await page.locator('#inpLoginUsername').press(key);
+      await expect(page.locator('#inpLoginPassword')).toBeFocused();
+      await page.keyboard.type('anna-demo');
+      await page.keyboard.press(key);
+      await expect(page.locator('page-reserve-home')).toBeVisible();
+    });
+  }
 
   test('the language dialog switches every label to French at once and after a reload', async ({ page }) => {
     await openApp(page);

@@ -103,6 +103,14 @@ export class LoginPage {
     }
   }
 
+  /**
+   * An advance key acts when it is released, in the field where it was pressed. Left to itself,
+   * Tab would move the focus on its press, and its release would land in the next field.
+   */
+  holdAdvanceKey(event: KeyboardEvent): void {
+    if (isAdvanceKey(event) && !event.isComposing) event.preventDefault();
+  }
+
   inputValue(event: Event): string {
     return (event.target as HTMLInputElement).value;
   }
