@@ -114,6 +114,18 @@ describe('LoginPage', () => {
     expect([page.isLoggedIn, page.btnLoginDisabled]).toEqual([false, false]);
   });
 
+  it('a login while a reservation is pending opens its details instead of the home screen, and clears it', async () => {
+    const page = await open({ COMURL: 'kenvar.example' });
+    Object.assign(page, { username: 'anna', password: 'typed', pendingReservationId: 42 });
+    await page.submit();
+    http.expectOne(LOGIN_URL).flush('7');
+    await vi.waitFor(() => expect(screens.pushed).toHaveLength(1));
+    const { ReserveDetailsPage } = await import('../reserve-details/reserve-details.page');
+    expect(screens.pushed[0].component).toBe(ReserveDetailsPage);
+    expect(screens.pushed[0].params).toEqual({ restService: page.restService, userId: 7, reserveId: 42 });
+    expect(page.pendingReservationId).toBeUndefined();
+  });
+
   it('an address stored as the empty text is not absent: it is tried and fails to connect', async () => {
     const page = await open({ COMURL: '' });
     Object.assign(page, { username: 'anna', password: 'x' });

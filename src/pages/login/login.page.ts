@@ -192,9 +192,15 @@ export class LoginPage {
     this.userId = result.userId;
   }
 
-  /** After a login: the home screen. */
+  /** After a login: the reservation a tapped notice left waiting, otherwise the home screen. */
   private async openAfterLogin(restService: RestService, userId: number): Promise<void> {
-    this.pendingReservationId = undefined;
+    const reserveId = this.pendingReservationId;
+    if (reserveId !== undefined) {
+      this.pendingReservationId = undefined;
+      const { ReserveDetailsPage } = await import('../reserve-details/reserve-details.page');
+      await this.screens.push(ReserveDetailsPage, { restService, userId, reserveId });
+      return;
+    }
     const { ReserveHomePage } = await import('../reserve-home/reserve-home.page');
     await this.screens.push(ReserveHomePage, { userId, restService });
   }
