@@ -9,6 +9,7 @@ import { DateTime, dayjs } from '../locale/date-time';
 export class RelativeTimePipe implements PipeTransform {
   transform(value: DateTime | null | undefined, _counter?: unknown): string {
     if (value === undefined || value === null) return '';
-    return dayjs(value).fromNow();
+    // A date keeps the language it was made in; the phrase must follow the current one.
+    return dayjs(value).locale(dayjs.locale()).fromNow();
   }
 }
