@@ -66,7 +66,8 @@ export function formatDistance(
     suffix = 'm';
   }
   const power = 10 ** d;
-  const rounded = Math.floor(value * power + 0.5) / power;
+  // Math.round takes halves upwards and, unlike adding one half and flooring, is exact near them.
+  const rounded = Math.round(value * power) / power;
   const text = new Intl.NumberFormat(numberLocale || 'en', { maximumFractionDigits: 3 }).format(rounded);
   return `${text} ${suffix}`;
 }

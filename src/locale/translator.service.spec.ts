@@ -45,6 +45,8 @@ describe('Translator', () => {
 
   it('falls back to English, then to the key itself', async () => {
     translator.setLanguage('de');
+    // English is fetched only once the first other language has arrived.
+    http.expectNone('locale/en.json');
     await answer('de', file('de', DE));
     await answer('en', file('en', EN));
     expect(translator.translate('LOGIN_MSG_NO_USERNAME')).toBe('Es wurde kein Benutzername angegeben');
@@ -89,6 +91,17 @@ describe('Translator', () => {
     },
   );
 
+  it('a request for the language already shown still outnumbers an earlier one', async () => {
+    translator.setLanguage('en');
+    await answer('en', file('en', EN));
+    translator.setLanguage('fr');
+    translator.setLanguage('en');
+    await answer('fr', file('fr', FR));
+    expect(translator.getLanguage().tag).toBe('en');
+    expect(translator.translate('LOGIN_MSG_NO_USERNAME')).toBe('No username was given');
+    expect(events).toEqual(['en']);
+  });
+
   it.each([
     ['not JSON', '{"de": '],
     ['no member for the tag', file('fr', DE)],
@@ -121,6 +134,7 @@ describe('Translator', () => {
       ['de', 1234, DistanceUnit.KILOMETERS, 2, '1,23 km'],
       ['de', 1234, DistanceUnit.METERS, 0, '1.234 m'],
       ['de', 1.5, DistanceUnit.CENTIMETERS, 0, '150 cm'],
+      ['de', 0.49999999999999994, DistanceUnit.METERS, 0, '0 m'],
       ['en', 1500, DistanceUnit.KILOMETERS, 0, '1 mi'],
       ['en', 1234, DistanceUnit.KILOMETERS, 2, '0.77 mi'],
       ['en', 12345678, undefined, undefined, '7,671 mi'],
