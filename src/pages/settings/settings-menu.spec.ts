@@ -1,4 +1,14 @@
-import { normaliseScheme } from './settings-menu';
+import { TestBed } from '@angular/core/testing';
+import type { AlertButton, AlertInput } from '@ionic/core/components';
+import type { DialogOptions } from '../../app/dialogs.service';
+import { Dialogs } from '../../app/dialogs.service';
+import { Screens } from '../../app/screens.service';
+import { SettingsStore } from '../../app/settings-store.service';
+import { LANGUAGES, Language } from '../../locale/languages';
+import { Translator } from '../../locale/translator.service';
+import { DevicePort } from '../../platform/device';
+import { FakeStore } from '../../testing/reservation-fakes';
+import { SettingsMenu, normaliseScheme } from './settings-menu';
 
 describe('normaliseScheme', () => {
   it.each([
@@ -13,5 +23,145 @@ describe('normaliseScheme', () => {
     [' HTTP://h', ' HTTP://h'],
   ])('%j is stored as %j', (typed, stored) => {
     expect(normaliseScheme(typed)).toBe(stored);
+  });
+});
+
+describe('SettingsMenu', () => {
+  let store: FakeStore;
+  let log: string[];
+  let dialogs: DialogOptions[];
+  let dialogInput: HTMLInputElement;
+  let current: Language;
+  let switchedTo: string[];
+  let onScannerClosed: ((config: unknown) => void) | undefined;
+  let menu: SettingsMenu;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    store = new FakeStore();
+    log = [];
+    dialogs = [];
+    current = LANGUAGES[2];
+    switchedTo = [];
+    onScannerClosed = undefined;
+    dialogInput = document.createElement('input');
+    const alert = document.createElement('ion-alert');
+    alert.append(dialogInput);
+    dialogInput.addEventListener('focus', () => log.push('focus'));
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SettingsStore, useValue: store },
+        {
+          provide: Dialogs,
+          useValue: {
+            show: async (options: DialogOptions) => {
+              log.push('dialog');
+              dialogs.push(options);
+              document.body.append(alert);
+              return alert;
+            },
+          },
+        },
+        {
+          provide: Screens,
+          useValue: {
+            presentModal: async (_page: unknown, _data: unknown, onDismiss: (config: unknown) => void) => {
+              log.push('scanner');
+              onScannerClosed = onDismiss;
+            },
+          },
+        },
+        {
+          provide: Translator,
+          useValue: {
+            translate: (key: string) => key,
+            getLanguage: () => current,
+            setLanguage: (tag: string) => switchedTo.push(tag),
+          },
+        },
+        { provide: DevicePort, useValue: { showKeyboard: () => log.push('keyboard') } },
+      ],
+    });
+    const fixture = TestBed.createComponent(SettingsMenu);
+    menu = fixture.componentInstance;
+    // The menu lives in a popover that takes a moment to close.
+    const popover = Object.assign(document.createElement('ion-popover'), {
+      dismiss: () => new Promise((resolve) => setTimeout(() => (log.push('popover closed'), resolve(true)), 50)),
+    });
+    popover.append(fixture.nativeElement);
+    document.body.append(popover);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.replaceChildren();
+  });
+
+  const run = async (action: Promise<void>) => {
+    await vi.advanceTimersByTimeAsync(100);
+    await action;
+  };
+  const dialog = () => dialogs[dialogs.length - 1];
+  const press = (text: string, value?: unknown) => {
+    const button = dialog().buttons.find((b): b is AlertButton => typeof b !== 'string' && b.text === text);
+    if (!button) throw new Error(`no button ${text}`);
+    if (button.role !== 'cancel') (button.handler as (value: unknown) => void)(value);
+  };
+
+  it('offers every language in order with the current one selected, and stores and switches on OK', async () => {
+    await run(menu.languageClicked());
+    expect(log).toEqual(['popover closed', 'dialog']);
+    expect(dialog().title).toBe('SETTINGS_LANGUAGE_TITLE');
+    expect((dialog().inputs as AlertInput[]).map(({ type, label, value, checked }) => [type, label, value, checked]))
+      .toEqual([
+        ['radio', 'Deutsch', 'de', false], ['radio', 'English', 'en', false], ['radio', 'Français', 'fr', true],
+      ]);
+    press('BTN_OK', 'de');
+    expect(store.values.get('LOCALE')).toBe('de');
+    expect(switchedTo).toEqual(['de']);
+  });
+
+  it.each([
+    ['a mixed-case scheme, lowered', 'HTTPS://Old.Example', 'HtTp://Kenvar.Example/Svc', 'http://Kenvar.Example/Svc'],
+    ['an empty field, stored as the empty text', undefined, '', ''],
+  ])('the connection dialog stores %s', async (_name, stored, typed, expected) => {
+    if (stored !== undefined) store.values.set('COMURL', stored);
+    await run(menu.connectionClicked());
+    expect(log.slice(0, 2)).toEqual(['popover closed', 'dialog']);
+    expect(dialog().inputs).toEqual([
+      expect.objectContaining({ name: 'connection', value: stored ?? '', placeholder: 'SETTINGS_CONNECTION_HINT' }),
+    ]);
+    press('BTN_OK', { connection: typed });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.values.get('COMURL')).toBe(expected);
+  });
+
+  it('focuses the connection field and opens the keyboard on the turn after the dialog shows', async () => {
+    store.values.set('COMURL', 'kenvar.example');
+    const action = menu.connectionClicked();
+    await vi.advanceTimersByTimeAsync(50);
+    await action;
+    expect(log).toEqual(['popover closed', 'dialog']);
+    await vi.runOnlyPendingTimersAsync();
+    expect(log).toEqual(['popover closed', 'dialog', 'focus', 'keyboard']);
+    press('BTN_CANCEL');
+    expect(store.values.get('COMURL')).toBe('kenvar.example');
+  });
+
+  it.each([
+    ['stores the scanned address exactly as scanned', { ulto_apps: { general: { url: 'HTTPS://Scan.Example/' } } },
+      'HTTPS://Scan.Example/', true],
+    ['keeps the address when the code has none', { ulto_apps: { general: { username: 'ben' } } }, 'old', true],
+    ['does nothing when the scanner closes without a result', undefined, 'old', false],
+  ])('scanning %s', async (_name, config, address, handedOn) => {
+    store.values.set('COMURL', 'old');
+    const received: unknown[] = [];
+    menu.onConfigChange = (record) => received.push(record);
+    await run(menu.scanConfigClicked());
+    expect(log).toEqual(['popover closed', 'scanner']);
+    onScannerClosed?.(config);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.values.get('COMURL')).toBe(address);
+    expect(received).toEqual(handedOn ? [config] : []);
   });
 });
