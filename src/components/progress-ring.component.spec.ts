@@ -154,6 +154,9 @@ describe('ProgressRing drawing', () => {
     expect(arc.getAttribute('stroke')).toBe('#ff7300');
     expect(arc.getAttribute('stroke-width')).toBe('10');
     expect(arc.getAttribute('d')).toBe('M 105 55 A 50 50 0 0 0 55 5');
+    // Flat ends: a round cap would show a dot before any time has passed and lengthen every arc
+    // by half the width at each end.
+    expect(arc.getAttribute('stroke-linecap') ?? 'butt').toBe('butt');
     fixture.destroy();
   });
 });

@@ -57,7 +57,7 @@ export function describeArc(cx: number, cy: number, radius: number, startAngle: 
          aria-hidden="true" focusable="false">
       <path class="ring-background" [attr.d]="pathDBackground" fill="none"
             [attr.stroke]="colorBackground" [attr.stroke-width]="iWidth" />
-      <path class="ring-foreground" [attr.d]="pathD" fill="none" stroke-linecap="round"
+      <path class="ring-foreground" [attr.d]="pathD" fill="none"
             [attr.stroke]="color" [attr.stroke-width]="iWidth" />
     </svg>
   `,
