@@ -26,7 +26,7 @@ export function isTrueText(value: unknown): boolean {
   return typeof value === 'string' && value.toLowerCase() === 'true';
 }
 
-/** True when the value is present and reads as a (finite) number, such as 12, "12" or " 1.5 ". */
+/** True when the value is present and reads as a number, such as 12, "12" or " 1.5 ". */
 export function isNumber(value: unknown): boolean {
   if (value === undefined || value === null) return false;
   if (typeof value === 'number') return !Number.isNaN(value);
