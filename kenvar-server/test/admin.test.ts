@@ -1,13 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { basic, ANNA, createParams, MINUTE, startTestServer, T0, type TestServer } from './helpers';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { basic, ANNA, createParams, MINUTE, T0, type TestServer, useSeededServer } from './helpers';
 
+const server = useSeededServer();
 let t: TestServer;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.close());
-beforeEach(async () => {
-  await t.admin('POST', '/reset');
+beforeEach(() => {
+  t = server();
 });
 
 describe('admin API access', () => {

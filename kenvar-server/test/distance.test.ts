@@ -1,15 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { NavigationResult } from '../src/codes';
 import { greatCircleMeters } from '../src/geo';
-import { createParams, MINUTE, startTestServer, T0, type TestServer } from './helpers';
+import { createParams, MINUTE, T0, type TestServer, useSeededServer } from './helpers';
 
+const server = useSeededServer();
 let t: TestServer;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.close());
-beforeEach(async () => {
-  await t.admin('POST', '/reset');
+beforeEach(() => {
+  t = server();
 });
 
 async function createWithDestination(objectID: number, destination: string) {

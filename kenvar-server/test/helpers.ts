@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { createKenvarServer, type KenvarServer } from '../src/server';
 import type { Seed } from '../src/seed';
@@ -114,4 +115,20 @@ export function createParams(userId: number, start: number, end: number, target:
     requestOverbooking: extra.requestOverbooking ?? false,
     ...target,
   };
+}
+
+/**
+ * One server for the test file, with the data back at the seed before every test. Read the
+ * server through the returned getter: it exists only once the file's tests have started.
+ */
+export function useSeededServer(): () => TestServer {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server?.close());
+  beforeEach(async () => {
+    await server!.admin('POST', '/reset');
+  });
+  return () => server!;
 }
