@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, ElementRef, HostListener, OnDestroy, OnInit, inject } from '@angular/core';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -88,7 +89,7 @@ function integerOrNone(text: string | undefined): number | undefined {
   selector: 'page-reserve-details',
   standalone: true,
   schemas: IONIC_SCHEMAS,
-  imports: [TranslateComponent, TranslatePipe, LongDateTimePipe, ProgressRing, TickCounter],
+  imports: [NgTemplateOutlet, TranslateComponent, TranslatePipe, LongDateTimePipe, ProgressRing, TickCounter],
   templateUrl: './reserve-details.page.html',
   styleUrl: './reserve-details.page.scss',
 })
