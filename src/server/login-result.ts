@@ -1,4 +1,4 @@
-import { forEach, member, memberText, parseMessage } from './message';
+import { dataSetRows, memberText } from './message';
 import type { RestService } from './rest.service';
 import { GLOBAL_MINIMUM_VERSION, Version, readWholeNumber } from './version';
 
@@ -27,17 +27,11 @@ export class LoginResult {
     const bare = readWholeNumber(answer);
     if (bare !== undefined) return bare >= 0 ? new LoginResult(bare, restService, EMPTY_VERSION) : undefined;
 
-    const rows = member(member(parseMessage(answer), 'NewDataSet'), 'Table');
-    let result: LoginResult | undefined;
-    forEach(rows, (row) => {
-      const userId = readWholeNumber(memberText(row, 'USERID'));
-      if (userId !== undefined && userId >= 0) {
-        result = new LoginResult(userId, restService, new Version(memberText(row, 'APPVERSION')));
-      }
-      // Only the first row counts.
-      return false;
-    });
-    return result;
+    // Only the first row counts.
+    const [row] = dataSetRows(answer);
+    const userId = readWholeNumber(memberText(row, 'USERID'));
+    if (userId === undefined || userId < 0) return undefined;
+    return new LoginResult(userId, restService, new Version(memberText(row, 'APPVERSION')));
   }
 
   getGlobalMinimumVersion(): Version {

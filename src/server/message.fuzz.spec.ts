@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { MessageMember, parseMessage, readMessage } from './message';
+import { MessageMember, dataSetRows, parseMessage, readMessage } from './message';
 import { timed } from '../testing/fuzz';
 
 
@@ -183,6 +183,22 @@ describe('parseMessage under fuzzing', () => {
         expect(sameReading(parseMessage(input), readMessage(input, 0))).toBe(true);
       }),
       { numRuns: 60 },
+    );
+  });
+
+  it('gives the Table members of the data set as the reading rules give them, and never throws', () => {
+    const own = (value: unknown, name: string) =>
+      typeof value === 'object' && value !== null && Object.prototype.hasOwnProperty.call(value, name)
+        ? (value as Record<string, unknown>)[name]
+        : undefined;
+    fc.assert(
+      fc.property(fc.oneof(smallInput, xml), (input) => {
+        const table = own(own(literalReading(input), 'NewDataSet'), 'Table');
+        const expected = table === undefined ? [] : Array.isArray(table) ? table : [table];
+        expect(shape(timed(() => dataSetRows(input)))).toEqual(shape(expected));
+        expect(shape(dataSetRows(parseMessage(input)))).toEqual(shape(expected));
+      }),
+      { numRuns: 3000 },
     );
   });
 });

@@ -1,4 +1,6 @@
-import { MessageMember, MessageValue, decodeEntities, forEach, member, numberOfEntries, parseMessage } from './message';
+import {
+  MessageMember, MessageValue, dataSetRows, decodeEntities, forEach, member, numberOfEntries, parseMessage,
+} from './message';
 
 const rows = (...cells: string[]) => `<NewDataSet>${cells.map((c) => `<Table>${c}</Table>`).join('')}</NewDataSet>`;
 const table = (answer: string) => member(member(parseMessage(answer), 'NewDataSet'), 'Table');
@@ -167,5 +169,33 @@ describe('forEach and numberOfEntries', () => {
     ['a list', two, 2],
   ])('numberOfEntries of %s is %i', (_, value, count) => {
     expect(numberOfEntries(value)).toBe(count);
+  });
+});
+
+describe('dataSetRows', () => {
+  it.each<[string, string, MessageValue[]]>([
+    ['one row as a list of one', rows('<A>1</A>'), [{ A: '1' }]],
+    ['several rows in document order', rows('<A>1</A>', '<A>2</A>', '<A>3</A>'), [{ A: '1' }, { A: '2' }, { A: '3' }]],
+    ['a row that reads as a text', rows('<A>1</A><B /><C>3</C>'), ['<B /><C>3</C>']],
+    ['a data set without rows', '<NewDataSet></NewDataSet>', []],
+    ['a self-closing data set', '<NewDataSet />', []],
+    ['rows outside a data set', '<Table><A>1</A></Table>', []],
+    ['an error page', 'Access denied', []],
+    ['the empty answer', '', []],
+  ])('gives %s', (_, answer, expected) => {
+    expect(dataSetRows(answer)).toEqual(expected);
+    expect(dataSetRows(parseMessage(answer))).toEqual(expected);
+  });
+
+  it('gives nothing for absent and for a reading without a data set', () => {
+    expect(dataSetRows(undefined)).toEqual([]);
+    expect(dataSetRows(null)).toEqual([]);
+    expect(dataSetRows(parseMessage('<A>1</A>'))).toEqual([]);
+  });
+
+  it('hands out a list of its own, so that changing it leaves the reading alone', () => {
+    const reading = parseMessage(rows('<A>1</A>', '<A>2</A>'));
+    dataSetRows(reading).pop();
+    expect(dataSetRows(reading)).toHaveLength(2);
   });
 });

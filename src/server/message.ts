@@ -65,6 +65,19 @@ export function numberOfEntries(value: MessageMember | undefined): number {
   return Array.isArray(value) ? value.length : 1;
 }
 
+/**
+ * The rows of a DataSet answer, in document order: the `Table` members of its `NewDataSet`,
+ * as a list however many there are. Empty for anything else (no data set, no rows, a reading
+ * that is a text). A text is taken as an answer and read first; pass a reading as it came.
+ */
+export function dataSetRows(answer: string | MessageValue | null | undefined): MessageValue[] {
+  const message = typeof answer === 'string' ? parseMessage(answer) : answer;
+  const rows = member(member(message ?? undefined, 'NewDataSet'), 'Table');
+  if (rows === undefined || rows === null) return [];
+  // A copy: callers may keep or change the list without touching the reading.
+  return Array.isArray(rows) ? rows.slice() : [rows];
+}
+
 // ---------------------------------------------------------------------------------------------
 
 const LT = 0x3c;

@@ -18,10 +18,21 @@ export enum Operation {
 
 export type HttpMethod = 'GET' | 'POST';
 
-export function methodOf(operation: Operation): HttpMethod {
-  return operation === Operation.logError ? 'POST' : 'GET';
-}
-
-/** Every operation with the method it is sent with; only the error log carries a JSON body. */
-export const KENVAR_OPERATIONS: readonly { readonly operation: Operation; readonly method: HttpMethod }[] =
-  Object.freeze(Object.values(Operation).map((operation) => Object.freeze({ operation, method: methodOf(operation) })));
+/**
+ * The method each operation is sent with, for the method argument of `execute`. Keyed by every
+ * operation, so that a new one does not build until it has its method here. Only the error log
+ * carries a JSON body.
+ */
+export const OPERATION_METHODS: Readonly<Record<Operation, HttpMethod>> = Object.freeze({
+  [Operation.loginGetMyUserId]: 'GET',
+  [Operation.getReservationParameters]: 'GET',
+  [Operation.getUserReservableObjectGroupsObjects]: 'GET',
+  [Operation.getReservationProperties]: 'GET',
+  [Operation.checkUltoReservation]: 'GET',
+  [Operation.setUltoReservationExt]: 'GET',
+  [Operation.getReservationPropertyValues]: 'GET',
+  [Operation.getUltoReservation]: 'GET',
+  [Operation.getUltoReservationDistance]: 'GET',
+  [Operation.setAppToken]: 'GET',
+  [Operation.logError]: 'POST',
+});
