@@ -1,24 +1,23 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { hashPassword, secretsEqual } from './auth';
 import { NotificationSubject, SERVER_VERSION } from './codes';
 import { flagsFromMask } from './dataset';
-import type { DB } from './db';
-import { applyParameters, loadParameters, saveParameters } from './parameters';
-import { notifyUser, type PushRelay, type SentNotice } from './push';
-import { decideRequest, getReservation, getUser, getUserByName, stateOf, type ReservationRow, type UserRow } from './reservations';
-
-export interface AdminContext {
-  db: DB;
-  relay: PushRelay;
-  hostGuid: string;
-  adminToken: string;
-  startingSoonMinutes: number;
-  now(): number;
-  hasSeed(): boolean;
-  resetToSeed(): number;
-  runScheduler(at: number): SentNotice[];
-  credentialsChanged(): void;
-}
+import {
+  getObjectName,
+  listAppTokens,
+  listErrorReports,
+  listReservations,
+  listUsers,
+  pendingRequests,
+  setPasswordHash,
+  storedProperties,
+  type DB,
+  type ReservationRow,
+  type UserRow,
+} from './db';
+import { applyParameters, loadParameters, PARAMETERS_PATCH_SCHEMA, saveParameters } from './parameters';
+import { notifyUser } from './push';
+import { decideRequest, getReservation, getUser, getUserByName, stateOf } from './reservations';
 
 /** A reservation as the admin API shows it. */
 export interface AdminReservation {
@@ -41,20 +40,12 @@ export interface AdminReservation {
 }
 
 function toAdminReservation(db: DB, r: ReservationRow, now: number): AdminReservation {
-  const user = getUser(db, r.user_id);
-  const object = r.object_id !== null ? (db.prepare('SELECT name FROM objects WHERE id = ?').get(r.object_id) as { name: string } | undefined) : undefined;
-  const properties = db
-    .prepare(
-      `SELECT rp.property_id AS propertyId, p.name, rp.value FROM reservation_properties rp
-         JOIN properties p ON p.id = rp.property_id WHERE rp.reservation_id = ? ORDER BY rp.position`,
-    )
-    .all(r.id) as AdminReservation['properties'];
   return {
     id: r.id,
     userId: r.user_id,
-    username: user?.username ?? '',
+    username: getUser(db, r.user_id)?.username ?? '',
     objectId: r.object_id,
-    objectName: object?.name ?? null,
+    objectName: (r.object_id !== null ? getObjectName(db, r.object_id) : undefined) ?? null,
     groupId: r.group_id,
     systemId: r.system_id,
     start: new Date(r.start_ms).toISOString(),
@@ -65,15 +56,8 @@ function toAdminReservation(db: DB, r: ReservationRow, now: number): AdminReserv
     flags: flagsFromMask(r.flags),
     distanceMeters: r.distance_m,
     durationSeconds: r.duration_s,
-    properties,
+    properties: storedProperties(db, r.id),
   };
-}
-
-type Body = Record<string, unknown>;
-
-function bodyOf(request: FastifyRequest): Body {
-  const body = request.body;
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Body) : {};
 }
 
 function bad(reply: FastifyReply, code: number, error: string) {
@@ -90,158 +74,174 @@ function parseId(text: string): number | undefined {
   return /^\d+$/.test(text) ? Number(text) : undefined;
 }
 
-/** The admin API under /admin/api/, guarded by a bearer token. */
-export function registerAdminApi(app: FastifyInstance, ctx: AdminContext): void {
-  const { db } = ctx;
+// Body schemas; a request without a body is checked as an empty object.
+const PASSWORD_BODY = {
+  type: 'object',
+  required: ['password'],
+  properties: { password: { type: 'string', minLength: 1 } },
+} as const;
+const DECISION_BODY = { type: 'object', properties: { objectId: { type: 'integer' } } } as const;
+const NOTICE_BODY = {
+  type: 'object',
+  required: ['user'],
+  properties: {
+    user: { anyOf: [{ type: 'string' }, { type: 'integer' }] },
+    subject: { type: 'integer' },
+    reservationId: { type: 'integer' },
+    title: { type: 'string' },
+    body: { type: 'string' },
+    tap: { type: 'boolean' },
+  },
+} as const;
+const SCHEDULER_BODY = { type: 'object', properties: { at: { type: 'string' } } } as const;
 
-  app.register(
-    async (api) => {
-      api.addHook('onRequest', async (request, reply) => {
-        reply.header('Cache-Control', 'no-store');
-        const header = request.headers.authorization ?? '';
-        const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-        if (!match || !secretsEqual(match[1], ctx.adminToken)) {
-          return reply.code(401).header('WWW-Authenticate', 'Bearer').send({ error: 'admin token required' });
-        }
-      });
+interface NoticeBody {
+  user: string | number;
+  subject?: number;
+  reservationId?: number;
+  title?: string;
+  body?: string;
+  tap?: boolean;
+}
 
-      api.get('/info', async () => ({
-        hostGuid: ctx.hostGuid,
-        version: SERVER_VERSION,
-        now: new Date(ctx.now()).toISOString(),
-        startingSoonMinutes: ctx.startingSoonMinutes,
-        seed: ctx.hasSeed(),
-      }));
+/** The routes of the admin API, guarded by the bearer token. */
+async function adminApi(api: FastifyInstance): Promise<void> {
+  const { db, kenvar } = api;
 
-      api.get('/parameters', async () => loadParameters(db));
+  api.addHook('onRequest', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    const header = request.headers.authorization ?? '';
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+    if (!match || !secretsEqual(match[1], kenvar.adminToken)) {
+      return reply.code(401).header('WWW-Authenticate', 'Bearer').send({ error: 'admin token required' });
+    }
+    return undefined;
+  });
 
-      api.patch('/parameters', async (request, reply) => {
-        const next = applyParameters(loadParameters(db), request.body);
-        if (typeof next === 'string') return bad(reply, 400, next);
-        saveParameters(db, next);
-        return next;
-      });
+  api.addHook('preValidation', async (request) => {
+    request.body ??= {};
+  });
 
-      api.get('/users', async () =>
-        (db.prepare('SELECT id, username, surname, firstname FROM users ORDER BY id').all() as Pick<UserRow, 'id' | 'username' | 'surname' | 'firstname'>[]),
-      );
+  api.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) return bad(reply, 400, error.message);
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) process.stderr.write(`error in ${request.method} ${request.url}: ${String(error.stack ?? error)}\n`);
+    return bad(reply, status, status === 500 ? 'internal error' : error.message);
+  });
 
-      api.put<{ Params: { user: string } }>('/users/:user/password', async (request, reply) => {
-        const user = findUser(db, request.params.user);
-        if (!user) return bad(reply, 404, 'no such user');
-        const password = bodyOf(request).password;
-        if (typeof password !== 'string' || password === '') return bad(reply, 400, 'password must be a non-empty text');
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
-        ctx.credentialsChanged();
-        return { ok: true };
-      });
+  api.get('/info', async () => ({
+    hostGuid: kenvar.hostGuid,
+    version: SERVER_VERSION,
+    now: new Date(kenvar.now()).toISOString(),
+    startingSoonMinutes: kenvar.startingSoonMinutes,
+    seed: kenvar.hasSeed(),
+  }));
 
-      api.get<{ Querystring: { user?: string } }>('/reservations', async (request, reply) => {
-        let rows: ReservationRow[];
-        if (request.query.user !== undefined) {
-          const user = findUser(db, request.query.user);
-          if (!user) return bad(reply, 404, 'no such user');
-          rows = db.prepare('SELECT * FROM reservations WHERE user_id = ? ORDER BY id').all(user.id) as ReservationRow[];
-        } else {
-          rows = db.prepare('SELECT * FROM reservations ORDER BY id').all() as ReservationRow[];
-        }
-        const now = ctx.now();
-        return rows.map((r) => toAdminReservation(db, r, now));
-      });
+  api.get('/parameters', async () => loadParameters(db));
 
-      api.get<{ Params: { id: string } }>('/reservations/:id', async (request, reply) => {
-        const id = parseId(request.params.id);
-        const r = id === undefined ? undefined : getReservation(db, id);
-        if (!r) return bad(reply, 404, 'no such reservation');
-        return toAdminReservation(db, r, ctx.now());
-      });
+  api.patch('/parameters', { schema: { body: PARAMETERS_PATCH_SCHEMA } }, async (request, reply) => {
+    const next = applyParameters(loadParameters(db), request.body);
+    if (typeof next === 'string') return bad(reply, 400, next);
+    saveParameters(db, next);
+    return next;
+  });
 
-      api.get('/requests', async () => {
-        const rows = db.prepare("SELECT * FROM reservations WHERE request = 'pending' AND deleted = 0 ORDER BY id").all() as ReservationRow[];
-        const now = ctx.now();
-        return rows.map((r) => toAdminReservation(db, r, now));
-      });
+  api.get('/users', async () => listUsers(db));
 
-      const decide = (decision: 'grant' | 'deny') => async (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
+  api.put<{ Params: { user: string }; Body: { password: string } }>('/users/:user/password', { schema: { body: PASSWORD_BODY } }, async (request, reply) => {
+    const user = findUser(db, request.params.user);
+    if (!user) return bad(reply, 404, 'no such user');
+    setPasswordHash(db, user.id, hashPassword(request.body.password));
+    kenvar.credentials.clear();
+    return { ok: true };
+  });
+
+  api.get<{ Querystring: { user?: string } }>('/reservations', async (request, reply) => {
+    let userId: number | undefined;
+    if (request.query.user !== undefined) {
+      const user = findUser(db, request.query.user);
+      if (!user) return bad(reply, 404, 'no such user');
+      userId = user.id;
+    }
+    const now = kenvar.now();
+    return listReservations(db, userId).map((r) => toAdminReservation(db, r, now));
+  });
+
+  api.get<{ Params: { id: string } }>('/reservations/:id', async (request, reply) => {
+    const id = parseId(request.params.id);
+    const r = id === undefined ? undefined : getReservation(db, id);
+    if (!r) return bad(reply, 404, 'no such reservation');
+    return toAdminReservation(db, r, kenvar.now());
+  });
+
+  api.get('/requests', async () => {
+    const now = kenvar.now();
+    return pendingRequests(db).map((r) => toAdminReservation(db, r, now));
+  });
+
+  for (const decision of ['grant', 'deny'] as const) {
+    api.post<{ Params: { id: string }; Body: { objectId?: number } }>(
+      `/requests/:id/${decision}`,
+      { schema: { body: DECISION_BODY } },
+      async (request, reply) => {
         const id = parseId(request.params.id);
         if (id === undefined) return bad(reply, 404, 'no such reservation');
-        const objectId = bodyOf(request).objectId;
-        if (objectId !== undefined && (typeof objectId !== 'number' || !Number.isInteger(objectId))) return bad(reply, 400, 'objectId must be an integer');
-        const outcome = decideRequest(db, id, decision, objectId as number | undefined);
+        const outcome = decideRequest(db, id, decision, request.body.objectId);
         if (!outcome.ok || !outcome.reservation) return bad(reply, outcome.error === 'no such reservation' ? 404 : 409, outcome.error ?? 'failed');
-        const now = ctx.now();
+        const now = kenvar.now();
         const subject = decision === 'grant' ? NotificationSubject.REQUEST_GRANTED : NotificationSubject.REQUEST_DENIED;
-        const notice = notifyUser(db, ctx.relay, ctx.hostGuid, outcome.reservation.user_id, { subject, reservation: outcome.reservation }, now);
+        const notice = notifyUser(db, kenvar.relay, kenvar.hostGuid, outcome.reservation.user_id, { subject, reservation: outcome.reservation }, now);
         return { reservation: toAdminReservation(db, outcome.reservation, now), notice };
-      };
-      api.post('/requests/:id/grant', decide('grant'));
-      api.post('/requests/:id/deny', decide('deny'));
+      },
+    );
+  }
 
-      api.post('/notifications', async (request, reply) => {
-        const body = bodyOf(request);
-        const user = findUser(db, body.user);
-        if (!user) return bad(reply, 404, 'no such user');
-        const subject = body.subject ?? NotificationSubject.CUSTOM_TEXT_MESSAGE;
-        if (typeof subject !== 'number' || !Number.isInteger(subject)) return bad(reply, 400, 'subject must be an integer');
-        for (const key of ['title', 'body'] as const) {
-          if (body[key] !== undefined && typeof body[key] !== 'string') return bad(reply, 400, `${key} must be a text`);
-        }
-        if (body.tap !== undefined && typeof body.tap !== 'boolean') return bad(reply, 400, 'tap must be true or false');
-        let reservation: ReservationRow | undefined;
-        if (body.reservationId !== undefined) {
-          reservation = typeof body.reservationId === 'number' ? getReservation(db, body.reservationId) : undefined;
-          if (!reservation || reservation.user_id !== user.id) return bad(reply, 404, 'no such reservation of that user');
-        }
-        return notifyUser(
-          db,
-          ctx.relay,
-          ctx.hostGuid,
-          user.id,
-          { subject, reservation, title: body.title as string | undefined, body: body.body as string | undefined, tap: body.tap as boolean | undefined },
-          ctx.now(),
-        );
-      });
+  api.post<{ Body: NoticeBody }>('/notifications', { schema: { body: NOTICE_BODY } }, async (request, reply) => {
+    const body = request.body;
+    const user = findUser(db, body.user);
+    if (!user) return bad(reply, 404, 'no such user');
+    let reservation: ReservationRow | undefined;
+    if (body.reservationId !== undefined) {
+      reservation = getReservation(db, body.reservationId);
+      if (!reservation || reservation.user_id !== user.id) return bad(reply, 404, 'no such reservation of that user');
+    }
+    const subject = body.subject ?? NotificationSubject.CUSTOM_TEXT_MESSAGE;
+    return notifyUser(db, kenvar.relay, kenvar.hostGuid, user.id, { subject, reservation, title: body.title, body: body.body, tap: body.tap }, kenvar.now());
+  });
 
-      api.get('/app-tokens', async () =>
-        db
-          .prepare('SELECT t.token, t.topic, t.user_id AS userId, u.username FROM app_tokens t JOIN users u ON u.id = t.user_id ORDER BY u.id, t.token')
-          .all(),
-      );
+  api.get('/app-tokens', async () => listAppTokens(db));
 
-      api.get('/error-reports', async () =>
-        (
-          db
-            .prepare(
-              `SELECT e.id, e.user_id AS userId, u.username, e.received_ms, e.message, e.truncated
-                 FROM error_reports e LEFT JOIN users u ON u.id = e.user_id ORDER BY e.id`,
-            )
-            .all() as { id: number; userId: number; username: string | null; received_ms: number; message: string; truncated: number }[]
-        ).map((e) => ({
-          id: e.id,
-          userId: e.userId,
-          username: e.username,
-          receivedAt: new Date(e.received_ms).toISOString(),
-          message: e.message,
-          truncated: e.truncated === 1,
-        })),
-      );
-
-      api.post('/reset', async (_request, reply) => {
-        if (!ctx.hasSeed()) return bad(reply, 409, 'the server was started without a seed');
-        const loadedAt = ctx.resetToSeed();
-        return { ok: true, loadedAt: new Date(loadedAt).toISOString() };
-      });
-
-      api.post('/scheduler/run', async (request, reply) => {
-        const at = bodyOf(request).at;
-        let instant = ctx.now();
-        if (at !== undefined) {
-          instant = typeof at === 'string' ? Date.parse(at) : NaN;
-          if (Number.isNaN(instant)) return bad(reply, 400, 'at must be an ISO 8601 instant');
-        }
-        return { at: new Date(instant).toISOString(), sent: ctx.runScheduler(instant) };
-      });
-    },
-    { prefix: '/admin/api' },
+  api.get('/error-reports', async () =>
+    listErrorReports(db).map((e) => ({
+      id: e.id,
+      userId: e.userId,
+      username: e.username,
+      receivedAt: new Date(e.received_ms).toISOString(),
+      message: e.message,
+      truncated: e.truncated === 1,
+    })),
   );
+
+  api.post('/reset', async (_request, reply) => {
+    if (!kenvar.hasSeed()) return bad(reply, 409, 'the server was started without a seed');
+    const loadedAt = kenvar.resetToSeed();
+    return { ok: true, loadedAt: new Date(loadedAt).toISOString() };
+  });
+
+  api.post<{ Body: { at?: string } }>('/scheduler/run', { schema: { body: SCHEDULER_BODY } }, async (request, reply) => {
+    const at = request.body.at;
+    const instant = at === undefined ? kenvar.now() : Date.parse(at);
+    if (Number.isNaN(instant)) return bad(reply, 400, 'at must be an ISO 8601 instant');
+    return { at: new Date(instant).toISOString(), sent: kenvar.runScheduler(instant) };
+  });
+}
+
+/**
+ * The admin API under /admin/api/ (JSON in and out). Other paths under /admin are unknown,
+ * never pages of the app, and need no token to say so.
+ */
+export async function adminPlugin(app: FastifyInstance): Promise<void> {
+  app.all('/', async (_request, reply) => bad(reply, 404, 'not found'));
+  app.all('/*', async (_request, reply) => bad(reply, 404, 'not found'));
+  await app.register(adminApi, { prefix: '/api' });
 }

@@ -40,6 +40,16 @@ const BOOLEAN_KEYS = [
 const TIME_KEYS = ['dayTimeStart', 'dayTimeEnd'] as const;
 const DAY_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
+/** JSON schema of a partial record of parameters, as the admin API takes it. */
+export const PARAMETERS_PATCH_SCHEMA = {
+  type: 'object',
+  additionalProperties: false,
+  properties: Object.fromEntries([
+    ...BOOLEAN_KEYS.map((key) => [key, { type: 'boolean' }]),
+    ...TIME_KEYS.map((key) => [key, { type: 'string', pattern: DAY_TIME.source }]),
+  ]),
+} as const;
+
 /**
  * Checks a partial record of parameters (from the seed or the admin API) and returns the
  * parameters with it applied, or a message naming the first bad member.

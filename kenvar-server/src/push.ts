@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
 import { NotificationSubject, TOPIC_ULTO_RESERVE } from './codes';
-import type { DB } from './db';
-import type { ReservationRow } from './reservations';
+import { allowCrossOrigin } from './context';
+import type { DB, ReservationRow } from './db';
 
 /**
  * Stand-in for the push service in browsers. A client takes a token from `/push/token`,
@@ -164,4 +166,60 @@ export function notifyUser(
   let delivered = 0;
   for (const token of tokens) delivered += relay.deliver(token, { ...payload, tap: input.tap ?? false }, now);
   return { userId, subject: input.subject, reservationId: input.reservation?.id, tokens: tokens.length, delivered, payload };
+}
+
+/**
+ * The push relay's routes under /push: a new token, and the event stream of a token. Open
+ * streams are ended when the server closes.
+ */
+export async function pushPlugin(app: FastifyInstance): Promise<void> {
+  const { relay, now, keepAliveSeconds } = app.kenvar;
+  const streams = new Set<ServerResponse>();
+
+  app.addHook('onRequest', allowCrossOrigin);
+
+  app.get('/token', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return { token: relay.issueToken() };
+  });
+
+  app.get<{ Querystring: { token?: string } }>('/events', (request, reply) => {
+    const token = request.query.token;
+    if (!isWellFormedToken(token)) {
+      reply.code(400).send({ error: 'a push token is required' });
+      return;
+    }
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      ...(reply.getHeaders() as Record<string, string>),
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    res.write('retry: 3000\n: connected\n\n');
+    streams.add(res);
+    const unsubscribe = relay.subscribe(token, (payload) => res.write(`data: ${JSON.stringify(payload)}\n\n`), now());
+    const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), keepAliveSeconds * 1000);
+    let closed = false;
+    const cleanup = () => {
+      if (closed) return;
+      closed = true;
+      clearInterval(keepAlive);
+      unsubscribe();
+      streams.delete(res);
+    };
+    request.raw.on('close', cleanup);
+    res.on('close', cleanup);
+  });
+
+  // Any other path here is unknown, never a page of the app.
+  app.all('/', async (_request, reply) => reply.code(404).send({ error: 'not found' }));
+  app.all('/*', async (_request, reply) => reply.code(404).send({ error: 'not found' }));
+
+  app.addHook('preClose', async () => {
+    for (const res of streams) res.end();
+    streams.clear();
+  });
 }

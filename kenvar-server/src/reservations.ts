@@ -1,54 +1,10 @@
 import { ReservationResult } from './codes';
 import { ReservationFlag } from './dataset';
-import type { DB } from './db';
+import type { DB, ObjectRow, ReservationRow, UserRow } from './db';
 import { loadParameters, type ReservationParameters } from './parameters';
 import { storeProperties, type PropertyEntry } from './properties';
 
-export interface UserRow {
-  id: number;
-  username: string;
-  surname: string;
-  firstname: string;
-  password_hash: string | null;
-  name_only: number;
-  allowed_groups: string | null;
-}
-
-export interface SystemRow {
-  id: number;
-  name: string;
-  latitude: number | null;
-  longitude: number | null;
-}
-
-export interface ObjectRow {
-  id: number;
-  system_id: number;
-  group_id: number;
-  name: string;
-  info1: string | null;
-  info2: string | null;
-  info3: string | null;
-  info4: string | null;
-}
-
-export interface ReservationRow {
-  id: number;
-  user_id: number;
-  object_id: number | null;
-  group_id: number;
-  system_id: number | null;
-  start_ms: number;
-  end_ms: number;
-  deleted: number;
-  request: 'none' | 'pending' | 'granted' | 'denied';
-  flags: number;
-  distance_m: number | null;
-  duration_s: number | null;
-  notified_soon: number;
-  notified_end: number;
-  created_ms: number;
-}
+export type { ObjectRow, ReservationRow, SystemRow, UserRow } from './db';
 
 export type ReservationState = 'PENDING' | 'ACTIVE' | 'DONE' | 'DELETED' | 'REQUEST_PENDING';
 

@@ -1,7 +1,7 @@
+import type { FastifyInstance } from 'fastify';
 import { NotificationSubject } from './codes';
-import type { DB } from './db';
+import type { DB, ReservationRow } from './db';
 import { boundTokens, notifyUser, type PushRelay, type SentNotice } from './push';
-import type { ReservationRow } from './reservations';
 
 /** How long after its end a reservation is still announced as over. */
 const END_NOTICE_WINDOW_MS = 24 * 60 * 60 * 1000;
@@ -43,4 +43,26 @@ export function runScheduler(db: DB, relay: PushRelay, hostGuid: string, at: num
     return sent;
   });
   return run.immediate();
+}
+
+/** Runs the scheduler every `intervalSeconds` while the server is up; 0 leaves it to the admin API. */
+export function schedulerPlugin(intervalSeconds: number) {
+  return async (app: FastifyInstance): Promise<void> => {
+    if (intervalSeconds <= 0) return;
+    const { kenvar } = app;
+    let timer: NodeJS.Timeout | undefined;
+    app.addHook('onReady', async () => {
+      timer = setInterval(() => {
+        try {
+          kenvar.runScheduler(kenvar.now());
+        } catch (err) {
+          process.stderr.write(`scheduler: ${String(err)}\n`);
+        }
+      }, intervalSeconds * 1000);
+      timer.unref();
+    });
+    app.addHook('preClose', async () => {
+      if (timer) clearInterval(timer);
+    });
+  };
 }

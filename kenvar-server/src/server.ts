@@ -1,15 +1,14 @@
-import type { ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { registerAdminApi } from './admin';
-import { CredentialCache, parseBasicAuth, verifyPassword } from './auth';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { adminPlugin } from './admin';
+import { CredentialCache } from './auth';
+import { pathOf, type KenvarContext } from './context';
 import { getMeta, isEmpty, openDatabase, type DB } from './db';
-import { isWellFormedToken, PushRelay, type SentNotice } from './push';
-import { getUser, getUserByName, type UserRow } from './reservations';
-import { runScheduler } from './scheduler';
+import { PushRelay, pushPlugin, type SentNotice } from './push';
+import { runScheduler, schedulerPlugin } from './scheduler';
 import { applySeed, readSeedFile, validateSeed, type Seed } from './seed';
-import { ACCESS_DENIED, LOGIN_OPERATION, loginAnswer, OPERATIONS, queryInt, text, type Answer, type Query, type ServiceContext } from './service';
-import { serveApp } from './static';
+import { routedUrl, SERVICE_PREFIX, servicePlugin } from './service-plugin';
+import { appPlugin } from './static';
 
 export interface KenvarServerOptions {
   /** Database file, or ":memory:". */
@@ -44,20 +43,6 @@ export interface KenvarServer {
   resetToSeed(): number;
 }
 
-/** Paths of the service: any prefix, then "kenvar4.svc", then the operation. */
-const SERVICE_PATH = /(?:^|\/)kenvar4\.svc\/([^/]+)$/i;
-
-const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Authorization, X-Requested-With, Content-Type',
-  'Access-Control-Max-Age': '600',
-};
-
-function pathOf(request: FastifyRequest): string {
-  return request.url.split('?')[0];
-}
-
 /** Query texts as sent; of a repeated key the first value counts. */
 function parseQuery(search: string): Record<string, string> {
   const out: Record<string, string> = {};
@@ -65,6 +50,11 @@ function parseQuery(search: string): Record<string, string> {
   return out;
 }
 
+/**
+ * The server: one plugin per concern (the service, the push relay, the admin API, the app and
+ * the scheduler), sharing the database and the server's state through decorations of the root
+ * instance.
+ */
 export function createKenvarServer(options: KenvarServerOptions): KenvarServer {
   const now = options.now ?? (() => Date.now());
   const db = openDatabase(options.db);
@@ -76,98 +66,6 @@ export function createKenvarServer(options: KenvarServerOptions): KenvarServer {
   const startingSoonMinutes = options.startingSoonMinutes ?? 15;
   const relay = new PushRelay();
   const credentials = new CredentialCache();
-  const streams = new Set<ServerResponse>();
-  const ctx: ServiceContext = { db, now, hostGuid };
-
-  const fastify = Fastify({
-    logger: false,
-    bodyLimit: 1024 * 1024,
-    forceCloseConnections: true,
-    routerOptions: { querystringParser: parseQuery },
-  });
-
-  async function authenticate(header: string | undefined): Promise<UserRow | undefined> {
-    const creds = parseBasicAuth(header);
-    if (!creds) return undefined;
-    const cached = credentials.lookup(creds, Date.now());
-    if (cached !== undefined) {
-      const user = getUser(db, cached);
-      if (user) return user;
-    }
-    const user = getUserByName(db, creds.username);
-    const ok = await verifyPassword(creds.password, user?.password_hash);
-    if (!ok || !user) return undefined;
-    credentials.remember(creds, user.id, Date.now());
-    return user;
-  }
-
-  const send = (reply: FastifyReply, answer: Answer) => reply.code(200).type(answer.contentType).send(answer.body);
-
-  async function handleService(request: FastifyRequest, reply: FastifyReply, operation: string) {
-    reply.header('Cache-Control', 'no-store');
-    const spec = OPERATIONS[operation];
-    const method = operation === LOGIN_OPERATION ? 'GET' : spec?.method;
-    if (!method) return reply.code(404).type('text/plain; charset=utf-8').send('unknown operation\n');
-    const sentMethod = request.method === 'HEAD' ? 'GET' : request.method;
-    if (sentMethod !== method) return reply.code(405).header('Allow', method).type('text/plain; charset=utf-8').send('method not allowed\n');
-    const user = await authenticate(request.headers.authorization);
-    if (operation === LOGIN_OPERATION) return send(reply, loginAnswer(user));
-    if (!user) return send(reply, text(ACCESS_DENIED));
-    const query = request.query as Query;
-    // A request on behalf of another user is refused like wrong credentials.
-    if (query.userID !== undefined && queryInt(query.userID) !== user.id) return send(reply, text(ACCESS_DENIED));
-    return send(reply, spec.run(ctx, user, query, request.body));
-  }
-
-  fastify.addHook('onRequest', async (request, reply) => {
-    const path = pathOf(request);
-    if (SERVICE_PATH.test(path) || path.startsWith('/push/')) {
-      reply.headers(CORS_HEADERS);
-      if (request.method === 'OPTIONS') return reply.code(204).send();
-    }
-  });
-
-  fastify.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) process.stderr.write(`error in ${request.method} ${pathOf(request)}: ${String((error as Error).stack ?? error)}\n`);
-    reply.code(status).type('text/plain; charset=utf-8').send(status === 500 ? 'internal error\n' : `${error.message ?? 'bad request'}\n`);
-  });
-
-  fastify.get('/push/token', async (_request, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    return { token: relay.issueToken() };
-  });
-
-  fastify.get('/push/events', (request, reply) => {
-    const token = (request.query as Query).token;
-    if (!isWellFormedToken(token)) {
-      reply.code(400).send({ error: 'a push token is required' });
-      return;
-    }
-    reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      ...(reply.getHeaders() as Record<string, string>),
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
-      Connection: 'keep-alive',
-      'X-Accel-Buffering': 'no',
-    });
-    res.write('retry: 3000\n: connected\n\n');
-    streams.add(res);
-    const unsubscribe = relay.subscribe(token, (payload) => res.write(`data: ${JSON.stringify(payload)}\n\n`), now());
-    const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), (options.keepAliveSeconds ?? 20) * 1000);
-    let closed = false;
-    const cleanup = () => {
-      if (closed) return;
-      closed = true;
-      clearInterval(keepAlive);
-      unsubscribe();
-      streams.delete(res);
-    };
-    request.raw.on('close', cleanup);
-    res.on('close', cleanup);
-  });
 
   const resetToSeed = (): number => {
     if (!seed) throw new Error('no seed');
@@ -179,58 +77,44 @@ export function createKenvarServer(options: KenvarServerOptions): KenvarServer {
   };
   const schedule = (at: number) => runScheduler(db, relay, hostGuid, at, startingSoonMinutes * 60_000);
 
-  registerAdminApi(fastify, {
+  const context: KenvarContext = {
     db,
-    relay,
+    now,
     hostGuid,
+    relay,
+    credentials,
     adminToken,
     startingSoonMinutes,
-    now,
+    keepAliveSeconds: options.keepAliveSeconds ?? 20,
     hasSeed: () => seed !== undefined,
     resetToSeed,
     runScheduler: schedule,
-    credentialsChanged: () => credentials.clear(),
+  };
+
+  const fastify = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    // Service paths come with any prefix and in any letter case; they are routed to the service.
+    rewriteUrl: (request) => routedUrl(request.url ?? '/'),
+    routerOptions: { querystringParser: parseQuery },
+    // Admin bodies are checked as sent: no type coercion, no members silently dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
+  fastify.decorate('db', db);
+  fastify.decorate('kenvar', context);
+
+  fastify.setErrorHandler((error: { statusCode?: number; message?: string; stack?: string }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) process.stderr.write(`error in ${request.method} ${pathOf(request)}: ${String(error.stack ?? error)}\n`);
+    reply.code(status).type('text/plain; charset=utf-8').send(status === 500 ? 'internal error\n' : `${error.message ?? 'bad request'}\n`);
   });
 
-  fastify.all('/*', async (request, reply) => {
-    const path = pathOf(request);
-    const service = SERVICE_PATH.exec(path);
-    if (service) {
-      let operation: string;
-      try {
-        operation = decodeURIComponent(service[1]);
-      } catch {
-        return reply.code(404).type('text/plain; charset=utf-8').send('unknown operation\n');
-      }
-      return handleService(request, reply, operation);
-    }
-    if (path.startsWith('/push/') || path === '/push' || path.startsWith('/admin/') || path === '/admin') {
-      return reply.code(404).send({ error: 'not found' });
-    }
-    if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(405).header('Allow', 'GET, HEAD').send();
-    if (!options.app) return reply.code(404).type('text/plain; charset=utf-8').send('no app is served here\n');
-    return serveApp(options.app, request, reply);
-  });
-
-  let timer: NodeJS.Timeout | undefined;
-  const interval = options.schedulerIntervalSeconds ?? 30;
-  fastify.addHook('onReady', async () => {
-    if (interval > 0) {
-      timer = setInterval(() => {
-        try {
-          schedule(now());
-        } catch (err) {
-          process.stderr.write(`scheduler: ${String(err)}\n`);
-        }
-      }, interval * 1000);
-      timer.unref();
-    }
-  });
-  fastify.addHook('preClose', async () => {
-    if (timer) clearInterval(timer);
-    for (const res of streams) res.end();
-    streams.clear();
-  });
+  fastify.register(servicePlugin, { prefix: SERVICE_PREFIX });
+  fastify.register(pushPlugin, { prefix: '/push' });
+  fastify.register(adminPlugin, { prefix: '/admin' });
+  fastify.register(appPlugin(options.app));
+  fastify.register(schedulerPlugin(options.schedulerIntervalSeconds ?? 30));
   fastify.addHook('onClose', async () => {
     db.close();
   });

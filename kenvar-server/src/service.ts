@@ -1,6 +1,20 @@
 import { NavigationResult, ReservationResult, SERVER_VERSION } from './codes';
 import { encodeFlags, flagsFromMask, writeDataSet, type Row } from './dataset';
-import type { DB } from './db';
+import {
+  catalogueObjects,
+  currentHoldings,
+  getSystem,
+  insertErrorReport,
+  ownReservationView,
+  placeNamed,
+  placesLongestNameFirst,
+  reservationListView,
+  saveDistance,
+  type DB,
+  type HoldingRow,
+  type PlaceRow,
+  type ReservationViewRow,
+} from './db';
 import { roadEstimate } from './geo';
 import { loadParameters, parametersRow } from './parameters';
 import { parseSerializedProperties, propertyRows, reservationProperties, searchPropertyValues, validateProperties } from './properties';
@@ -15,10 +29,7 @@ import {
   resolveFrame,
   stateOf,
   userMayReserveGroup,
-  type ObjectRow,
   type Outcome,
-  type ReservationRow,
-  type SystemRow,
   type UserRow,
 } from './reservations';
 
@@ -60,43 +71,10 @@ function getReservationParameters(ctx: ServiceContext): Answer {
   return xml([parametersRow(loadParameters(ctx.db))]);
 }
 
-interface CatalogueObjectRow extends ObjectRow {
-  system_name: string;
-  latitude: number | null;
-  longitude: number | null;
-  group_name: string;
-  multireserve: number;
-}
-
-interface CatalogueReservationRow {
-  id: number;
-  object_id: number;
-  user_id: number;
-  start_ms: number;
-  end_ms: number;
-  surname: string;
-  firstname: string;
-  name_only: number;
-}
-
 function getUserReservableObjectGroupsObjects(ctx: ServiceContext, user: UserRow): Answer {
-  const { db } = ctx;
-  const objects = db
-    .prepare(
-      `SELECT o.*, s.name AS system_name, s.latitude, s.longitude, g.name AS group_name, g.multireserve
-         FROM objects o JOIN systems s ON s.id = o.system_id JOIN object_groups g ON g.id = o.group_id
-        ORDER BY s.id, g.id, o.id`,
-    )
-    .all() as CatalogueObjectRow[];
-  const reservations = db
-    .prepare(
-      `SELECT r.id, r.object_id, r.user_id, r.start_ms, r.end_ms, u.surname, u.firstname, u.name_only
-         FROM reservations r JOIN users u ON u.id = r.user_id
-        WHERE r.object_id IS NOT NULL AND r.deleted = 0 AND r.end_ms > ?
-        ORDER BY r.object_id, r.start_ms, r.id`,
-    )
-    .all(ctx.now()) as CatalogueReservationRow[];
-  const byObject = new Map<number, CatalogueReservationRow[]>();
+  const objects = catalogueObjects(ctx.db);
+  const reservations = currentHoldings(ctx.db, ctx.now());
+  const byObject = new Map<number, HoldingRow[]>();
   for (const r of reservations) {
     const list = byObject.get(r.object_id);
     if (list) list.push(r);
@@ -208,39 +186,34 @@ function getReservationPropertyValues(ctx: ServiceContext, _user: UserRow, q: Qu
   return xml(values.map((v) => ({ ID: v.id, VALUE: v.value })));
 }
 
-function reservationRows(ctx: ServiceContext, r: ReservationRow, now: number): Row[] {
-  const { db } = ctx;
-  const object = r.object_id !== null ? (db.prepare('SELECT * FROM objects WHERE id = ?').get(r.object_id) as ObjectRow | undefined) : undefined;
-  const group = db.prepare('SELECT name FROM object_groups WHERE id = ?').get(r.group_id) as { name: string } | undefined;
-  const system = r.system_id !== null ? (db.prepare('SELECT * FROM systems WHERE id = ?').get(r.system_id) as SystemRow | undefined) : undefined;
-  const head: Row = {
+/**
+ * The answer rows of "getUltoReservation": per reservation one row per property, or one row
+ * without property columns. `rows` come grouped by reservation, as the view queries give them.
+ */
+function reservationRows(rows: ReservationViewRow[], now: number): Row[] {
+  return rows.map((r) => ({
     reserveID: r.id,
     // A request without an object yet is shown under the group it asks for.
-    name: object?.name ?? group?.name ?? '',
-    objectID: object?.id ?? 0,
-    info1: infoText(object?.info1 ?? null),
-    info2: infoText(object?.info2 ?? null),
-    info3: infoText(object?.info3 ?? null),
-    info4: infoText(object?.info4 ?? null),
+    name: r.object_name ?? r.group_name ?? '',
+    objectID: r.object_name !== null ? (r.object_id ?? 0) : 0,
+    info1: infoText(r.info1),
+    info2: infoText(r.info2),
+    info3: infoText(r.info3),
+    info4: infoText(r.info4),
     startTime: iso(r.start_ms),
     endTime: iso(r.end_ms),
     state: stateOf(r, now),
     flags: encodeFlags(flagsFromMask(r.flags)),
     userID: r.user_id,
-    sysName: system?.name,
-    sysLatitude: system?.latitude,
-    sysLongitude: system?.longitude,
+    sysName: r.system_name,
+    sysLatitude: r.system_latitude,
+    sysLongitude: r.system_longitude,
     distanceM: r.distance_m,
     distanceDurationS: r.duration_s,
-  };
-  const properties = reservationProperties(db, r.id);
-  if (properties.length === 0) return [head];
-  return properties.map((p) => ({
-    ...head,
-    propertyName: p.name,
-    propertyValue: p.value,
-    propertyType: p.type,
-    propertyIsDestination: p.isDestination,
+    propertyName: r.property_name,
+    propertyValue: r.property_value,
+    propertyType: r.property_type,
+    propertyIsDestination: r.property_is_destination === null ? undefined : r.property_is_destination === 1,
   }));
 }
 
@@ -248,33 +221,22 @@ function getUltoReservation(ctx: ServiceContext, user: UserRow, q: Query): Answe
   const now = ctx.now();
   if (q.reserveID !== undefined) {
     const id = queryInt(q.reserveID);
-    const r = id === undefined ? undefined : getOwnReservation(ctx.db, user, id);
-    return xml(r ? reservationRows(ctx, r, now) : []);
+    return xml(id === undefined ? [] : reservationRows(ownReservationView(ctx.db, user.id, id), now));
   }
   const offset = Math.max(0, queryInt(q.offset) ?? 0);
   const limit = Math.min(500, Math.max(0, queryInt(q.limit) ?? 50));
-  const order = q.newestFirst === undefined || queryBool(q.newestFirst) ? 'DESC' : 'ASC';
-  const list = ctx.db
-    .prepare(`SELECT * FROM reservations WHERE user_id = ? ORDER BY start_ms ${order}, id ${order} LIMIT ? OFFSET ?`)
-    .all(user.id, limit, offset) as ReservationRow[];
-  return xml(list.flatMap((r) => reservationRows(ctx, r, now)));
-}
-
-interface PlaceRow {
-  name: string;
-  latitude: number;
-  longitude: number;
+  const newestFirst = q.newestFirst === undefined || queryBool(q.newestFirst);
+  return xml(reservationRows(reservationListView(ctx.db, user.id, newestFirst, offset, limit), now));
 }
 
 /** Finds a destination in the gazetteer: the whole text, else the longest place named in it. */
 export function findPlace(db: DB, destination: string): PlaceRow | undefined {
   const wanted = destination.trim();
   if (wanted === '') return undefined;
-  const exact = db.prepare('SELECT * FROM places WHERE name = ?').get(wanted) as PlaceRow | undefined;
+  const exact = placeNamed(db, wanted);
   if (exact) return exact;
   const lower = wanted.toLocaleLowerCase();
-  const places = db.prepare('SELECT * FROM places ORDER BY length(name) DESC, name').all() as PlaceRow[];
-  return places.find((p) => lower.includes(p.name.toLocaleLowerCase()));
+  return placesLongestNameFirst(db).find((p) => lower.includes(p.name.toLocaleLowerCase()));
 }
 
 function getUltoReservationDistance(ctx: ServiceContext, user: UserRow, q: Query): Answer {
@@ -283,14 +245,14 @@ function getUltoReservationDistance(ctx: ServiceContext, user: UserRow, q: Query
   const r = id === undefined ? undefined : getOwnReservation(db, user, id);
   if (!r) return xml([]);
   const refuse = (code: NavigationResult) => xml([{ SUCCESS: false, DISTANCEM: 0, DURATIONS: 0, CODE: code }]);
-  const system = r.system_id !== null ? (db.prepare('SELECT * FROM systems WHERE id = ?').get(r.system_id) as SystemRow | undefined) : undefined;
+  const system = r.system_id !== null ? getSystem(db, r.system_id) : undefined;
   if (!system || system.latitude === null || system.longitude === null) return refuse(NavigationResult.NO_STARTING_LOCATION);
   const destinations = reservationProperties(db, r.id).filter((p) => p.isDestination && p.value.trim() !== '');
   if (destinations.length === 0) return refuse(NavigationResult.NO_END_LOCATION);
   const place = destinations.map((d) => findPlace(db, d.value)).find((p) => p !== undefined);
   if (!place) return refuse(NavigationResult.NOT_FOUND);
   const { meters, seconds } = roadEstimate(system.latitude, system.longitude, place.latitude, place.longitude);
-  db.prepare('UPDATE reservations SET distance_m = ?, duration_s = ? WHERE id = ?').run(meters, seconds, r.id);
+  saveDistance(db, r.id, meters, seconds);
   return xml([{ SUCCESS: true, DISTANCEM: meters, DURATIONS: seconds, CODE: NavigationResult.OK }]);
 }
 
@@ -324,7 +286,7 @@ function logError(ctx: ServiceContext, user: UserRow, _q: Query, body: unknown):
   if (message === undefined) return xml([{ SUCCESS: false }]);
   const raw = typeof message === 'string' ? message : JSON.stringify(message);
   const { text: kept, truncated } = truncateUtf8(raw, ERROR_REPORT_MAX_BYTES);
-  ctx.db.prepare('INSERT INTO error_reports (user_id, received_ms, message, truncated) VALUES (?, ?, ?, ?)').run(user.id, ctx.now(), kept, truncated ? 1 : 0);
+  insertErrorReport(ctx.db, { userId: user.id, at: ctx.now(), message: kept, truncated });
   return xml([{ SUCCESS: true }]);
 }
 

@@ -1,6 +1,6 @@
 import { createReadStream, promises as fs } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -87,4 +87,15 @@ export async function serveApp(root: string, request: FastifyRequest, reply: Fas
   reply.type(contentTypeOf(file));
   if (request.method === 'HEAD') return reply.send();
   return reply.send(createReadStream(realFile));
+}
+
+/** Serves the built app at every path that no other plugin owns. */
+export function appPlugin(root: string | undefined) {
+  return async (app: FastifyInstance): Promise<void> => {
+    app.all('/*', async (request, reply) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(405).header('Allow', 'GET, HEAD').send();
+      if (!root) return reply.code(404).type('text/plain; charset=utf-8').send('no app is served here\n');
+      return serveApp(root, request, reply);
+    });
+  };
 }

@@ -42,6 +42,32 @@ describe('parameters', () => {
   });
 });
 
+describe('admin bodies', () => {
+  // Bodies are taken as sent: a text is no number, a number no text, and nothing is dropped.
+  it.each([
+    { path: '/users/anna/password', method: 'PUT', body: { password: '' } },
+    { path: '/users/anna/password', method: 'PUT', body: { password: 1234 } },
+    { path: '/users/anna/password', method: 'PUT', body: undefined },
+    { path: '/requests/1005/grant', method: 'POST', body: { objectId: '302' } },
+    { path: '/notifications', method: 'POST', body: { user: 'anna', tap: 'true' } },
+    { path: '/notifications', method: 'POST', body: { user: 'anna', subject: '5' } },
+    { path: '/notifications', method: 'POST', body: { body: 'to nobody' } },
+    { path: '/parameters', method: 'PATCH', body: { allowEdit: 1 } },
+    { path: '/scheduler/run', method: 'POST', body: { at: 1_900_000_000_000 } },
+  ])('refuses $method $path with $body', async ({ path, method, body }) => {
+    const res = await t.admin<{ error: string }>(method, path, body);
+    expect(res.status).toBe(400);
+    expect(typeof res.json.error).toBe('string');
+    expect((await t.admin<{ state: string }>('GET', '/reservations/1005')).json.state).toBe('REQUEST_PENDING');
+    expect((await t.call('loginGetMyUserId', { version: 2 })).rows?.[0].USERID).toBe('1');
+  });
+
+  it('takes a grant without a body and a notice to a user id', async () => {
+    expect((await t.admin('POST', '/requests/1005/grant')).status).toBe(200);
+    expect((await t.admin<{ tokens: number }>('POST', '/notifications', { user: 1, body: 'x' })).json.tokens).toBe(0);
+  });
+});
+
 describe('reset to the seed', () => {
   it('brings back deleted data, drops new data and restarts the times from now', async () => {
     await t.call('setUltoReservationExt', { reservationID: 1001, action: 'DELETE' });

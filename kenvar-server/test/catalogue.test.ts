@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CURRENT_HOLDINGS_SQL } from '../src/db';
 import { BEN, MINUTE, startTestServer, T0, iso, type TestServer } from './helpers';
 
 let t: TestServer;
@@ -77,6 +78,11 @@ describe('getUserReservableObjectGroupsObjects', () => {
     const rows = (await t.call('getUserReservableObjectGroupsObjects', { userID: 2, version: 4 }, BEN)).rows!;
     expect(rows.some((r) => r.OBJECTGROUPID === '70')).toBe(false);
     expect(rows.some((r) => r.OBJECTGROUPID === '60' && r.SYSTEMID === '4')).toBe(true);
+  });
+
+  it('finds the reservations that have not ended through the end-time index', () => {
+    const plan = t.server.db.prepare(`EXPLAIN QUERY PLAN ${CURRENT_HOLDINGS_SQL}`).all(T0) as { detail: string }[];
+    expect(plan.map((p) => p.detail).join('\n')).toMatch(/reservations_by_end/);
   });
 
   it('gives a system without a position no coordinates', async () => {

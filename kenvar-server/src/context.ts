@@ -1,0 +1,51 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { CredentialCache } from './auth';
+import type { DB } from './db';
+import type { PushRelay, SentNotice } from './push';
+
+/** What the server's plugins share; the root instance decorates itself with it. */
+export interface KenvarContext {
+  db: DB;
+  now(): number;
+  hostGuid: string;
+  relay: PushRelay;
+  credentials: CredentialCache;
+  adminToken: string;
+  startingSoonMinutes: number;
+  keepAliveSeconds: number;
+  hasSeed(): boolean;
+  /** Replaces all data with the seed, times counted from now; answers that instant. */
+  resetToSeed(): number;
+  runScheduler(at: number): SentNotice[];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB;
+    kenvar: KenvarContext;
+  }
+}
+
+export type KenvarPlugin = (app: FastifyInstance) => Promise<void>;
+
+export const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Authorization, X-Requested-With, Content-Type',
+  'Access-Control-Max-Age': '600',
+};
+
+/**
+ * An onRequest hook for the routes that browsers of other origins call (an app served by a
+ * development server on another port): the CORS headers on every answer, and preflights
+ * answered at once.
+ */
+export async function allowCrossOrigin(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  reply.headers(CORS_HEADERS);
+  if (request.method === 'OPTIONS') return reply.code(204).send();
+  return undefined;
+}
+
+export function pathOf(request: FastifyRequest): string {
+  return request.url.split('?')[0];
+}

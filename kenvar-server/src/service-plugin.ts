@@ -1,0 +1,72 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { parseBasicAuth, verifyPassword } from './auth';
+import { allowCrossOrigin, pathOf } from './context';
+import { getUser, getUserByName, type UserRow } from './reservations';
+import { ACCESS_DENIED, LOGIN_OPERATION, loginAnswer, OPERATIONS, queryInt, text, type Answer, type Query, type ServiceContext } from './service';
+
+/** Paths of the service: any prefix, then "kenvar4.svc", then the operation. */
+export const SERVICE_PATH = /(?:^|\/)kenvar4\.svc\/([^/]+)$/i;
+
+/** Where the service plugin is mounted; every service path is routed there. */
+export const SERVICE_PREFIX = '/kenvar4.svc';
+
+/**
+ * The URL under which a request is routed: a service path with any prefix or letter case goes
+ * to the service's own prefix, everything else stays as it is.
+ */
+export function routedUrl(url: string): string {
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
+  const match = SERVICE_PATH.exec(path);
+  if (!match) return url;
+  return `${SERVICE_PREFIX}/${match[1]}${q < 0 ? '' : url.slice(q)}`;
+}
+
+const plain = (reply: FastifyReply, code: number, body: string) => reply.code(code).type('text/plain; charset=utf-8').send(body);
+
+/** The Kenvar service: HTTP Basic login, then one operation per request. */
+export async function servicePlugin(app: FastifyInstance): Promise<void> {
+  const { kenvar, db } = app;
+  const ctx: ServiceContext = { db, now: kenvar.now, hostGuid: kenvar.hostGuid };
+
+  async function authenticate(header: string | undefined): Promise<UserRow | undefined> {
+    const creds = parseBasicAuth(header);
+    if (!creds) return undefined;
+    const cached = kenvar.credentials.lookup(creds, Date.now());
+    if (cached !== undefined) {
+      const user = getUser(db, cached);
+      if (user) return user;
+    }
+    const user = getUserByName(db, creds.username);
+    const ok = await verifyPassword(creds.password, user?.password_hash);
+    if (!ok || !user) return undefined;
+    kenvar.credentials.remember(creds, user.id, Date.now());
+    return user;
+  }
+
+  const send = (reply: FastifyReply, answer: Answer) => reply.code(200).type(answer.contentType).send(answer.body);
+
+  app.addHook('onRequest', allowCrossOrigin);
+
+  app.all('/:operation', async (request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('Cache-Control', 'no-store');
+    let operation: string;
+    try {
+      operation = decodeURIComponent(SERVICE_PATH.exec(pathOf(request))![1]);
+    } catch {
+      return plain(reply, 404, 'unknown operation\n');
+    }
+    const spec = OPERATIONS[operation];
+    const method = operation === LOGIN_OPERATION ? 'GET' : spec?.method;
+    if (!method) return plain(reply, 404, 'unknown operation\n');
+    const sentMethod = request.method === 'HEAD' ? 'GET' : request.method;
+    if (sentMethod !== method) return plain(reply.header('Allow', method), 405, 'method not allowed\n');
+    const user = await authenticate(request.headers.authorization);
+    if (operation === LOGIN_OPERATION) return send(reply, loginAnswer(user));
+    if (!user) return send(reply, text(ACCESS_DENIED));
+    const query = request.query as Query;
+    // A request on behalf of another user is refused like wrong credentials.
+    if (query.userID !== undefined && queryInt(query.userID) !== user.id) return send(reply, text(ACCESS_DENIED));
+    return send(reply, spec.run(ctx, user, query, request.body));
+  });
+}
