@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { MessageMember, dataSetRows, parseMessage, readMessage } from './message';
 import { timed } from '../testing/fuzz';
+import { collidingNames, nesting } from '../testing/colliding-names';
 
 
 // The reading rules written down as plainly as possible: slicing, a regular expression, and
@@ -64,9 +65,15 @@ function shape(value: unknown): unknown {
 
 // ---- generators ------------------------------------------------------------------------------
 
+// Long names cross the pieces in which the index keeps names (a "</" right at a piece's end).
+const longName = 'L'.repeat(255);
 const name = fc.oneof(
   { arbitrary: fc.constantFrom('Table', 'A', 'B', 'C'), weight: 6 },
   { arbitrary: fc.constantFrom('NewDataSet', 'USERID', 'a b', 'x/y', '', 'A<B', '/A', 'A</B', '__proto__'), weight: 1 },
+  {
+    arbitrary: fc.constantFrom(...collidingNames(2, 4), `${longName}</B`, `${longName}L</B`, `${longName}LL`, `${longName}LM`, `B</${longName}`),
+    weight: 1,
+  },
 );
 const textUnit = fc.constantFrom('a', ' ', '\n', '\r', '\u2028', '&', 'amp;', '&lt;', '&#65;', '&#x1F600;', '&#0;', '<', '>', '/', ';', 'é', '\0', '\uD800');
 const text = fc.string({ unit: textUnit, maxLength: 6 });
@@ -140,6 +147,11 @@ const deepNesting = fc
     return mutate(parts.join(''), mutations);
   });
 
+/** A chain of nested elements whose names all collide under a hash, maybe cut or broken. */
+const collidingNesting = fc
+  .record({ depth: fc.integer({ min: 1000, max: 8192 }), mutations: fc.array(mutation, { maxLength: 2 }) })
+  .map(({ depth, mutations }) => mutate(nesting(collidingNames(13, depth)), mutations));
+
 const repeatedRows = fc
   .tuple(xml, fc.integer({ min: 100, max: 3000 }), fc.array(mutation, { maxLength: 3 }))
   .map(([row, count, mutations]) => mutate(`<NewDataSet>${`<Table>${row}</Table>\n`.repeat(count)}</NewDataSet>`, mutations));
@@ -170,7 +182,7 @@ describe('parseMessage under fuzzing', () => {
 
   it('never throws and stays under 200 ms on mutated answers, deep nestings and long row lists', () => {
     fc.assert(
-      fc.property(fc.oneof(mutatedXml, deepNesting, repeatedRows), (input) => {
+      fc.property(fc.oneof(mutatedXml, deepNesting, collidingNesting, repeatedRows), (input) => {
         timed(() => parseMessage(input));
       }),
       { numRuns: 600 },
@@ -179,7 +191,7 @@ describe('parseMessage under fuzzing', () => {
 
   it('agrees with itself on large inputs whether it scans or uses the index', () => {
     fc.assert(
-      fc.property(fc.oneof(deepNesting, repeatedRows), (input) => {
+      fc.property(fc.oneof(deepNesting, collidingNesting, repeatedRows), (input) => {
         expect(sameReading(parseMessage(input), readMessage(input, 0))).toBe(true);
       }),
       { numRuns: 60 },

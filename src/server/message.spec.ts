@@ -1,6 +1,7 @@
 import {
   MessageMember, MessageValue, dataSetRows, decodeEntities, forEach, member, numberOfEntries, parseMessage,
 } from './message';
+import { collidingNames, nesting } from '../testing/colliding-names';
 
 const rows = (...cells: string[]) => `<NewDataSet>${cells.map((c) => `<Table>${c}</Table>`).join('')}</NewDataSet>`;
 const table = (answer: string) => member(member(parseMessage(answer), 'NewDataSet'), 'Table');
@@ -118,6 +119,36 @@ describe('parseMessage', () => {
       expect(performance.now() - started).toBeLessThan(1000);
     }
     expect(numberOfEntries(member(member(parseMessage(unclosed), 'R'), 'E'))).toBe(n);
+  });
+
+  it('reads no hostile input in over 10 times an ordinary answer of the same size', () => {
+    const n = 50000;
+    const row = '<Table>\r\n<OBJECTID>4711</OBJECTID>\r\n<OBJECTNAME>M-RV 1234 &amp; Co</OBJECTNAME>\r\n<MULTIRESERVE>true</MULTIRESERVE>\r\n</Table>\r\n';
+    const ordinary = (size: number) => `<NewDataSet>\r\n${row.repeat(Math.ceil(size / row.length))}</NewDataSet>`;
+    const fastest = (text: string) => {
+      let best = Infinity;
+      for (let run = 0; run < 3; run++) {
+        const started = performance.now();
+        parseMessage(text);
+        best = Math.min(best, performance.now() - started);
+      }
+      return best;
+    };
+    const ratio = (text: string) => fastest(text) / fastest(ordinary(text.length));
+    const hostile: [string, string][] = [
+      ['unclosed elements', '<R>' + Array.from({ length: n }, (_, i) => `<E><U${i}></E>`).join('') + '</R>'],
+      ['openers only', '<A>'.repeat(n) + 'x'],
+      ['a "<" on every line', '<\n'.repeat(n) + '<A>1</A>'],
+      ['closers without a ">"', '</'.repeat(n) + '><A>1</A>'],
+      ['nested names that collide under a hash', nesting(collidingNames(13, 8192))],
+      ['long nested names that differ at their ends', nesting(Array.from({ length: 20 }, (_, i) => 'L'.repeat(20000) + i))],
+    ];
+    for (const [label, text] of hostile) {
+      let measured = ratio(text);
+      // A collector pause or a busy machine does not strike twice in a row; a slow reading does.
+      if (measured > 10) measured = ratio(text);
+      expect(measured, label).toBeLessThanOrEqual(10);
+    }
   });
 });
 

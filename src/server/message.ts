@@ -274,60 +274,57 @@ function findTag(text: string, from: number, end: number): number {
   }
 }
 
-const HASH_BASE = 0x01000193;
-
-function hashStep(hash: number, code: number): number {
-  return (Math.imul(hash, HASH_BASE) + code) | 0;
-}
-
-/** Small integers keep the map on its fast path; equal keys for different names are checked. */
-function key(hash: number, length: number): number {
-  return (hash ^ Math.imul(length, 0x9e3779b1)) & 0x3fffffff;
-}
+/**
+ * Longest piece of a tag name used as a map key. The engine hashes longer strings by their
+ * length alone, so equally long names beyond its limit would all collide; pieces this short
+ * are hashed in full, with the engine's per-process seed.
+ */
+const NAME_PIECE = 256;
 
 /**
- * Every closing tag of the text: each "</" followed on the same line by a ">", keyed by a hash
- * of the text between them. Several "</" before one ">" each count (a tag text may itself hold
- * "</"); hashing their suffixes in one sweep keeps the build linear. Hits are compared with
- * the text, so a collision costs time, never a wrong reading.
+ * Every closing tag of the text: each "</" followed on the same line by a ">", grouped by the
+ * exact text between them, so that a lookup never meets a tag of another name. Several "</"
+ * before one ">" each count (a tag text may itself hold "</"), and their texts overlap; to keep
+ * the build linear, a name is not stored whole but as a chain of pieces, split at each "</"
+ * it holds and every `NAME_PIECE` characters. Each piece is interned together with the id of
+ * the rest of the name after it, so two names get the same id exactly when they are equal.
  */
 class ClosingTagIndex {
-  /** Key → the first candidate still worth looking at; candidates chain through `next`. */
-  private readonly heads = new Map<number, number>();
-  private readonly tails = new Map<number, number>();
+  /** Last pieces of names → id. */
+  private readonly leaves = new Map<string, number>();
+  /** Kind, id of the rest of the name, ":" and a piece → id; kind "<" means "</" comes next. */
+  private readonly links = new Map<string, number>();
+  private ids = 0;
+  /** Per id: the first candidate still worth looking at, and the last one; -1 for none. */
+  private readonly heads: number[] = [];
+  private readonly tails: number[] = [];
   private positions = new Int32Array(64);
   private next = new Int32Array(64);
   private count = 0;
-  private readonly powers: number[] = [1];
 
-  constructor(private readonly text: string) {
-    const pendingPositions: number[] = [];
-    const pendingHashes: number[] = [];
+  constructor(text: string) {
+    const group: number[] = [];
     let from = 0;
     for (;;) {
       const q = text.indexOf('</', from);
       if (q < 0) break;
-      let pending = 0;
-      // hash is that of text[q + 2, k), counted from q + 2.
-      let hash = 0;
+      group.length = 0;
+      group.push(q);
       let k = q + 2;
       for (; k < text.length; k++) {
         const code = text.charCodeAt(k);
         if (code === GT) {
-          this.add(hash, k - q - 2, q);
-          for (let p = 0; p < pending; p++) {
-            const length = k - pendingPositions[p] - 2;
-            this.add((hash - Math.imul(pendingHashes[p], this.power(length))) | 0, length, pendingPositions[p]);
+          // From the last "</" back: each name is a piece followed by the name of the next.
+          let id = this.intern(text, group[group.length - 1] + 2, k, -1, true);
+          this.add(id, group[group.length - 1]);
+          for (let g = group.length - 2; g >= 0; g--) {
+            id = this.intern(text, group[g] + 2, group[g + 1], id, true);
+            this.add(id, group[g]);
           }
           break;
         }
         if (isLineTerminator(code)) break;
-        hash = hashStep(hash, code);
-        if (code === SLASH && text.charCodeAt(k - 1) === LT && k - 1 >= q + 2) {
-          pendingPositions[pending] = k - 1;
-          pendingHashes[pending] = hash;
-          pending++;
-        }
+        if (code === SLASH && text.charCodeAt(k - 1) === LT && k - 1 >= q + 2) group.push(k - 1);
       }
       from = k + 1;
     }
@@ -335,23 +332,50 @@ class ClosingTagIndex {
 
   /** The position of the first "</name>" at or after `from`, or -1. Calls come with ascending `from`. */
   find(name: string, from: number): number {
-    let hash = 0;
-    for (let k = 0; k < name.length; k++) hash = hashStep(hash, name.charCodeAt(k));
-    const k = key(hash, name.length);
-    let c = this.heads.get(k);
-    if (c === undefined) return -1;
-    const { positions, next, text } = this;
-    while (c >= 0 && positions[c] < from) c = next[c];
-    // Later calls start further on, so what was passed over now stays passed over.
-    this.heads.set(k, c);
-    for (; c >= 0; c = next[c]) {
-      const q = positions[c];
-      if (text.startsWith(name, q + 2) && text.charCodeAt(q + 2 + name.length) === GT) return q;
+    let id = -1;
+    let end = name.length;
+    for (;;) {
+      const split = end < 2 ? -1 : name.lastIndexOf('</', end - 2);
+      id = this.intern(name, split < 0 ? 0 : split + 2, end, id, false);
+      if (id < 0) return -1;
+      if (split < 0) break;
+      end = split;
     }
-    return -1;
+    let c = this.heads[id];
+    const positions = this.positions;
+    while (c >= 0 && positions[c] < from) c = this.next[c];
+    // Later calls start further on, so what was passed over now stays passed over.
+    this.heads[id] = c;
+    return c < 0 ? -1 : positions[c];
   }
 
-  private add(hash: number, length: number, position: number): void {
+  /**
+   * The id of source[start, end) followed by the name `rest` (-1: nothing follows, the stretch
+   * ends the name; otherwise "</" and that name follow). Unknown pieces get new ids when
+   * `create` is set; otherwise an unknown piece gives -1, as no closing tag has that name.
+   */
+  private intern(source: string, start: number, end: number, rest: number, create: boolean): number {
+    let cut = end - start <= NAME_PIECE ? start : end - ((end - start) % NAME_PIECE || NAME_PIECE);
+    let id = rest < 0 ? this.lookUp(this.leaves, source.slice(cut, end), create) : this.lookUp(this.links, '<' + rest + ':' + source.slice(cut, end), create);
+    while (id >= 0 && cut > start) {
+      const piece = source.slice(cut - NAME_PIECE, cut);
+      cut -= NAME_PIECE;
+      id = this.lookUp(this.links, '+' + id + ':' + piece, create);
+    }
+    return id;
+  }
+
+  private lookUp(map: Map<string, number>, key: string, create: boolean): number {
+    const id = map.get(key);
+    if (id !== undefined) return id;
+    if (!create) return -1;
+    map.set(key, this.ids);
+    this.heads.push(-1);
+    this.tails.push(-1);
+    return this.ids++;
+  }
+
+  private add(id: number, position: number): void {
     if (this.count === this.positions.length) {
       const positions = new Int32Array(this.count * 2);
       positions.set(this.positions);
@@ -363,17 +387,10 @@ class ClosingTagIndex {
     const c = this.count++;
     this.positions[c] = position;
     this.next[c] = -1;
-    const k = key(hash, length);
-    const tail = this.tails.get(k);
-    if (tail === undefined) this.heads.set(k, c);
+    const tail = this.tails[id];
+    if (tail < 0) this.heads[id] = c;
     else this.next[tail] = c;
-    this.tails.set(k, c);
-  }
-
-  private power(exponent: number): number {
-    const powers = this.powers;
-    while (powers.length <= exponent) powers.push(Math.imul(powers[powers.length - 1], HASH_BASE));
-    return powers[exponent];
+    this.tails[id] = c;
   }
 }
 
