@@ -34,9 +34,15 @@ describe('RestService', () => {
       ['kenvar.example/app', 'https://kenvar.example/app/kenvar4.svc/'],
       ['http://kenvar.example/app/', 'http://kenvar.example/app/kenvar4.svc/'],
       ['https://kenvar.example/Kenvar4.SVC', 'https://kenvar.example/Kenvar4.SVC/'],
-      ['https://kenvar.example/kenvar4.svc/', 'https://kenvar.example/kenvar4.svc/kenvar4.svc/'],
       ['', 'https://kenvar4.svc/'],
-      ['HTTPS://kenvar.example', 'https://HTTPS://kenvar.example/kenvar4.svc/'],
+      // The full service address, as typed or scanned, is taken as it is.
+      ['https://kenvar.example/kenvar4.svc/', 'https://kenvar.example/kenvar4.svc/'],
+      ['https://kenvar.example/app/KENVAR4.Svc/', 'https://kenvar.example/app/KENVAR4.Svc/'],
+      ['kenvar.example/kenvar4.svc/', 'https://kenvar.example/kenvar4.svc/'],
+      // The scheme counts in any letter case, and only as a scheme.
+      ['HTTPS://kenvar.example', 'https://kenvar.example/kenvar4.svc/'],
+      ['Http://kenvar.example/Kenvar4.svc/', 'http://kenvar.example/Kenvar4.svc/'],
+      ['httpbin.example', 'https://httpbin.example/kenvar4.svc/'],
     ])('normalises %j to %j', (stored, normalised) => {
       const rest = make(stored);
       expect(rest.getAddress()).toBe(normalised);

@@ -117,15 +117,20 @@ function deliver<A extends unknown[]>(continuation: ((...args: A) => void) | und
   }
 }
 
+/** "http:" or "https:" in any letter case; a host name that merely begins with "http" is none. */
+const SCHEME = /^https?:/i;
+
 /**
- * Completes a stored address to the service address. The rules are deliberately literal: only
- * a lower-case "http" counts as a scheme and only an address ending in ".svc" names the
- * service, so the settings menu lower-cases the scheme before it stores an address.
+ * Completes a stored address to the service address: "https://" unless it names its scheme (in
+ * any letter case, written in lower case), and the service segment unless it already ends in
+ * one (".svc" in any letter case, with or without a slash after it). A user who types or scans
+ * the full service address gets that address, not the segment twice.
  */
 export function normaliseAddress(stored: string): string {
-  let address = stored;
-  if (!address.startsWith('http')) address = 'https://' + address;
-  if (!address.toLowerCase().endsWith('.svc')) {
+  const scheme = SCHEME.exec(stored);
+  let address = scheme ? scheme[0].toLowerCase() + stored.slice(scheme[0].length) : 'https://' + stored;
+  const path = address.endsWith('/') ? address.slice(0, -1) : address;
+  if (!path.toLowerCase().endsWith('.svc')) {
     if (!address.endsWith('/')) address += '/';
     address += SERVICE_NAME;
   }
