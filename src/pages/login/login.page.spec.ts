@@ -59,6 +59,7 @@ describe('LoginPage', () => {
 
   it.each([
     ['no stored address, even with both fields filled', {}, 'anna', 'x', 'LOGIN_MSG_NO_ADDRESS'],
+    ['an address stored as the empty text', { COMURL: '' }, 'anna', 'x', 'LOGIN_MSG_NO_ADDRESS'],
     ['no user name', { COMURL: 'kenvar.example' }, '', 'x', 'LOGIN_MSG_NO_USERNAME'],
     ['no password', { COMURL: 'kenvar.example' }, 'anna', '', 'LOGIN_MSG_NO_PASSWORD'],
   ])('stops with a message for %s and sends nothing', async (_name, stored, username, password, key) => {
@@ -124,15 +125,6 @@ describe('LoginPage', () => {
     expect(screens.pushed[0].component).toBe(ReserveDetailsPage);
     expect(screens.pushed[0].params).toEqual({ restService: page.restService, userId: 7, reserveId: 42 });
     expect(page.pendingReservationId).toBeUndefined();
-  });
-
-  it('an address stored as the empty text is not absent: it is tried and fails to connect', async () => {
-    const page = await open({ COMURL: '' });
-    Object.assign(page, { username: 'anna', password: 'x' });
-    await page.submit();
-    http.expectOne('https://kenvar4.svc/loginGetMyUserId?version=2').error(new ProgressEvent('error'));
-    await settle();
-    expect(notices.texts()).toEqual(['LOGIN_MSG_CONNECTION_ERROR']);
   });
 
   it('takes the user name and password of a scanned configuration, and only those present', async () => {

@@ -155,8 +155,8 @@ export class LoginPage {
     } catch {
       address = null;
     }
-    // An address stored as the empty text is not absent: it goes on and fails to connect.
-    if (address === null) return this.fail('LOGIN_MSG_NO_ADDRESS');
+    // An address stored as the empty text names no server either; trying it could only fail.
+    if (address === null || address === undefined || address === '') return this.fail('LOGIN_MSG_NO_ADDRESS');
     if (this.username === '') return this.fail('LOGIN_MSG_NO_USERNAME');
     if (this.password === '') return this.fail('LOGIN_MSG_NO_PASSWORD');
     const username = this.username;
