@@ -107,15 +107,17 @@ describe('ReserveListPage', () => {
       expect(fixture.nativeElement.querySelector('.empty-text')?.textContent).toContain('RESERVE_LIST_MSG_EMPTY');
     });
 
-    it('an answer that is no data set leaves the busy indicator and shows only the check\'s notice', () => {
+    it('an answer that is no data set stops the busy indicator and shows only the check\'s notice', () => {
       const { fixture, page } = open();
       page.ionViewDidEnter();
       server.sent[0].answer('Internal Server Error');
       fixture.detectChanges();
       expect(fakes.answerCheck.refused).toBe(1);
       expect(fakes.notices.shown).toEqual([]);
-      expect(page.dataPending).toBe(true);
-      expect(fixture.nativeElement.querySelector('ion-spinner')).not.toBeNull();
+      expect(page.dataPending).toBe(false);
+      expect(page.reservations).toEqual([]);
+      expect(fixture.nativeElement.querySelector('ion-spinner')).toBeNull();
+      expect(fixture.nativeElement.querySelector('.empty-text')).not.toBeNull();
     });
 
     it('a data set without rows shows the empty text', () => {

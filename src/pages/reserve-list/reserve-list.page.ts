@@ -116,8 +116,9 @@ export class ReserveListPage implements OnInit, OnDestroy {
   }
 
   fetchReservations(answer: string): void {
-    if (!this.answerCheck.testRestMessage(answer)) return;
+    // Any answer ends the load: a refused one leaves the check's notice and an empty list.
     this.dataPending = false;
+    if (!this.answerCheck.testRestMessage(answer)) return;
     this.reservations = parseReservations(answer);
   }
 
