@@ -1,0 +1,384 @@
+import { TestBed } from '@angular/core/testing';
+import { SETTINGS_KEYS } from '../app/settings-store.service';
+import { DevicePort } from '../platform/device';
+import { RestServiceFactory } from '../server/rest-service.factory';
+import { FakeDevice, FakePush, FakeRestServiceFactory, FakeServerClient } from '../testing/fake-notifications';
+import { dataSet } from '../testing/reservation-fakes';
+import { AppNotification, AppTopic, ReserveNotification } from './app-notification';
+import { NotificationService, NotificationSettings } from './notification.service';
+
+const GUID = '6f1c2a9e-host';
+const ACCEPTED = dataSet({ SUCCESS: 'true', HOSTGUID: GUID });
+
+/** A settings store whose reads wait until the test releases them, key by key. */
+class GatedSettings implements NotificationSettings {
+  readonly values = new Map<string, unknown>();
+  readonly writes: [string, unknown][] = [];
+  private readonly gates = new Map<string, () => void>();
+  private readonly waiting = new Map<string, Promise<void>>();
+
+  constructor(private readonly gated: boolean) {}
+
+  release(key: string): void {
+    this.gate(key);
+    this.gates.get(key)!();
+  }
+
+  private gate(key: string): Promise<void> {
+    let gate = this.waiting.get(key);
+    if (!gate) {
+      gate = new Promise<void>((resolve) => this.gates.set(key, resolve));
+      this.waiting.set(key, gate);
+    }
+    return gate;
+  }
+
+  /** Answers with the value as it stood when asked, however late the answer comes. */
+  async get<T>(key: string): Promise<T | null> {
+    const value = this.values.has(key) ? (this.values.get(key) as T) : null;
+    if (this.gated) await this.gate(key);
+    return value;
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    this.writes.push([key, value]);
+    this.values.set(key, value);
+  }
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+function payload(fields: Record<string, string> = {}): Record<string, string> {
+  return {
+    ulto_topic: '1',
+    ulto_host_guid: GUID,
+    ulto_reserve_subject: '4',
+    ulto_reserve_reservation_id: '1001',
+    ulto_reserve_name: 'Van 3',
+    ...fields,
+  };
+}
+
+describe('NotificationService', () => {
+  let device: FakeDevice;
+  let push: FakePush;
+  let factory: FakeRestServiceFactory;
+  let service: NotificationService;
+
+  function start(settings: NotificationSettings): void {
+    service.initialize(push, settings, [AppTopic.ULTO_RESERVE]);
+  }
+
+  function received(): AppNotification[] {
+    const seen: AppNotification[] = [];
+    service.listen(AppTopic.ULTO_RESERVE).subscribe((n) => seen.push(n));
+    return seen;
+  }
+
+  /** Device ready, preference read and a token: everything but a user. */
+  async function readyWithToken(settings: GatedSettings | undefined = undefined): Promise<GatedSettings> {
+    const store = settings ?? new GatedSettings(false);
+    start(store);
+    device.becomeReady();
+    await settle();
+    push.sendToken('tok-1');
+    return store;
+  }
+
+  beforeEach(() => {
+    device = new FakeDevice();
+    push = new FakePush();
+    factory = new FakeRestServiceFactory();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DevicePort, useValue: device.asDevicePort() },
+        { provide: RestServiceFactory, useValue: factory },
+      ],
+    });
+    service = TestBed.inject(NotificationService);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  describe('registration in every order of token, preference and user', () => {
+    const steps = ['token', 'preference', 'user'] as const;
+    const orders = [
+      [0, 1, 2], [0, 2, 1], [1, 0, 2], [1, 2, 0], [2, 0, 1], [2, 1, 0],
+    ].map((order) => order.map((i) => steps[i]));
+
+    it.each(orders)('%s, %s, %s: one "setAppToken" once all three are known', async (...order) => {
+      const store = new GatedSettings(true);
+      const client = new FakeServerClient();
+      start(store);
+      store.release(SETTINGS_KEYS.NOTIFICATIONS_HOST_GUID);
+      device.becomeReady();
+      await settle();
+      for (const step of order) {
+        expect(client.of('setAppToken')).toEqual([]);
+        if (step === 'token') push.sendToken('tok-1');
+        if (step === 'preference') store.release(SETTINGS_KEYS.NOTIFICATIONS_OPT_OUT);
+        if (step === 'user') service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
+        await settle();
+      }
+      expect(client.of('setAppToken').map((r) => r.params)).toEqual([{ token: 'tok-1', topic: AppTopic.ULTO_RESERVE }]);
+    });
+  });
+
+  it('on a first start handles nothing until a registration brings the host, then at once', async () => {
+    const store = await readyWithToken();
+    const seen = received();
+    const client = new FakeServerClient();
+    service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
+    push.deliver(payload());
+    expect(push.notificationSubscriptions).toBe(0);
+
+    client.last('setAppToken').answer(ACCEPTED);
+    expect(push.notificationSubscriptions).toBe(1);
+    expect(push.permissionRequests).toBe(1);
+    expect(service.hostGuid).toBe(GUID);
+    expect(store.writes).toContainEqual([SETTINGS_KEYS.NOTIFICATIONS_HOST_GUID, GUID]);
+
+    push.deliver(payload({ ulto_host_guid: 'another-host' }));
+    push.deliver(payload({ ulto_topic: '2' }));
+    push.deliver(payload(), true);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toBeInstanceOf(ReserveNotification);
+    expect(seen[0].tapped()).toBe(true);
+
+    // A second registration does not start handling again.
+    service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
+    client.last('setAppToken').answer(ACCEPTED);
+    expect(push.notificationSubscriptions).toBe(1);
+  });
+
+  it('with a host from an earlier run handles notifications before any registration', async () => {
+    const store = new GatedSettings(false);
+    store.values.set(SETTINGS_KEYS.NOTIFICATIONS_HOST_GUID, GUID);
+    start(store);
+    await settle();
+    expect(push.notificationSubscriptions).toBe(0);
+    device.becomeReady();
+    await settle();
+    expect(push.notificationSubscriptions).toBe(1);
+    const seen = received();
+    push.deliver(payload());
+    expect(seen).toHaveLength(1);
+  });
+
+  it('keeps the host of a registration that answered before the stored host was read', async () => {
+    const store = new GatedSettings(true);
+    store.values.set(SETTINGS_KEYS.NOTIFICATIONS_HOST_GUID, 'old-host');
+    start(store);
+    store.release(SETTINGS_KEYS.NOTIFICATIONS_OPT_OUT);
+    device.becomeReady();
+    await settle();
+    push.sendToken('tok-1');
+    const client = new FakeServerClient();
+    service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
+    client.last('setAppToken').answer(ACCEPTED);
+    store.release(SETTINGS_KEYS.NOTIFICATIONS_HOST_GUID);
+    await settle();
+    expect(service.hostGuid).toBe(GUID);
+  });
+
+  it('when opted out unregisters without a token and drops every notification', async () => {
+    const store = new GatedSettings(false);
+    store.values.set(SETTINGS_KEYS.NOTIFICATIONS_OPT_OUT, true);
+    store.values.set(SETTINGS_KEYS.NOTIFICATIONS_HOST_GUID, GUID);
+    await readyWithToken(store);
+    const seen = received();
+    const client = new FakeServerClient();
+    service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
+    expect(client.of('setAppToken').map((r) => r.params)).toEqual([{ topic: AppTopic.ULTO_RESERVE }]);
+    client.last('setAppToken').answer(ACCEPTED);
+    push.deliver(payload());
+    push.deliver(payload(), true);
+    expect(service.isReceivingNotifications()).toBe(false);
+    expect(seen).toEqual([]);
+  });
+
+  it('sends the token again on every login, also of the same user', async () => {
+    await readyWithToken();
+    const client = new FakeServerClient();
+    service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
+    service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
+    expect(client.of('setAppToken')).toHaveLength(2);
+  });
+
+  describe('with stored credentials', () => {
+    const credentials = { address: 'kenvar.example', username: 'anna', password: 's3cret-pw' };
+
+    it('logs in in the background and registers with that client once the user id is known', async () => {
+      await readyWithToken();
+      service.setContext({ userContext: credentials });
+      expect(factory.made).toMatchObject([credentials]);
+      const client = factory.last();
+      expect(service.restService).toBe(client);
+      expect(client.last('loginGetMyUserId').params).toEqual({ version: 2 });
+      expect(client.of('setAppToken')).toEqual([]);
+      client.last('loginGetMyUserId').answer(dataSet({ USERID: 7, APPVERSION: '0.1' }));
+      expect(service.userId).toBe(7);
+      expect(client.of('setAppToken')).toHaveLength(1);
+    });
+
+    it.each([
+      ['wrong credentials', (c: FakeServerClient) => c.last('loginGetMyUserId').answer('-1')],
+      ['user id 0', (c: FakeServerClient) => c.last('loginGetMyUserId').answer(dataSet({ USERID: 0 }))],
+      ['an unreachable server', (c: FakeServerClient) => c.last('loginGetMyUserId').fail()],
+    ])('after %s stays without a user until an interactive login', async (_, answer) => {
+      await readyWithToken();
+      service.setContext({ userContext: credentials });
+      answer(factory.last());
+      expect(service.initialized).toBe(false);
+      push.sendToken('tok-2');
+      expect(factory.last().of('setAppToken')).toEqual([]);
+
+      const client = new FakeServerClient();
+      service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
+      expect(client.of('setAppToken').map((r) => r.params)).toEqual([{ token: 'tok-2', topic: 1 }]);
+    });
+
+    it.each([
+      ['fails', (c: FakeServerClient) => c.last('loginGetMyUserId').fail()],
+      ['succeeds for another user', (c: FakeServerClient) => c.last('loginGetMyUserId').answer(dataSet({ USERID: 4 }))],
+    ])('lets a background login that %s after an interactive login change nothing', async (_, answer) => {
+      await readyWithToken();
+      service.setContext({ userContext: credentials });
+      const client = new FakeServerClient();
+      service.setContext({ appContext: { restService: client.asRestService(), userId: 9 } });
+      answer(factory.last());
+      expect(factory.last().of('setAppToken')).toEqual([]);
+      expect(service).toMatchObject({ initialized: true, userId: 9, restService: client });
+      push.sendToken('tok-2');
+      expect(client.of('setAppToken')).toHaveLength(2);
+    });
+
+    it('never writes the password, the user or the authorization to a log line', async () => {
+      const lines: unknown[][] = [];
+      for (const level of ['log', 'debug', 'info', 'warn', 'error'] as const) {
+        vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args));
+      }
+      await readyWithToken();
+      service.setContext({ userContext: credentials });
+      factory.last().last('loginGetMyUserId').answer(dataSet({ USERID: 7 }));
+      factory.last().last('setAppToken').answer(dataSet({ SUCCESS: 'false' }));
+      await settle();
+      expect(lines).toEqual([['could not set app token']]);
+    });
+  });
+
+  describe('the answer of "setAppToken"', () => {
+    it.each([
+      ['"true"', ACCEPTED, true],
+      ['"TRUE"', dataSet({ SUCCESS: 'TRUE', HOSTGUID: GUID }), true],
+      ['"tRuE"', dataSet({ SUCCESS: 'tRuE', HOSTGUID: GUID }), true],
+      ['"false"', dataSet({ SUCCESS: 'false', HOSTGUID: GUID }), false],
+      ['no row', '<NewDataSet></NewDataSet>', false],
+      ['no SUCCESS', dataSet({ HOSTGUID: GUID }), false],
+      ['a text', 'Access denied', false],
+    ])('%s: success %s, and only a success takes over the host', async (_, answer, ok) => {
+      const store = await readyWithToken();
+      const client = new FakeServerClient();
+      service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
+      const result = service.sendSetToken('tok-1');
+      client.last('setAppToken').answer(answer);
+      expect(await result).toBe(ok);
+      expect(service.hostGuid).toBe(ok ? GUID : undefined);
+      expect(store.writes.some(([key]) => key === SETTINGS_KEYS.NOTIFICATIONS_HOST_GUID)).toBe(ok);
+    });
+
+    it('a transport failure fails the registration', async () => {
+      await readyWithToken();
+      const client = new FakeServerClient();
+      service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
+      const result = service.sendSetToken('tok-1');
+      client.last('setAppToken').fail();
+      expect(await result).toBe(false);
+    });
+
+    it('one request per topic, and one refusal fails the whole', async () => {
+      const store = new GatedSettings(false);
+      service.initialize(push, store, [AppTopic.ULTO_RESERVE, 2 as AppTopic]);
+      const client = new FakeServerClient();
+      service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
+      const result = service.sendSetToken('tok-1');
+      expect(client.of('setAppToken').map((r) => r.params['topic'])).toEqual([1, 2]);
+      client.of('setAppToken')[0].answer(ACCEPTED);
+      client.of('setAppToken')[1].answer(dataSet({ SUCCESS: 'false' }));
+      expect(await result).toBe(false);
+      expect(service.hostGuid).toBe(GUID);
+    });
+  });
+
+  it('fails at once without a user, or before a token', async () => {
+    const client = new FakeServerClient();
+    start(new GatedSettings(false));
+    await settle();
+    expect(await service.setToken()).toBe(false);
+    expect(await service.setReceivingNotifications(false)).toBe(false);
+    service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
+    expect(await service.setReceivingNotifications(true)).toBe(false);
+    expect(client.sent).toEqual([]);
+  });
+
+  describe('switching the opt-out', () => {
+    async function registered(): Promise<{ store: GatedSettings; client: FakeServerClient }> {
+      const store = await readyWithToken();
+      const client = new FakeServerClient();
+      service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
+      client.last('setAppToken').answer(ACCEPTED);
+      return { store, client };
+    }
+
+    it('stores the choice, unregisters, and stops listening once the server agrees', async () => {
+      const { store, client } = await registered();
+      const result = service.setReceivingNotifications(false);
+      await settle();
+      expect(store.values.get(SETTINGS_KEYS.NOTIFICATIONS_OPT_OUT)).toBe(true);
+      expect(client.last('setAppToken').params).toEqual({ topic: 1 });
+      expect(service.isReceivingNotifications()).toBe(true);
+      client.last('setAppToken').answer(ACCEPTED);
+      expect(await result).toBe(true);
+      expect(service.isReceivingNotifications()).toBe(false);
+
+      const back = service.setReceivingNotifications(true);
+      await settle();
+      expect(client.last('setAppToken').params).toEqual({ token: 'tok-1', topic: 1 });
+      client.last('setAppToken').answer(ACCEPTED);
+      expect(await back).toBe(true);
+      expect(service.isReceivingNotifications()).toBe(true);
+    });
+
+    it('keeps listening when the server refuses, though the choice stays stored', async () => {
+      const { store, client } = await registered();
+      const result = service.setReceivingNotifications(false);
+      await settle();
+      client.last('setAppToken').fail();
+      expect(await result).toBe(false);
+      expect(service.isReceivingNotifications()).toBe(true);
+      expect(store.values.get(SETTINGS_KEYS.NOTIFICATIONS_OPT_OUT)).toBe(true);
+    });
+  });
+
+  it('hands a late subscriber the last 5 notifications, each stream made once per topic', async () => {
+    const store = new GatedSettings(false);
+    store.values.set(SETTINGS_KEYS.NOTIFICATIONS_HOST_GUID, GUID);
+    start(store);
+    device.becomeReady();
+    await settle();
+    for (let id = 1; id <= 7; id++) push.deliver(payload({ ulto_reserve_reservation_id: String(id) }));
+    expect(service.getListener(AppTopic.ULTO_RESERVE)).toBe(service.listen(AppTopic.ULTO_RESERVE));
+    const ids = received().map((n) => (n as ReserveNotification).getReservationId());
+    expect(ids).toEqual([3, 4, 5, 6, 7]);
+  });
+
+  it('tells the push service the server of each context, also one given before it started', async () => {
+    service.setContext({ userContext: { address: 'kenvar.example', username: 'anna', password: 'pw' } });
+    start(new GatedSettings(false));
+    service.setContext({ appContext: { restService: new FakeServerClient('https://other/kenvar4.svc/').asRestService(), userId: 7 } });
+    expect(push.servers).toEqual(['kenvar.example', 'https://other/kenvar4.svc/']);
+  });
+});

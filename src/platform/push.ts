@@ -1,0 +1,32 @@
+import { Observable } from 'rxjs';
+
+/**
+ * The data of one received push message: a flat record of texts, plus `tap`, which is true when
+ * the user opened the message from the system's notification area and false when it arrived
+ * while the app was in the foreground.
+ */
+export interface PushPayload {
+  readonly [key: string]: string | boolean | undefined;
+  readonly tap: boolean;
+}
+
+/** The push service: registration tokens, received messages and the permission to show them. */
+export abstract class PushPort {
+  /**
+   * The registration token: the current one once the device services are ready, then a new one
+   * whenever it changes. Subscribe after the device has reported that it is ready.
+   */
+  abstract tokens(): Observable<string>;
+
+  /** Every received message, in the order the service delivers them. */
+  abstract notifications(): Observable<PushPayload>;
+
+  /** Asks the user to allow notices; a refusal or a failure is not reported. */
+  abstract requestPermission(): Promise<void>;
+
+  /**
+   * Names the Kenvar server the app talks to. A phone's push service does not care; the
+   * browsers' stand-in relay lives on that server, so its adapter takes its tokens from there.
+   */
+  abstract useServer(serviceAddress: string): void;
+}

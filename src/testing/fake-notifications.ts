@@ -1,0 +1,107 @@
+import { Observable, Subject } from 'rxjs';
+import { DevicePort } from '../platform/device';
+import { LocalNotice, LocalNoticesPort } from '../platform/local-notices';
+import { PushPayload, PushPort } from '../platform/push';
+import type { RestService } from '../server/rest.service';
+import { FakeRestService } from './reservation-fakes';
+
+/** A push service whose tokens and messages the test sends by hand. */
+export class FakePush extends PushPort {
+  readonly tokenStream = new Subject<string>();
+  readonly messageStream = new Subject<PushPayload>();
+  tokenSubscriptions = 0;
+  notificationSubscriptions = 0;
+  permissionRequests = 0;
+  readonly servers: string[] = [];
+
+  tokens(): Observable<string> {
+    this.tokenSubscriptions++;
+    return this.tokenStream;
+  }
+
+  notifications(): Observable<PushPayload> {
+    this.notificationSubscriptions++;
+    return this.messageStream;
+  }
+
+  requestPermission(): Promise<void> {
+    this.permissionRequests++;
+    return Promise.reject(new Error('refused'));
+  }
+
+  useServer(serviceAddress: string): void {
+    this.servers.push(serviceAddress);
+  }
+
+  sendToken(token: string): void {
+    this.tokenStream.next(token);
+  }
+
+  deliver(payload: Record<string, string | boolean>, tap = false): void {
+    this.messageStream.next({ ...payload, tap });
+  }
+}
+
+/** Local notices kept in a list; `tap` plays the user tapping one. */
+export class FakeLocalNotices extends LocalNoticesPort {
+  readonly shown: LocalNotice[] = [];
+  private readonly listeners: ((data: unknown) => void)[] = [];
+
+  async schedule(notice: LocalNotice): Promise<void> {
+    this.shown.push(notice);
+  }
+
+  onTap(listener: (data: unknown) => void): void {
+    this.listeners.push(listener);
+  }
+
+  tap(data: unknown): void {
+    for (const listener of this.listeners) listener(data);
+  }
+}
+
+/** A device that reports readiness when the test says so. */
+export class FakeDevice {
+  private release!: () => void;
+  private readonly gate = new Promise<void>((resolve) => (this.release = resolve));
+
+  becomeReady(): void {
+    this.release();
+  }
+
+  ready(): Promise<void> {
+    return this.gate;
+  }
+
+  asDevicePort(): DevicePort {
+    return this as unknown as DevicePort;
+  }
+}
+
+/** A fake client that also knows its address, as the notification service asks for it. */
+export class FakeServerClient extends FakeRestService {
+  constructor(readonly address = 'https://kenvar.example/kenvar4.svc/') {
+    super();
+  }
+
+  getAddress(): string {
+    return this.address;
+  }
+}
+
+/** Makes fake clients and remembers for whom, in place of `RestServiceFactory`. */
+export class FakeRestServiceFactory {
+  readonly made: { address: string; username: string; password: string; client: FakeServerClient }[] = [];
+
+  create(address: string, username: string, password: string): RestService {
+    const client = new FakeServerClient(address);
+    this.made.push({ address, username, password, client });
+    return client.asRestService();
+  }
+
+  last(): FakeServerClient {
+    const made = this.made[this.made.length - 1];
+    if (!made) throw new Error('no client made');
+    return made.client;
+  }
+}
