@@ -1,0 +1,141 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { dayjs, setFormattingLanguage } from '../../locale/date-time';
+import { ReservationFakes, reservationFakes } from '../../testing/reservation-fakes';
+import { ReserveSummaryPage } from './reserve-summary.page';
+import { SummaryEntry, SummaryInputs } from './summary-entry';
+
+const car = (name: string, ...info: (string | null)[]): SummaryEntry => ({
+  name, info1: info[0], info2: info[1], info3: info[2], info4: info[3],
+});
+const START = dayjs('2024-03-05T08:00:00');
+const END = dayjs('2024-03-05T18:30:00');
+
+describe('ReserveSummaryPage', () => {
+  let fakes: ReservationFakes;
+
+  beforeEach(() => {
+    setFormattingLanguage('en');
+    fakes = reservationFakes();
+    TestBed.configureTestingModule({ providers: fakes.providers });
+  });
+
+  function open(inputs: Partial<SummaryInputs>): ComponentFixture<ReserveSummaryPage> {
+    const fixture = TestBed.createComponent(ReserveSummaryPage);
+    const all: SummaryInputs = { dateStart: START, dateEnd: END, ...inputs };
+    for (const [name, value] of Object.entries(all)) fixture.componentRef.setInput(name, value);
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  /** The texts of an element's parts, one blank between parts, as a reader would hear them. */
+  const text = (element: Element | null): string => {
+    if (!element) return '';
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    const parts: string[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const part = node.textContent?.replace(/\s+/g, ' ').trim();
+      if (part) parts.push(part);
+    }
+    return parts.join(' ');
+  };
+  const sectionHeadings = (fixture: ComponentFixture<unknown>) =>
+    [...fixture.nativeElement.querySelectorAll('ion-list-header')].map(text);
+  const heading = (fixture: ComponentFixture<unknown>) => text(fixture.nativeElement.querySelector('.summary-heading'));
+  const button = (fixture: ComponentFixture<unknown>) => text(fixture.nativeElement.querySelector('.confirm-button'));
+
+  const properties = { destination: ['Munich Airport'], reason: [{ name: 'Customer visit', value: '' }] };
+  const pre = { preSubmitParams: { objects: [car('Golf')] } };
+  const post = (success: SummaryEntry[], error: SummaryEntry[]) => ({ postSubmitParams: { objectsSuccess: success, objectsError: error } });
+
+  it.each<[string, Partial<SummaryInputs>, string, string[], string]>([
+    ['before sending', { ...pre, ...properties }, 'RESERVE_SUMMARY_MSG_SAVE',
+      ['RESERVE_SUMMARY_LBL_DATES', 'RESERVE_SUMMARY_LBL_OBJECTS', 'RESERVE_REASON_LBL_DESTINATION', 'RESERVE_REASON_LBL_REASON'],
+      'RESERVE_BTN_RESERVE'],
+    ['an overbooking request before sending', { ...pre, overbookingRequest: true }, 'RESERVE_SUMMARY_MSG_REQUEST_SAVE',
+      ['RESERVE_SUMMARY_LBL_DATES', 'RESERVE_SUMMARY_LBL_OBJECTS'], 'RESERVE_BTN_RESERVE'],
+    ['before sending with no entry', { preSubmitParams: { objects: [] } }, 'RESERVE_SUMMARY_MSG_SAVE',
+      ['RESERVE_SUMMARY_LBL_DATES', 'RESERVE_SUMMARY_LBL_OBJECTS'], 'RESERVE_BTN_RESERVE'],
+    ['after sending without failures', { ...post([car('Golf')], []), ...properties }, 'RESERVE_SUMMARY_MSG_SUCCESS',
+      ['RESERVE_SUMMARY_LBL_DATES', 'RESERVE_SUMMARY_LBL_OBJECTS', 'RESERVE_REASON_LBL_DESTINATION', 'RESERVE_REASON_LBL_REASON'],
+      'BTN_OK'],
+    ['after sending with failures', { ...post([car('Golf')], [car('Polo')]) }, 'RESERVE_SUMMARY_MSG_ERROR',
+      ['RESERVE_SUMMARY_LBL_DATES', 'RESERVE_SUMMARY_LBL_OBJECTS_ERROR', 'RESERVE_SUMMARY_LBL_OBJECTS_SUCCESS'], 'BTN_OK'],
+    ['after sending with nothing reserved', { ...post([], [car('Polo')]), ...properties }, 'RESERVE_SUMMARY_MSG_ERROR',
+      ['RESERVE_SUMMARY_LBL_DATES', 'RESERVE_SUMMARY_LBL_OBJECTS_ERROR', 'RESERVE_REASON_LBL_DESTINATION', 'RESERVE_REASON_LBL_REASON'],
+      'BTN_OK'],
+    ['a request after sending without failures', { ...post([car('2 x Cars')], []), overbookingRequest: true },
+      'RESERVE_SUMMARY_MSG_REQUEST_SUCCESS', ['RESERVE_SUMMARY_LBL_DATES', 'RESERVE_SUMMARY_LBL_OBJECTS'], 'BTN_OK'],
+    ['a request after sending with failures', { ...post([], [car('Cars')]), overbookingRequest: true },
+      'RESERVE_SUMMARY_MSG_REQUEST_ERROR', ['RESERVE_SUMMARY_LBL_DATES', 'RESERVE_SUMMARY_LBL_OBJECTS_ERROR'], 'BTN_OK'],
+    ['both parameter records', { ...pre, ...post([], [car('Polo')]) }, 'RESERVE_SUMMARY_MSG_SAVE',
+      ['RESERVE_SUMMARY_LBL_DATES', 'RESERVE_SUMMARY_LBL_OBJECTS'], 'RESERVE_BTN_RESERVE'],
+  ])('%s: heading, sections in order and button', (_, inputs, expectedHeading, sections, label) => {
+    const fixture = open(inputs);
+    expect(heading(fixture)).toBe(expectedHeading);
+    expect(sectionHeadings(fixture)).toEqual(sections);
+    expect(button(fixture)).toBe(label);
+  });
+
+  it('lists failed entries first, in the error style, and every row with what it has', () => {
+    const fixture = open({
+      ...post([car('Golf', 'M-RV 101', '', null, 'Diesel')], [car('Polo', 'M-RV 102')]),
+      destination: ['Munich Airport', 'Freising'],
+      reason: [{ name: 'Customer visit', value: '' }, { name: 'Cost centre', value: '4711' }],
+    });
+    const root: HTMLElement = fixture.nativeElement;
+    const rows = (section: string) => [...root.querySelectorAll(`${section} ion-item`)].map(text);
+    expect([...root.querySelectorAll('.section-dates .row-value')].map(text))
+      .toEqual(['Tue, Mar 5, 2024 08:00 AM', 'Tue, Mar 5, 2024 06:30 PM']);
+    expect(root.querySelector('.summary-section:nth-of-type(2)')?.classList).toContain('section-objects-error');
+    expect(rows('.section-objects-error')).toEqual(['Polo M-RV 102']);
+    expect([...root.querySelectorAll('.section-objects .object-row p')].map(text)).toEqual(['M-RV 101', 'Diesel']);
+    expect(rows('.section-destination')).toEqual(['Munich Airport', 'Freising']);
+    expect([...root.querySelectorAll('.section-reason .row-value')].map(text)).toEqual(['', '4711']);
+    expect(rows('.section-reason')).toEqual(['Customer visit', 'Cost centre 4711']);
+  });
+
+  it('shows markup from the server as text', () => {
+    const markup = '<img src=x onerror=alert(1)>';
+    const fixture = open({ preSubmitParams: { objects: [car(markup, markup)] }, destination: [markup], reason: [{ name: markup, value: markup }] });
+    const root: HTMLElement = fixture.nativeElement;
+    expect(root.querySelector('img')).toBeNull();
+    expect(root.textContent).toContain(markup);
+  });
+
+  describe('closing', () => {
+    function inModal(fixture: ComponentFixture<ReserveSummaryPage>) {
+      const modal = document.createElement('div');
+      const dismiss = vi.fn(async () => true);
+      // Only the element's closest "ion-modal" matters to the page.
+      const wrapper = Object.assign(document.createElement('ion-modal-stub'), { dismiss });
+      vi.spyOn(fixture.nativeElement as HTMLElement, 'closest').mockImplementation(
+        (selector: string) => (selector === 'ion-modal' ? wrapper : null) as never,
+      );
+      modal.append(fixture.nativeElement);
+      return dismiss;
+    }
+
+    it('hands back true from the footer button and false from the close button', () => {
+      const fixture = open(pre);
+      const dismiss = inModal(fixture);
+      (fixture.nativeElement.querySelector('.confirm-button') as HTMLElement).click();
+      (fixture.nativeElement.querySelector('.close-button') as HTMLElement).click();
+      expect(dismiss.mock.calls).toEqual([[true], [false]]);
+    });
+
+    it('gives its close button an accessible name', () => {
+      const fixture = open(pre);
+      expect(fixture.nativeElement.querySelector('.close-button').getAttribute('aria-label')).toBe('A11Y_CLOSE');
+    });
+  });
+
+  it.each([
+    ['before sending', pre, 'reserve_summary_presubmit'],
+    ['after sending', post([car('Golf')], []), 'reserve_summary_postsubmit'],
+  ])('reports its screen name %s each time it becomes visible', (_, inputs, name) => {
+    const page = open(inputs).componentInstance;
+    page.ionViewDidEnter();
+    page.ionViewDidEnter();
+    expect(fakes.analytics.screens).toEqual([name, name]);
+  });
+});

@@ -1,0 +1,91 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, ElementRef, computed, inject, input } from '@angular/core';
+import {
+  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader,
+  IonNote, IonTitle, IonToolbar,
+} from '@ionic/angular/standalone';
+import { LongDateTimePipe } from '../../components/long-date-time.pipe';
+import type { DateTime } from '../../locale/date-time';
+import { TranslateComponent } from '../../locale/translate.component';
+import { TranslatePipe } from '../../locale/translate.pipe';
+import { Translator } from '../../locale/translator.service';
+import { AnalyticsPort } from '../../platform/analytics';
+import { PostSubmitParams, PreSubmitParams, SummaryEntry, SummaryReason, infoLines } from './summary-entry';
+
+export const SCREEN_NAME_PRESUBMIT = 'reserve_summary_presubmit';
+export const SCREEN_NAME_POSTSUBMIT = 'reserve_summary_postsubmit';
+
+/**
+ * What will be reserved, before sending, or what was and was not, after sending. Hands back true
+ * when the footer button is pressed, false when closed by its own close button, and nothing
+ * when it is closed from outside.
+ */
+@Component({
+  selector: 'page-reserve-summary',
+  standalone: true,
+  imports: [
+    IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader,
+    IonNote, IonTitle, IonToolbar, LongDateTimePipe, NgTemplateOutlet, TranslateComponent, TranslatePipe,
+  ],
+  templateUrl: './reserve-summary.page.html',
+  styleUrl: './reserve-summary.page.scss',
+})
+export class ReserveSummaryPage {
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly analytics = inject(AnalyticsPort);
+  protected readonly translator = inject(Translator);
+
+  // Inputs, as the opener gives them; the mode is read from which of the two parameter records came.
+  readonly dateStart = input.required<DateTime>();
+  readonly dateEnd = input.required<DateTime>();
+  readonly overbookingRequest = input<boolean | undefined>(undefined);
+  readonly destination = input<string[] | undefined>(undefined);
+  readonly reason = input<SummaryReason[] | undefined>(undefined);
+  readonly preSubmitParams = input<PreSubmitParams | undefined>(undefined);
+  readonly postSubmitParams = input<PostSubmitParams | undefined>(undefined);
+
+  /** Before sending; wins when both parameter records were given. */
+  readonly isPreSubmit = computed(() => this.preSubmitParams() !== undefined);
+  readonly isRequestOverbooking = computed(() => this.overbookingRequest() === true);
+  readonly objects = computed<SummaryEntry[]>(() =>
+    (this.isPreSubmit() ? this.preSubmitParams()?.objects : this.postSubmitParams()?.objectsSuccess) ?? []);
+  readonly postSubmitObjectsError = computed<SummaryEntry[]>(() =>
+    (this.isPreSubmit() ? undefined : this.postSubmitParams()?.objectsError) ?? []);
+  readonly destinations = computed(() => this.destination() ?? []);
+  readonly reasons = computed(() => this.reason() ?? []);
+
+  readonly heading = computed(() => {
+    const request = this.isRequestOverbooking();
+    if (this.isPreSubmit()) return request ? 'RESERVE_SUMMARY_MSG_REQUEST_SAVE' : 'RESERVE_SUMMARY_MSG_SAVE';
+    if (this.postSubmitObjectsError().length === 0) {
+      return request ? 'RESERVE_SUMMARY_MSG_REQUEST_SUCCESS' : 'RESERVE_SUMMARY_MSG_SUCCESS';
+    }
+    return request ? 'RESERVE_SUMMARY_MSG_REQUEST_ERROR' : 'RESERVE_SUMMARY_MSG_ERROR';
+  });
+  /** Before sending every entry is listed, even none; after sending only when something was reserved. */
+  readonly showObjects = computed(() => this.isPreSubmit() || this.objects().length > 0);
+  readonly objectsHeading = computed(() =>
+    this.postSubmitObjectsError().length > 0 ? 'RESERVE_SUMMARY_LBL_OBJECTS_SUCCESS' : 'RESERVE_SUMMARY_LBL_OBJECTS');
+  readonly buttonLabel = computed(() => (this.isPreSubmit() ? 'RESERVE_BTN_RESERVE' : 'BTN_OK'));
+
+  readonly infoLines = infoLines;
+
+  ionViewDidEnter(): void {
+    this.analytics.setScreenName(this.isPreSubmit() ? SCREEN_NAME_PRESUBMIT : SCREEN_NAME_POSTSUBMIT);
+  }
+
+  /** The footer button: confirmed. */
+  submit(): void {
+    this.close(true);
+  }
+
+  /** Closed without confirming. */
+  dismiss(): void {
+    this.close(false);
+  }
+
+  private close(result: boolean): void {
+    const modal = this.host.closest('ion-modal') as HTMLIonModalElement | null;
+    modal?.dismiss(result).catch(() => undefined);
+  }
+}
