@@ -52,6 +52,17 @@ export class Notices {
     return toast;
   }
 
+  /**
+   * The notice of a request that got no answer (unreachable server, time-out, a status other
+   * than 200). It goes with the screen it was shown on.
+   */
+  communicationFailure(): Promise<HTMLIonToastElement> {
+    return this.show(this.translator.translate('RESERVE_MSG_COM_ERROR'), {
+      duration: NoticeDuration.MEDIUM,
+      closeOnScreenChange: true,
+    });
+  }
+
   /** Called by the shell when the active screen changes. */
   screenChanged(): void {
     for (const toast of this.screenBound) toast.dismiss().catch(() => undefined);

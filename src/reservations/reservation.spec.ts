@@ -1,8 +1,8 @@
-import { setFormattingLanguage } from '../../locale/date-time';
-import { formatDistance } from '../../locale/distance';
+import { setFormattingLanguage } from '../locale/date-time';
+import { formatDistance } from '../locale/distance';
 import {
-  DISTANCE_NOT_FOUND, DistanceFormatter, Reservation, ReservationStatus, ReservationView, parseReservationFlags,
-  parseReservations,
+  DISTANCE_NOT_FOUND, DistanceFormatter, Reservation, ReservationStatus, ReservationView, infoLines,
+  parseReservationFlags, parseReservations,
 } from './reservation';
 
 type Row = Record<string, string | null>;
@@ -139,6 +139,14 @@ describe('parseReservationFlags', () => {
 
   it.each([undefined, null, '', '%%%', 'A'])('gives no flags for %j', (text) => {
     expect(parseReservationFlags(text)).toEqual([]);
+  });
+});
+
+describe('infoLines', () => {
+  it('keeps the present, non-empty lines in order; "null" from the server is no line', () => {
+    const [r] = parseReservations(answer({ ...base, info1: '', info2: 'Diesel', info3: 'null', info4: 'M-RV 101' }));
+    expect(infoLines(r)).toEqual(['Diesel', 'M-RV 101']);
+    expect(infoLines({ ...r, info1: undefined, info2: undefined, info4: undefined })).toEqual([]);
   });
 });
 

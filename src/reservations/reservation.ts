@@ -1,7 +1,8 @@
-import { isTrueText } from '../../app/predicates';
-import { DateTime, dayjs } from '../../locale/date-time';
-import { DistanceUnit } from '../../locale/distance';
-import { MessageMember, MessageValue, forEach, member, memberText, parseMessage } from '../../server/message';
+import { isTrueText } from '../app/predicates';
+import { DateTime, dayjs } from '../locale/date-time';
+import { DistanceUnit } from '../locale/distance';
+import { MessageValue, dataSetRows, memberText } from '../server/message';
+import { integer, optionalInteger } from '../server/column-numbers';
 
 /** The state of a reservation, from the server's `state` text. */
 export enum ReservationStatus {
@@ -66,16 +67,6 @@ const STATUS_BY_STATE: Record<string, ReservationStatus> = {
   REQUEST_PENDING: ReservationStatus.RESERVATION_STATUS_PENDING_REQUEST,
 };
 
-/** A column's text; absent when the column is missing or holds elements instead of text. */
-function text(row: MessageMember | undefined, name: string): string | undefined {
-  return memberText(row, name);
-}
-
-/** The leading decimal digits (after blanks and a sign); NaN without any. */
-function integer(value: string | undefined): number {
-  return value === undefined ? Number.NaN : Number.parseInt(value, 10);
-}
-
 /** Leading blanks, a sign, digits with an optional fraction, an optional exponent. */
 const LEADING_DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/;
 
@@ -83,11 +74,6 @@ const LEADING_DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/;
 function decimal(value: string | undefined): number {
   const match = value === undefined ? null : LEADING_DECIMAL.exec(value);
   return match ? Number(match[0]) : Number.NaN;
-}
-
-function optionalInteger(value: string | undefined): number | undefined {
-  const parsed = integer(value);
-  return Number.isNaN(parsed) ? undefined : parsed;
 }
 
 function infoLine(value: string | undefined): string | undefined {
@@ -133,33 +119,33 @@ export function parseReservationFlags(flags: string | undefined | null): number[
 function newReservation(row: MessageValue, id: number): Reservation {
   return {
     id,
-    object: text(row, 'name') ?? '',
-    objectId: integer(text(row, 'objectID')),
-    info1: infoLine(text(row, 'info1')),
-    info2: infoLine(text(row, 'info2')),
-    info3: infoLine(text(row, 'info3')),
-    info4: infoLine(text(row, 'info4')),
-    start: pointInTime(text(row, 'startTime')),
-    end: pointInTime(text(row, 'endTime')),
-    status: readStatus(text(row, 'state')),
-    flags: parseReservationFlags(text(row, 'flags')),
-    userId: integer(text(row, 'userID')),
-    system: text(row, 'sysName') ?? '',
-    systemLocationLatitude: decimal(text(row, 'sysLatitude')),
-    systemLocationLongitude: decimal(text(row, 'sysLongitude')),
-    distanceMeters: optionalInteger(text(row, 'distanceM')),
-    travelTimeSeconds: optionalInteger(text(row, 'distanceDurationS')),
+    object: memberText(row, 'name') ?? '',
+    objectId: integer(memberText(row, 'objectID')),
+    info1: infoLine(memberText(row, 'info1')),
+    info2: infoLine(memberText(row, 'info2')),
+    info3: infoLine(memberText(row, 'info3')),
+    info4: infoLine(memberText(row, 'info4')),
+    start: pointInTime(memberText(row, 'startTime')),
+    end: pointInTime(memberText(row, 'endTime')),
+    status: readStatus(memberText(row, 'state')),
+    flags: parseReservationFlags(memberText(row, 'flags')),
+    userId: integer(memberText(row, 'userID')),
+    system: memberText(row, 'sysName') ?? '',
+    systemLocationLatitude: decimal(memberText(row, 'sysLatitude')),
+    systemLocationLongitude: decimal(memberText(row, 'sysLongitude')),
+    distanceMeters: optionalInteger(memberText(row, 'distanceM')),
+    travelTimeSeconds: optionalInteger(memberText(row, 'distanceDurationS')),
     properties: [],
   };
 }
 
 /** The row's property, if it carries one that is to be listed. */
 function propertyOf(row: MessageValue): ReservationPropertyEntry | undefined {
-  const name = text(row, 'propertyName');
-  const value = text(row, 'propertyValue');
+  const name = memberText(row, 'propertyName');
+  const value = memberText(row, 'propertyValue');
   if (name === undefined || value === undefined) return undefined;
-  const isDestination = isTrueText(text(row, 'propertyIsDestination'));
-  const type = text(row, 'propertyType');
+  const isDestination = isTrueText(memberText(row, 'propertyIsDestination'));
+  const type = memberText(row, 'propertyType');
   if (type === undefined || type.toLowerCase() !== 'bool') return { name, value, isDestination };
   // A yes/no property is listed by its name alone, and only when it is set.
   const set = isTrueText(value) || value === '1';
@@ -172,20 +158,23 @@ function propertyOf(row: MessageValue): ReservationPropertyEntry | undefined {
  */
 export function parseReservations(answer: string): Reservation[] {
   const result: Reservation[] = [];
-  const dataSet = member(parseMessage(answer), 'NewDataSet');
-  if (dataSet === undefined) return result;
   let current: Reservation | undefined;
-  forEach(member(dataSet, 'Table'), (row: MessageValue) => {
-    const id = integer(text(row, 'reserveID'));
+  for (const row of dataSetRows(answer)) {
+    const id = integer(memberText(row, 'reserveID'));
     if (!current || current.id !== id) {
       current = newReservation(row, id);
       result.push(current);
     }
     const property = propertyOf(row);
     if (property) current.properties.push(property);
-    return undefined;
-  });
+  }
   return result;
+}
+
+/** The information lines worth a line of their own: present and not empty, in order. */
+export function infoLines(reservation: Reservation): string[] {
+  return [reservation.info1, reservation.info2, reservation.info3, reservation.info4]
+    .filter((line): line is string => line !== undefined && line !== '');
 }
 
 /** What the view needs to write a distance in the current language. */

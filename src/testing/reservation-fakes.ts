@@ -1,8 +1,7 @@
 import { Provider } from '@angular/core';
 import type { DialogOptions } from '../app/dialogs.service';
 import { Dialogs } from '../app/dialogs.service';
-import type { NoticeOptions } from '../app/notices.service';
-import { Notices } from '../app/notices.service';
+import { NoticeDuration, NoticeOptions, Notices } from '../app/notices.service';
 import { Screens } from '../app/screens.service';
 import { SettingsStore } from '../app/settings-store.service';
 import { Translator } from '../locale/translator.service';
@@ -75,6 +74,11 @@ export class FakeNotices {
   show(text: string, options: NoticeOptions): Promise<unknown> {
     this.shown.push({ text, options });
     return Promise.resolve({});
+  }
+
+  /** As the real one: the translated key, for 5 s, gone with the screen. */
+  communicationFailure(): Promise<unknown> {
+    return this.show('RESERVE_MSG_COM_ERROR', { duration: NoticeDuration.MEDIUM, closeOnScreenChange: true });
   }
 
   texts(): string[] {

@@ -6,7 +6,7 @@ import { FakeRestService, ReservationFakes, dataSet, reservationFakes } from '..
 import { ReserveEditPage } from '../reserve-edit/reserve-edit.page';
 import { createChangeSignal } from '../reserve-list/change-signal';
 import { getDefaultParameters } from '../reserve-main/reservation-parameters';
-import { DISTANCE_NOT_FOUND, Reservation, ReservationStatus, ReservationView } from './reservation';
+import { DISTANCE_NOT_FOUND, Reservation, ReservationStatus, ReservationView } from '../../reservations/reservation';
 import { ReserveDetailsPage } from './reserve-details.page';
 
 const PARAMETERS_KEY = 'ReserveCreationParameters';

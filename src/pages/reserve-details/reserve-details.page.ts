@@ -14,7 +14,6 @@ import { Subscription } from 'rxjs';
 import { Dialogs } from '../../app/dialogs.service';
 import { IONIC_SCHEMAS, defineIonic } from '../../app/ionic';
 import { NoticeDuration, Notices } from '../../app/notices.service';
-import { isTrueText } from '../../app/predicates';
 import { Screens } from '../../app/screens.service';
 import { SETTINGS_KEYS, SettingsStore } from '../../app/settings-store.service';
 import { LongDateTimePipe } from '../../components/long-date-time.pipe';
@@ -28,30 +27,21 @@ import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { NavigationLauncherPort, NavigationRequest } from '../../platform/navigation-launcher';
 import { AnswerCheck } from '../../server/answer-check';
-import { forEach, member, memberText, parseMessage } from '../../server/message';
-import { Operation } from '../../server/operations';
+import { OPERATION_METHODS, Operation } from '../../server/operations';
 import type { RestService } from '../../server/rest.service';
 import { ReserveEditPage } from '../reserve-edit/reserve-edit.page';
 import { ChangeSignal, createChangeSignal } from '../reserve-list/change-signal';
 import { StatusMark, statusMark } from '../reserve-list/status-mark';
 import { ReservationParameters, getCachedOrDefaultParameters, getDefaultParameters } from '../reserve-main/reservation-parameters';
-import { DISTANCE_NOT_FOUND, Reservation, ReservationStatus, ReservationView, parseReservations } from './reservation';
+import {
+  Reservation, ReservationStatus, ReservationView, infoLines, parseReservations,
+} from '../../reservations/reservation';
+import { changeSucceeded, readReservationDistance } from '../../reservations/reservation-answers';
 
 defineIonic(
   defineHeader, defineToolbar, defineButtons, defineBackButton, defineTitle, defineContent, defineButton, defineIcon,
   defineFooter, defineSpinner,
 );
-
-/** The result codes of the server's distance answer. */
-export enum NavigationResult {
-  OK = 0,
-  NO_STARTING_LOCATION = 1,
-  NO_END_LOCATION = 2,
-  NOT_INSTALLED = 3,
-  NOT_REACHABLE = 4,
-  NOT_FOUND = 5,
-  UNKNOWN_ERROR = 6,
-}
 
 /** How often the state is moved on by the clock. */
 export const STATUS_TIMER_PERIOD_MS = 1000;
@@ -65,21 +55,6 @@ export const RING = {
   colorActive: '#32db64',
   colorBackground: '#707070',
 } as const;
-
-/** The first row of a DataSet answer, if it has one. */
-function firstRow(answer: string) {
-  let row: ReturnType<typeof member>;
-  forEach(member(member(parseMessage(answer), 'NewDataSet'), 'Table'), (entry) => {
-    row = entry;
-    return false;
-  });
-  return row;
-}
-
-function integerOrNone(text: string | undefined): number | undefined {
-  const value = text === undefined ? Number.NaN : Number.parseInt(text, 10);
-  return Number.isNaN(value) ? undefined : value;
-}
 
 /**
  * One reservation in full, with a countdown to its start or end. From here it is edited,
@@ -211,9 +186,11 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
       },
       () => {
         this.loadPending = false;
-        this.showComError();
+        void this.notices.communicationFailure();
       },
       { reserveID: id },
+      undefined,
+      OPERATION_METHODS[Operation.getUltoReservation],
     );
   }
 
@@ -240,20 +217,16 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
       (answer) => this.parseReservationDistanceResult(view, answer),
       undefined,
       { reserveID: view.reservation.id },
+      undefined,
+      OPERATION_METHODS[Operation.getUltoReservationDistance],
     );
   }
 
   parseReservationDistanceResult(view: ReservationView, answer: string): void {
     if (!this.answerCheck.testRestMessage(answer)) return;
-    const row = firstRow(answer);
-    if (row === undefined) return;
-    if (isTrueText(memberText(row, 'SUCCESS'))) {
-      view.reservation.distanceMeters = integerOrNone(memberText(row, 'DISTANCEM'));
-      view.reservation.travelTimeSeconds = integerOrNone(memberText(row, 'DURATIONS'));
-    } else if (integerOrNone(memberText(row, 'CODE')) === NavigationResult.NOT_FOUND) {
-      view.reservation.distanceMeters = DISTANCE_NOT_FOUND;
-      view.reservation.travelTimeSeconds = DISTANCE_NOT_FOUND;
-    }
+    const distance = readReservationDistance(answer);
+    if (distance === undefined) return;
+    Object.assign(view.reservation, distance);
     view.updateDistance();
   }
 
@@ -314,15 +287,17 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
       },
       () => {
         this.changeDisabled = false;
-        this.showComError();
+        void this.notices.communicationFailure();
       },
       { reservationID: view.reservation.id, action: 'DELETE' },
+      undefined,
+      OPERATION_METHODS[Operation.setUltoReservationExt],
     );
   }
 
   checkDeleteResponse(answer: string): void {
     if (!this.answerCheck.testRestMessage(answer)) return;
-    if (isTrueText(memberText(firstRow(answer), 'SUCCESS'))) {
+    if (changeSucceeded(answer)) {
       this.notices.show(this.translator.translate('RESERVE_DETAILS_MSG_DELETE_SUCCESS'), { duration: NoticeDuration.SHORT });
       this.modifiedObserver.next(true);
     } else {
@@ -411,9 +386,7 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
   }
 
   get infoLines(): string[] {
-    const r = this.view?.reservation;
-    if (!r) return [];
-    return [r.info1, r.info2, r.info3, r.info4].filter((line): line is string => line !== undefined && line !== '');
+    return this.view ? infoLines(this.view.reservation) : [];
   }
 
   /** The information block shows when any line is present, even an empty one. */
@@ -444,12 +417,5 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
   private isOver(view: ReservationView): boolean {
     const status = view.reservation.status;
     return status === ReservationStatus.RESERVATION_STATUS_DONE || status === ReservationStatus.RESERVATION_STATUS_DELETED;
-  }
-
-  private showComError(): void {
-    this.notices.show(this.translator.translate('RESERVE_MSG_COM_ERROR'), {
-      duration: NoticeDuration.MEDIUM,
-      closeOnScreenChange: true,
-    });
   }
 }

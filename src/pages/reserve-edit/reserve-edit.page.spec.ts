@@ -3,7 +3,7 @@ import { registerIcons } from '../../app/icons';
 import { NoticeDuration } from '../../app/notices.service';
 import { DateTime, dayjs, setFormattingLanguage } from '../../locale/date-time';
 import { FakeRestService, ReservationFakes, dataSet, reservationFakes } from '../../testing/reservation-fakes';
-import { Reservation, ReservationStatus } from '../reserve-details/reservation';
+import { Reservation, ReservationStatus } from '../../reservations/reservation';
 import { createChangeSignal } from '../reserve-list/change-signal';
 import { ReservationResult } from '../reserve-main/reservation-result';
 import { ReserveEditPage, setDate } from './reserve-edit.page';

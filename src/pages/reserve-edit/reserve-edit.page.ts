@@ -13,7 +13,6 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { IONIC_SCHEMAS, defineIonic } from '../../app/ionic';
 import { NoticeDuration, Notices } from '../../app/notices.service';
-import { isTrueText } from '../../app/predicates';
 import { DateTimeLocale } from '../../locale/date-time-locale';
 import { DateTime, dayjs, toUtcText } from '../../locale/date-time';
 import { LANGUAGE_EVENT } from '../../locale/languages';
@@ -22,10 +21,10 @@ import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { AnswerCheck } from '../../server/answer-check';
-import { forEach, member, memberText, parseMessage } from '../../server/message';
-import { Operation } from '../../server/operations';
+import { OPERATION_METHODS, Operation } from '../../server/operations';
 import type { RestService } from '../../server/rest.service';
-import { Reservation, ReservationStatus } from '../reserve-details/reservation';
+import { Reservation, ReservationStatus } from '../../reservations/reservation';
+import { changeSucceeded, readCheckResults } from '../../reservations/reservation-answers';
 import type { ChangeSignal } from '../reserve-list/change-signal';
 import { ReservationParameters, getDefaultParameters } from '../reserve-main/reservation-parameters';
 import { ReservationResult } from '../reserve-main/reservation-result';
@@ -283,20 +282,20 @@ export class ReserveEditPage implements OnInit {
         startDateTz: toUtcText(this.dateTimeStart),
         endDateTz: toUtcText(this.dateTimeEnd),
       },
+      undefined,
+      OPERATION_METHODS[Operation.checkUltoReservation],
     );
   }
 
   onCheckResponse(query: number, answer: string): void {
     if (query !== this.queryId) return;
     if (!this.answerCheck.testRestMessage(answer)) return;
-    const dataSet = member(parseMessage(answer), 'NewDataSet');
-    if (dataSet === undefined) return;
-    forEach(member(dataSet, 'Table'), (row) => {
-      this.status = Number.parseInt(memberText(row, 'RESULT') ?? '', 10);
-      this.statusOk = isTrueText(memberText(row, 'SUCCESS'));
+    // The last row decides the feedback; any locking row locks.
+    for (const result of readCheckResults(answer)) {
+      this.status = result.status;
+      this.statusOk = result.success;
       if (LOCKING_RESULTS.has(this.status)) this.submitDisabled = true;
-      return undefined;
-    });
+    }
   }
 
   submit(): void {
@@ -310,10 +309,7 @@ export class ReserveEditPage implements OnInit {
       () => {
         this.submitDisabled = false;
         this.onReservationModified();
-        this.notices.show(this.translator.translate('RESERVE_MSG_COM_ERROR'), {
-          duration: NoticeDuration.MEDIUM,
-          closeOnScreenChange: true,
-        });
+        void this.notices.communicationFailure();
       },
       {
         reservationID: this.reservation.id,
@@ -322,17 +318,14 @@ export class ReserveEditPage implements OnInit {
         action: 'ADD',
         adjustStartDateNow: true,
       },
+      undefined,
+      OPERATION_METHODS[Operation.setUltoReservationExt],
     );
   }
 
   onEditResponse(answer: string): void {
     if (!this.answerCheck.testRestMessage(answer)) return;
-    let success = false;
-    forEach(member(member(parseMessage(answer), 'NewDataSet'), 'Table'), (row) => {
-      success = isTrueText(memberText(row, 'SUCCESS'));
-      return false;
-    });
-    if (success) {
+    if (changeSucceeded(answer)) {
       this.onReservationModified();
       this.notices.show(this.translator.translate('RESERVE_EDIT_MSG_EDIT_SUCCESS'), { duration: NoticeDuration.SHORT });
     } else {

@@ -10,7 +10,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { Subscription } from 'rxjs';
 import { IONIC_SCHEMAS, defineIonic } from '../../app/ionic';
-import { NoticeDuration, Notices } from '../../app/notices.service';
+import { Notices } from '../../app/notices.service';
 import { Screens } from '../../app/screens.service';
 import { LongDateTimePipe } from '../../components/long-date-time.pipe';
 import { TranslateComponent } from '../../locale/translate.component';
@@ -18,12 +18,12 @@ import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { AnswerCheck } from '../../server/answer-check';
-import { Operation } from '../../server/operations';
+import { OPERATION_METHODS, Operation } from '../../server/operations';
 import type { RestService } from '../../server/rest.service';
 import { ReserveDetailsPage } from '../reserve-details/reserve-details.page';
 import {
-  Reservation, ReservationFlag, ReservationStatus, parseReservationFlags, parseReservations,
-} from '../reserve-details/reservation';
+  Reservation, ReservationFlag, ReservationStatus, infoLines, parseReservationFlags, parseReservations,
+} from '../../reservations/reservation';
 import { ChangeSignal, createChangeSignal } from './change-signal';
 import { StatusMark, statusMark } from './status-mark';
 
@@ -45,6 +45,7 @@ export const RESERVATION_LIST_LIMIT = 50;
   styleUrl: './reserve-list.page.scss',
 })
 export class ReserveListPage implements OnInit, OnDestroy {
+  // The list screen's readers, also for screens that read reservations without showing the list.
   static readonly parseReservations = parseReservations;
   static readonly parseReservationFlags = parseReservationFlags;
 
@@ -105,13 +106,12 @@ export class ReserveListPage implements OnInit, OnDestroy {
       Operation.getUltoReservation,
       (answer) => this.fetchReservations(answer),
       () => {
-        this.notices.show(this.translator.translate('RESERVE_MSG_COM_ERROR'), {
-          duration: NoticeDuration.MEDIUM,
-          closeOnScreenChange: true,
-        });
+        void this.notices.communicationFailure();
         this.dataPending = false;
       },
       { userID: this.userId, newestFirst: true, offset: 0, limit: RESERVATION_LIST_LIMIT },
+      undefined,
+      OPERATION_METHODS[Operation.getUltoReservation],
     );
   }
 
@@ -156,10 +156,7 @@ export class ReserveListPage implements OnInit, OnDestroy {
     return label.replace('RESERVE_LIST_LBL_REQUEST_', 'label-').toLowerCase();
   }
 
-  infoLines(reservation: Reservation): string[] {
-    return [reservation.info1, reservation.info2, reservation.info3, reservation.info4]
-      .filter((line): line is string => line !== undefined && line !== '');
-  }
+  readonly infoLines = infoLines;
 
   destinations(reservation: Reservation) {
     return reservation.properties.filter((property) => property.isDestination);

@@ -1,4 +1,4 @@
-import { ReservationStatus } from '../reserve-details/reservation';
+import { ReservationStatus } from '../../reservations/reservation';
 
 /** How a reservation's state is marked on screen: a colour, an icon and a spoken label. */
 export interface StatusMark {

@@ -1,0 +1,117 @@
+import fc from 'fast-check';
+import { timed } from '../testing/fuzz';
+import { parseReservationFlags, parseReservations } from './reservation';
+import { changeSucceeded, readCheckResults, readReservationDistance } from './reservation-answers';
+
+const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const cellText = fc.string({ unit: fc.constantFrom('a', ' ', '1', '-', '&', '<', '>', 'é', '\n', 'true', 'null'), maxLength: 8 });
+const junk = fc.string({ unit: fc.constantFrom('<', '>', '/', 'Table', 'NewDataSet', 'SUCCESS', 'true', '5', ' ', '&'), maxLength: 10 });
+
+/** A row written from its columns; an absent column is left out. */
+function row(columns: Record<string, string | null>): string {
+  return `<Table>${Object.entries(columns)
+    .filter((entry): entry is [string, string] => entry[1] !== null)
+    .map(([name, value]) => `<${name}>${escape(value)}</${name}>`).join('')}</Table>`;
+}
+
+function mutate(text: string, at: number, insert: string): string {
+  const position = at % (text.length + 1);
+  return text.slice(0, position) + insert + text.slice(position);
+}
+
+interface Listed {
+  id: number;
+  object: string;
+  properties: { name: string; value: string; destination: boolean }[];
+}
+
+/** Reservations as the server lists them: each one's rows follow each other, one per property. */
+const listing: fc.Arbitrary<Listed[]> = fc.array(
+  fc.record({
+    id: fc.integer({ min: 1, max: 1e6 }),
+    object: cellText,
+    properties: fc.array(fc.record({ name: cellText, value: cellText, destination: fc.boolean() }), { minLength: 1, maxLength: 3 }),
+  }),
+  { maxLength: 5 },
+).map((reservations) => reservations.filter((r, i) => i === 0 || r.id !== reservations[i - 1].id));
+
+function writeListing(reservations: Listed[]): string {
+  const rows = reservations.flatMap((r) => r.properties.map((p) => row({
+    reserveID: String(r.id), name: r.object, startTime: '2025-02-03T09:05:00Z', endTime: '2025-02-03T11:05:00Z',
+    propertyName: p.name, propertyValue: p.value, propertyType: 'text', propertyIsDestination: p.destination ? 'True' : 'False',
+  })));
+  return `<NewDataSet>\n${rows.join('\n')}\n</NewDataSet>`;
+}
+
+const answerRow = fc.record({
+  SUCCESS: fc.option(fc.constantFrom('true', 'True', 'TRUE', 'false', '', ' true', 'yes')),
+  DISTANCEM: fc.option(fc.oneof(fc.integer().map(String), cellText)),
+  DURATIONS: fc.option(fc.oneof(fc.integer().map(String), cellText)),
+  CODE: fc.option(fc.oneof(fc.integer({ min: -1, max: 7 }).map(String), cellText)),
+  RESULT: fc.option(fc.oneof(fc.integer({ min: 0, max: 17 }).map(String), cellText)),
+});
+const answerRows = fc.array(answerRow, { maxLength: 4 });
+const answer = fc.tuple(answerRows, junk, fc.nat(), fc.constantFrom('', '<X/>', '</Table>', '<A id="1">', '&amp;')).map(
+  ([rows, noise, at, insert]) => mutate(`${noise}<NewDataSet>${rows.map(row).join('\n')}</NewDataSet>`, at, insert),
+);
+const anyText = fc.oneof(fc.string({ unit: 'binary', maxLength: 2000, size: 'large' }), answer, junk);
+
+describe('the reservation readers under fuzzing', () => {
+  it('never throw and stay under 200 ms, however odd or long the answer', () => {
+    const longListing = fc.tuple(listing, fc.integer({ min: 100, max: 2000 }), fc.nat(), junk)
+      .map(([reservations, times, at, insert]) => mutate(writeListing(reservations).repeat(times), at, insert));
+    fc.assert(
+      fc.property(fc.oneof(anyText, longListing), (text) => {
+        timed(() => parseReservations(text));
+        timed(() => readReservationDistance(text));
+        timed(() => readCheckResults(text));
+        timed(() => changeSucceeded(text));
+      }),
+      { numRuns: 800 },
+    );
+  });
+
+  it('gather each reservation\'s rows into one record with its properties in order', () => {
+    fc.assert(
+      fc.property(listing, (reservations) => {
+        const read = parseReservations(writeListing(reservations));
+        expect(read.map((r) => [r.id, r.object, r.properties])).toEqual(reservations.map((r) => [
+          r.id, r.object, r.properties.map((p) => ({ name: p.name, value: p.value, isDestination: p.destination })),
+        ]));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('read back every set of flags from its Base64 bit mask', () => {
+    fc.assert(
+      fc.property(fc.uniqueArray(fc.integer({ min: 0, max: 63 }), { maxLength: 10 }), fc.nat({ max: 2 }), (flags, padding) => {
+        const bytes = new Array<number>(8 + padding).fill(0);
+        for (const flag of flags) bytes[bytes.length - 1 - Math.floor(flag / 8)] |= 1 << flag % 8;
+        expect(parseReservationFlags(btoa(String.fromCharCode(...bytes)))).toEqual([...flags].sort((a, b) => a - b));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('take the outcome and the distance from the first row, and every row of a check', () => {
+    const isTrue = (text: string | null) => text !== null && text.toLowerCase() === 'true';
+    const number = (text: string | null) => (text === null ? Number.NaN : Number.parseInt(text, 10));
+    fc.assert(
+      fc.property(answerRows, (rows) => {
+        const text = `<NewDataSet>${rows.map(row).join('')}</NewDataSet>`;
+        const [first] = rows;
+        expect(changeSucceeded(text)).toBe(first !== undefined && isTrue(first.SUCCESS));
+        expect(readCheckResults(text)).toEqual(rows.map((r) => ({ status: number(r.RESULT), success: isTrue(r.SUCCESS) })));
+        const distance = readReservationDistance(text);
+        if (first === undefined) expect(distance).toBeUndefined();
+        else if (isTrue(first.SUCCESS)) {
+          const figure = (cell: string | null) => (Number.isNaN(number(cell)) ? undefined : number(cell));
+          expect(distance).toStrictEqual({ distanceMeters: figure(first.DISTANCEM), travelTimeSeconds: figure(first.DURATIONS) });
+        } else if (number(first.CODE) === 5) expect(distance).toEqual({ distanceMeters: -2147483648, travelTimeSeconds: -2147483648 });
+        else expect(distance).toStrictEqual({});
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
