@@ -82,14 +82,24 @@ export function secretsEqual(a: string, b: string): boolean {
   return timingSafeEqual(ha, hb);
 }
 
+/** What the credential cache keeps of a login that passed scrypt. */
+export interface CachedLogin {
+  userId: number;
+  /** The stored hash the password was checked against: a later change of it ends the entry. */
+  passwordHash: string;
+}
+
 /**
  * Remembers credentials that passed scrypt for a short while, so that the bursts of requests
  * the app sends (every request carries the password) do not each cost a full scrypt run.
  * Only a keyed hash of the credentials is kept, under a key that lives in this process only.
+ * Each entry keeps the password hash it was checked against; a caller compares it with the
+ * database, so that a password changed by another process on the same database ends the entry.
  */
 export class CredentialCache {
   private readonly key = randomBytes(32);
-  private readonly entries = new Map<string, { userId: number; expires: number }>();
+  private readonly entries = new Map<string, CachedLogin & { expires: number }>();
+  private readonly checking = new Map<string, Promise<CachedLogin | undefined>>();
 
   constructor(
     private readonly ttlMs = 5 * 60 * 1000,
@@ -104,7 +114,7 @@ export class CredentialCache {
       .digest('base64');
   }
 
-  lookup(credentials: BasicCredentials, now: number): number | undefined {
+  lookup(credentials: BasicCredentials, now: number): CachedLogin | undefined {
     const id = this.digest(credentials);
     const entry = this.entries.get(id);
     if (!entry) return undefined;
@@ -112,15 +122,136 @@ export class CredentialCache {
       this.entries.delete(id);
       return undefined;
     }
-    return entry.userId;
+    return { userId: entry.userId, passwordHash: entry.passwordHash };
   }
 
-  remember(credentials: BasicCredentials, userId: number, now: number): void {
+  remember(credentials: BasicCredentials, login: CachedLogin, now: number): void {
     if (this.entries.size >= this.maxEntries) this.entries.clear();
-    this.entries.set(this.digest(credentials), { userId, expires: now + this.ttlMs });
+    this.entries.set(this.digest(credentials), { ...login, expires: now + this.ttlMs });
+  }
+
+  /**
+   * Runs `check` for credentials that are not cached, once for all requests that bring the
+   * same credentials under the same `scope` while it runs (the app sends several requests at
+   * once), and remembers a login that passed.
+   */
+  checkOnce(credentials: BasicCredentials, scope: string, now: () => number, check: () => Promise<CachedLogin | undefined>): Promise<CachedLogin | undefined> {
+    const id = `${this.digest(credentials)}\0${scope}`;
+    const running = this.checking.get(id);
+    if (running) return running;
+    const result = check()
+      .then((login) => {
+        if (login) this.remember(credentials, login, now());
+        return login;
+      })
+      .finally(() => this.checking.delete(id));
+    this.checking.set(id, result);
+    return result;
+  }
+
+  forget(credentials: BasicCredentials): void {
+    this.entries.delete(this.digest(credentials));
   }
 
   clear(): void {
     this.entries.clear();
+  }
+}
+
+/**
+ * Failed logins per key (user name and client address) as a token bucket: `burst` attempts at
+ * once, then one more every `refillMs`. An attempt takes a token before its password is
+ * checked, so that a flood sent all at once cannot pass the bucket before the first failure
+ * is known; a login that succeeds gives its token back, so that only failures count.
+ */
+export class FailedLoginLimiter {
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+
+  constructor(
+    private readonly burst: number,
+    private readonly refillMs: number,
+    private readonly maxKeys = 10_000,
+  ) {}
+
+  private level(key: string, now: number): { tokens: number; at: number } {
+    const bucket = this.buckets.get(key);
+    if (!bucket) return { tokens: this.burst, at: now };
+    const refilled = this.refillMs > 0 ? Math.floor((now - bucket.at) / this.refillMs) : this.burst;
+    if (refilled <= 0) return bucket;
+    const tokens = Math.min(this.burst, bucket.tokens + refilled);
+    return { tokens, at: tokens === this.burst ? now : bucket.at + refilled * this.refillMs };
+  }
+
+  /** Takes a token for an attempt; false when the key has none left. */
+  take(key: string, now: number): boolean {
+    const bucket = this.level(key, now);
+    if (bucket.tokens <= 0) {
+      this.buckets.set(key, bucket);
+      return false;
+    }
+    if (!this.buckets.has(key) && this.buckets.size >= this.maxKeys) this.prune(now);
+    this.buckets.set(key, { tokens: bucket.tokens - 1, at: bucket.at });
+    return true;
+  }
+
+  /** Gives back the token of an attempt that succeeded. */
+  refund(key: string, now: number): void {
+    const bucket = this.level(key, now);
+    if (bucket.tokens + 1 >= this.burst) this.buckets.delete(key);
+    else this.buckets.set(key, { tokens: bucket.tokens + 1, at: bucket.at });
+  }
+
+  /** Drops full buckets (they mean the same as none), else the oldest half. */
+  private prune(now: number): void {
+    for (const key of [...this.buckets.keys()]) if (this.level(key, now).tokens >= this.burst) this.buckets.delete(key);
+    if (this.buckets.size < this.maxKeys) return;
+    let drop = Math.ceil(this.buckets.size / 2);
+    for (const key of this.buckets.keys()) {
+      if (drop-- <= 0) break;
+      this.buckets.delete(key);
+    }
+  }
+
+  clear(): void {
+    this.buckets.clear();
+  }
+}
+
+/**
+ * Caps the scrypt runs at once, so that a flood of logins leaves threads of the pool to the
+ * file reads of the app and CPU to the other requests. Waiting work is served round robin by
+ * key, so that a flood under one key does not hold back the logins of another.
+ */
+export class FairGate {
+  private running = 0;
+  private readonly queues = new Map<string, (() => void)[]>();
+
+  constructor(private readonly limit: number) {}
+
+  run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const start = () => {
+        this.running++;
+        task().then(resolve, reject).finally(() => {
+          this.running--;
+          this.next();
+        });
+      };
+      if (this.running < this.limit) return start();
+      const queue = this.queues.get(key);
+      if (queue) queue.push(start);
+      else this.queues.set(key, [start]);
+    });
+  }
+
+  private next(): void {
+    // The key that has waited longest goes first; it goes to the back of the line afterwards.
+    const first = this.queues.entries().next();
+    if (first.done) return;
+    const [key, queue] = first.value;
+    this.queues.delete(key);
+    const start = queue.shift()!;
+    if (queue.length > 0) this.queues.set(key, queue);
+    start();
   }
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { CredentialCache } from './auth';
+import type { CredentialCache, FailedLoginLimiter, FairGate } from './auth';
 import type { DB } from './db';
 import type { PushRelay, SentNotice } from './push';
 
@@ -10,6 +10,9 @@ export interface KenvarContext {
   hostGuid: string;
   relay: PushRelay;
   credentials: CredentialCache;
+  failedLogins: FailedLoginLimiter;
+  scryptGate: FairGate;
+  limits: ServiceLimits;
   adminToken: string;
   startingSoonMinutes: number;
   keepAliveSeconds: number;
@@ -17,6 +20,14 @@ export interface KenvarContext {
   /** Replaces all data with the seed, times counted from now; answers that instant. */
   resetToSeed(): number;
   runScheduler(at: number): SentNotice[];
+}
+
+/** Bounds on what one user may claim or send. */
+export interface ServiceLimits {
+  /** The longest reservation that may be created, or a reservation changed to. */
+  maxReservationMs: number;
+  /** Error reports kept per user; older ones are dropped. */
+  errorReportsPerUser: number;
 }
 
 declare module 'fastify' {

@@ -150,6 +150,7 @@ CREATE TABLE IF NOT EXISTS error_reports (
   message TEXT NOT NULL,
   truncated INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS error_reports_by_user ON error_reports(user_id, id);
 `;
 
 /** Tables holding seeded or user data, in an order in which they can be emptied. */
@@ -332,13 +333,23 @@ export function placesLongestNameFirst(db: DB): PlaceRow[] {
   return db.prepare('SELECT * FROM places ORDER BY length(name) DESC, name').all() as PlaceRow[];
 }
 
-export function insertErrorReport(db: DB, report: { userId: number; at: number; message: string; truncated: boolean }): void {
-  db.prepare('INSERT INTO error_reports (user_id, received_ms, message, truncated) VALUES (?, ?, ?, ?)').run(
-    report.userId,
-    report.at,
-    report.message,
-    report.truncated ? 1 : 0,
-  );
+/**
+ * Keeps an error report and drops the oldest reports of that user beyond `keepPerUser`, so
+ * that no client can grow the database without bound.
+ */
+export function insertErrorReport(db: DB, report: { userId: number; at: number; message: string; truncated: boolean }, keepPerUser: number): void {
+  db.transaction(() => {
+    db.prepare('INSERT INTO error_reports (user_id, received_ms, message, truncated) VALUES (?, ?, ?, ?)').run(
+      report.userId,
+      report.at,
+      report.message,
+      report.truncated ? 1 : 0,
+    );
+    db.prepare(
+      `DELETE FROM error_reports WHERE user_id = ? AND id <= (
+         SELECT id FROM error_reports WHERE user_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+    ).run(report.userId, report.userId, keepPerUser);
+  }).immediate();
 }
 
 export interface ErrorReportRow {

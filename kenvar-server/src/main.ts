@@ -25,6 +25,11 @@ async function main(): Promise<void> {
     adminToken: settings.adminToken,
     startingSoonMinutes: settings.startingSoonMinutes,
     schedulerIntervalSeconds: settings.schedulerIntervalSeconds,
+    maxReservationDays: settings.maxReservationDays,
+    errorReportsPerUser: settings.errorReportsPerUser,
+    scryptConcurrency: settings.scryptConcurrency,
+    failedLoginBurst: settings.failedLoginBurst,
+    failedLoginRefillSeconds: settings.failedLoginRefillSeconds,
   });
   const { url } = await server.listen(settings.port, settings.host);
   process.stdout.write(`database ${settings.db}${settings.seed ? `, seed ${settings.seed}` : ''}\n`);

@@ -84,6 +84,9 @@ export function parseSerializedProperties(text: string | undefined): PropertyEnt
 
 const NUMBER_TEXT = /^[+-]?(\d+([.,]\d*)?|[.,]\d+)$/;
 
+/** The longest property value that is stored, in characters. */
+export const MAX_PROPERTY_VALUE_LENGTH = 1000;
+
 /**
  * Checks the property values of a reservation for an object of the given group: each must be
  * a known property that applies to the group, with a value of its type, and every mandatory
@@ -99,6 +102,7 @@ export function validateProperties(db: DB, entries: PropertyEntry[], groupId: nu
     const value = entry.value.trim();
     // An empty value says nothing; it is not stored.
     if (value === '') continue;
+    if (value.length > MAX_PROPERTY_VALUE_LENGTH && [...value].length > MAX_PROPERTY_VALUE_LENGTH) return undefined;
     switch (property.type) {
       case 'number':
         if (!NUMBER_TEXT.test(value)) return undefined;

@@ -45,16 +45,43 @@ export interface Frame {
   end: number;
 }
 
+/** How far before now the start of a creation may lie when it is not to be moved to now. */
+export const START_TOLERANCE_MS = 5 * 60_000;
+
 /**
- * The frame of a request: a start in the past moves to now when asked to, and the end must lie
- * after the start.
+ * The latest end of a reservation: the client offers dates up to three years ahead, and a day
+ * more is allowed for the end time on the last offered day.
  */
-export function resolveFrame(startText: string | undefined, endText: string | undefined, now: number, adjustStartToNow: boolean): Frame | ReservationResult {
+export function latestEnd(now: number): number {
+  const horizon = new Date(now);
+  horizon.setUTCFullYear(horizon.getUTCFullYear() + 3);
+  return horizon.getTime() + 24 * 60 * 60 * 1000;
+}
+
+/** Whether a frame ends beyond the horizon or lasts longer than a reservation may. */
+export function exceedsLimits(frame: Frame, now: number, maxLengthMs: number): boolean {
+  return frame.end > latestEnd(now) || frame.end - frame.start > maxLengthMs;
+}
+
+/**
+ * The frame of a new reservation or a group check: a start in the past moves to now when asked
+ * to, and otherwise may lie at most a few minutes back; the end must lie after the start and
+ * after now, within the horizon, and no further from the start than the longest reservation.
+ */
+export function resolveFrame(
+  startText: string | undefined,
+  endText: string | undefined,
+  now: number,
+  adjustStartToNow: boolean,
+  maxLengthMs: number,
+): Frame | ReservationResult {
   const start = parseInstant(startText);
   const end = parseInstant(endText);
   if (start === undefined || end === undefined) return ReservationResult.INVALID_PARAMETERS;
+  if (!adjustStartToNow && start < now - START_TOLERANCE_MS) return ReservationResult.INVALID_TIME;
   const frame = { start: adjustStartToNow && start < now ? now : start, end };
   if (frame.end <= frame.start || frame.end <= now) return ReservationResult.INVALID_TIME;
+  if (exceedsLimits(frame, now, maxLengthMs)) return ReservationResult.INVALID_TIME;
   return frame;
 }
 
@@ -233,6 +260,7 @@ export function evaluateChange(
   startText: string | undefined,
   endText: string | undefined,
   now: number,
+  maxLengthMs: number,
 ): { result: ReservationResult; frame?: Frame; reservation?: ReservationRow } {
   const r = getOwnReservation(db, user, reservationId);
   if (!r) return { result: ReservationResult.RESERVATION_DOES_NOT_EXIST };
@@ -245,6 +273,8 @@ export function evaluateChange(
   if (start === undefined || end === undefined) return { result: ReservationResult.INVALID_PARAMETERS };
   const frame = { start: state === 'ACTIVE' ? r.start_ms : Math.max(start, now), end };
   if (frame.end <= frame.start || frame.end <= now) return { result: ReservationResult.INVALID_TIME };
+  // Refused with a code that leaves the edit screen usable: the user can shorten the frame.
+  if (exceedsLimits(frame, now, maxLengthMs)) return { result: ReservationResult.OK_WARNING };
   if (r.object_id !== null) {
     if (objectTaken(db, r.object_id, frame, r.id)) return { result: ReservationResult.OBJECT_ALREADY_RESERVED };
     if (singleGroupCollision(db, user.id, r.group_id, frame, r.id)) return { result: ReservationResult.SINGLE_RESERVE_GROUP_COLLISION };
@@ -252,9 +282,17 @@ export function evaluateChange(
   return { result: ReservationResult.OK, frame, reservation: r };
 }
 
-export function changeReservation(db: DB, user: UserRow, reservationId: number, startText: string | undefined, endText: string | undefined, now: number): Outcome {
+export function changeReservation(
+  db: DB,
+  user: UserRow,
+  reservationId: number,
+  startText: string | undefined,
+  endText: string | undefined,
+  now: number,
+  maxLengthMs: number,
+): Outcome {
   const run = db.transaction((): Outcome => {
-    const { result, frame, reservation } = evaluateChange(db, loadParameters(db), user, reservationId, startText, endText, now);
+    const { result, frame, reservation } = evaluateChange(db, loadParameters(db), user, reservationId, startText, endText, now, maxLengthMs);
     if (result !== ReservationResult.OK || !frame || !reservation) return refused(result);
     db.prepare(
       `UPDATE reservations SET start_ms = ?, end_ms = ?,
@@ -310,11 +348,19 @@ export function parseGroupSelection(text: string | undefined): { groupId: number
 }
 
 /** The group availability check: one row per distinct entry of the selection, in its order. */
-export function checkGroups(db: DB, user: UserRow, startText: string | undefined, endText: string | undefined, selectionText: string | undefined, now: number): GroupCheckRow[] {
+export function checkGroups(
+  db: DB,
+  user: UserRow,
+  startText: string | undefined,
+  endText: string | undefined,
+  selectionText: string | undefined,
+  now: number,
+  maxLengthMs: number,
+): GroupCheckRow[] {
   const params = loadParameters(db);
   const entries = parseGroupSelection(selectionText);
   if (!entries) return [{ RESULT: ReservationResult.INVALID_PARAMETERS, SUCCESS: false, OVERBOOKINGAVAILABLE: false, OBJECTGROUPID: 0 }];
-  const frame = resolveFrame(startText, endText, now, true);
+  const frame = resolveFrame(startText, endText, now, true, maxLengthMs);
   return entries.map(({ groupId, systemId, count }) => {
     const row = (result: ReservationResult, overbooking = false): GroupCheckRow => ({
       RESULT: result,

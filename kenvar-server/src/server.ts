@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { adminPlugin } from './admin';
-import { CredentialCache } from './auth';
+import { CredentialCache, FailedLoginLimiter, FairGate } from './auth';
 import { pathOf, type KenvarContext } from './context';
 import { getMeta, isEmpty, openDatabase, type DB } from './db';
 import { PushRelay, pushPlugin, type SentNotice } from './push';
@@ -23,6 +23,16 @@ export interface KenvarServerOptions {
   startingSoonMinutes?: number;
   /** How often the notification scheduler runs by itself; 0 leaves it to the admin API. */
   schedulerIntervalSeconds?: number;
+  /** Longest reservation that may be created or changed to, in days (default 31). */
+  maxReservationDays?: number;
+  /** Error reports kept per user, the oldest dropped first (default 100). */
+  errorReportsPerUser?: number;
+  /** scrypt runs at once, for all logins together (default 2). */
+  scryptConcurrency?: number;
+  /** Failed logins a user name may have from one address at once (default 5)… */
+  failedLoginBurst?: number;
+  /** …and the seconds after which it may try once more (default 12). */
+  failedLoginRefillSeconds?: number;
   /** Interval of keep-alive comments on push streams. */
   keepAliveSeconds?: number;
   /** The server's clock; tests pass a fixed one. */
@@ -66,12 +76,14 @@ export function createKenvarServer(options: KenvarServerOptions): KenvarServer {
   const startingSoonMinutes = options.startingSoonMinutes ?? 15;
   const relay = new PushRelay();
   const credentials = new CredentialCache();
+  const failedLogins = new FailedLoginLimiter(options.failedLoginBurst ?? 5, (options.failedLoginRefillSeconds ?? 12) * 1000);
 
   const resetToSeed = (): number => {
     if (!seed) throw new Error('no seed');
     const at = now();
     applySeed(db, seed, at);
     credentials.clear();
+    failedLogins.clear();
     relay.clearQueues();
     return at;
   };
@@ -83,6 +95,12 @@ export function createKenvarServer(options: KenvarServerOptions): KenvarServer {
     hostGuid,
     relay,
     credentials,
+    failedLogins,
+    scryptGate: new FairGate(options.scryptConcurrency ?? 2),
+    limits: {
+      maxReservationMs: (options.maxReservationDays ?? 31) * 24 * 60 * 60 * 1000,
+      errorReportsPerUser: options.errorReportsPerUser ?? 100,
+    },
     adminToken,
     startingSoonMinutes,
     keepAliveSeconds: options.keepAliveSeconds ?? 20,

@@ -27,21 +27,33 @@ const plain = (reply: FastifyReply, code: number, body: string) => reply.code(co
 /** The Kenvar service: HTTP Basic login, then one operation per request. */
 export async function servicePlugin(app: FastifyInstance): Promise<void> {
   const { kenvar, db } = app;
-  const ctx: ServiceContext = { db, now: kenvar.now, hostGuid: kenvar.hostGuid };
+  const ctx: ServiceContext = { db, now: kenvar.now, hostGuid: kenvar.hostGuid, limits: kenvar.limits };
 
-  async function authenticate(header: string | undefined): Promise<UserRow | undefined> {
-    const creds = parseBasicAuth(header);
+  /**
+   * The user of a request, or undefined. Credentials that passed scrypt a moment ago (with the
+   * password hash still the one in the database) pass at once. Otherwise the attempt needs a
+   * token of the failed-login bucket of its user name and client address; without one it is
+   * refused like a wrong password, and scrypt does not run.
+   */
+  async function authenticate(request: FastifyRequest): Promise<UserRow | undefined> {
+    const creds = parseBasicAuth(request.headers.authorization);
     if (!creds) return undefined;
     const cached = kenvar.credentials.lookup(creds, Date.now());
     if (cached !== undefined) {
-      const user = getUser(db, cached);
-      if (user) return user;
+      const user = getUser(db, cached.userId);
+      if (user && user.password_hash === cached.passwordHash) return user;
+      kenvar.credentials.forget(creds);
     }
-    const user = getUserByName(db, creds.username);
-    const ok = await verifyPassword(creds.password, user?.password_hash);
-    if (!ok || !user) return undefined;
-    kenvar.credentials.remember(creds, user.id, Date.now());
-    return user;
+    const key = `${creds.username}\0${request.ip}`;
+    const login = await kenvar.credentials.checkOnce(creds, request.ip, Date.now, async () => {
+      if (!kenvar.failedLogins.take(key, kenvar.now())) return undefined;
+      const user = getUserByName(db, creds.username);
+      const ok = await kenvar.scryptGate.run(key, () => verifyPassword(creds.password, user?.password_hash));
+      if (!ok || !user || !user.password_hash) return undefined;
+      kenvar.failedLogins.refund(key, kenvar.now());
+      return { userId: user.id, passwordHash: user.password_hash };
+    });
+    return login && getUser(db, login.userId);
   }
 
   const send = (reply: FastifyReply, answer: Answer) => reply.code(200).type(answer.contentType).send(answer.body);
@@ -61,7 +73,7 @@ export async function servicePlugin(app: FastifyInstance): Promise<void> {
     if (!method) return plain(reply, 404, 'unknown operation\n');
     const sentMethod = request.method === 'HEAD' ? 'GET' : request.method;
     if (sentMethod !== method) return plain(reply.header('Allow', method), 405, 'method not allowed\n');
-    const user = await authenticate(request.headers.authorization);
+    const user = await authenticate(request);
     if (operation === LOGIN_OPERATION) return send(reply, loginAnswer(user));
     if (!user) return send(reply, text(ACCESS_DENIED));
     const query = request.query as Query;

@@ -1,4 +1,5 @@
 import { NavigationResult, ReservationResult, SERVER_VERSION } from './codes';
+import type { ServiceLimits } from './context';
 import { encodeFlags, flagsFromMask, writeDataSet, type Row } from './dataset';
 import {
   catalogueObjects,
@@ -37,6 +38,7 @@ export interface ServiceContext {
   db: DB;
   now(): number;
   hostGuid: string;
+  limits: ServiceLimits;
 }
 
 export type Query = Record<string, string | undefined>;
@@ -139,10 +141,10 @@ function checkUltoReservation(ctx: ServiceContext, user: UserRow, q: Query): Ans
     const result =
       id === undefined
         ? ReservationResult.INVALID_PARAMETERS
-        : evaluateChange(ctx.db, loadParameters(ctx.db), user, id, q.startDateTz, q.endDateTz, now).result;
+        : evaluateChange(ctx.db, loadParameters(ctx.db), user, id, q.startDateTz, q.endDateTz, now, ctx.limits.maxReservationMs).result;
     return xml([{ RESULT: result, SUCCESS: result === ReservationResult.OK }]);
   }
-  return xml(checkGroups(ctx.db, user, q.startDateTz, q.endDateTz, q.objectGroupIDSystemID, now) as unknown as Row[]);
+  return xml(checkGroups(ctx.db, user, q.startDateTz, q.endDateTz, q.objectGroupIDSystemID, now, ctx.limits.maxReservationMs) as unknown as Row[]);
 }
 
 function setUltoReservationExt(ctx: ServiceContext, user: UserRow, q: Query): Answer {
@@ -154,10 +156,12 @@ function setUltoReservationExt(ctx: ServiceContext, user: UserRow, q: Query): An
   }
   if (action !== 'ADD') return outcomeRows({ result: ReservationResult.INVALID_PARAMETERS, success: false }, false);
   if (reservationId > 0) {
-    return outcomeRows(changeReservation(ctx.db, user, reservationId, q.startDate, q.endDate, now), false);
+    return outcomeRows(changeReservation(ctx.db, user, reservationId, q.startDate, q.endDate, now, ctx.limits.maxReservationMs), false);
   }
   const refuse = (result: ReservationResult) => outcomeRows({ result, success: false }, true);
-  const frame = resolveFrame(q.startDate, q.endDate, now, queryBool(q.adjustStartDateNow));
+  // Only -1 asks for a new reservation; 0, another number or none is a mistake, not a creation.
+  if (q.reservationID === undefined || reservationId !== -1) return refuse(ReservationResult.INVALID_PARAMETERS);
+  const frame = resolveFrame(q.startDate, q.endDate, now, queryBool(q.adjustStartDateNow), ctx.limits.maxReservationMs);
   if (typeof frame === 'number') return refuse(frame);
   const entries = parseSerializedProperties(q.properties);
   if (!entries) return refuse(ReservationResult.INVALID_PARAMETERS);
@@ -284,9 +288,15 @@ export function truncateUtf8(value: string, maxBytes: number): { text: string; t
 function logError(ctx: ServiceContext, user: UserRow, _q: Query, body: unknown): Answer {
   const message = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).message : undefined;
   if (message === undefined) return xml([{ SUCCESS: false }]);
-  const raw = typeof message === 'string' ? message : JSON.stringify(message);
+  let raw: string;
+  try {
+    raw = typeof message === 'string' ? message : JSON.stringify(message);
+  } catch {
+    // Nested too deeply to be written again (the stack runs out): refused, not a server error.
+    return xml([{ SUCCESS: false }]);
+  }
   const { text: kept, truncated } = truncateUtf8(raw, ERROR_REPORT_MAX_BYTES);
-  insertErrorReport(ctx.db, { userId: user.id, at: ctx.now(), message: kept, truncated });
+  insertErrorReport(ctx.db, { userId: user.id, at: ctx.now(), message: kept, truncated }, ctx.limits.errorReportsPerUser);
   return xml([{ SUCCESS: true }]);
 }
 

@@ -13,6 +13,11 @@ export interface Settings {
   adminToken: string | undefined;
   startingSoonMinutes: number;
   schedulerIntervalSeconds: number;
+  maxReservationDays: number;
+  errorReportsPerUser: number;
+  scryptConcurrency: number;
+  failedLoginBurst: number;
+  failedLoginRefillSeconds: number;
 }
 
 interface SettingSpec {
@@ -50,6 +55,41 @@ export const SETTINGS: SettingSpec[] = [
     defaultText: '30',
     description: 'seconds between runs of the notification scheduler; 0 runs it only through the admin API',
   },
+  {
+    flag: '--max-reservation-days',
+    env: 'KENVAR_MAX_RESERVATION_DAYS',
+    key: 'maxReservationDays',
+    defaultText: '31',
+    description: 'longest reservation that may be created, or changed to, in days',
+  },
+  {
+    flag: '--error-reports-per-user',
+    env: 'KENVAR_ERROR_REPORTS_PER_USER',
+    key: 'errorReportsPerUser',
+    defaultText: '100',
+    description: 'error reports kept per user; the oldest are dropped',
+  },
+  {
+    flag: '--scrypt-concurrency',
+    env: 'KENVAR_SCRYPT_CONCURRENCY',
+    key: 'scryptConcurrency',
+    defaultText: '2',
+    description: 'password checks (scrypt) running at once; further logins wait their turn',
+  },
+  {
+    flag: '--failed-login-burst',
+    env: 'KENVAR_FAILED_LOGIN_BURST',
+    key: 'failedLoginBurst',
+    defaultText: '5',
+    description: 'failed logins a user name may have from one client address before it must wait',
+  },
+  {
+    flag: '--failed-login-refill-seconds',
+    env: 'KENVAR_FAILED_LOGIN_REFILL_SECONDS',
+    key: 'failedLoginRefillSeconds',
+    defaultText: '12',
+    description: 'seconds after which a limited user name and address may try once more',
+  },
 ];
 
 export function usage(): string {
@@ -71,6 +111,12 @@ function integer(text: string, name: string, min: number, max: number): number {
 function number(text: string, name: string): number {
   const n = Number(text);
   if (text.trim() === '' || !Number.isFinite(n) || n < 0) throw new SettingsError(`${name} must be a number of 0 or more, not "${text}"`);
+  return n;
+}
+
+function positive(text: string, name: string): number {
+  const n = Number(text);
+  if (text.trim() === '' || !Number.isFinite(n) || n <= 0) throw new SettingsError(`${name} must be a number above 0, not "${text}"`);
   return n;
 }
 
@@ -110,5 +156,10 @@ export function parseSettings(argv: string[], env: NodeJS.ProcessEnv, cwd: strin
     adminToken: raw.get('adminToken'),
     startingSoonMinutes: number(raw.get('startingSoonMinutes') ?? '15', '--starting-soon-minutes'),
     schedulerIntervalSeconds: number(raw.get('schedulerIntervalSeconds') ?? '30', '--scheduler-interval'),
+    maxReservationDays: positive(raw.get('maxReservationDays') ?? '31', '--max-reservation-days'),
+    errorReportsPerUser: integer(raw.get('errorReportsPerUser') ?? '100', '--error-reports-per-user', 1, 1_000_000),
+    scryptConcurrency: integer(raw.get('scryptConcurrency') ?? '2', '--scrypt-concurrency', 1, 64),
+    failedLoginBurst: integer(raw.get('failedLoginBurst') ?? '5', '--failed-login-burst', 1, 1_000_000),
+    failedLoginRefillSeconds: positive(raw.get('failedLoginRefillSeconds') ?? '12', '--failed-login-refill-seconds'),
   };
 }

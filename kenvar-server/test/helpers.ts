@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import { createKenvarServer, type KenvarServer } from '../src/server';
+import { createKenvarServer, type KenvarServer, type KenvarServerOptions } from '../src/server';
 import type { Seed } from '../src/seed';
 
 export const DEMO_SEED = fileURLToPath(new URL('../seed/demo.json', import.meta.url));
@@ -64,15 +64,17 @@ export function readRows(body: string): Record<string, string>[] {
   return rows;
 }
 
-export async function startTestServer(options: { seed?: Seed | string; now?: number; app?: string; startingSoonMinutes?: number } = {}): Promise<TestServer> {
-  const clock = { now: options.now ?? T0 };
+export type TestServerOptions = Omit<Partial<KenvarServerOptions>, 'now' | 'seed'> & { seed?: Seed | string; now?: number };
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const { now, seed, ...rest } = options;
+  const clock = { now: now ?? T0 };
   const server = createKenvarServer({
     db: ':memory:',
-    seed: options.seed ?? DEMO_SEED,
-    app: options.app,
     adminToken: ADMIN_TOKEN,
     schedulerIntervalSeconds: 0,
-    startingSoonMinutes: options.startingSoonMinutes,
+    ...rest,
+    seed: seed ?? DEMO_SEED,
     now: () => clock.now,
   });
   const { url } = await server.listen(0, '127.0.0.1');

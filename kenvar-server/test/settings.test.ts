@@ -16,12 +16,29 @@ describe('settings', () => {
       adminToken: undefined,
       startingSoonMinutes: 15,
       schedulerIntervalSeconds: 30,
+      maxReservationDays: 31,
+      errorReportsPerUser: 100,
+      scryptConcurrency: 2,
+      failedLoginBurst: 5,
+      failedLoginRefillSeconds: 12,
     });
   });
 
   it('takes environment variables, and flags over them', () => {
-    const env = { KENVAR_PORT: '9000', KENVAR_DB: ':memory:', KENVAR_ADMIN_TOKEN: 'from-env', KENVAR_STARTING_SOON_MINUTES: '5' };
-    expect(parse([], env)).toMatchObject({ port: 9000, db: ':memory:', adminToken: 'from-env', startingSoonMinutes: 5 });
+    const env = {
+      KENVAR_PORT: '9000',
+      KENVAR_DB: ':memory:',
+      KENVAR_ADMIN_TOKEN: 'from-env',
+      KENVAR_STARTING_SOON_MINUTES: '5',
+      KENVAR_MAX_RESERVATION_DAYS: '0.5',
+      KENVAR_FAILED_LOGIN_BURST: '3',
+    };
+    expect(parse([], env)).toMatchObject({ port: 9000, db: ':memory:', adminToken: 'from-env', startingSoonMinutes: 5, maxReservationDays: 0.5, failedLoginBurst: 3 });
+    expect(parse(['--scrypt-concurrency', '4', '--error-reports-per-user=10', '--failed-login-refill-seconds', '60'])).toMatchObject({
+      scryptConcurrency: 4,
+      errorReportsPerUser: 10,
+      failedLoginRefillSeconds: 60,
+    });
     expect(parse(['--port', '0', '--admin-token=from-flag', '--seed', 'none', '--app', 'web'], env)).toMatchObject({
       port: 0,
       adminToken: 'from-flag',
@@ -30,7 +47,17 @@ describe('settings', () => {
     });
   });
 
-  it.each([['--port', '70000'], ['--port', 'x'], ['--starting-soon-minutes', '-1'], ['--bogus', '1'], ['--db']])('refuses %s %s', (...argv) => {
+  it.each([
+    ['--port', '70000'],
+    ['--port', 'x'],
+    ['--starting-soon-minutes', '-1'],
+    ['--bogus', '1'],
+    ['--db'],
+    ['--max-reservation-days', '0'],
+    ['--scrypt-concurrency', '0'],
+    ['--failed-login-burst', '0'],
+    ['--failed-login-refill-seconds', 'never'],
+  ])('refuses %s %s', (...argv) => {
     expect(() => parse(argv.filter(Boolean))).toThrow(SettingsError);
   });
 });

@@ -1,0 +1,227 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ReservationResult as R } from '../src/codes';
+import { ADMIN_TOKEN, ANNA, BEN, basic, createParams, iso, MINUTE, startTestServer, T0, type Params, type TestServer } from './helpers';
+
+const DAY = 24 * 60 * MINUTE;
+const at = (minutes: number) => T0 + minutes * MINUTE;
+
+let dir: string;
+let t: TestServer;
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kenvar-limits-'));
+  mkdirSync(join(dir, 'app'));
+  writeFileSync(join(dir, 'app', 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(dir, 'app', 'main.js'), 'console.log(1)');
+  t = await startTestServer({ app: join(dir, 'app') });
+});
+afterAll(async () => {
+  await t.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  t.clock.now = T0;
+  await t.admin('POST', '/reset');
+});
+
+/** A login sent from a chosen loopback address. */
+function loginFrom(localAddress: string, credentials: readonly [string, string]): Promise<string> {
+  const { hostname, port } = new URL(t.url);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, localAddress, path: '/kenvar4.svc/loginGetMyUserId?version=2', headers: { Authorization: basic(credentials) } }, (res) => {
+      let body = '';
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve(body));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function timed<T>(work: () => Promise<T>): Promise<{ value: T; ms: number }> {
+  const started = performance.now();
+  const value = await work();
+  return { value, ms: performance.now() - started };
+}
+
+describe('password guessing', () => {
+  const login = (credentials: readonly [string, string]) =>
+    fetch(`${t.url}/kenvar4.svc/loginGetMyUserId?version=2`, { headers: { Authorization: basic(credentials) } }).then((r) => r.text());
+
+  /**
+   * Sends `count` wrong logins for a user name at once from another process, as an attacker
+   * would; resolves once they are on their way, with the answers to come.
+   */
+  function flood(username: string, count: number): Promise<{ answers: Promise<string[]>; answered: () => number }> {
+    const script = `
+      const url = process.argv[1], header = (i) => 'Basic ' + Buffer.from(process.argv[2] + ':guess-' + i).toString('base64');
+      let answered = 0;
+      const all = Array.from({ length: Number(process.argv[3]) }, (_, i) =>
+        fetch(url, { headers: { Authorization: header(i) } }).then((r) => r.text()).then((t) => { process.stdout.write('.'); return t; }));
+      process.stdout.write('sent\\n');
+      Promise.all(all).then((answers) => process.stdout.write('\\n' + JSON.stringify(answers) + '\\n'));`;
+    const child = spawn(process.execPath, ['-e', script, `${t.url}/kenvar4.svc/loginGetMyUserId?version=2`, username, String(count)], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let output = '';
+    return new Promise((resolveSent) => {
+      const answers = new Promise<string[]>((resolveAnswers, reject) => {
+        child.stdout.on('data', (chunk) => {
+          output += chunk;
+          if (output.startsWith('sent\n')) resolveSent({ answers, answered: () => (output.match(/\./g) ?? []).length });
+        });
+        child.on('exit', () => {
+          const last = output.trim().split('\n').pop() ?? '';
+          last.startsWith('[') ? resolveAnswers(JSON.parse(last) as string[]) : reject(new Error(output));
+        });
+      });
+    });
+  }
+
+  it('keeps logins of others and the app fast during 500 wrong logins for one name, and limits that name', async () => {
+    const { answers, answered } = await flood('ben', 500);
+    for (let i = 0; i < 500 && answered() < 20; i++) await new Promise((r) => setTimeout(r, 2));
+    const answeredBefore = answered();
+    const [anna, file] = await Promise.all([
+      timed(() => login(ANNA)),
+      timed(() => fetch(`${t.url}/main.js`).then((r) => r.text())),
+    ]);
+    const guesses = await answers;
+
+    expect(anna.value).toContain('<USERID>1</USERID>');
+    expect(anna.ms).toBeLessThan(200);
+    expect(file.value).toBe('console.log(1)');
+    expect(file.ms).toBeLessThan(200);
+    // Sent while the flood was being answered.
+    expect(answeredBefore).toBeGreaterThanOrEqual(20);
+    expect(answeredBefore).toBeLessThan(500);
+    expect(guesses).toHaveLength(500);
+    expect(new Set(guesses)).toEqual(new Set(['-1']));
+    // The right password does not help from the flooded address, for no operation, but does
+    // from another one.
+    expect(await login(BEN)).toBe('-1');
+    expect((await t.call('getReservationParameters', {}, BEN)).body).toBe('Access denied');
+    expect(await loginFrom('127.0.0.2', BEN)).toContain('<USERID>2</USERID>');
+  });
+
+  it('counts only failures, and gives one more attempt per refill period', async () => {
+    for (let i = 0; i < 4; i++) expect(await login(['ben', 'wrong'])).toBe('-1');
+    // Successes give their token back: the fifth failure is still checked.
+    for (let i = 0; i < 3; i++) {
+      await t.admin('PUT', '/users/ben/password', { password: 'ben-demo' }); // empties the credential cache
+      expect(await login(BEN)).toContain('<USERID>2</USERID>');
+    }
+    expect(await login(['ben', 'wrong'])).toBe('-1');
+    await t.admin('PUT', '/users/ben/password', { password: 'ben-demo' });
+    expect(await login(BEN)).toBe('-1');
+    t.clock.now = T0 + 12_000;
+    expect(await login(BEN)).toContain('<USERID>2</USERID>');
+  });
+});
+
+describe('a password changed by another process', () => {
+  it('ends the remembered login of the old password', async () => {
+    const file = join(dir, 'shared.db');
+    const first = await startTestServer({ db: file });
+    const second = await startTestServer({ db: file });
+    try {
+      expect((await first.call('loginGetMyUserId', { version: 2 })).rows?.[0].USERID).toBe('1');
+      const res = await fetch(`${second.url}/admin/api/users/anna/password`, {
+        method: 'PUT',
+        headers: { Authorization: `Bearer ${ADMIN_TOKEN}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ password: 'new-secret' }),
+      });
+      expect(res.status).toBe(200);
+      expect((await first.call('loginGetMyUserId', { version: 2 })).body).toBe('-1');
+      expect((await first.call('getReservationParameters')).body).toBe('Access denied');
+      expect((await first.call('loginGetMyUserId', { version: 2 }, ['anna', 'new-secret'])).rows?.[0].USERID).toBe('1');
+    } finally {
+      await first.close();
+      await second.close();
+    }
+  });
+});
+
+describe('what a reservation may claim', () => {
+  const create = async (params: Params) => (await t.call('setUltoReservationExt', params)).rows![0];
+  const key = (extra: Partial<Params> = {}, start = at(30), end = at(90)) => ({ ...createParams(1, start, end, { objectID: 122 }), ...extra });
+
+  it.each([
+    { what: 'a start 10 minutes ago, not to be moved', params: key({ adjustStartDateNow: false }, at(-10)), result: R.INVALID_TIME },
+    { what: 'a start in the year 2000', params: key({ adjustStartDateNow: false, startDate: '2000-01-01T08:00:00.000Z' }), result: R.INVALID_TIME },
+    { what: 'an end on 9999-12-31', params: key({ endDate: '9999-12-31T23:59:59.000Z' }), result: R.INVALID_TIME },
+    { what: 'an end beyond three years', params: key({}, T0 + 3 * 366 * DAY, T0 + 3 * 366 * DAY + 60 * MINUTE), result: R.INVALID_TIME },
+    { what: 'a frame a minute longer than 31 days', params: key({}, at(30), at(30) + 31 * DAY + MINUTE), result: R.INVALID_TIME },
+    { what: 'reservationID 0', params: key({ reservationID: 0 }), result: R.INVALID_PARAMETERS },
+    { what: 'no reservationID', params: key({ reservationID: undefined }), result: R.INVALID_PARAMETERS },
+    { what: 'a destination of 1001 characters', params: key({ properties: `1:${'x'.repeat(1001)};2:Other` }), result: R.INVALID_PARAMETERS },
+  ])('refuses to create $what', async ({ params, result }) => {
+    expect(await create(params)).toEqual({ SUCCESS: 'false', RESULT: String(result), reservationID: '-1' });
+    expect((await t.admin<unknown[]>('GET', '/reservations?user=anna')).json).toHaveLength(8);
+  });
+
+  it.each([
+    { what: 'a start 4 minutes ago, kept', params: key({ adjustStartDateNow: false }, at(-4)), start: at(-4) },
+    { what: 'a start in 2000 moved to now', params: key({ startDate: '2000-01-01T08:00:00.000Z' }, at(30), at(60)), start: T0 },
+    { what: 'exactly 31 days', params: key({}, at(30), at(30) + 31 * DAY), start: at(30) },
+    { what: 'a destination of 1000 characters', params: key({ properties: `1:${'é'.repeat(1000)};2:Other` }), start: at(30) },
+  ])('creates $what', async ({ params, start }) => {
+    const row = await create(params);
+    expect(row.SUCCESS).toBe('true');
+    expect((await t.call('getUltoReservation', { reserveID: Number(row.reservationID) })).rows![0].startTime).toBe(iso(start));
+  });
+
+  it('refuses an over-long change with a code that leaves the edit form usable', async () => {
+    const frame = (id: number, start: number, end: number) => ({ reservationID: id, startDateTz: iso(start), endDateTz: iso(end) });
+    const change = (id: number, start: number, end: number) =>
+      t.call('setUltoReservationExt', { reservationID: id, startDate: iso(start), endDate: iso(end), action: 'ADD', adjustStartDateNow: true }).then((a) => a.rows![0]);
+    const refused = { RESULT: String(R.OK_WARNING), SUCCESS: 'false' };
+    expect((await t.call('checkUltoReservation', frame(1008, at(300), at(300) + 40 * DAY))).rows).toEqual([refused]);
+    expect(await change(1008, at(300), at(300) + 40 * DAY)).toMatchObject(refused);
+    // 1002 is active since -60: its own start is sent, and the length counts from it.
+    expect((await t.call('checkUltoReservation', frame(1002, at(-60), at(600)))).rows).toEqual([{ RESULT: '0', SUCCESS: 'true' }]);
+    expect(await change(1002, at(-60), at(-60) + 31 * DAY + MINUTE)).toMatchObject(refused);
+    expect((await change(1002, at(-60), at(-60) + 31 * DAY)).SUCCESS).toBe('true');
+  });
+
+  it('answers the group check for an over-long frame as a creation would', async () => {
+    const rows = (await t.call('checkUltoReservation', { startDateTz: iso(at(30)), endDateTz: iso(at(30) + 40 * DAY), userID: 1, objectGroupIDSystemID: '50$3' })).rows!;
+    expect(rows).toEqual([expect.objectContaining({ RESULT: String(R.INVALID_TIME), SUCCESS: 'false', OBJECTGROUPID: '50' })]);
+  });
+
+  it('takes the longest reservation from the settings', async () => {
+    const short = await startTestServer({ maxReservationDays: 1 });
+    try {
+      const rows = (await short.call('setUltoReservationExt', createParams(1, at(30), at(30) + DAY + MINUTE, { objectID: 122 }))).rows!;
+      expect(rows[0].RESULT).toBe(String(R.INVALID_TIME));
+    } finally {
+      await short.close();
+    }
+  });
+});
+
+describe('error reports', () => {
+  const post = (body: string, credentials: readonly [string, string] = ANNA) =>
+    fetch(`${t.url}/kenvar4.svc/logError`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: basic(credentials) }, body });
+
+  it('keeps the newest 100 reports of each user', async () => {
+    for (let i = 1; i <= 105; i++) expect((await post(JSON.stringify({ message: `report ${i}` }))).status).toBe(200);
+    await post(JSON.stringify({ message: 'ben' }), BEN);
+    const reports = (await t.admin<{ username: string; message: string }[]>('GET', '/error-reports')).json;
+    const anna = reports.filter((r) => r.username === 'anna').map((r) => r.message);
+    expect(anna).toHaveLength(100);
+    expect([anna[0], anna[99]]).toEqual(['report 6', 'report 105']);
+    expect(reports.filter((r) => r.username === 'ben')).toHaveLength(1);
+  });
+
+  it('answers a message nested 200 000 levels deep with a clean refusal', async () => {
+    const deep = `{"message":${'['.repeat(200_000)}${']'.repeat(200_000)}}`;
+    const res = await post(deep);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe('<NewDataSet><Table><SUCCESS>false</SUCCESS></Table></NewDataSet>');
+    expect((await t.admin<unknown[]>('GET', '/error-reports')).json).toEqual([]);
+    expect((await post(JSON.stringify({ message: '{"event":"ERROR"}' }))).status).toBe(200);
+  });
+});
