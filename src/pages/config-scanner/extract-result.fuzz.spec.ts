@@ -4,14 +4,19 @@ import { timed } from '../../testing/fuzz';
 
 
 // The stretch written as one regular expression: fine for short texts, but it backtracks
-// badly on long ones, which is why the reader does not use it.
+// badly on long ones, which is why the reader does not use it. The text as scanned comes first;
+// only when it holds no configuration is it tried percent-decoded.
 function literalExtraction(text: string): unknown {
-  let decoded = text;
+  const asScanned = literalStretch(text);
+  if (asScanned !== undefined) return asScanned;
   try {
-    decoded = decodeURIComponent(text);
+    return literalStretch(decodeURIComponent(text));
   } catch {
-    // searched as scanned
+    return undefined;
   }
+}
+
+function literalStretch(decoded: string): unknown {
   const stretch = /\{[^\0]*?"ulto_apps"\s*:\s*\{[^\0]+\}[^\0]*\}/.exec(decoded);
   if (!stretch) return undefined;
   try {
@@ -64,13 +69,21 @@ describe('extractResult under fuzzing', () => {
     );
   });
 
-  it('accepts a configuration wrapped in blanks, text and NULs, encoded or not', () => {
+  it('accepts a configuration wrapped in blanks, text and NULs, encoded or not, with its values unchanged', () => {
+    const credential = fc.oneof(fc.string({ unit: fc.constantFrom('a', '%', '4', '1', '2', 'C', '3', 'ä'), maxLength: 8 }), fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true }));
+    const config = fc.tuple(configuration, credential, credential).map(([base, username, password]) => ({
+      ...base, ulto_apps: { general: { ...base.ulto_apps.general, username, password } },
+    }));
     fc.assert(
-      fc.property(configuration, fc.constantFrom('', ' ', '\0\0', 'QR: ', '\n'), fc.constantFrom('', ' ', '\0', ' end'), fc.boolean(), (config, before, after, encode) => {
+      fc.property(config, fc.constantFrom('', ' ', '\0\0', 'QR: ', '\n'), fc.constantFrom('', ' ', '\0', ' end'), fc.boolean(), (config, before, after, encode) => {
         const text = before + JSON.stringify(config) + after;
-        // Unencoded, a "%" escape in a value would be decoded along with the rest.
-        fc.pre(encode || !text.includes('%'));
-        expect(extractResult(encode ? encodeURIComponent(text) : text)).toEqual(JSON.parse(JSON.stringify(config)));
+        // A number is its text as written, and JSON.stringify writes the one String gives.
+        const expected = JSON.parse(JSON.stringify(config));
+        for (const name of ['username', 'password']) {
+          const value = expected.ulto_apps.general[name];
+          if (typeof value === 'number') expected.ulto_apps.general[name] = String(value);
+        }
+        expect(extractResult(encode ? encodeURIComponent(text) : text)).toEqual(expected);
       }),
       { numRuns: 1000 },
     );

@@ -23,6 +23,34 @@ describe('extractResult', () => {
   });
 
   it.each([
+    ['a plain code is read as it stands', '{"ulto_apps":{"general":{"url":"https://k.example/a%20b","password":"%41"}}}',
+      { url: 'https://k.example/a%20b', password: '%41' }],
+    ['a percent-encoded code is decoded once', encodeURIComponent('{"ulto_apps":{"general":{"password":"%41"}}}'), { password: '%41' }],
+    ['a padded plain code is read as it stands', '\0 {"ulto_apps":{"general":{"username":"a%62"}}} \0', { username: 'a%62' }],
+    ['an encoded code with an escape the JSON cannot hold raw', encodeURIComponent('{"ulto_apps":{"general":{"username":"ä"}}}').replace('%C3%A4', '%25C3%25A4'),
+      { username: '%C3%A4' }],
+  ])('%s', (_, text, settings) => {
+    expect(generalSettings(extractResult(text))).toEqual(settings);
+  });
+
+  it.each([
+    ['an integer', '1234', '1234'],
+    ['a decimal with a trailing zero', '1.50', '1.50'],
+    ['more digits than a double holds', '12345678901234567890', '12345678901234567890'],
+    ['an exponent and a sign', '-1E+3', '-1E+3'],
+  ])('takes a user name and password given as %s as written', (_, written, text) => {
+    const code = `{"ulto_apps":{"general":{"username":${written},"password":${written}}}}`;
+    expect(generalSettings(extractResult(code))).toEqual({ username: text, password: text });
+    expect(generalSettings(extractResult(encodeURIComponent(code)))).toEqual({ username: text, password: text });
+  });
+
+  it('takes the number JSON keeps: the last of repeated names, not one deeper down, an escaped name too', () => {
+    const code = '{"password":9,"x":{"password":8},"ulto_apps":{"general":{"a":[{"password":1}],"password":2,'
+      + '"pass\\u0077ord" : 3.10,"url":5},"password":4}}';
+    expect(generalSettings(extractResult(code))).toEqual({ password: '3.10' });
+  });
+
+  it.each([
     ['a "{" before the stretch', `note {x} ${JSON_TEXT}`],
     ['text after the last "}"', `${JSON_TEXT} and}`],
     ['not JSON', '{"ulto_apps":{"general":{url:1}}}'],

@@ -10,7 +10,10 @@ export interface ConfigurationRecord {
   readonly [key: string]: unknown;
 }
 
-/** The part of a configuration that the app uses; members that are not texts are left out. */
+/**
+ * The part of a configuration that the app uses; members that are not texts are left out, except
+ * a user name or password given as a number, which is its text.
+ */
 export interface GeneralSettings {
   url?: string;
   username?: string;
@@ -20,10 +23,21 @@ export interface GeneralSettings {
 const KEY = '"ulto_apps"';
 const NUL = '\0';
 
-/** The configuration record held by a scanned text, or undefined when it holds none. */
+/**
+ * The configuration record held by a scanned text, or undefined when it holds none. A text that
+ * holds the configuration as it stands is read as it stands: percent-decoding it would turn a
+ * "%41" in a password into "A". Only a text that holds none is read percent-decoded.
+ */
 export function extractResult(text: string): ConfigurationRecord | undefined {
   if (typeof text !== 'string') return undefined;
-  const stretch = findStretch(decodeComponent(text));
+  const asScanned = readConfiguration(text);
+  if (asScanned !== undefined) return asScanned;
+  const decoded = decodeComponent(text);
+  return decoded === text ? undefined : readConfiguration(decoded);
+}
+
+function readConfiguration(text: string): ConfigurationRecord | undefined {
+  const stretch = findStretch(text);
   if (stretch === undefined) return undefined;
   let parsed: unknown;
   try {
@@ -34,16 +48,34 @@ export function extractResult(text: string): ConfigurationRecord | undefined {
   if (typeof parsed !== 'object' || parsed === null || !Object.prototype.hasOwnProperty.call(parsed, 'ulto_apps')) {
     return undefined;
   }
+  credentialsAsWritten(parsed as ConfigurationRecord, stretch);
   return parsed as ConfigurationRecord;
 }
 
-/** "ulto_apps" → "general" of a record, taking only the members that are texts. */
+/**
+ * A user name or password written as a JSON number is the text of that number as written:
+ * "1.50" stays "1.50" and twenty digits stay twenty digits, which a number value would not.
+ */
+function credentialsAsWritten(record: ConfigurationRecord, json: string): void {
+  const general = objectMember(objectMember(record, 'ulto_apps'), 'general');
+  if (general === undefined) return;
+  const names = (['username', 'password'] as const).filter((name) => typeof general[name] === 'number');
+  if (names.length === 0) return;
+  const apps = lastMember(json, 0, 'ulto_apps');
+  const generalSpan = apps && lastMember(json, apps[0], 'general');
+  for (const name of names) {
+    const span = generalSpan && lastMember(json, generalSpan[0], name);
+    general[name] = span ? json.slice(span[0], span[1]) : String(general[name]);
+  }
+}
+/** "ulto_apps" → "general" of a record, taking the members that are texts (or numbers, see above). */
 export function generalSettings(record: ConfigurationRecord | undefined): GeneralSettings {
   const general = objectMember(objectMember(record, 'ulto_apps'), 'general');
   const settings: GeneralSettings = {};
   for (const name of ['url', 'username', 'password'] as const) {
     const value = general?.[name];
     if (typeof value === 'string') settings[name] = value;
+    else if (name !== 'url' && typeof value === 'number' && Number.isFinite(value)) settings[name] = String(value);
   }
   return settings;
 }
@@ -52,6 +84,77 @@ function objectMember(value: unknown, name: string): Record<string, unknown> | u
   if (typeof value !== 'object' || value === null || !Object.prototype.hasOwnProperty.call(value, name)) return undefined;
   const found = (value as Record<string, unknown>)[name];
   return typeof found === 'object' && found !== null ? (found as Record<string, unknown>) : undefined;
+}
+
+// ---- member spans of a JSON text that is known to parse ----------------------------------------
+
+/**
+ * Where the value of the last member called `name` of the object opening at `open` stands in
+ * `json`, as [start, end); undefined when the object has none. Last, as JSON.parse keeps the last
+ * of repeated names. Nested values are skipped by counting brackets, never by recursion.
+ */
+function lastMember(json: string, open: number, name: string): [number, number] | undefined {
+  if (json[open] !== '{') return undefined;
+  let found: [number, number] | undefined;
+  let k = skipJsonWhiteSpace(json, open + 1);
+  while (k < json.length && json[k] === '"') {
+    const keyEnd = skipString(json, k);
+    const key = json.slice(k, keyEnd);
+    k = skipJsonWhiteSpace(json, keyEnd);
+    if (json[k] !== ':') return found;
+    const start = skipJsonWhiteSpace(json, k + 1);
+    const end = skipValue(json, start);
+    if (jsonText(key) === name) found = [start, end];
+    k = skipJsonWhiteSpace(json, end);
+    if (json[k] !== ',') break;
+    k = skipJsonWhiteSpace(json, k + 1);
+  }
+  return found;
+}
+
+function jsonText(quoted: string): string | undefined {
+  if (!quoted.includes('\\')) return quoted.slice(1, -1);
+  try {
+    return JSON.parse(quoted) as string;
+  } catch {
+    return undefined;
+  }
+}
+
+function skipJsonWhiteSpace(json: string, from: number): number {
+  let k = from;
+  while (k < json.length && (json[k] === ' ' || json[k] === '\t' || json[k] === '\n' || json[k] === '\r')) k++;
+  return k;
+}
+
+/** Just after the string whose quote stands at `from`. */
+function skipString(json: string, from: number): number {
+  let k = from + 1;
+  while (k < json.length && json[k] !== '"') k += json[k] === '\\' ? 2 : 1;
+  return k + 1;
+}
+
+/** Just after the value that starts at `from`. */
+function skipValue(json: string, from: number): number {
+  const first = json[from];
+  if (first === '"') return skipString(json, from);
+  let k = from;
+  if (first === '{' || first === '[') {
+    let depth = 0;
+    while (k < json.length) {
+      const c = json[k];
+      if (c === '"') {
+        k = skipString(json, k);
+        continue;
+      }
+      k++;
+      if (c === '{' || c === '[') depth++;
+      else if ((c === '}' || c === ']') && --depth === 0) return k;
+    }
+    return k;
+  }
+  while (k < json.length && !',}] \t\n\r'.includes(json[k])) k++;
+  return k;
 }
 
 /** Percent escapes as UTF-8; a text that is not valid encoding is searched as scanned. */
