@@ -68,6 +68,7 @@ function credentialsAsWritten(record: ConfigurationRecord, json: string): void {
     general[name] = span ? json.slice(span[0], span[1]) : String(general[name]);
   }
 }
+
 /** "ulto_apps" → "general" of a record, taking the members that are texts (or numbers, see above). */
 export function generalSettings(record: ConfigurationRecord | undefined): GeneralSettings {
   const general = objectMember(objectMember(record, 'ulto_apps'), 'general');
