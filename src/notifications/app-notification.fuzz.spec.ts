@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { applyArguments } from '../locale/locale-file';
-import { PushPayload } from '../platform/push';
+import { PushPayload, toPushPayload } from '../platform/push';
+import { readRelayEvent } from '../platform/push.web';
 import { timed } from '../testing/fuzz';
 import { PAYLOAD_KEYS, makeNotification } from './app-notification';
 import { noticeReservationId, reserveNotice } from './reserve-notice';
@@ -59,6 +60,27 @@ describe('push payload readers under fuzzing', () => {
       fc.property(data, (input) => {
         const id = timed(() => noticeReservationId(input));
         expect(id === undefined || Number.isSafeInteger(id)).toBe(true);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('turn any relay event or phone payload into a flat record of texts with a boolean tap', () => {
+    const event = fc.oneof(
+      payload.map((data) => { try { return JSON.stringify(data) ?? ''; } catch { return ''; } }),
+      fc.string({ unit: 'binary', maxLength: 300 }),
+      fc.json(),
+    );
+    fc.assert(
+      fc.property(event, payload, fc.boolean(), (text, data, tap) => {
+        for (const read of [timed(() => readRelayEvent(text)), timed(() => toPushPayload(data, tap))]) {
+          if (read === undefined) continue;
+          expect(typeof read.tap).toBe('boolean');
+          for (const [key, value] of Object.entries(read)) {
+            if (key !== 'tap') expect(typeof value).toBe('string');
+          }
+          expect(makeNotification(read) === undefined || makeNotification(read)!.tapped() === read.tap).toBe(true);
+        }
       }),
       { numRuns: 2000 },
     );

@@ -30,3 +30,24 @@ export abstract class PushPort {
    */
   abstract useServer(serviceAddress: string): void;
 }
+
+/**
+ * The payload of a message as the app reads it: the texts of a flat record (numbers become
+ * texts, anything else is left out) and the given `tap`. Never throws.
+ */
+export function toPushPayload(data: unknown, tap: boolean): PushPayload {
+  const payload: Record<string, string | boolean> = {};
+  if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
+    try {
+      for (const [key, value] of Object.entries(data as Record<string, unknown>)) {
+        if (key === 'tap' || key === '__proto__') continue;
+        if (typeof value === 'string') payload[key] = value;
+        else if (typeof value === 'number' && Number.isFinite(value)) payload[key] = String(value);
+      }
+    } catch {
+      // An odd record keeps what was read of it.
+    }
+  }
+  payload['tap'] = tap;
+  return payload as PushPayload;
+}
