@@ -14,6 +14,12 @@ import { WebKeyValueStore } from '../platform/key-value-store.web';
 import { NavigationLauncherPort } from '../platform/navigation-launcher';
 import { NativeNavigationLauncher } from '../platform/navigation-launcher.native';
 import { WebNavigationLauncher } from '../platform/navigation-launcher.web';
+import { LocalNoticesPort } from '../platform/local-notices';
+import { NativeLocalNotices } from '../platform/local-notices.native';
+import { WebLocalNotices } from '../platform/local-notices.web';
+import { PushPort } from '../platform/push';
+import { NativePush } from '../platform/push.native';
+import { WebPush } from '../platform/push.web';
 import { QrScannerPort } from '../platform/qr-scanner';
 import { NativeQrScanner } from '../platform/qr-scanner.native';
 import { WebQrScanner } from '../platform/qr-scanner.web';
@@ -31,6 +37,8 @@ export function platformProviders(native: boolean): Provider[] {
         { provide: AnalyticsPort, useClass: NativeAnalytics },
         { provide: NavigationLauncherPort, useClass: NativeNavigationLauncher },
         { provide: QrScannerPort, useClass: NativeQrScanner },
+        { provide: PushPort, useClass: NativePush },
+        { provide: LocalNoticesPort, useClass: NativeLocalNotices },
       ]
     : [
         { provide: DevicePort, useClass: WebDevice },
@@ -39,6 +47,8 @@ export function platformProviders(native: boolean): Provider[] {
         { provide: AnalyticsPort, useClass: WebAnalytics },
         { provide: NavigationLauncherPort, useClass: WebNavigationLauncher },
         { provide: QrScannerPort, useClass: WebQrScanner },
+        { provide: PushPort, useClass: WebPush },
+        { provide: LocalNoticesPort, useClass: WebLocalNotices },
       ];
 }
 
