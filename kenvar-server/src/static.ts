@@ -24,6 +24,24 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/**
+ * The page policy of the app: no inline or foreign script; styles inline too (Ionic and
+ * Angular insert them); requests to any server, since its address is the user's to choose;
+ * map tiles; the QR decoder's worker; and no framing by other pages. `index.html` carries the
+ * same policy, less `frame-ancestors`, for hosts that send no header.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: https://tile.openstreetmap.org https://*.tile.openstreetmap.org",
+  "connect-src 'self' https: http:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 export function contentTypeOf(path: string): string {
   return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
@@ -82,16 +100,19 @@ export async function serveApp(root: string, request: FastifyRequest, reply: Fas
   if (!realFile.startsWith(realRoot + sep)) return reply.code(404).type('text/plain; charset=utf-8').send('not found\n');
   const stat = await fs.stat(realFile);
   reply.header('Cache-Control', 'no-cache');
-  reply.header('X-Content-Type-Options', 'nosniff');
   reply.header('Content-Length', stat.size);
   reply.type(contentTypeOf(file));
   if (request.method === 'HEAD') return reply.send();
   return reply.send(createReadStream(realFile));
 }
 
-/** Serves the built app at every path that no other plugin owns. */
+/** Serves the built app at every path that no other plugin owns, under the page policy. */
 export function appPlugin(root: string | undefined) {
   return async (app: FastifyInstance): Promise<void> => {
+    app.addHook('onRequest', async (_request, reply) => {
+      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+      reply.header('X-Content-Type-Options', 'nosniff');
+    });
     app.all('/*', async (request, reply) => {
       if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(405).header('Allow', 'GET, HEAD').send();
       if (!root) return reply.code(404).type('text/plain; charset=utf-8').send('no app is served here\n');

@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONTENT_SECURITY_POLICY } from '../src/static';
 import { ANNA, basic, startTestServer, type TestServer } from './helpers';
 
 let dir: string;
@@ -50,6 +51,27 @@ describe('hosting the app', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain(type);
     expect(await res.text()).toBe(body);
+  });
+
+  it('sends the page policy and nosniff with every file of the app', async () => {
+    for (const path of ['/', '/main-ABC.js', '/reservations/17', '/missing.js']) {
+      const res = await fetch(`${t.url}${path}`);
+      expect(res.headers.get('content-security-policy'), path).toBe(CONTENT_SECURITY_POLICY);
+      expect(res.headers.get('x-content-type-options'), path).toBe('nosniff');
+    }
+    const policy = new Map(CONTENT_SECURITY_POLICY.split('; ').map((d) => [d.split(' ')[0], d]));
+    expect(policy.get('script-src')).toBe("script-src 'self'");
+    expect(policy.get('frame-ancestors')).toBe("frame-ancestors 'none'");
+    // The service answers are data, not pages.
+    const login = await fetch(`${t.url}/kenvar4.svc/loginGetMyUserId?version=2`, { headers: { Authorization: basic(ANNA) } });
+    expect(login.headers.get('content-security-policy')).toBeNull();
+  });
+
+  it('carries the same policy in the page itself, but for what only a header can say', () => {
+    const page = readFileSync(new URL('../../src/index.html', import.meta.url), 'utf8');
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/.exec(page)?.[1];
+    const headerOnly = ['frame-ancestors'];
+    expect(meta).toBe(CONTENT_SECURITY_POLICY.split('; ').filter((d) => !headerOnly.includes(d.split(' ')[0])).join('; '));
   });
 
   it.each(['/missing.js', '/locale/de.json'])('answers 404 for the missing file %s', async (path) => {
