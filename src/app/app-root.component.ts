@@ -1,56 +1,42 @@
-import {
-  Component, ElementRef, EnvironmentInjector, HostListener, Injector, OnInit, Type, ViewChild, inject,
-} from '@angular/core';
-import { AngularDelegate } from '@ionic/angular/common';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { Component, ElementRef, HostListener, Type, ViewChild, inject } from '@angular/core';
+import { IonApp, IonNav } from '@ionic/angular/standalone';
 import { LoginPage } from '../pages/login/login.page';
 import { guessLanguage } from '../locale/languages';
 import { Translator } from '../locale/translator.service';
 import { DevicePort } from '../platform/device';
 import { BackButton } from './back-button.service';
 import { registerIcons } from './icons';
-import { IONIC_SCHEMAS, defineIonic } from './ionic';
 import { Notices } from './notices.service';
 import { NavStack, Screens } from './screens.service';
 import { SETTINGS_KEYS, SettingsStore } from './settings-store.service';
 
-defineIonic(defineApp, defineNav);
-
 @Component({
   selector: 'app-root',
   standalone: true,
-  schemas: IONIC_SCHEMAS,
+  imports: [IonApp, IonNav],
   template: `
     <ion-app>
       <ion-nav #nav (ionNavDidChange)="onScreenChanged()"></ion-nav>
     </ion-app>
   `,
 })
-export class AppRoot implements OnInit {
+export class AppRoot {
   private readonly translator = inject(Translator);
   private readonly device = inject(DevicePort);
   private readonly store = inject(SettingsStore);
   private readonly screens = inject(Screens);
   private readonly notices = inject(Notices);
   private readonly backButton = inject(BackButton);
-  private readonly delegate = inject(AngularDelegate);
-  private readonly environmentInjector = inject(EnvironmentInjector);
-  private readonly injector = inject(Injector);
 
   /** The screen at the bottom of the stack; empty until the platform is ready. */
   rootPage?: Type<unknown>;
-  @ViewChild('nav', { static: true }) nav!: ElementRef<HTMLIonNavElement>;
+  /** The root stack; Ionic's nav builds the pushed screens through its Angular delegate. */
+  @ViewChild('nav', { static: true, read: ElementRef }) nav!: ElementRef<HTMLIonNavElement>;
 
   constructor() {
     registerIcons();
     this.translator.setLanguage(guessLanguage(this.device.languageTag()));
     this.device.ready().then(() => this.onReady());
-  }
-
-  ngOnInit(): void {
-    // Screens pushed on the stack are Angular components, built by Ionic's Angular delegate.
-    this.nav.nativeElement.delegate = this.delegate.create(this.environmentInjector, this.injector);
   }
 
   private onReady(): void {

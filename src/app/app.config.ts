@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, Provider, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { provideIonic } from './ionic';
+import { provideIonicAngular } from '@ionic/angular/standalone';
 import { AnalyticsPort } from '../platform/analytics';
 import { NativeAnalytics } from '../platform/analytics.native';
 import { WebAnalytics } from '../platform/analytics.web';
@@ -58,7 +58,8 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(),
     // The back button is ours on every platform; in a browser it is the document's "backbutton" event.
-    provideIonic({ innerHTMLTemplatesEnabled: false, hardwareBackButton: true }),
+    // Parameters of pushed and modal screens are set through their signal inputs.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: false, hardwareBackButton: true, useSetInputAPI: true }),
     ...platformProviders(Capacitor.isNativePlatform()),
   ],
 };

@@ -1,6 +1,7 @@
-import { Injectable } from '@angular/core';
-import type { AlertButton, AlertInput } from '@ionic/core/components';
-import { alertController } from '@ionic/core/components';
+import { Injectable, inject } from '@angular/core';
+import type { AlertButton, AlertInput } from '@ionic/angular/standalone';
+import { ActionSheetController, AlertController } from '@ionic/angular/standalone';
+import { Translator } from '../locale/translator.service';
 
 export interface DialogOptions {
   title?: string;
@@ -11,18 +12,24 @@ export interface DialogOptions {
   backdropDismiss?: boolean;
 }
 
-let alertDefined: Promise<void> | undefined;
-function defineAlert(): Promise<void> {
-  alertDefined ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
-  return alertDefined;
+/** One entry of a choice sheet. */
+export interface Choice {
+  value: string;
+  text: string;
 }
 
-/** Alert dialogs: buttons with an optional text input or radio choice. Texts come translated. */
+/**
+ * Alert dialogs (buttons with an optional text input or radio choice) and choice sheets.
+ * Texts come translated, except the standard buttons that these add themselves.
+ */
 @Injectable({ providedIn: 'root' })
 export class Dialogs {
+  private readonly alerts = inject(AlertController);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly translator = inject(Translator);
+
   async show(options: DialogOptions): Promise<HTMLIonAlertElement> {
-    await defineAlert();
-    const alert = await alertController.create({
+    const alert = await this.alerts.create({
       header: options.title,
       message: options.message,
       buttons: options.buttons,
@@ -31,5 +38,47 @@ export class Dialogs {
     });
     await alert.present();
     return alert;
+  }
+
+  /**
+   * A question with the buttons No and Yes; resolves with the answer. No is the cancel button, so
+   * a dialog closed any other way (backdrop, back button) answers No as well.
+   */
+  ask(title: string, message: string): Promise<boolean> {
+    const t = (key: string) => this.translator.translate(key);
+    return new Promise((resolve) => {
+      void this.show({
+        title,
+        message,
+        // The alert needs a list of inputs, even an empty one.
+        inputs: [],
+        buttons: [
+          { text: t('BTN_NO'), role: 'cancel', handler: () => resolve(false) },
+          { text: t('BTN_YES'), handler: () => resolve(true) },
+        ],
+      });
+    });
+  }
+
+  /** A sheet of choices with a cancel button; resolves with the chosen value, or nothing when cancelled. */
+  async choose(header: string, choices: Choice[], cancelText: string, cssClass?: string): Promise<string | undefined> {
+    let chosen: string | undefined;
+    const sheet = await this.sheets.create({
+      header,
+      cssClass,
+      buttons: [
+        ...choices.map((choice) => ({
+          text: choice.text,
+          htmlAttributes: { 'data-value': choice.value },
+          handler: () => {
+            chosen = choice.value;
+          },
+        })),
+        { text: cancelText, role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    await sheet.onDidDismiss();
+    return chosen;
   }
 }

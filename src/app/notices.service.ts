@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { toastController } from '@ionic/core/components';
+import { ToastController } from '@ionic/angular/standalone';
 import { Translator } from '../locale/translator.service';
 
 /** The three standard durations of a notice. */
@@ -18,23 +18,16 @@ export interface NoticeOptions {
   closeOnScreenChange?: boolean;
 }
 
-/** The toast element is defined on first use, keeping it out of the first download. */
-let toastDefined: Promise<void> | undefined;
-function defineToast(): Promise<void> {
-  toastDefined ??= import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
-  return toastDefined;
-}
-
 /** Toasts with a close button. */
 @Injectable({ providedIn: 'root' })
 export class Notices {
   private readonly translator = inject(Translator);
+  private readonly toasts = inject(ToastController);
   private readonly screenBound = new Set<HTMLIonToastElement>();
 
   /** Shows a text (already translated); resolves once the notice is on screen. */
   async show(message: string, options: NoticeOptions): Promise<HTMLIonToastElement> {
-    await defineToast();
-    const toast = await toastController.create({
+    const toast = await this.toasts.create({
       message,
       duration: options.duration,
       position: 'bottom',

@@ -1,10 +1,31 @@
-import { EnvironmentInjector, Injectable, Injector, Type, inject } from '@angular/core';
-import { AngularDelegate } from '@ionic/angular/common';
-import { modalController, popoverController } from '@ionic/core/components';
+/*
+ * How screens are opened. A screen declares its parameters as signal inputs, and every call is
+ * checked against them when the app is built: a missing or misspelt parameter does not compile.
+ *
+ *   export class ReserveMainPage {
+ *     readonly restService = input.required<RestService>();
+ *     readonly userId = input.required<number>();
+ *     readonly modified = input<ChangeSignal>();          // may be left out
+ *   }
+ *
+ *   const ReserveMainPage = await loadReserveMainPage();  // screen-loaders.ts, one per screen
+ *   await this.screens.push(ReserveMainPage, { restService: this.restService(), userId: this.userId() });
+ *
+ *   await this.screens.presentModal(ReserveMapPage, { systems }, (systemId) => ...);
+ *
+ * Screens opened from another screen are loaded through `screen-loaders.ts`, so that each stays
+ * out of the first download until it is needed.
+ */
+import { Injectable, Type, inject } from '@angular/core';
+import { ModalController, PopoverController } from '@ionic/angular/standalone';
 import { DismissablePage } from './dismissable-page';
+import type { ScreenInputs } from './screen-inputs';
 
+export type { ScreenInputs };
 export type ScreenParams = Record<string, unknown>;
 export type DismissCallback<R = unknown> = (result: R | undefined) => void;
+/** What a dismissable screen hands back; other modals say it with a type argument. */
+export type ModalResult<C> = C extends DismissablePage<infer R> ? R : unknown;
 
 /** What the shell needs of the root stack; the ion-nav element provides it. */
 export interface NavStack {
@@ -18,22 +39,15 @@ export interface NavStack {
   canGoBack(): Promise<boolean>;
 }
 
-let modalDefined: Promise<void> | undefined;
-let popoverDefined: Promise<void> | undefined;
-const defineModal = () =>
-  (modalDefined ??= import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()));
-const definePopover = () =>
-  (popoverDefined ??= import('@ionic/core/components/ion-popover.js').then((m) => m.defineCustomElement()));
-
 /**
  * The screen stack and the modal and popover layers. Screens push, pop and open modals only
  * through here, so that the back button and the leave guard see one consistent picture.
  */
 @Injectable({ providedIn: 'root' })
 export class Screens {
-  private readonly delegate = inject(AngularDelegate);
-  private readonly environmentInjector = inject(EnvironmentInjector);
-  private readonly injector = inject(Injector);
+  // Ionic's controllers build the component inside the overlay through its Angular delegate.
+  private readonly modals = inject(ModalController);
+  private readonly popovers = inject(PopoverController);
   private nav?: NavStack;
   private stackLength = 0;
 
@@ -51,8 +65,9 @@ export class Screens {
     this.stackLength = this.nav ? await this.nav.getLength() : 0;
   }
 
-  push(component: Type<unknown>, params: ScreenParams = {}): Promise<boolean> {
-    return this.nav ? this.nav.push(component, params) : Promise.resolve(false);
+  /** Pushes a screen with its parameters; it becomes the active screen. */
+  push<C>(component: Type<C>, inputs: ScreenInputs<C>): Promise<boolean> {
+    return this.nav ? this.nav.push(component, inputs as ScreenParams) : Promise.resolve(false);
   }
 
   pop(): Promise<boolean> {
@@ -87,17 +102,13 @@ export class Screens {
    * Opens a modal screen; `onDismiss` receives its result once it has closed. A screen built on
    * the dismissable base guards its own leaving (see DismissablePage).
    */
-  async presentModal<R = unknown>(
-    component: Type<unknown>,
-    data: ScreenParams = {},
+  async presentModal<C, R = ModalResult<C>>(
+    component: Type<C>,
+    inputs: ScreenInputs<C>,
     onDismiss?: DismissCallback<R>,
     cssClass?: string,
   ): Promise<HTMLIonModalElement> {
-    await defineModal();
-    const modal = await modalController.create({
-      component, componentProps: data, cssClass,
-      delegate: this.delegate.create(this.environmentInjector, this.injector, 'modal'),
-    });
+    const modal = await this.modals.create({ component, componentProps: inputs as ScreenParams, cssClass });
     // Ionic asks this before every closing; a dismissable page answers for itself.
     modal.canDismiss = async () => DismissablePage.pageIn(modal)?.canLeave() ?? true;
     modal.onDidDismiss().then(({ data: result }) => onDismiss?.(result as R | undefined));
@@ -105,17 +116,13 @@ export class Screens {
     return modal;
   }
 
-  async presentPopover<R = unknown>(
-    component: Type<unknown>,
-    data: ScreenParams,
+  async presentPopover<C, R = unknown>(
+    component: Type<C>,
+    inputs: ScreenInputs<C>,
     event: Event | undefined,
     onDismiss?: DismissCallback<R>,
   ): Promise<HTMLIonPopoverElement> {
-    await definePopover();
-    const popover = await popoverController.create({
-      component, componentProps: data, event,
-      delegate: this.delegate.create(this.environmentInjector, this.injector, 'popover'),
-    });
+    const popover = await this.popovers.create({ component, componentProps: inputs as ScreenParams, event });
     popover.onDidDismiss().then(({ data: result }) => onDismiss?.(result as R | undefined));
     await popover.present();
     return popover;

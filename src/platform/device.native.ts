@@ -1,11 +1,10 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/common';
+import { Platform } from '@ionic/angular/standalone';
 import { App } from '@capacitor/app';
 import { Keyboard } from '@capacitor/keyboard';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { DevicePort } from './device';
-import { BACK_BUTTON_PRIORITY } from './device.web';
+import { BACK_BUTTON_PRIORITY, DevicePort } from './device';
 
 @Injectable()
 export class NativeDevice extends DevicePort {

@@ -1,3 +1,6 @@
+/** Priority above every handler Ionic registers itself (overlays use 100), so ours decides. */
+export const BACK_BUTTON_PRIORITY = 10000;
+
 /** The phone platform as the shell sees it: readiness, language, chrome and the back button. */
 export abstract class DevicePort {
   /** Resolves once the platform reports that it is ready. */

@@ -1,9 +1,7 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/common';
-import { DevicePort } from './device';
+import { Platform } from '@ionic/angular/standalone';
+import { BACK_BUTTON_PRIORITY, DevicePort } from './device';
 
-/** Priority above every handler Ionic registers itself (overlays use 100), so ours decides. */
-export const BACK_BUTTON_PRIORITY = 10000;
 const GUARD_STATE = 'rovanta-back';
 /** Moments after which the app may have gained something to close. */
 const ARMING_EVENTS = [

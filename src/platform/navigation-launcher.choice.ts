@@ -1,4 +1,5 @@
-import { actionSheetController } from '@ionic/core/components';
+import { inject } from '@angular/core';
+import { Dialogs } from '../app/dialogs.service';
 import {
   NavigationApp, NavigationAppSelection, NavigationLauncherPort, NavigationRequest, TRANSPORT_MODE_DRIVING,
 } from './navigation-launcher';
@@ -29,18 +30,13 @@ export function googleTravelMode(mode: string): string {
   return mode === TRANSPORT_MODE_DRIVING ? 'driving' : mode;
 }
 
-/** The action sheet element is defined on first use, keeping it out of the first download. */
-let actionSheetDefined: Promise<void> | undefined;
-function defineActionSheet(): Promise<void> {
-  actionSheetDefined ??= import('@ionic/core/components/ion-action-sheet.js').then((m) => m.defineCustomElement());
-  return actionSheetDefined;
-}
-
 /**
- * A launcher that offers its route planners in an action sheet of its own, reports the choice,
- * asks whether to remember it, and then opens the chosen planner with the route.
+ * A launcher that offers its route planners in a list of its own (drawn as the shell's choice
+ * sheet), reports the choice, asks whether to remember it, and then opens the chosen planner.
  */
 export abstract class ChoiceListLauncher extends NavigationLauncherPort {
+  private readonly dialogs = inject(Dialogs);
+
   /** The planners that can be opened here, in the order of the list. */
   protected abstract planners(): Promise<RoutePlanner[]>;
 
@@ -70,24 +66,12 @@ export abstract class ChoiceListLauncher extends NavigationLauncherPort {
 
   /** Shows the list; resolves with the chosen planner, or nothing when it was cancelled. */
   protected async choose(planners: RoutePlanner[], selection: NavigationAppSelection): Promise<RoutePlanner | undefined> {
-    let chosen: RoutePlanner | undefined;
-    await defineActionSheet();
-    const sheet = await actionSheetController.create({
-      header: selection.dialogHeaderText,
-      cssClass: 'navigation-app-choice',
-      buttons: [
-        ...planners.map((planner) => ({
-          text: planner.name,
-          htmlAttributes: { 'data-app': planner.id },
-          handler: () => {
-            chosen = planner;
-          },
-        })),
-        { text: selection.cancelButtonText, role: 'cancel' },
-      ],
-    });
-    await sheet.present();
-    await sheet.onDidDismiss();
-    return chosen;
+    const chosen = await this.dialogs.choose(
+      selection.dialogHeaderText,
+      planners.map((planner) => ({ value: planner.id, text: planner.name })),
+      selection.cancelButtonText,
+      'navigation-app-choice',
+    );
+    return planners.find((planner) => planner.id === chosen);
   }
 }

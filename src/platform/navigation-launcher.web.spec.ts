@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Choice, Dialogs } from '../app/dialogs.service';
 import { NavigationRequest } from './navigation-launcher';
 import { WEB_ROUTE_PLANNERS, WebNavigationLauncher } from './navigation-launcher.web';
 
@@ -39,5 +40,58 @@ describe('WebNavigationLauncher', () => {
     expect(open).toHaveBeenCalledWith(planner('apple_maps').url('Augsburg', request()), '_blank', 'noopener');
     expect(chosen).not.toHaveBeenCalled();
     open.mockRestore();
+  });
+
+  describe('without a given app', () => {
+    let offered: { header: string; choices: Choice[]; cancel: string }[];
+    let answer: string | undefined;
+    let open: ReturnType<typeof vi.spyOn>;
+
+    beforeEach(() => {
+      offered = [];
+      TestBed.configureTestingModule({
+        providers: [WebNavigationLauncher, {
+          provide: Dialogs,
+          useValue: {
+            choose: async (header: string, choices: Choice[], cancel: string) => {
+              offered.push({ header, choices, cancel });
+              return answer;
+            },
+          },
+        }],
+      });
+      open = vi.spyOn(window, 'open').mockReturnValue(null);
+    });
+
+    afterEach(() => open.mockRestore());
+
+    it('offers its planners through the shell, reports the choice before the prompt and opens it after', async () => {
+      answer = 'openstreetmap';
+      const log: string[] = [];
+      const navigation = TestBed.inject(WebNavigationLauncher).navigate('Augsburg', request({
+        appSelection: {
+          dialogHeaderText: 'Select', cancelButtonText: 'Cancel', callback: (app) => log.push(`chosen ${app}`),
+          rememberChoice: { prompt: (go) => (log.push('asked'), setTimeout(() => go(true))) },
+        },
+      }));
+      await navigation;
+      expect(offered).toEqual([{
+        header: 'Select', cancel: 'Cancel',
+        choices: WEB_ROUTE_PLANNERS.map((p) => ({ value: p.id, text: p.name })),
+      }]);
+      expect(log).toEqual(['chosen openstreetmap', 'asked']);
+      expect(open).toHaveBeenCalledWith(planner('openstreetmap').url('Augsburg', request()), '_blank', 'noopener');
+    });
+
+    it('opens nothing and reports nothing when the list is cancelled', async () => {
+      answer = undefined;
+      const chosen = vi.fn();
+      await TestBed.inject(WebNavigationLauncher).navigate('Augsburg', request({
+        appSelection: { dialogHeaderText: '', cancelButtonText: '', callback: chosen },
+      }));
+      expect(offered).toHaveLength(1);
+      expect(chosen).not.toHaveBeenCalled();
+      expect(open).not.toHaveBeenCalled();
+    });
   });
 });

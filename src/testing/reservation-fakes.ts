@@ -94,6 +94,20 @@ export class FakeDialogs {
     return Promise.resolve({});
   }
 
+  /** A No/Yes question, recorded like any dialog and answered by `press`. */
+  ask(title: string, message: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      void this.show({
+        title,
+        message,
+        buttons: [
+          { text: 'BTN_NO', role: 'cancel', handler: () => resolve(false) },
+          { text: 'BTN_YES', handler: () => resolve(true) },
+        ],
+      });
+    });
+  }
+
   /** Presses the button with this text in the last dialog, as the alert would. */
   press(text: string): void {
     const dialog = this.opened[this.opened.length - 1];

@@ -7,7 +7,7 @@ import { registerIcons } from '../../app/icons';
 import { QrScannerError, QrScannerErrorCode, QrScannerPort, QrScannerPrepareStatus } from '../../platform/qr-scanner';
 import { FakeQrScanner } from '../../testing/fake-qr-scanner';
 import { ConfigScannerPage, ERROR_MARK_RESTART_MS, RETRY_DELAY_MS } from './config-scanner.page';
-import { PAGE_BACKGROUNDS_HIDDEN_CLASS } from './scanner-background';
+import { PAGE_BACKGROUNDS_HIDDEN_CLASS } from '../../app/page-backgrounds.service';
 
 const CONFIG = { ulto_apps: { general: { url: 'https://kenvar.example/', username: 'anna', password: 's3cret' } } };
 const CONFIG_TEXT = JSON.stringify(CONFIG);

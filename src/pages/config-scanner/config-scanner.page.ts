@@ -1,27 +1,15 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
-import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import {
+  IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar,
+} from '@ionic/angular/standalone';
 import { Dialogs } from '../../app/dialogs.service';
 import { DismissablePage } from '../../app/dismissable-page';
-import { IONIC_SCHEMAS, defineIonic } from '../../app/ionic';
+import { PageBackgrounds } from '../../app/page-backgrounds.service';
 import { TranslateComponent } from '../../locale/translate.component';
 import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
 import { QrScannerErrorCode, QrScannerPort } from '../../platform/qr-scanner';
 import { ConfigurationRecord, extractResult } from './extract-result';
-import { setPageBackgroundsHidden } from './scanner-background';
-
-defineIonic(
-  defineHeader, defineToolbar, defineButtons, defineButton, defineIcon, defineTitle, defineContent, defineFab,
-  defineFabButton,
-);
 
 /** Wait after a code that is not a configuration before reading the next one. */
 export const RETRY_DELAY_MS = 2000;
@@ -36,14 +24,17 @@ export const ERROR_MARK_RESTART_MS = 50;
 @Component({
   selector: 'page-config-scanner',
   standalone: true,
-  schemas: IONIC_SCHEMAS,
-  imports: [TranslateComponent, TranslatePipe],
+  imports: [
+    IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar,
+    TranslateComponent, TranslatePipe,
+  ],
   templateUrl: './config-scanner.page.html',
   styleUrl: './config-scanner.page.scss',
 })
 export class ConfigScannerPage extends DismissablePage<ConfigurationRecord> implements OnInit, OnDestroy {
   private readonly scanner = inject(QrScannerPort);
   private readonly dialogs = inject(Dialogs);
+  private readonly backgrounds = inject(PageBackgrounds);
   protected readonly translator = inject(Translator);
 
   /** The camera picture runs; shows the hint. */
@@ -193,7 +184,7 @@ export class ConfigScannerPage extends DismissablePage<ConfigurationRecord> impl
 
   /** Hides (true) or shows the page backgrounds, so that the camera picture behind the app shows. */
   setBackground(hide: boolean): void {
-    setPageBackgroundsHidden(hide);
+    this.backgrounds.setHidden(hide);
   }
 
   doSubmit(_cancelled: boolean, result: ConfigurationRecord | undefined): void {

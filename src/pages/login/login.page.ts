@@ -1,19 +1,11 @@
-import { HttpClient } from '@angular/common/http';
 import { Component, ElementRef, ViewChild, inject } from '@angular/core';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { IONIC_SCHEMAS, defineIonic } from '../../app/ionic';
+import {
+  IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonSpinner, IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { Dialogs } from '../../app/dialogs.service';
 import { NoticeDuration, Notices } from '../../app/notices.service';
+import { loadReserveDetailsPage, loadReserveHomePage } from '../../app/screen-loaders';
 import { Screens } from '../../app/screens.service';
 import { isAdvanceKey } from '../../app/predicates';
 import { SETTINGS_KEYS, SettingsStore } from '../../app/settings-store.service';
@@ -24,21 +16,19 @@ import { AnalyticsPort } from '../../platform/analytics';
 import { DevicePort } from '../../platform/device';
 import { LoginResult } from '../../server/login-result';
 import { Operation } from '../../server/operations';
-import { RestService } from '../../server/rest.service';
+import { RestServiceFactory } from '../../server/rest-service.factory';
+import type { RestService } from '../../server/rest.service';
 import { GLOBAL_MINIMUM_VERSION } from '../../server/version';
 import { ConfigurationRecord, generalSettings } from '../config-scanner/extract-result';
 import { SettingsMenu } from '../settings/settings-menu';
 
-defineIonic(
-  defineHeader, defineToolbar, defineButtons, defineButton, defineIcon, defineTitle, defineContent, defineItem,
-  defineCheckbox, defineSpinner, defineFooter,
-);
-
 @Component({
   selector: 'page-login',
   standalone: true,
-  schemas: IONIC_SCHEMAS,
-  imports: [TranslateComponent, TranslatePipe],
+  imports: [
+    IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonSpinner, IonTitle,
+    IonToolbar, TranslateComponent, TranslatePipe,
+  ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -47,7 +37,7 @@ export class LoginPage {
   private readonly notices = inject(Notices);
   private readonly device = inject(DevicePort);
   private readonly analytics = inject(AnalyticsPort);
-  private readonly http = inject(HttpClient);
+  private readonly restServices = inject(RestServiceFactory);
   private readonly screens = inject(Screens);
   private readonly dialogs = inject(Dialogs);
   protected readonly translator = inject(Translator);
@@ -161,7 +151,7 @@ export class LoginPage {
     if (this.password === '') return this.fail('LOGIN_MSG_NO_PASSWORD');
     const username = this.username;
     const password = this.password;
-    const rest = new RestService(this.http, address, username, password);
+    const rest = this.restServices.create(address, username, password);
     rest.execute(
       Operation.loginGetMyUserId,
       (text) => this.onLoginAnswer(rest, text, username, password),
@@ -197,11 +187,11 @@ export class LoginPage {
     const reserveId = this.pendingReservationId;
     if (reserveId !== undefined) {
       this.pendingReservationId = undefined;
-      const { ReserveDetailsPage } = await import('../reserve-details/reserve-details.page');
+      const ReserveDetailsPage = await loadReserveDetailsPage();
       await this.screens.push(ReserveDetailsPage, { restService, userId, reserveId });
       return;
     }
-    const { ReserveHomePage } = await import('../reserve-home/reserve-home.page');
+    const ReserveHomePage = await loadReserveHomePage();
     await this.screens.push(ReserveHomePage, { userId, restService });
   }
 

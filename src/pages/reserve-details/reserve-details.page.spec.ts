@@ -3,6 +3,7 @@ import { registerIcons } from '../../app/icons';
 import { NoticeDuration } from '../../app/notices.service';
 import { dayjs, setFormattingLanguage } from '../../locale/date-time';
 import { FakeRestService, ReservationFakes, dataSet, reservationFakes } from '../../testing/reservation-fakes';
+import { setInputs } from '../../testing/set-inputs';
 import { ReserveEditPage } from '../reserve-edit/reserve-edit.page';
 import { createChangeSignal } from '../reserve-list/change-signal';
 import { getDefaultParameters } from '../reserve-main/reservation-parameters';
@@ -44,7 +45,7 @@ describe('ReserveDetailsPage', () => {
     TestBed.configureTestingModule({ providers: fakes.providers });
     const fixture = TestBed.createComponent(ReserveDetailsPage);
     const page = fixture.componentInstance;
-    Object.assign(page, { userId: 1, restService: server.asRestService(), ...params });
+    setInputs(fixture, { userId: 1, restService: server.asRestService(), ...params });
     fixture.detectChanges();
     return { fixture, page };
   }
@@ -65,15 +66,15 @@ describe('ReserveDetailsPage', () => {
       const told = vi.fn();
       modified.subscribe(told);
       const { page } = open({ reservation: record(-2 * HOUR, -HOUR), modified });
-      expect(page.reservation!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_ACTIVE);
+      expect(page.view!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_ACTIVE);
       expect(told.mock.calls).toEqual([[false], [true]]);
       vi.advanceTimersByTime(999);
-      expect(page.reservation!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_ACTIVE);
+      expect(page.view!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_ACTIVE);
       vi.advanceTimersByTime(1);
-      expect(page.reservation!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_DONE);
+      expect(page.view!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_DONE);
       expect(told.mock.calls).toEqual([[false], [true], [true]]);
       vi.advanceTimersByTime(5000);
-      expect(page.reservation!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_DONE);
+      expect(page.view!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_DONE);
       expect(server.of('getUltoReservation')).toHaveLength(0);
     });
 
@@ -85,11 +86,11 @@ describe('ReserveDetailsPage', () => {
       expect(fixture.nativeElement.querySelector('.caption')?.textContent).toContain('RESERVE_DETAILS_LBL_TIME_START');
       vi.advanceTimersByTime(10_000);
       fixture.detectChanges();
-      expect(page.reservation!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_ACTIVE);
+      expect(page.view!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_ACTIVE);
       expect(ring()).toBe('#32db64');
       expect(fixture.nativeElement.querySelector('.caption')?.textContent).toContain('RESERVE_DETAILS_LBL_TIME_END');
       // The end ring starts at the part of the reservation that has passed.
-      expect(page.reservation!.timeDiffStartEnd - page.reservation!.timeDiffEnd).toBe(0);
+      expect(page.view!.timeDiffStartEnd - page.view!.timeDiffEnd).toBe(0);
     });
 
     it('never changes a pending request', () => {
@@ -97,13 +98,13 @@ describe('ReserveDetailsPage', () => {
       const request = record(-2 * HOUR, -HOUR, { status: ReservationStatus.RESERVATION_STATUS_PENDING_REQUEST });
       const { page } = open({ reservation: request });
       vi.advanceTimersByTime(3000);
-      expect(page.reservation!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_PENDING_REQUEST);
+      expect(page.view!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_PENDING_REQUEST);
     });
 
     it('changes only its own copy, not the list\'s record', () => {
       const listed = record(-HOUR, HOUR);
       const { page } = open({ reservation: listed });
-      expect(page.reservation!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_ACTIVE);
+      expect(page.view!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_ACTIVE);
       expect(listed.status).toBe(ReservationStatus.RESERVATION_STATUS_PENDING);
     });
 
@@ -137,8 +138,8 @@ describe('ReserveDetailsPage', () => {
       await settle();
       server.last('getUltoReservationDistance').answer(dataSet({ SUCCESS: 'True', DISTANCEM: 34014, DURATIONS: 1749, CODE: 0 }));
       fixture.detectChanges();
-      expect(page.reservation!.reservation.distanceMeters).toBe(34014);
-      expect(page.reservation!.reservation.travelTimeSeconds).toBe(1749);
+      expect(page.view!.reservation.distanceMeters).toBe(34014);
+      expect(page.view!.reservation.travelTimeSeconds).toBe(1749);
       expect(fixture.nativeElement.querySelector('.leg-distance')?.textContent).toContain('34 km');
     });
 
@@ -150,7 +151,7 @@ describe('ReserveDetailsPage', () => {
       await settle();
       server.last('getUltoReservationDistance').answer(dataSet({ SUCCESS: 'false', DISTANCEM: 0, DURATIONS: 0, CODE: code }));
       fixture.detectChanges();
-      const view = page.reservation!;
+      const view = page.view!;
       expect([view.reservation.distanceMeters, view.reservation.travelTimeSeconds]).toEqual([stored, stored]);
       expect(view.distanceLocalized).toBeUndefined();
       expect(fixture.nativeElement.querySelector('.leg-distance')).toBeNull();
@@ -187,7 +188,7 @@ describe('ReserveDetailsPage', () => {
       server.last('getUltoReservation').answer(reservationAnswer('', {
         propertyName: 'Destination', propertyValue: 'Munich Airport', propertyIsDestination: 'true',
       }));
-      expect(page.reservation!.reservation.object).toBe('VW Golf');
+      expect(page.view!.reservation.object).toBe('VW Golf');
       expect(page.changeDisabled).toBe(false);
       expect(server.of('getUltoReservationDistance')).toHaveLength(1);
       page.ionViewDidLeave();
@@ -206,7 +207,7 @@ describe('ReserveDetailsPage', () => {
       await settle();
       fixture.detectChanges();
       expect(fakes.notices.shown).toEqual([notice]);
-      expect(page.reservation).toBeUndefined();
+      expect(page.view).toBeUndefined();
       expect(fixture.nativeElement.querySelector('.details-loading')).toBeNull();
       expect(fixture.nativeElement.querySelector('.state-card')).toBeNull();
       expect(fixture.nativeElement.querySelector('.info-card')).toBeNull();
@@ -255,16 +256,16 @@ describe('ReserveDetailsPage', () => {
   });
 
   describe('changes', () => {
-    it('edit opens the edit screen with the view\'s own record and reloads on return after a change', () => {
+    it('edit opens the edit screen with the view\'s own record and reloads on return after a change', async () => {
       const modified = createChangeSignal();
       const told = vi.fn();
       modified.subscribe(told);
       const { page } = open({ reservation: record(HOUR, 2 * HOUR), modified });
       page.ionViewDidEnter();
-      page.edit(page.reservation);
+      await page.edit(page.view);
       const { component, params } = fakes.screens.pushed[0];
       expect(component).toBe(ReserveEditPage);
-      expect(params['reservation']).toBe(page.reservation!.reservation);
+      expect(params['reservation']).toBe(page.view!.reservation);
       expect(params['modified']).toBe(page.modifiedObserver);
 
       page.ionViewDidLeave();
@@ -275,7 +276,7 @@ describe('ReserveDetailsPage', () => {
       page.ionViewDidEnter();
       expect(server.of('getUltoReservation')).toHaveLength(1);
       server.last('getUltoReservation').answer(reservationAnswer('ACTIVE'));
-      expect(page.reservation!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_ACTIVE);
+      expect(page.view!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_ACTIVE);
       page.ionViewDidLeave();
       page.ionViewDidEnter();
       expect(server.of('getUltoReservation')).toHaveLength(1);
@@ -283,7 +284,7 @@ describe('ReserveDetailsPage', () => {
 
     it('delete asks first; cancelling sends nothing', () => {
       const { page } = open({ reservation: record(HOUR, 2 * HOUR) });
-      page.delete(page.reservation);
+      page.delete(page.view);
       const dialog = fakes.dialogs.opened[0];
       expect([dialog.title, dialog.message]).toEqual([
         'RESERVE_DETAILS_DLG_TITLE_DELETE_CONFIRM', 'RESERVE_DETAILS_DLG_MSG_DELETE_CONFIRM',
@@ -300,7 +301,7 @@ describe('ReserveDetailsPage', () => {
       modified.subscribe(told);
       const { page } = open({ reservation: record(HOUR, 2 * HOUR), modified });
       page.ionViewDidEnter();
-      page.delete(page.reservation);
+      page.delete(page.view);
       fakes.dialogs.press('RESERVE_DETAILS_DLG_BTN_DELETE_CONFIRM');
       expect(page.changeDisabled).toBe(true);
       expect(Object.entries(server.last('setUltoReservationExt').params)).toEqual([['reservationID', 1001], ['action', 'DELETE']]);
@@ -309,7 +310,7 @@ describe('ReserveDetailsPage', () => {
       expect(server.of('getUltoReservation')).toHaveLength(1);
       expect(told).toHaveBeenLastCalledWith(true);
       server.last('getUltoReservation').answer(reservationAnswer('DELETED'));
-      expect(page.reservation!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_DELETED);
+      expect(page.view!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_DELETED);
       expect(page.showFooter).toBe(false);
     });
 
@@ -320,7 +321,7 @@ describe('ReserveDetailsPage', () => {
         { text: 'RESERVE_MSG_COM_ERROR', options: { duration: NoticeDuration.MEDIUM, closeOnScreenChange: true } }],
     ])('a %s deletion tells the user and enables the buttons again', (_, outcome, notice) => {
       const { page } = open({ reservation: record(HOUR, 2 * HOUR) });
-      page.sendDelete(page.reservation!);
+      page.sendDelete(page.view!);
       outcome(server);
       expect(fakes.notices.shown).toEqual([notice]);
       expect(page.changeDisabled).toBe(false);
@@ -330,7 +331,7 @@ describe('ReserveDetailsPage', () => {
 
   describe('navigation', () => {
     async function press(page: ReserveDetailsPage) {
-      page.startNavigation(page.reservation);
+      page.startNavigation(page.view);
       await settle();
     }
 
@@ -406,7 +407,7 @@ describe('ReserveDetailsPage', () => {
     const update = vi.spyOn(ReservationView.prototype, 'updateDistance');
     window.dispatchEvent(new CustomEvent('language', { detail: 'de' }));
     expect(update).toHaveBeenCalledTimes(1);
-    expect(page.reservation!.distanceLocalized).toBe('71 km');
+    expect(page.view!.distanceLocalized).toBe('71 km');
     update.mockRestore();
   });
 });

@@ -1,19 +1,13 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, ElementRef, HostListener, OnDestroy, OnInit, inject } from '@angular/core';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { Subscription } from 'rxjs';
+import { Component, DestroyRef, ElementRef, HostListener, OnDestroy, OnInit, inject, input } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar,
+} from '@ionic/angular/standalone';
 import { Dialogs } from '../../app/dialogs.service';
-import { IONIC_SCHEMAS, defineIonic } from '../../app/ionic';
+import { navigationAppSelection } from '../../app/navigation-app-selection';
 import { NoticeDuration, Notices } from '../../app/notices.service';
+import { loadReserveEditPage } from '../../app/screen-loaders';
 import { Screens } from '../../app/screens.service';
 import { SETTINGS_KEYS, SettingsStore } from '../../app/settings-store.service';
 import { LongDateTimePipe } from '../../components/long-date-time.pipe';
@@ -29,7 +23,6 @@ import { NavigationLauncherPort, NavigationRequest } from '../../platform/naviga
 import { AnswerCheck } from '../../server/answer-check';
 import { OPERATION_METHODS, Operation } from '../../server/operations';
 import type { RestService } from '../../server/rest.service';
-import { ReserveEditPage } from '../reserve-edit/reserve-edit.page';
 import { ChangeSignal, createChangeSignal } from '../reserve-list/change-signal';
 import { StatusMark, statusMark } from '../reserve-list/status-mark';
 import { ReservationParameters, getCachedOrDefaultParameters, getDefaultParameters } from '../reserve-main/reservation-parameters';
@@ -37,11 +30,6 @@ import {
   Reservation, ReservationStatus, ReservationView, infoLines, parseReservations,
 } from '../../reservations/reservation';
 import { changeSucceeded, readReservationDistance } from '../../reservations/reservation-answers';
-
-defineIonic(
-  defineHeader, defineToolbar, defineButtons, defineBackButton, defineTitle, defineContent, defineButton, defineIcon,
-  defineFooter, defineSpinner,
-);
 
 /** How often the state is moved on by the clock. */
 export const STATUS_TIMER_PERIOD_MS = 1000;
@@ -63,8 +51,10 @@ export const RING = {
 @Component({
   selector: 'page-reserve-details',
   standalone: true,
-  schemas: IONIC_SCHEMAS,
-  imports: [NgTemplateOutlet, TranslateComponent, TranslatePipe, LongDateTimePipe, ProgressRing, TickCounter],
+  imports: [
+    IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar,
+    NgTemplateOutlet, TranslateComponent, TranslatePipe, LongDateTimePipe, ProgressRing, TickCounter,
+  ],
   templateUrl: './reserve-details.page.html',
   styleUrl: './reserve-details.page.scss',
 })
@@ -78,17 +68,22 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
   private readonly analytics = inject(AnalyticsPort);
   private readonly launcher = inject(NavigationLauncherPort);
   protected readonly translator = inject(Translator);
+  private readonly destroyRef = inject(DestroyRef);
 
-  // Navigation parameters (besides `reservation`, below).
-  userId!: number;
-  restService!: RestService;
+  // Navigation parameters.
+  readonly userId = input.required<number>();
+  readonly restService = input.required<RestService>();
+  /** The reservation to show, as the list read it; the screen builds its view from it. */
+  readonly reservation = input<Reservation>();
   /** Opened by id: after a creation, or from a notification. */
-  reserveId?: number;
+  readonly reserveId = input<number>();
+  /** True right after this reservation was created. */
+  readonly createSuccess = input<boolean>();
   /** The list's change signal, told when this reservation changed. */
-  modified?: ChangeSignal;
+  readonly modified = input<ChangeSignal>();
 
-  private view?: ReservationView;
-  private createdNow = false;
+  /** The shown reservation; empty while it is loaded by id. */
+  view?: ReservationView;
 
   reservationParams: ReservationParameters = getDefaultParameters();
   /** Edit and Delete are disabled while a load or a deletion is under way. */
@@ -101,40 +96,26 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
   loadPending = false;
   statusTimerHandle?: ReturnType<typeof setInterval>;
   readonly ring = RING;
-  private modifiedSubscription?: Subscription;
-
-  /** The shown reservation. Given a record (the navigation parameter), the view is built from it. */
-  get reservation(): ReservationView | undefined {
-    return this.view;
-  }
-  set reservation(value: Reservation | ReservationView | undefined) {
-    this.view = value === undefined || value instanceof ReservationView ? value : new ReservationView(value, this.translator);
-  }
-
-  /** True right after this reservation was created. */
-  get createSuccess(): boolean {
-    return this.createdNow;
-  }
-  set createSuccess(value: boolean | undefined) {
-    this.createdNow = value === true;
-    this.showCreateSuccessAnimation = this.createdNow;
-  }
 
   ngOnInit(): void {
+    const given = this.reservation();
+    if (given) this.view = new ReservationView(given, this.translator);
+    this.showCreateSuccessAnimation = this.createSuccess() === true;
     const view = this.view;
     if (!view) {
-      if (this.reserveId === undefined || this.reserveId === null) {
+      const reserveId = this.reserveId();
+      if (reserveId === undefined || reserveId === null) {
         // Nothing to show: this screen takes itself away again, once the push has settled.
         setTimeout(() => void this.screens.remove(this.host.nativeElement));
         return;
       }
-      this.loadReservation(this.reserveId);
+      this.loadReservation(reserveId);
     } else {
       setTimeout(() => this.loadReservationDistance(view));
     }
     this.statusTimerHandle = setInterval(() => this.statusTimer(), STATUS_TIMER_PERIOD_MS);
     this.statusTimer();
-    this.modifiedSubscription = this.modifiedObserver.subscribe((changed) => {
+    this.modifiedObserver.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((changed) => {
       if (changed) this.onReservationModified();
     });
     if (!view || !this.isOver(view)) this.fetchParameters();
@@ -155,8 +136,6 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.modifiedSubscription?.unsubscribe();
-    this.modifiedSubscription = undefined;
     if (this.statusTimerHandle !== undefined) clearInterval(this.statusTimerHandle);
     this.statusTimerHandle = undefined;
   }
@@ -172,13 +151,13 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
     } else {
       this.modifiedPending = true;
     }
-    this.modified?.next(true);
+    this.modified()?.next(true);
   }
 
   loadReservation(id: number): void {
     this.changeDisabled = true;
     this.loadPending = true;
-    this.restService.execute(
+    this.restService().execute(
       Operation.getUltoReservation,
       (answer) => {
         this.loadPending = false;
@@ -212,7 +191,7 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
     const { distanceMeters, travelTimeSeconds } = view.reservation;
     const known = (value: number | undefined) => value !== undefined && value !== 0;
     if (known(distanceMeters) || known(travelTimeSeconds) || view.destination === '') return;
-    this.restService.execute(
+    this.restService().execute(
       Operation.getUltoReservationDistance,
       (answer) => this.parseReservationDistanceResult(view, answer),
       undefined,
@@ -249,18 +228,20 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
       reservation.status = ReservationStatus.RESERVATION_STATUS_DONE;
       changed = true;
     }
-    if (changed) this.modified?.next(true);
+    if (changed) this.modified()?.next(true);
   }
 
-  edit(view: ReservationView | undefined): void {
+  async edit(view: ReservationView | undefined): Promise<void> {
     if (!view) return;
-    this.screens.push(ReserveEditPage, {
+    const ReserveEditPage = await loadReserveEditPage();
+    await this.screens.push(ReserveEditPage, {
       reservation: view.reservation,
-      restService: this.restService,
-      userId: this.userId,
+      restService: this.restService(),
+      userId: this.userId(),
       modified: this.modifiedObserver,
     });
   }
+
 
   delete(view: ReservationView | undefined): void {
     if (!view) return;
@@ -279,7 +260,7 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
 
   sendDelete(view: ReservationView): void {
     this.changeDisabled = true;
-    this.restService.execute(
+    this.restService().execute(
       Operation.setUltoReservationExt,
       (answer) => {
         this.changeDisabled = false;
@@ -325,39 +306,18 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
   }
 
   startNavigationWithApp(view: ReservationView, app: string | undefined): void {
-    const t = (key: string) => this.translator.translate(key);
-    let chosenApp = '';
     const { system, systemLocationLatitude: latitude, systemLocationLongitude: longitude } = view.reservation;
     const hasStart = Number.isFinite(latitude) && Number.isFinite(longitude);
     const request: NavigationRequest = {
       transportMode: this.launcher.TRANSPORT_MODE_DRIVING,
       enableGeolocation: false,
       enableGeocoding: false,
-      appSelection: {
-        dialogHeaderText: t('NAVIGATION_DLG_TITLE_SELECT_APP'),
-        cancelButtonText: t('BTN_CANCEL'),
-        callback: (chosen) => {
-          chosenApp = chosen;
-          this.analytics.setScreenName(`navigation: ${chosen}`);
-        },
-        rememberChoice: {
-          prompt: (continuation) => {
-            const answer = (remember: boolean) => () => {
-              this.navigationRememberChoice(chosenApp, remember);
-              continuation(remember);
-            };
-            this.dialogs.show({
-              title: t('NAVIGATION_DLG_TITLE_SELECT_APP_REMEMBER'),
-              message: t('NAVIGATION_DLG_MSG_SELECT_APP_REMEMBER'),
-              inputs: [],
-              buttons: [
-                { text: t('BTN_NO'), role: 'cancel', handler: answer(false) },
-                { text: t('BTN_YES'), handler: answer(true) },
-              ],
-            });
-          },
-        },
-      },
+      appSelection: navigationAppSelection(
+        this.dialogs,
+        this.translator,
+        (chosen) => this.analytics.setScreenName(`navigation: ${chosen}`),
+        (chosen, remember) => this.navigationRememberChoice(chosen, remember),
+      ),
     };
     if (app) request.app = app;
     if (hasStart) {

@@ -3,6 +3,7 @@ import { registerIcons } from '../../app/icons';
 import { NoticeDuration } from '../../app/notices.service';
 import { DateTime, dayjs, setFormattingLanguage } from '../../locale/date-time';
 import { FakeRestService, ReservationFakes, dataSet, reservationFakes } from '../../testing/reservation-fakes';
+import { setInputs } from '../../testing/set-inputs';
 import { Reservation, ReservationStatus } from '../../reservations/reservation';
 import { createChangeSignal } from '../reserve-list/change-signal';
 import { ReservationResult } from '../reserve-main/reservation-result';
@@ -46,7 +47,7 @@ describe('ReserveEditPage', () => {
     const fixture = TestBed.createComponent(ReserveEditPage);
     const page = fixture.componentInstance;
     const modified = createChangeSignal();
-    Object.assign(page, { reservation, restService: server.asRestService(), userId: 1, modified });
+    setInputs(fixture, { reservation, restService: server.asRestService(), userId: 1, modified });
     fixture.detectChanges();
     vi.runOnlyPendingTimers();
     return { fixture, page, modified };

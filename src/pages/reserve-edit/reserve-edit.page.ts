@@ -1,17 +1,8 @@
-import { Component, HostListener, OnInit, inject } from '@angular/core';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { IONIC_SCHEMAS, defineIonic } from '../../app/ionic';
+import { Component, HostListener, OnInit, inject, input } from '@angular/core';
+import {
+  IonBackButton, IonButton, IonButtons, IonContent, IonDatetime, IonFooter, IonHeader, IonIcon, IonModal, IonSpinner,
+  IonTitle, IonToolbar,
+} from '@ionic/angular/standalone';
 import { NoticeDuration, Notices } from '../../app/notices.service';
 import { DateTimeLocale } from '../../locale/date-time-locale';
 import { DateTime, dayjs, toUtcText } from '../../locale/date-time';
@@ -28,11 +19,6 @@ import { changeSucceeded, readCheckResults } from '../../reservations/reservatio
 import type { ChangeSignal } from '../reserve-list/change-signal';
 import { ReservationParameters, getDefaultParameters } from '../reserve-main/reservation-parameters';
 import { ReservationResult } from '../reserve-main/reservation-result';
-
-defineIonic(
-  defineHeader, defineToolbar, defineButtons, defineBackButton, defineTitle, defineContent, defineButton, defineIcon,
-  defineFooter, defineSpinner, defineModal, defineDatetime,
-);
 
 /** Codes after which the reservation cannot be changed from this screen any more. */
 export const LOCKING_RESULTS: ReadonlySet<number> = new Set([
@@ -88,8 +74,10 @@ export function setDayTime(value: DateTime, seconds: number): DateTime {
 @Component({
   selector: 'page-reserve-edit',
   standalone: true,
-  schemas: IONIC_SCHEMAS,
-  imports: [TranslateComponent, TranslatePipe],
+  imports: [
+    IonBackButton, IonButton, IonButtons, IonContent, IonDatetime, IonFooter, IonHeader, IonIcon, IonModal,
+    IonSpinner, IonTitle, IonToolbar, TranslateComponent, TranslatePipe,
+  ],
   templateUrl: './reserve-edit.page.html',
   styleUrl: './reserve-edit.page.scss',
 })
@@ -100,10 +88,10 @@ export class ReserveEditPage implements OnInit {
   protected readonly translator = inject(Translator);
 
   // Navigation parameters: the details screen's own record, so its status timer keeps it current.
-  reservation!: Reservation;
-  restService!: RestService;
-  userId!: number;
-  modified?: ChangeSignal;
+  readonly reservation = input.required<Reservation>();
+  readonly restService = input.required<RestService>();
+  readonly userId = input.required<number>();
+  readonly modified = input<ChangeSignal>();
 
   dateTimeStart: DateTime = dayjs();
   dateTimeEnd: DateTime = dayjs();
@@ -146,7 +134,7 @@ export class ReserveEditPage implements OnInit {
 
   setupCalendar(): void {
     const now = dayjs();
-    const start = this.reservation.start;
+    const start = this.reservation().start;
     this.dateTimeMin = now.isAfter(start) ? start.clone() : now;
     this.strDateTimeMin = this.dateTimeLocale.getLocalISOString(this.dateTimeMin.hour(0).minute(0));
     const max = this.dateTimeMin.add(3, 'year');
@@ -154,7 +142,7 @@ export class ReserveEditPage implements OnInit {
     this.dateTimeYears = [];
     for (let year = this.dateTimeMin.year(); year <= max.year(); year++) this.dateTimeYears.push(year);
     this.updateDateTimeStart(start.clone(), false);
-    this.updateDateTimeEnd(this.reservation.end.clone(), false);
+    this.updateDateTimeEnd(this.reservation().end.clone(), false);
     this.checkReservationActive(false);
     setTimeout(() => this.onDateTimesChanged());
     this.dateTimeLocale.load();
@@ -259,12 +247,12 @@ export class ReserveEditPage implements OnInit {
    * true when it did that (the deferred update then checks).
    */
   checkReservationActive(check = true): boolean {
-    const started = this.reservation.status === ReservationStatus.RESERVATION_STATUS_ACTIVE
-      || !dayjs().isBefore(this.reservation.start);
+    const started = this.reservation().status === ReservationStatus.RESERVATION_STATUS_ACTIVE
+      || !dayjs().isBefore(this.reservation().start);
     if (started !== this.reservationStarted) {
       this.reservationStarted = started;
-      if (!this.reservation.start.isSame(this.dateTimeStart)) {
-        this.updateDateTimeStart(this.reservation.start.clone(), check);
+      if (!this.reservation().start.isSame(this.dateTimeStart)) {
+        this.updateDateTimeStart(this.reservation().start.clone(), check);
         return true;
       }
     }
@@ -273,12 +261,12 @@ export class ReserveEditPage implements OnInit {
 
   checkReservation(): void {
     const query = ++this.queryId;
-    this.restService.execute(
+    this.restService().execute(
       Operation.checkUltoReservation,
       (answer) => this.onCheckResponse(query, answer),
       undefined,
       {
-        reservationID: this.reservation.id,
+        reservationID: this.reservation().id,
         startDateTz: toUtcText(this.dateTimeStart),
         endDateTz: toUtcText(this.dateTimeEnd),
       },
@@ -300,7 +288,7 @@ export class ReserveEditPage implements OnInit {
 
   submit(): void {
     this.submitDisabled = true;
-    this.restService.execute(
+    this.restService().execute(
       Operation.setUltoReservationExt,
       (answer) => {
         this.submitDisabled = false;
@@ -312,7 +300,7 @@ export class ReserveEditPage implements OnInit {
         void this.notices.communicationFailure();
       },
       {
-        reservationID: this.reservation.id,
+        reservationID: this.reservation().id,
         startDate: toUtcText(this.dateTimeStart),
         endDate: toUtcText(this.dateTimeEnd),
         action: 'ADD',
@@ -336,7 +324,7 @@ export class ReserveEditPage implements OnInit {
   }
 
   onReservationModified(): void {
-    this.modified?.next(true);
+    this.modified()?.next(true);
   }
 
   // --- for the layout ---

@@ -12,9 +12,11 @@ describe('ReserveHomePage', () => {
     TestBed.configureTestingModule({
       providers: [{ provide: Screens, useValue: screens }, { provide: AnalyticsPort, useValue: analytics }],
     });
-    const page = TestBed.createComponent(ReserveHomePage).componentInstance;
+    const fixture = TestBed.createComponent(ReserveHomePage);
+    const page = fixture.componentInstance;
     const restService = new FakeRestService().asRestService();
-    Object.assign(page, { userId: 7, restService });
+    fixture.componentRef.setInput('userId', 7);
+    fixture.componentRef.setInput('restService', restService);
 
     await page.gotoReserveList();
     expect(screens.pushed).toEqual([{ component: ReserveListPage, params: { userId: 7, restService } }]);

@@ -3,6 +3,7 @@ import { setFormattingLanguage } from '../../locale/date-time';
 import { registerIcons } from '../../app/icons';
 import { NoticeDuration } from '../../app/notices.service';
 import { ReservationFakes, FakeRestService, dataSet, reservationFakes } from '../../testing/reservation-fakes';
+import { setInputs } from '../../testing/set-inputs';
 import { ReserveDetailsPage } from '../reserve-details/reserve-details.page';
 import { createChangeSignal } from './change-signal';
 import { ReserveListPage } from './reserve-list.page';
@@ -24,8 +25,7 @@ describe('ReserveListPage', () => {
     TestBed.configureTestingModule({ providers: fakes.providers });
     const fixture = TestBed.createComponent(ReserveListPage);
     const page = fixture.componentInstance;
-    page.userId = 17;
-    page.restService = server.asRestService();
+    setInputs(fixture, { userId: 17, restService: server.asRestService() });
     fixture.detectChanges();
     return { fixture, page };
   }
@@ -53,11 +53,11 @@ describe('ReserveListPage', () => {
     });
 
     it('reloads on return only after a reported change, once for several changes, and passes them on', () => {
-      const { page } = open();
+      const { fixture, page } = open();
       const earlier = createChangeSignal();
       const told = vi.fn();
       earlier.subscribe(told);
-      page.modified = earlier;
+      fixture.componentRef.setInput('modified', earlier);
       page.ionViewDidEnter();
       server.sent[0].answer(dataSet(row(1)));
       page.ionViewDidLeave();
@@ -185,10 +185,10 @@ describe('ReserveListPage', () => {
       expect(shown[4].querySelectorAll('.row')).toHaveLength(2);
     });
 
-    it('opens the details of the tapped card with this list\'s change signal', () => {
+    it('opens the details of the tapped card with this list\'s change signal', async () => {
       const { page, cards: shown } = cards();
       shown[1].click();
-      expect(fakes.screens.pushed).toHaveLength(1);
+      await vi.waitFor(() => expect(fakes.screens.pushed).toHaveLength(1));
       const { component, params } = fakes.screens.pushed[0];
       expect(component).toBe(ReserveDetailsPage);
       expect(params).toEqual({ restService: server, userId: 17, reservation: page.reservations[1], modified: page.modifiedObserver });

@@ -1,16 +1,10 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { Subscription } from 'rxjs';
-import { IONIC_SCHEMAS, defineIonic } from '../../app/ionic';
+import { Component, DestroyRef, OnInit, inject, input } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonBackButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar,
+} from '@ionic/angular/standalone';
 import { Notices } from '../../app/notices.service';
+import { loadReserveDetailsPage } from '../../app/screen-loaders';
 import { Screens } from '../../app/screens.service';
 import { LongDateTimePipe } from '../../components/long-date-time.pipe';
 import { TranslateComponent } from '../../locale/translate.component';
@@ -20,17 +14,11 @@ import { AnalyticsPort } from '../../platform/analytics';
 import { AnswerCheck } from '../../server/answer-check';
 import { OPERATION_METHODS, Operation } from '../../server/operations';
 import type { RestService } from '../../server/rest.service';
-import { ReserveDetailsPage } from '../reserve-details/reserve-details.page';
 import {
   Reservation, ReservationFlag, ReservationStatus, infoLines, parseReservationFlags, parseReservations,
 } from '../../reservations/reservation';
 import { ChangeSignal, createChangeSignal } from './change-signal';
 import { StatusMark, statusMark } from './status-mark';
-
-defineIonic(
-  defineHeader, defineToolbar, defineButtons, defineBackButton, defineTitle, defineContent, defineCard, defineIcon,
-  defineSpinner,
-);
 
 /** The list query: the first page of the user's reservations, newest first. */
 export const RESERVATION_LIST_LIMIT = 50;
@@ -39,12 +27,14 @@ export const RESERVATION_LIST_LIMIT = 50;
 @Component({
   selector: 'page-reserve-list',
   standalone: true,
-  schemas: IONIC_SCHEMAS,
-  imports: [TranslateComponent, TranslatePipe, LongDateTimePipe],
+  imports: [
+    IonBackButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar,
+    TranslateComponent, TranslatePipe, LongDateTimePipe,
+  ],
   templateUrl: './reserve-list.page.html',
   styleUrl: './reserve-list.page.scss',
 })
-export class ReserveListPage implements OnInit, OnDestroy {
+export class ReserveListPage implements OnInit {
   // The list screen's readers, also for screens that read reservations without showing the list.
   static readonly parseReservations = parseReservations;
   static readonly parseReservationFlags = parseReservationFlags;
@@ -53,13 +43,14 @@ export class ReserveListPage implements OnInit, OnDestroy {
   private readonly notices = inject(Notices);
   private readonly answerCheck = inject(AnswerCheck);
   private readonly analytics = inject(AnalyticsPort);
+  private readonly destroyRef = inject(DestroyRef);
   protected readonly translator = inject(Translator);
 
   // Navigation parameters.
-  userId!: number;
-  restService!: RestService;
+  readonly userId = input.required<number>();
+  readonly restService = input.required<RestService>();
   /** A change signal of an earlier screen to pass changes on to. */
-  modified?: ChangeSignal;
+  readonly modified = input<ChangeSignal>();
 
   reservations: Reservation[] = [];
   dataPending = true;
@@ -67,10 +58,9 @@ export class ReserveListPage implements OnInit, OnDestroy {
   /** A reload is due on the next appearance; the first appearance always loads. */
   modifiedPending = true;
   isPageActive = false;
-  private modifiedSubscription?: Subscription;
 
   ngOnInit(): void {
-    this.modifiedSubscription = this.modifiedObserver.subscribe((changed) => {
+    this.modifiedObserver.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((changed) => {
       if (changed) this.onReservationModified();
     });
   }
@@ -88,28 +78,23 @@ export class ReserveListPage implements OnInit, OnDestroy {
     this.isPageActive = false;
   }
 
-  ngOnDestroy(): void {
-    this.modifiedSubscription?.unsubscribe();
-    this.modifiedSubscription = undefined;
-  }
-
   onReservationModified(): void {
     if (this.isPageActive) this.loadReservations();
     else this.modifiedPending = true;
-    this.modified?.next(true);
+    this.modified()?.next(true);
   }
 
   loadReservations(): void {
     this.reservations = [];
     this.dataPending = true;
-    this.restService.execute(
+    this.restService().execute(
       Operation.getUltoReservation,
       (answer) => this.fetchReservations(answer),
       () => {
         void this.notices.communicationFailure();
         this.dataPending = false;
       },
-      { userID: this.userId, newestFirst: true, offset: 0, limit: RESERVATION_LIST_LIMIT },
+      { userID: this.userId(), newestFirst: true, offset: 0, limit: RESERVATION_LIST_LIMIT },
       undefined,
       OPERATION_METHODS[Operation.getUltoReservation],
     );
@@ -122,10 +107,11 @@ export class ReserveListPage implements OnInit, OnDestroy {
     this.reservations = parseReservations(answer);
   }
 
-  showDetails(reservation: Reservation): void {
-    this.screens.push(ReserveDetailsPage, {
-      restService: this.restService,
-      userId: this.userId,
+  async showDetails(reservation: Reservation): Promise<void> {
+    const ReserveDetailsPage = await loadReserveDetailsPage();
+    await this.screens.push(ReserveDetailsPage, {
+      restService: this.restService(),
+      userId: this.userId(),
       reservation,
       modified: this.modifiedObserver,
     });

@@ -1,5 +1,5 @@
-import { TestBed } from '@angular/core/testing';
-import type { AlertButton, AlertInput } from '@ionic/core/components';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import type { AlertButton, AlertInput } from '@ionic/angular/standalone';
 import type { DialogOptions } from '../../app/dialogs.service';
 import { Dialogs } from '../../app/dialogs.service';
 import { Screens } from '../../app/screens.service';
@@ -8,6 +8,7 @@ import { LANGUAGES, Language } from '../../locale/languages';
 import { Translator } from '../../locale/translator.service';
 import { DevicePort } from '../../platform/device';
 import { FakeStore } from '../../testing/reservation-fakes';
+import { setInputs } from '../../testing/set-inputs';
 import { SettingsMenu, normaliseScheme } from './settings-menu';
 
 describe('normaliseScheme', () => {
@@ -35,6 +36,7 @@ describe('SettingsMenu', () => {
   let switchedTo: string[];
   let onScannerClosed: ((config: unknown) => void) | undefined;
   let menu: SettingsMenu;
+  let menuFixture: ComponentFixture<SettingsMenu>;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -83,6 +85,7 @@ describe('SettingsMenu', () => {
       ],
     });
     const fixture = TestBed.createComponent(SettingsMenu);
+    menuFixture = fixture;
     menu = fixture.componentInstance;
     // The menu lives in a popover that takes a moment to close.
     const popover = Object.assign(document.createElement('ion-popover'), {
@@ -156,7 +159,7 @@ describe('SettingsMenu', () => {
   ])('scanning %s', async (_name, config, address, handedOn) => {
     store.values.set('COMURL', 'old');
     const received: unknown[] = [];
-    menu.onConfigChange = (record) => received.push(record);
+    setInputs(menuFixture, { onConfigChange: (record: unknown) => received.push(record) });
     await run(menu.scanConfigClicked());
     expect(log).toEqual(['popover closed', 'scanner']);
     onScannerClosed?.(config);

@@ -1,10 +1,7 @@
-import { Component, ElementRef, inject } from '@angular/core';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { Component, ElementRef, inject, input } from '@angular/core';
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
 import { Dialogs } from '../../app/dialogs.service';
-import { IONIC_SCHEMAS, defineIonic } from '../../app/ionic';
+import { loadConfigScannerPage } from '../../app/screen-loaders';
 import { Screens } from '../../app/screens.service';
 import { SETTINGS_KEYS, SettingsStore } from '../../app/settings-store.service';
 import { LANGUAGES } from '../../locale/languages';
@@ -12,8 +9,6 @@ import { TranslateComponent } from '../../locale/translate.component';
 import { Translator } from '../../locale/translator.service';
 import { DevicePort } from '../../platform/device';
 import { ConfigurationRecord, generalSettings } from '../config-scanner/extract-result';
-
-defineIonic(defineList, defineItem, defineIcon, defineLabel);
 
 export type { ConfigurationRecord };
 
@@ -24,15 +19,11 @@ export function normaliseScheme(address: string): string {
   return address;
 }
 
-// The scanner screen is loaded when first opened.
-const loadScanner = () => import('../config-scanner/config-scanner.page');
-
 /** The popover of the login screen: language, connection and scanning the app settings. */
 @Component({
   selector: 'page-settings-menu',
   standalone: true,
-  schemas: IONIC_SCHEMAS,
-  imports: [TranslateComponent],
+  imports: [IonIcon, IonItem, IonLabel, IonList, TranslateComponent],
   template: `
     <ion-list lines="none" class="menu">
       <ion-item button detail="false" (click)="languageClicked()">
@@ -63,7 +54,7 @@ export class SettingsMenu {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   /** Receives a scanned configuration; given by the login screen. */
-  onConfigChange?: (config: ConfigurationRecord) => void;
+  readonly onConfigChange = input<(config: ConfigurationRecord) => void>();
 
   /** Closes the popover; resolves once it has gone. */
   private async close(): Promise<void> {
@@ -124,13 +115,13 @@ export class SettingsMenu {
 
   async scanConfigClicked(): Promise<void> {
     await this.close();
-    const { ConfigScannerPage } = await loadScanner();
-    await this.screens.presentModal<ConfigurationRecord>(ConfigScannerPage, {}, (config) => {
+    const ConfigScannerPage = await loadConfigScannerPage();
+    await this.screens.presentModal(ConfigScannerPage, {}, (config) => {
       if (!config) return;
       // Stored exactly as scanned: the letter case of the scheme is the code's own.
       const { url } = generalSettings(config);
       if (url !== undefined) void this.store.set(SETTINGS_KEYS.COMURL, url).catch(() => undefined);
-      this.onConfigChange?.(config);
+      this.onConfigChange()?.(config);
     });
   }
 }

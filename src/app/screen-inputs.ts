@@ -1,0 +1,23 @@
+import type { InputSignalWithTransform } from '@angular/core';
+
+/** What a signal input accepts when it is set from outside. */
+type WriteType<S> = S extends InputSignalWithTransform<unknown, infer W> ? W : never;
+
+/** The names of a component's signal inputs. */
+type InputName<C> = {
+  [K in keyof C]-?: C[K] extends InputSignalWithTransform<unknown, unknown> ? K : never;
+}[keyof C];
+
+/** Inputs that cannot be left out: those whose type does not admit `undefined`. */
+type RequiredName<C> = {
+  [K in InputName<C>]: undefined extends WriteType<C[K]> ? never : K;
+}[InputName<C>];
+
+/**
+ * The parameter record of a screen, read from its signal inputs: `input.required<T>()` gives a
+ * member that must be there, `input<T>()` one that may be left out. A pushed or modal screen
+ * declares its parameters only this way, so that `Screens` checks each call against them.
+ */
+export type ScreenInputs<C> = { [K in RequiredName<C>]: WriteType<C[K]> } & {
+  [K in Exclude<InputName<C>, RequiredName<C>>]?: WriteType<C[K]>;
+};
