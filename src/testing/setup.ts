@@ -2,3 +2,14 @@ import { registerIcons } from '../app/icons';
 
 // Screens name their icons; without the registry Ionic would try to fetch them as files.
 registerIcons();
+
+// The date pickers watch their visibility; jsdom has no IntersectionObserver.
+class NoIntersectionObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+  takeRecords(): [] {
+    return [];
+  }
+}
+(globalThis as { IntersectionObserver?: unknown }).IntersectionObserver ??= NoIntersectionObserver;

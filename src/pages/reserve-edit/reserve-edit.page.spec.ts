@@ -2,23 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { registerIcons } from '../../app/icons';
 import { NoticeDuration } from '../../app/notices.service';
 import { DateTime, dayjs, setFormattingLanguage } from '../../locale/date-time';
+import { setDate } from '../../locale/time-frame';
 import { FakeRestService, ReservationFakes, dataSet, reservationFakes } from '../../testing/reservation-fakes';
 import { setInputs } from '../../testing/set-inputs';
 import { Reservation, ReservationStatus } from '../../reservations/reservation';
 import { createChangeSignal } from '../reserve-list/change-signal';
 import { ReservationResult } from '../reserve-main/reservation-result';
-import { ReserveEditPage, setDate } from './reserve-edit.page';
-
-// The date pickers watch their visibility; jsdom has no IntersectionObserver.
-class NoIntersectionObserver {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-  takeRecords(): [] {
-    return [];
-  }
-}
-(globalThis as { IntersectionObserver?: unknown }).IntersectionObserver ??= NoIntersectionObserver;
+import { ReserveEditPage } from './reserve-edit.page';
 
 /** The screen opens on Mon 3 Feb 2025 at 08:20:30.5 local time. */
 const OPENED = new Date(2025, 1, 3, 8, 20, 30, 500);

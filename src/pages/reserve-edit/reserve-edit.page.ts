@@ -1,11 +1,13 @@
 import { Component, HostListener, OnInit, inject, input } from '@angular/core';
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonDatetime, IonFooter, IonHeader, IonIcon, IonModal, IonSpinner,
+  IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonSpinner,
   IonTitle, IonToolbar,
 } from '@ionic/angular/standalone';
 import { NoticeDuration, Notices } from '../../app/notices.service';
 import { DateTimeLocale } from '../../locale/date-time-locale';
 import { DateTime, dayjs, toUtcText } from '../../locale/date-time';
+import { PickerName, setDate, setDayTime, setTime } from '../../locale/time-frame';
+import { TimeFramePickerRow } from '../../components/time-frame-picker-row.component';
 import { LANGUAGE_EVENT } from '../../locale/languages';
 import { TranslateComponent } from '../../locale/translate.component';
 import { TranslatePipe } from '../../locale/translate.pipe';
@@ -44,39 +46,13 @@ export const RESULT_TEXTS: Readonly<Partial<Record<ReservationResult, string>>> 
   [ReservationResult.NOT_ENOUGH_OBJECTS_AVAILABLE]: 'RESERVE_EDIT_LBL_ERROR_NOT_ENOUGH_OBJECTS',
 };
 
-/** The minutes the time pickers offer. */
-export const PICKER_MINUTES = '0,15,30,45';
-
-export type PickerName = 'startDate' | 'startTime' | 'endDate' | 'endTime';
-
-/** The value of a date-time with the year, month and day of a picked "YYYY-MM-DD…" text. */
-export function setDate(value: DateTime, text: string): DateTime {
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
-  if (!match) return value;
-  // Built in one step: setting the fields one by one would roll Jan 31 over into March.
-  return dayjs(new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]),
-    value.hour(), value.minute(), value.second(), value.millisecond()));
-}
-
-/** The value with the hour and minute of a picked "HH:mm" text (or the time part of an ISO text). */
-export function setTime(value: DateTime, text: string): DateTime {
-  const match = /(?:^|T)(\d{1,2}):(\d{2})/.exec(text);
-  if (!match) return value;
-  return value.hour(Number(match[1])).minute(Number(match[2]));
-}
-
-/** The value with the time of day `seconds` after midnight (seconds and milliseconds kept). */
-export function setDayTime(value: DateTime, seconds: number): DateTime {
-  return value.hour(Math.floor(seconds / 3600)).minute(Math.floor((seconds % 3600) / 60));
-}
-
 /** Changes the start and end of one reservation, checking every new time frame with the server. */
 @Component({
   selector: 'page-reserve-edit',
   standalone: true,
   imports: [
-    IonBackButton, IonButton, IonButtons, IonContent, IonDatetime, IonFooter, IonHeader, IonIcon, IonModal,
-    IonSpinner, IonTitle, IonToolbar, TranslateComponent, TranslatePipe,
+    IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon,
+    IonSpinner, IonTitle, IonToolbar, TimeFramePickerRow, TranslateComponent, TranslatePipe,
   ],
   templateUrl: './reserve-edit.page.html',
   styleUrl: './reserve-edit.page.scss',
@@ -111,9 +87,6 @@ export class ReserveEditPage implements OnInit {
   queryId = -1;
   readonly parameters: ReservationParameters = getDefaultParameters();
   readonly dateTimeLocale = new DateTimeLocale(this.translator);
-  readonly pickerMinutes = PICKER_MINUTES;
-  /** The picker shown in its sheet, if any. */
-  openPicker?: PickerName;
 
   constructor() {
     this.dateTimeLocale.load();
@@ -344,34 +317,5 @@ export class ReserveEditPage implements OnInit {
 
   get saveDisabled(): boolean {
     return this.submitDisabled || !this.statusOk;
-  }
-
-  /** A picker's date as "DDD MMM D, YYYY" with the names of the current language. */
-  dateLabel(text: string, value: DateTime): string {
-    if (text === '') return this.dateTimeLocale.placeholderDate;
-    const names = this.dateTimeLocale;
-    return `${names.daysShort[value.day()]} ${names.monthsShort[value.month()]} ${value.date()}, ${value.year()}`;
-  }
-
-  /**
-   * The language of the date wheels. Their columns are day, month and year in every language,
-   * and a wheel orders its columns as its locale writes dates, so English takes the British one.
-   */
-  get datePickerLocale(): string {
-    const tag = this.translator.locale.tag;
-    return tag === 'en' || tag === '' ? 'en-GB' : tag;
-  }
-
-  /** A picker's time as "H:mm". */
-  timeLabel(text: string, value: DateTime): string {
-    return text === '' ? this.dateTimeLocale.placeholderTime : value.format('H:mm');
-  }
-
-  openPickerSheet(picker: PickerName): void {
-    this.openPicker = picker;
-  }
-
-  closePickerSheet(): void {
-    this.openPicker = undefined;
   }
 }

@@ -1,0 +1,76 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { registerIcons } from '../app/icons';
+import { DateTimeLocale } from '../locale/date-time-locale';
+import { DateTime, dayjs } from '../locale/date-time';
+import { Translator } from '../locale/translator.service';
+import { FakeTranslator } from '../testing/reservation-fakes';
+import { PickerChange, TimeFramePickerRow } from './time-frame-picker-row.component';
+
+const translator = new FakeTranslator();
+const names = new DateTimeLocale(translator as unknown as Translator);
+names.load();
+
+@Component({
+  standalone: true,
+  imports: [TimeFramePickerRow],
+  template: `<time-frame-picker-row name="end" label="RESERVE_LBL_DATE_END" icon="log-out-outline" [date]="date" [time]="time"
+    [value]="value" [disabled]="disabled" [dateTimeLocale]="names" (changed)="changes.push($event)"></time-frame-picker-row>`,
+})
+class Host {
+  date = '';
+  time = '';
+  value: DateTime = dayjs(new Date(2025, 1, 3, 9, 5));
+  disabled = false;
+  readonly names = names;
+  readonly changes: PickerChange[] = [];
+}
+
+describe('TimeFramePickerRow', () => {
+  function open() {
+    registerIcons();
+    TestBed.configureTestingModule({ providers: [{ provide: Translator, useValue: translator }] });
+    const fixture = TestBed.createComponent(Host);
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const field = (kind: 'date' | 'time') => element.querySelector(`.end-${kind}`) as HTMLButtonElement;
+    return { fixture, host: fixture.componentInstance, field };
+  }
+
+  it('shows the placeholders until a value is set, then the value in the names of the language', () => {
+    const { fixture, host, field } = open();
+    expect([field('date').textContent?.trim(), field('time').textContent?.trim()]).toEqual(['RESERVE_LBL_DATE', 'RESERVE_LBL_TIME']);
+    Object.assign(host, { date: '2025-02-03T09:05:00.000', time: '09:05' });
+    fixture.detectChanges();
+    expect([field('date').textContent?.trim(), field('time').textContent?.trim()])
+      .toEqual(['CALENDAR_WEEKDAY_SHORT_MONDAY CALENDAR_MONTH_SHORT_FEBRUARY 3, 2025', '9:05']);
+  });
+
+  it('disables both fields together', () => {
+    const { fixture, host, field } = open();
+    host.disabled = true;
+    fixture.detectChanges();
+    expect([field('date').disabled, field('time').disabled]).toEqual([true, true]);
+  });
+
+  it('opens the sheet of the tapped field and reports a confirmed value under the picker\'s full name', () => {
+    const { fixture, host, field } = open();
+    const row = fixture.debugElement.children[0].componentInstance as TimeFramePickerRow;
+    field('time').click();
+    expect(row.openPicker).toBe('time');
+    const event = new CustomEvent('ionChange', { detail: { value: '10:30' } });
+    row.picked('time', event);
+    row.picked('date', event);
+    expect(host.changes).toEqual([{ picker: 'endTime', event }, { picker: 'endDate', event }]);
+    row.close();
+    expect(row.openPicker).toBeUndefined();
+  });
+
+  it.each([['en', 'en-GB'], ['', 'en-GB'], ['de', 'de'], ['fr', 'fr']])('orders the date wheels of language %j as %s', (tag, locale) => {
+    const { fixture } = open();
+    const row = fixture.debugElement.children[0].componentInstance as TimeFramePickerRow;
+    translator.locale = { name: '', tag };
+    expect(row.datePickerLocale).toBe(locale);
+    translator.locale = { name: 'English', tag: 'en' };
+  });
+});

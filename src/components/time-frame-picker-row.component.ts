@@ -1,0 +1,92 @@
+import { Component, inject, input, output } from '@angular/core';
+import { IonDatetime, IonIcon, IonModal } from '@ionic/angular/standalone';
+import { DateTimeLocale } from '../locale/date-time-locale';
+import { DateTime } from '../locale/date-time';
+import { PICKER_MINUTES, PickerName } from '../locale/time-frame';
+import { TranslateComponent } from '../locale/translate.component';
+import { Translator } from '../locale/translator.service';
+
+/** A picker's confirmed change: which picker, and its "ionChange" event. */
+export interface PickerChange {
+  picker: PickerName;
+  event: Event;
+}
+
+/**
+ * One row of a time frame, its start or its end: a caption, a date field and a time field, each
+ * opening its wheel picker in a sheet. The row only shows the values it is given and reports
+ * what the user confirms; the screen that owns the frame decides what a change means.
+ */
+@Component({
+  selector: 'time-frame-picker-row',
+  standalone: true,
+  imports: [IonDatetime, IonIcon, IonModal, TranslateComponent],
+  templateUrl: './time-frame-picker-row.component.html',
+  styleUrl: './time-frame-picker-row.component.scss',
+})
+export class TimeFramePickerRow {
+  protected readonly translator = inject(Translator);
+
+  /** Which end of the frame: names the pickers ("startDate", …) and the fields' classes. */
+  readonly name = input.required<'start' | 'end'>();
+  /** The caption's translation key. */
+  readonly label = input.required<string>();
+  readonly icon = input.required<string>();
+  /** The date picker's value as local ISO text, the empty text while none is set. */
+  readonly date = input.required<string>();
+  /** The time picker's value as "HH:mm", the empty text while none is set. */
+  readonly time = input.required<string>();
+  /** The point in time that the fields show. */
+  readonly value = input.required<DateTime>();
+  /** Bounds and years of the date picker. */
+  readonly min = input<string>();
+  readonly max = input<string>();
+  readonly years = input<number[]>();
+  readonly disabled = input(false);
+  /** Names, placeholders and button texts in the current language. */
+  readonly dateTimeLocale = input.required<DateTimeLocale>();
+
+  readonly changed = output<PickerChange>();
+
+  readonly pickerMinutes = PICKER_MINUTES;
+  /** The picker shown in its sheet, if any. */
+  openPicker?: 'date' | 'time';
+
+  pickerName(kind: 'date' | 'time'): PickerName {
+    return `${this.name()}${kind === 'date' ? 'Date' : 'Time'}`;
+  }
+
+  /** The date as "DDD MMM D, YYYY" with the names of the current language. */
+  get dateLabel(): string {
+    const names = this.dateTimeLocale();
+    if (this.date() === '') return names.placeholderDate;
+    const value = this.value();
+    return `${names.daysShort[value.day()]} ${names.monthsShort[value.month()]} ${value.date()}, ${value.year()}`;
+  }
+
+  /** The time as "H:mm". */
+  get timeLabel(): string {
+    return this.time() === '' ? this.dateTimeLocale().placeholderTime : this.value().format('H:mm');
+  }
+
+  /**
+   * The language of the date wheels. Their columns are day, month and year in every language,
+   * and a wheel orders its columns as its locale writes dates, so English takes the British one.
+   */
+  get datePickerLocale(): string {
+    const tag = this.translator.locale.tag;
+    return tag === 'en' || tag === '' ? 'en-GB' : tag;
+  }
+
+  open(kind: 'date' | 'time'): void {
+    this.openPicker = kind;
+  }
+
+  close(): void {
+    this.openPicker = undefined;
+  }
+
+  picked(kind: 'date' | 'time', event: Event): void {
+    this.changed.emit({ picker: this.pickerName(kind), event });
+  }
+}
