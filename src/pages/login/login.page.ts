@@ -15,7 +15,7 @@ import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { DevicePort } from '../../platform/device';
 import { LoginResult } from '../../server/login-result';
-import { Operation } from '../../server/operations';
+import { OPERATION_METHODS, Operation } from '../../server/operations';
 import { RestServiceFactory } from '../../server/rest-service.factory';
 import type { RestService } from '../../server/rest.service';
 import { GLOBAL_MINIMUM_VERSION } from '../../server/version';
@@ -157,6 +157,8 @@ export class LoginPage {
       (text) => this.onLoginAnswer(rest, text, username, password),
       () => this.fail('LOGIN_MSG_CONNECTION_ERROR'),
       { version: 2 },
+      undefined,
+      OPERATION_METHODS[Operation.loginGetMyUserId],
     );
   }
 
