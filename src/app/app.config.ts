@@ -8,6 +8,9 @@ import { WebAnalytics } from '../platform/analytics.web';
 import { DevicePort } from '../platform/device';
 import { NativeDevice } from '../platform/device.native';
 import { WebDevice } from '../platform/device.web';
+import { GeolocationPort } from '../platform/geolocation';
+import { NativeGeolocation } from '../platform/geolocation.native';
+import { WebGeolocation } from '../platform/geolocation.web';
 import { KeyValueStorePort } from '../platform/key-value-store';
 import { NativeKeyValueStore } from '../platform/key-value-store.native';
 import { WebKeyValueStore } from '../platform/key-value-store.web';
@@ -37,6 +40,7 @@ export function platformProviders(native: boolean): Provider[] {
         { provide: AnalyticsPort, useClass: NativeAnalytics },
         { provide: NavigationLauncherPort, useClass: NativeNavigationLauncher },
         { provide: QrScannerPort, useClass: NativeQrScanner },
+        { provide: GeolocationPort, useClass: NativeGeolocation },
         { provide: PushPort, useClass: NativePush },
         { provide: LocalNoticesPort, useClass: NativeLocalNotices },
       ]
@@ -47,6 +51,7 @@ export function platformProviders(native: boolean): Provider[] {
         { provide: AnalyticsPort, useClass: WebAnalytics },
         { provide: NavigationLauncherPort, useClass: WebNavigationLauncher },
         { provide: QrScannerPort, useClass: WebQrScanner },
+        { provide: GeolocationPort, useClass: WebGeolocation },
         { provide: PushPort, useClass: WebPush },
         { provide: LocalNoticesPort, useClass: WebLocalNotices },
       ];
