@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { DateTime, dayjs } from '../../locale/date-time';
 import { Row, dataSet } from '../../testing/data-set';
-import { AvailabilityIndex, selectedStatus } from './availability';
+import { AvailabilityIndex, firstGroupWithAvailableObject, selectedStatus } from './availability';
 import { ReservableObject, ReservableSystem, getAllObjects, getObjectsOfGroup, parseReservablesSystem } from './reservable-catalogue';
 
 const USER = 5;
@@ -166,6 +166,21 @@ describe('AvailabilityIndex', () => {
     ])('set the status when %s', (_, before, selected, after) => {
       expect(selectedStatus(before, selected)).toEqual(after);
     });
+  });
+
+  it('finds the first group with an object that can be ticked in the frame', () => {
+    const systems = catalogue(
+      objectRows(1, 1, 1, true, [{ user: OTHER, from: 9, to: 13 }]),
+      objectRows(1, 2, 2, false),
+      objectRows(1, 2, 3, false, [{ user: USER, from: 9, to: 13 }]),
+      objectRows(1, 3, 4, true),
+    );
+    const index = new AvailabilityIndex(systems, USER);
+    index.updateAllObjectStatuses(at(10), at(12));
+    // Group 1's only object is reserved; group 2's free object is blocked by the user's reservation.
+    expect(firstGroupWithAvailableObject(systems[0].objectGroups)?.id).toBe(3);
+    index.updateAllObjectStatuses(at(14), at(15));
+    expect(firstGroupWithAvailableObject(systems[0].objectGroups)?.id).toBe(1);
   });
 
   it('gives a status to every listing of the object under the same group id, in any system', () => {

@@ -84,6 +84,16 @@ export function frameStatus(selected: boolean, reserved: boolean, allowed: boole
   };
 }
 
+/** Whether the object can be ticked in the current frame: changeable, not reserved, not in error. */
+export function isObjectAvailable(object: ReservableObject): boolean {
+  return object.status.enabled && !object.status.reserved && !object.status.error;
+}
+
+/** The first group, in list order, that holds an available object; the automatic group choice of object mode. */
+export function firstGroupWithAvailableObject(groups: readonly ObjectGroup[]): ObjectGroup | undefined {
+  return groups.find((group) => group.objects.some(isObjectAvailable));
+}
+
 /**
  * The availability of a catalogue's objects, built beside its records. Each object's
  * `reservations` stay the ordered set the catalogue read; the index answers the two in-frame

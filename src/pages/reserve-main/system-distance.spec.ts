@@ -1,5 +1,5 @@
 import type { ReservableSystem } from './reservable-catalogue';
-import { acceptedPosition, nearestSystem, updateSystemsGeoLocation } from './system-distance';
+import { acceptedPosition, nearestSystem, updateDistanceTexts, updateSystemsGeoLocation } from './system-distance';
 
 const PHONE = { latitude: 48, longitude: 11 };
 
@@ -22,11 +22,13 @@ describe('system distances', () => {
     expect(nearestSystem(systems)?.name).toBe('B');
   });
 
-  it('list systems without a position after every system with a distance, by name', () => {
+  it('list systems without a position after every system with a distance, by name, and write texts only for distances', () => {
     const systems = [system('Z', 30), system('b'), system('Y', 2), system('a')];
     updateSystemsGeoLocation(systems, PHONE, kilometres);
     expect(names(systems)).toEqual(['Y', 'Z', 'a', 'b']);
     expect(systems[3].distanceMeters).toBeUndefined();
+    updateDistanceTexts(systems, (metres) => `${Math.round(metres / 1609)} mi`);
+    expect(systems.map((s) => s.distanceLocalized)).toEqual(['1 mi', '19 mi', undefined, undefined]);
   });
 
   it('leave the list as it is without a position, and choose nothing without distances', () => {

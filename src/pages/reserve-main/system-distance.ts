@@ -57,9 +57,16 @@ export function updateSystemsGeoLocation(
       latitude: system.locationLatitude,
       longitude: system.locationLongitude,
     });
-    system.distanceLocalized = distanceText(system.distanceMeters);
   }
+  updateDistanceTexts(systems, distanceText);
   systems.sort(compareSystemsByDistance);
+}
+
+/** Writes the distance text of every system that has a distance again, as after a change of language. */
+export function updateDistanceTexts(systems: readonly ReservableSystem[], distanceText: (metres: number) => string): void {
+  for (const system of systems) {
+    if (hasDistance(system)) system.distanceLocalized = distanceText(system.distanceMeters!);
+  }
 }
 
 /** The system with the smallest distance, the first in list order on equal ones; undefined when none has a distance. */
