@@ -1,11 +1,14 @@
 import type { InputSignalWithTransform } from '@angular/core';
 
+// The write type of a signal input is used both ways, so only `any` matches every input.
+type AnyInput = InputSignalWithTransform<any, any>;
+
 /** What a signal input accepts when it is set from outside. */
-type WriteType<S> = S extends InputSignalWithTransform<unknown, infer W> ? W : never;
+type WriteType<S> = S extends InputSignalWithTransform<infer _R, infer W> ? W : never;
 
 /** The names of a component's signal inputs. */
 type InputName<C> = {
-  [K in keyof C]-?: C[K] extends InputSignalWithTransform<unknown, unknown> ? K : never;
+  [K in keyof C]-?: C[K] extends AnyInput ? K : never;
 }[keyof C];
 
 /** Inputs that cannot be left out: those whose type does not admit `undefined`. */
