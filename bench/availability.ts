@@ -210,9 +210,16 @@ function frameChangeMedians(objects: number, fastRuns: number, slowRuns: number)
   }
   const ownTimes: number[] = [];
   const plainTimes: number[] = [];
+  // A small catalogue's frame change is too short for the clock: several go into one sample.
+  const batch = Math.max(1, Math.round(10000 / objects));
   for (let run = 0; run < fastRuns; run++) {
+    ownTimes.push(timeOnce(() => {
+      for (let change = 0; change < batch; change++) {
+        const [start, end] = FRAMES[(run * batch + change) % 2];
+        index.updateAllObjectStatuses(start, end);
+      }
+    }) / batch);
     const [start, end] = FRAMES[run % 2];
-    ownTimes.push(timeOnce(() => index.updateAllObjectStatuses(start, end)));
     if (run < slowRuns) plainTimes.push(timeOnce(() => plain.frameChange(start, end)));
   }
   return { own: median(ownTimes), plain: median(plainTimes) };
