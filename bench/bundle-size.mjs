@@ -44,18 +44,42 @@ function groupOf(input) {
   return source ? `app: src/${source[1]}` : 'other';
 }
 
-/** Bytes of the initial chunks per package, and per Ionic component file. */
+/**
+ * Bytes of the initial chunks per package, and per Ionic component: an Ionic component is its
+ * own file plus the helper files that only it imports; helpers of several components are shared.
+ */
 function breakdown(stats, files) {
   const groups = new Map();
-  const components = new Map();
+  const sizes = new Map();
   for (const [name, output] of Object.entries(stats.outputs)) {
     if (!files.has(name.replace(/^browser\//, ''))) continue;
     for (const [input, { bytesInOutput }] of Object.entries(output.inputs)) {
       const group = groupOf(input);
       groups.set(group, (groups.get(group) ?? 0) + bytesInOutput);
-      const component = /@ionic\/core\/components\/(ion-[\w-]+)\.js$/.exec(input);
-      if (component) components.set(component[1], (components.get(component[1]) ?? 0) + bytesInOutput);
+      sizes.set(input, (sizes.get(input) ?? 0) + bytesInOutput);
     }
+  }
+  const componentName = (input) => /@ionic\/core\/components\/(ion-[\w-]+)\.js$/.exec(input)?.[1];
+  const owners = new Map();
+  for (const input of sizes.keys()) {
+    const component = componentName(input);
+    if (!component) continue;
+    const pending = [input];
+    const seen = new Set();
+    while (pending.length) {
+      const file = pending.pop();
+      if (seen.has(file)) continue;
+      seen.add(file);
+      for (const { path, kind } of stats.inputs[file]?.imports ?? []) {
+        if (kind === 'import-statement' && path.includes('@ionic/core/') && !componentName(path)) pending.push(path);
+      }
+    }
+    for (const file of seen) owners.set(file, [...(owners.get(file) ?? []), component]);
+  }
+  const components = new Map();
+  for (const [file, names] of owners) {
+    const owner = names.length === 1 ? names[0] : 'helpers shared by several';
+    components.set(owner, (components.get(owner) ?? 0) + (sizes.get(file) ?? 0));
   }
   return { groups, components };
 }
@@ -73,11 +97,12 @@ for (const name of names) {
   const mine = app.groups.get(name) ?? 0;
   const theirs = bare.groups.get(name) ?? 0;
   if (mine < 1024 && theirs < 1024) continue;
-  console.log(`    ${name.padEnd(28)} ${kb(mine).padStart(9)} / ${kb(theirs).padStart(9)}`);
+  console.log(`    ${name.padEnd(34)} ${kb(mine).padStart(9)} / ${kb(theirs).padStart(9)}`);
 }
-const extra = [...app.components].filter(([name]) => !bare.components.has(name)).sort((a, b) => b[1] - a[1]);
+const extra = [...app.components].filter(([name, bytes]) => !bare.components.has(name) && name.startsWith('ion-') && bytes >= 512)
+  .sort((a, b) => b[1] - a[1]);
 if (extra.length) {
   const total = extra.reduce((sum, [, bytes]) => sum + bytes, 0);
-  console.log(`  Ionic components beyond the bare app's (${kb(total)}, without their shared helpers):`);
+  console.log(`  Ionic components beyond the bare app's (${kb(total)}, each with the helpers only it uses):`);
   console.log(`    ${extra.map(([name, bytes]) => `${name} ${kb(bytes)}`).join(', ')}`);
 }
