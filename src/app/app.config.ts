@@ -11,6 +11,9 @@ import { WebDevice } from '../platform/device.web';
 import { GeolocationPort } from '../platform/geolocation';
 import { NativeGeolocation } from '../platform/geolocation.native';
 import { WebGeolocation } from '../platform/geolocation.web';
+import { MapPort } from '../platform/map';
+import { NativeMap } from '../platform/map.native';
+import { WebMap } from '../platform/map.web';
 import { KeyValueStorePort } from '../platform/key-value-store';
 import { NativeKeyValueStore } from '../platform/key-value-store.native';
 import { WebKeyValueStore } from '../platform/key-value-store.web';
@@ -41,6 +44,7 @@ export function platformProviders(native: boolean): Provider[] {
         { provide: NavigationLauncherPort, useClass: NativeNavigationLauncher },
         { provide: QrScannerPort, useClass: NativeQrScanner },
         { provide: GeolocationPort, useClass: NativeGeolocation },
+        { provide: MapPort, useClass: NativeMap },
         { provide: PushPort, useClass: NativePush },
         { provide: LocalNoticesPort, useClass: NativeLocalNotices },
       ]
@@ -52,6 +56,7 @@ export function platformProviders(native: boolean): Provider[] {
         { provide: NavigationLauncherPort, useClass: WebNavigationLauncher },
         { provide: QrScannerPort, useClass: WebQrScanner },
         { provide: GeolocationPort, useClass: WebGeolocation },
+        { provide: MapPort, useClass: WebMap },
         { provide: PushPort, useClass: WebPush },
         { provide: LocalNoticesPort, useClass: WebLocalNotices },
       ];

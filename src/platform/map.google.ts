@@ -1,9 +1,8 @@
-import { Injectable } from '@angular/core';
 import type { GoogleMap, Marker } from '@capacitor/google-maps';
 import { GOOGLE_MAPS_IOS_API_KEY } from '../app/map-config';
 import {
   BlueMarkerOptions, CameraTarget, MAP_FRAMING_MAX_ZOOM, MAP_FRAMING_PADDING_PX, MapMarker, MapMarkerCluster,
-  MapMarkerEvent, MapPort, MapPosition, MapView, MarkerClusterOptions,
+  MapMarkerEvent, MapPosition, MapView, MarkerClusterOptions,
 } from './map';
 
 /** What the map needs of the plugin's module; loaded with the first map, so it stays out of the first download. */
@@ -82,7 +81,7 @@ class NativeCluster implements MapMarkerCluster {
  * - no custom cluster image: the plugin's own cluster icons, clustering from the smallest size;
  * - no animated framing of several positions: the camera moves there at once.
  */
-class GoogleMapView implements MapView {
+export class GoogleMapView implements MapView {
   private map?: GoogleMap;
   private plugin?: GoogleMapsPlugin;
   private readonly element: HTMLElement;
@@ -252,16 +251,5 @@ class GoogleMapView implements MapView {
     await this.made;
     if (!this.map) throw new Error('the map was removed');
     return this.map;
-  }
-}
-
-/** The device's Google Maps view through `@capacitor/google-maps`. */
-@Injectable()
-export class NativeMap extends MapPort {
-  protected loadPlugin: () => Promise<GoogleMapsPlugin> = () => import('@capacitor/google-maps');
-  protected settle: (element: Element) => Promise<void> = settledBounds;
-
-  create(container: HTMLElement): MapView {
-    return new GoogleMapView(container, this.loadPlugin, this.settle);
   }
 }

@@ -1,9 +1,8 @@
-import { Injectable, inject } from '@angular/core';
 import type * as Leaflet from 'leaflet';
-import { MAP_TILE_SOURCE, MapTileSource } from '../app/map-config';
+import type { MapTileSource } from '../app/map-config';
 import {
   BlueMarkerOptions, CameraTarget, ClusterIcon, MAP_FRAMING_MAX_ZOOM, MAP_FRAMING_PADDING_PX, MapMarker,
-  MapMarkerCluster, MapMarkerEvent, MapPort, MapPosition, MapView, MarkerClusterOptions,
+  MapMarkerCluster, MapMarkerEvent, MapPosition, MapView, MarkerClusterOptions,
 } from './map';
 
 type LeafletModule = typeof Leaflet;
@@ -109,7 +108,8 @@ class LeafletCluster implements MapMarkerCluster {
   }
 }
 
-class LeafletMapView implements MapView {
+/** A Leaflet map with its cluster plugin, drawing the given tiles. */
+export class LeafletMapView implements MapView {
   private L?: LeafletModule;
   private map?: Leaflet.Map;
   private readonly host: HTMLDivElement;
@@ -352,15 +352,5 @@ class LeafletMapView implements MapView {
       event.originalEvent.preventDefault();
       tapped();
     });
-  }
-}
-
-/** Leaflet with its cluster plugin, drawing the configured tiles. */
-@Injectable()
-export class WebMap extends MapPort {
-  private readonly tiles = inject(MAP_TILE_SOURCE);
-
-  create(container: HTMLElement): MapView {
-    return new LeafletMapView(container, this.tiles);
   }
 }

@@ -91,3 +91,38 @@ export abstract class MapPort {
 export const MAP_FRAMING_MAX_ZOOM = 15;
 /** Room kept around framed positions, in CSS pixels, so that markers are not cut at the edges. */
 export const MAP_FRAMING_PADDING_PX = 48;
+
+/**
+ * A view whose real map is still loading: every call waits for it. The adapters hand these out,
+ * so that the code of the map (and the library behind it) is fetched with the first map only.
+ */
+export class DeferredMapView implements MapView {
+  constructor(private readonly view: Promise<MapView>) {
+    // A failed load is reported by ready() and by every call; it is not an unhandled rejection.
+    view.catch(() => undefined);
+  }
+
+  ready(): Promise<void> {
+    return this.view.then((view) => view.ready());
+  }
+
+  moveCamera(target: CameraTarget): Promise<void> {
+    return this.view.then((view) => view.moveCamera(target));
+  }
+
+  animateCamera(target: CameraTarget, durationMs: number): Promise<void> {
+    return this.view.then((view) => view.animateCamera(target, durationMs));
+  }
+
+  addMarkerCluster(options: MarkerClusterOptions): Promise<MapMarkerCluster> {
+    return this.view.then((view) => view.addMarkerCluster(options));
+  }
+
+  addMarker(options: BlueMarkerOptions): Promise<MapMarker> {
+    return this.view.then((view) => view.addMarker(options));
+  }
+
+  destroy(): Promise<void> {
+    return this.view.then((view) => view.destroy(), () => undefined);
+  }
+}

@@ -1,0 +1,283 @@
+import {
+  AfterViewInit, Component, DestroyRef, ElementRef, ViewEncapsulation, inject, input, viewChild,
+} from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { DismissablePage } from '../../app/dismissable-page';
+import { PageBackgrounds } from '../../app/page-backgrounds.service';
+import { isNumber } from '../../app/predicates';
+import { greatCircleDistance } from '../../locale/distance';
+import { TranslateComponent } from '../../locale/translate.component';
+import { TranslatePipe } from '../../locale/translate.pipe';
+import { Translator } from '../../locale/translator.service';
+import { AnalyticsPort } from '../../platform/analytics';
+import { GeolocationPort } from '../../platform/geolocation';
+import { MapMarker, MapMarkerCluster, MapPort, MapPosition, MapView } from '../../platform/map';
+import { MapSystem } from './map-system';
+
+/** Drawing order of the systems' markers. */
+export const MAP_Z_INDEX_MARKER_SYSTEM = 1;
+/** Drawing order of the user's marker: below the systems. */
+export const MAP_Z_INDEX_MARKER_USER = -1;
+/** Systems nearer than this are framed together with the user. */
+export const CAMERA_FOCUS_USER_SYSTEM_DISTANCE_METERS_MAX = 50000;
+/** At most this many systems are framed together with the user. */
+export const CAMERA_FOCUS_USER_SYSTEM_COUNT_MAX = 10;
+/** Zoom level on the user when no system is near. */
+export const CAMERA_FOCUS_USER_NO_SYSTEM_ZOOM_LEVEL = 8;
+export const CAMERA_FOCUS_USER_ANIMATION_TIME_MS = 500;
+/** Pause between choosing a system and closing, so that the tap's own feedback can finish. */
+export const SYSTEM_SELECTED_DELAY_MS = 50;
+/** Drawn for every group of two or more merged markers. */
+export const MAP_MARKER_IMAGE = 'images/map_marker.png';
+const CLUSTER_MIN_SIZE = 2;
+/** Positions may be old: a cached one of the last 15 minutes is good enough to start with. */
+const POSITION_MAX_AGE_MS = 900000;
+
+const positionOf = (system: MapSystem): MapPosition => ({
+  latitude: system.locationLatitude, longitude: system.locationLongitude,
+});
+
+/**
+ * The systems on a map around the user: a first tap on a system's marker marks it and opens its
+ * info window, a second tap (or a tap on the info window) chooses it and hands its id back. The
+ * map is drawn beneath the app on devices, so the page is transparent and the pages below are
+ * hidden while it shows. The back action hands back nothing.
+ */
+@Component({
+  selector: 'page-reserve-map',
+  standalone: true,
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslateComponent, TranslatePipe],
+  templateUrl: './reserve-map.page.html',
+  styleUrls: ['../../platform/map.web.vendor.scss', '../../platform/map.web.scss', './reserve-map.page.scss'],
+  // The browser map builds its elements itself; its styles must reach them.
+  encapsulation: ViewEncapsulation.None,
+})
+export class ReserveMapPage extends DismissablePage<number> implements AfterViewInit {
+  private readonly maps = inject(MapPort);
+  private readonly geolocation = inject(GeolocationPort);
+  private readonly analytics = inject(AnalyticsPort);
+  private readonly backgrounds = inject(PageBackgrounds);
+  protected readonly translator = inject(Translator);
+
+  /** Only systems with a position; the opener shows the map only when there is at least one. */
+  readonly systems = input.required<readonly MapSystem[]>();
+
+  /** Systems whose marker has its info-window events connected. */
+  readonly systemMarkersAttached = new Set<number>();
+  /** The system whose marker was tapped last and not yet confirmed. */
+  temporarySelectedSystemId: number | undefined;
+
+  /** The shown systems, nearest first once the user's position is known. */
+  private systemList: MapSystem[] = [];
+  private readonly mapContainer = viewChild.required<ElementRef<HTMLElement>>('mapContainer');
+  private mapView?: MapView;
+  private stopWatch?: () => void;
+  /** The user's marker once added; later positions move it, one move after the other. */
+  private userMarker?: Promise<MapMarker | undefined>;
+  private selectTimer?: ReturnType<typeof setTimeout>;
+  private backgroundsHidden = false;
+  private unloaded = false;
+
+  constructor() {
+    super();
+    addIcons({ close });
+    inject(DestroyRef).onDestroy(() => this.unload());
+  }
+
+  ngAfterViewInit(): void {
+    this.systemList = this.systems().map((system) => ({ ...system }));
+    const view = this.maps.create(this.mapContainer().nativeElement);
+    this.mapView = view;
+    view.ready().then(
+      () => this.runLoadSteps(),
+      (error: unknown) => this.stepFailed(error),
+    );
+  }
+
+  ionViewWillEnter(): void {
+    this.setBackground(true);
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.setScreenName('reserve_map');
+  }
+
+  ionViewWillLeave(): void {
+    this.setBackground(false);
+  }
+
+  /** Frames every system, without animation. */
+  focusCameraOnSystems(): Promise<void> {
+    return this.view().moveCamera({ positions: this.systemList.map(positionOf) });
+  }
+
+  /** One cluster holding a marker per system. */
+  async setMarkers(): Promise<void> {
+    const snippet = this.translator.translate('RESERVE_MAP_MSG_MARKER_CLICK_SELECT');
+    const cluster = await this.view().addMarkerCluster({
+      markers: this.systemList.map((system) => ({
+        position: positionOf(system),
+        title: system.name,
+        snippet,
+        zIndex: MAP_Z_INDEX_MARKER_SYSTEM,
+        systemId: system.id,
+      })),
+      icons: [{ minSize: CLUSTER_MIN_SIZE, url: MAP_MARKER_IMAGE }],
+      boundsOfCluster: false,
+      groupLabel: (titles) => this.translator.translate('A11Y_MAP_GROUP', titles.length, titles.join(', ')),
+    });
+    this.handleMarkers(cluster);
+  }
+
+  handleMarkers(cluster: MapMarkerCluster): void {
+    cluster.onMarkerClick((marker) => this.attachToMarker(marker));
+  }
+
+  /** A tap on a system's marker: the first marks the system, a second on the same one chooses it. */
+  attachToMarker(marker: MapMarker): void {
+    const systemId = marker.systemId;
+    if (systemId === undefined) return;
+    if (!this.systemMarkersAttached.has(systemId)) {
+      marker.on('infoWindowClick', () => this.selectionStep(systemId));
+      marker.on('infoWindowLongClick', () => this.selectionStep(systemId));
+      marker.on('infoWindowClose', () => (this.temporarySelectedSystemId = undefined));
+      this.systemMarkersAttached.add(systemId);
+    }
+    this.selectionStep(systemId);
+  }
+
+  /** Starts watching the user's position; the first one adds the user's marker and frames the user. */
+  setUserPosition(): Promise<void> {
+    this.stopWatch = this.geolocation.watchPosition(
+      { enableHighAccuracy: false, maximumAge: POSITION_MAX_AGE_MS },
+      (position) => this.onPosition(position),
+      () => undefined,
+    );
+    return Promise.resolve();
+  }
+
+  /** Frames the user with the nearest systems, or shows the user alone when none is near. */
+  focusCameraOnUser(position: MapPosition): Promise<void> {
+    this.calculateSystemDistances(position);
+    this.sortSystemDistances();
+    const near: MapSystem[] = [];
+    for (const system of this.systemList) {
+      if (near.length >= CAMERA_FOCUS_USER_SYSTEM_COUNT_MAX) break;
+      const distance = system.distanceCurrentPositionMeters;
+      if (!isNumber(distance) || !(distance! < CAMERA_FOCUS_USER_SYSTEM_DISTANCE_METERS_MAX)) break;
+      near.push(system);
+    }
+    const view = this.view();
+    return near.length > 0
+      ? view.animateCamera({ positions: [position, ...near.map(positionOf)] }, CAMERA_FOCUS_USER_ANIMATION_TIME_MS)
+      : view.animateCamera(
+          { position, zoom: CAMERA_FOCUS_USER_NO_SYSTEM_ZOOM_LEVEL }, CAMERA_FOCUS_USER_ANIMATION_TIME_MS,
+        );
+  }
+
+  calculateSystemDistances(position: MapPosition): void {
+    for (const system of this.systemList) {
+      system.distanceCurrentPositionMeters = greatCircleDistance(position, positionOf(system));
+    }
+  }
+
+  /** Nearest first; a system without a distance goes after every one that has one. */
+  sortSystemDistances(): void {
+    const distance = (system: MapSystem) =>
+      isNumber(system.distanceCurrentPositionMeters) ? system.distanceCurrentPositionMeters! : Infinity;
+    this.systemList.sort((a, b) => {
+      const da = distance(a);
+      const db = distance(b);
+      return da === db ? 0 : da < db ? -1 : 1;
+    });
+  }
+
+  /** Closes the screen with the chosen system a moment after the choice. */
+  onSystemSelected(systemId: number): void {
+    clearTimeout(this.selectTimer);
+    this.selectTimer = setTimeout(() => {
+      this.selectTimer = undefined;
+      if (!this.isDismissing) this.submit(false, systemId);
+    }, SYSTEM_SELECTED_DELAY_MS);
+  }
+
+  /** Hides (true) or shows the page backgrounds, so that a map drawn beneath the app shows. */
+  setBackground(hide: boolean): void {
+    this.backgroundsHidden = hide;
+    this.backgrounds.setHidden(hide);
+  }
+
+  doSubmit(aborted: boolean, systemId: number | undefined): void {
+    clearTimeout(this.selectTimer);
+    this.selectTimer = undefined;
+    this.setBackground(false);
+    this.closeModal(aborted ? undefined : systemId);
+  }
+
+  updateUILanguage(): void {
+    // The labels are bound through the translate element and pipe; the markers keep the hint
+    // they were drawn with until the map is opened again.
+  }
+
+  /** Both steps of a tap agree: the marked system tapped again is chosen; either way it is marked now. */
+  private selectionStep(systemId: number): void {
+    if (this.temporarySelectedSystemId === systemId) this.onSystemSelected(systemId);
+    this.temporarySelectedSystemId = systemId;
+  }
+
+  private runLoadSteps(): void {
+    if (this.unloaded) return;
+    this.focusCameraOnSystems()
+      .then(() => this.setMarkers())
+      .then(() => this.setUserPosition())
+      .catch((error: unknown) => this.stepFailed(error));
+  }
+
+  private onPosition(position: MapPosition): void {
+    if (this.unloaded || !isNumber(position?.latitude) || !isNumber(position?.longitude)) return;
+    const at: MapPosition = { latitude: position.latitude, longitude: position.longitude };
+    if (!this.userMarker) {
+      this.userMarker = this.view()
+        .addMarker({
+          position: at, zIndex: MAP_Z_INDEX_MARKER_USER, label: this.translator.translate('A11Y_MAP_USER_POSITION'),
+        })
+        .then((marker) => {
+          marker.on('click', () => (this.temporarySelectedSystemId = undefined));
+          this.focusCameraOnUser(at).catch((error: unknown) => this.stepFailed(error));
+          return marker;
+        })
+        .catch((error: unknown) => {
+          this.stepFailed(error);
+          return undefined;
+        });
+      return;
+    }
+    this.userMarker = this.userMarker.then((marker) =>
+      marker?.setPosition(at).then(() => marker, () => marker),
+    );
+  }
+
+  /** A map step that fails stops the ones after it; the user is not told, the error output is. */
+  private stepFailed(error: unknown): void {
+    if (this.unloaded) return;
+    console.error('map step failed', error);
+  }
+
+  private view(): MapView {
+    if (!this.mapView) throw new Error('the map is not created yet');
+    return this.mapView;
+  }
+
+  private unload(): void {
+    this.unloaded = true;
+    clearTimeout(this.selectTimer);
+    this.stopWatch?.();
+    this.stopWatch = undefined;
+    this.mapView?.destroy().catch(() => undefined);
+    // Normally leaving shows them already; a screen torn down some other way must not leave
+    // the app's pages hidden.
+    if (this.backgroundsHidden) this.setBackground(false);
+  }
+}
