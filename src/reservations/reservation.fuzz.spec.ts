@@ -94,6 +94,35 @@ describe('the reservation readers under fuzzing', () => {
     );
   });
 
+  it('read the flags of the last 64 bytes of any Base64 text exactly as decoding all of it would', () => {
+    const whole = (text: string) => {
+      let bytes: string;
+      try {
+        bytes = atob(text);
+      } catch {
+        return [];
+      }
+      const flags: number[] = [];
+      for (let flag = 0; flag < 512 && flag < 8 * bytes.length; flag++) {
+        if (bytes.charCodeAt(bytes.length - 1 - (flag >> 3)) & (1 << (flag & 7))) flags.push(flag);
+      }
+      return flags;
+    };
+    const edit = fc.record({ at: fc.nat(), insert: fc.constantFrom(' ', '\n', '=', '*', '') });
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 120 }), fc.boolean(), fc.array(edit, { maxLength: 3 }), (bytes, unpadded, edits) => {
+        let text = btoa(String.fromCharCode(...bytes));
+        if (unpadded) text = text.replace(/=+$/, '');
+        for (const { at, insert } of edits) {
+          const position = at % (text.length + 1);
+          text = insert === '' ? text.slice(0, position) + text.slice(position + 1) : text.slice(0, position) + insert + text.slice(position);
+        }
+        expect(parseReservationFlags(text)).toEqual(whole(text));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
   it('take the outcome and the distance from the first row, and every row of a check', () => {
     const isTrue = (text: string | null) => text !== null && text.toLowerCase() === 'true';
     const number = (text: string | null) => (text === null ? Number.NaN : Number.parseInt(text, 10));

@@ -2,8 +2,9 @@ import { setFormattingLanguage } from '../locale/date-time';
 import { formatDistance } from '../locale/distance';
 import {
   DISTANCE_NOT_FOUND, DistanceFormatter, Reservation, ReservationStatus, ReservationView, infoLines,
-  parseReservationFlags, parseReservations,
+  isValidReservationFlag, parseReservationFlags, parseReservations,
 } from './reservation';
+import { timed } from '../testing/fuzz';
 
 type Row = Record<string, string | null>;
 
@@ -137,8 +138,28 @@ describe('parseReservationFlags', () => {
     expect(parseReservationFlags(bytesToBase64(...bytes))).toEqual(flags);
   });
 
-  it.each([undefined, null, '', '%%%', 'A'])('gives no flags for %j', (text) => {
+  it.each([undefined, null, '', '%%%', 'A', 'AAAA=', 'A=AA'])('gives no flags for %j', (text) => {
     expect(parseReservationFlags(text)).toEqual([]);
+  });
+
+  it('reads the last 64 bytes, flags 0 to 511, and nothing before them', () => {
+    const mask = [0xff, 0x80, ...new Array<number>(62).fill(0), 0x01];
+    expect(parseReservationFlags(bytesToBase64(...mask))).toEqual([0, 511]);
+    expect([0, 511].map(isValidReservationFlag)).toEqual([true, true]);
+    expect([-1, 512, 1.5].map(isValidReservationFlag)).toEqual([false, false, false]);
+  });
+
+  describe('an 8 MiB flags text', () => {
+    const MIB_8 = 8 * 1024 * 1024;
+
+    it.each([
+      ['of set bits gives the 512 flags it can', '/'.repeat(MIB_8), Array.from({ length: 512 }, (_, flag) => flag)],
+      ['of zeros and a last group 0x00 0x00 0x10 gives [4]', 'A'.repeat(MIB_8 - 4) + 'AAAQ', [4]],
+      ['with white space and padding gives what atob reads', ' AAAA\n'.repeat(Math.floor(MIB_8 / 6)) + 'AA\tQ=', [2]],
+      ['with one character that is no Base64 at its start gives none', '*' + 'A'.repeat(MIB_8 - 1), []],
+    ])('%s, fast', (_, text, flags) => {
+      expect(timed(() => parseReservationFlags(text))).toEqual(flags);
+    });
   });
 });
 

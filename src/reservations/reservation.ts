@@ -91,22 +91,40 @@ function readStatus(state: string | undefined): ReservationStatus {
     : ReservationStatus.RESERVATION_STATUS_PENDING;
 }
 
-/** Every flag number is kept, also those the app attaches no meaning to. */
-export function isValidReservationFlag(_flag: number): boolean {
-  return true;
+/**
+ * How many bytes of the flags mask, from its end, are read: flags 0 to 511, far more than the
+ * six the app knows, so that flags the server adds later are still kept. The rest of a longer
+ * mask is neither decoded nor turned into flag numbers, however long the text the server sends.
+ */
+export const RESERVATION_FLAG_BYTES = 64;
+
+/** Every flag number within the bytes read is kept, also those the app attaches no meaning to. */
+export function isValidReservationFlag(flag: number): boolean {
+  return Number.isInteger(flag) && flag >= 0 && flag < 8 * RESERVATION_FLAG_BYTES;
 }
 
-/** Reads the Base64 flags: a big-endian bit mask whose last byte holds flags 0 to 7. */
+/** Whole groups of four characters (three bytes each) that hold the bytes read, and a few more. */
+const TAIL_GROUPS = Math.ceil(RESERVATION_FLAG_BYTES / 3);
+
+/**
+ * Reads the Base64 flags: a big-endian bit mask whose last byte holds flags 0 to 7. The whole
+ * text is checked as atob would check it (white space dropped, padding only at the end), but
+ * only its last groups are decoded, since a group of four characters is three bytes of its own.
+ */
 export function parseReservationFlags(flags: string | undefined | null): number[] {
-  if (flags === undefined || flags === null) return [];
+  if (typeof flags !== 'string') return [];
+  // A text that short holds no more than the bytes read and is decoded whole.
+  const tail = flags.length <= 4 * TAIL_GROUPS ? flags : base64Tail(flags, TAIL_GROUPS);
+  if (tail === undefined) return [];
   let bytes: string;
   try {
-    bytes = atob(flags);
+    bytes = atob(tail);
   } catch {
     return [];
   }
   const result: number[] = [];
-  for (let i = 0; i < bytes.length; i++) {
+  const count = Math.min(bytes.length, RESERVATION_FLAG_BYTES);
+  for (let i = 0; i < count; i++) {
     const byte = bytes.charCodeAt(bytes.length - 1 - i);
     for (let bit = 0; bit < 8; bit++) {
       const flag = 8 * i + bit;
@@ -114,6 +132,41 @@ export function parseReservationFlags(flags: string | undefined | null): number[
     }
   }
   return result;
+}
+
+function isBase64WhiteSpace(code: number): boolean {
+  return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0c || code === 0x0d;
+}
+
+function isBase64Digit(code: number): boolean {
+  return (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a) || (code >= 0x30 && code <= 0x39)
+    || code === 0x2b || code === 0x2f;
+}
+
+/**
+ * The end of the Base64 text that holds its last `groups` groups and its final partial group;
+ * undefined when atob would refuse the whole text. The text is read once; only its end is copied.
+ */
+function base64Tail(text: string, groups: number): string | undefined {
+  let digits = 0;
+  let padding = 0;
+  for (let k = 0; k < text.length; k++) {
+    const code = text.charCodeAt(k);
+    if (isBase64WhiteSpace(code)) continue;
+    if (code === 0x3d) padding++;
+    else if (padding > 0 || !isBase64Digit(code)) return undefined;
+    else digits++;
+  }
+  // Padding counts only where it completes the last group; anywhere else it is a wrong character.
+  if (padding > 2 || (padding > 0 && (digits + padding) % 4 !== 0) || digits % 4 === 1) return undefined;
+  // The end from a group's first digit on: atob drops its white space and takes its padding.
+  let wanted = (digits % 4) + 4 * groups;
+  let start = text.length;
+  while (start > 0 && wanted > 0) {
+    const code = text.charCodeAt(--start);
+    if (!isBase64WhiteSpace(code) && code !== 0x3d) wanted--;
+  }
+  return text.slice(start);
 }
 
 function newReservation(row: MessageValue, id: number): Reservation {
