@@ -45,10 +45,10 @@ describe('ReserveListPage', () => {
       expect(server.sent).toHaveLength(1);
       expect(server.sent[0].operation).toBe('getUltoReservation');
       expect(Object.entries(server.sent[0].params)).toEqual([['userID', 17], ['newestFirst', true], ['offset', 0], ['limit', 50]]);
-      expect(page.dataPending).toBe(true);
+      expect(page.dataPending()).toBe(true);
       server.sent[0].answer(dataSet(row(2), row(1)));
-      expect(page.dataPending).toBe(false);
-      expect(page.reservations.map((r) => r.id)).toEqual([2, 1]);
+      expect(page.dataPending()).toBe(false);
+      expect(page.reservations().map((r) => r.id)).toEqual([2, 1]);
       expect(fakes.analytics.screens).toEqual(['reserve_list']);
     });
 
@@ -71,8 +71,8 @@ describe('ReserveListPage', () => {
       expect(told).toHaveBeenLastCalledWith(true);
       page.ionViewDidEnter();
       expect(server.sent).toHaveLength(2);
-      expect(page.reservations).toEqual([]);
-      expect(page.dataPending).toBe(true);
+      expect(page.reservations()).toEqual([]);
+      expect(page.dataPending()).toBe(true);
       page.ionViewDidLeave();
       page.ionViewDidEnter();
       expect(server.sent).toHaveLength(2);
@@ -103,7 +103,7 @@ describe('ReserveListPage', () => {
       expect(fakes.notices.shown).toEqual([{
         text: 'RESERVE_MSG_COM_ERROR', options: { duration: NoticeDuration.MEDIUM, closeOnScreenChange: true },
       }]);
-      expect(page.dataPending).toBe(false);
+      expect(page.dataPending()).toBe(false);
       expect(fixture.nativeElement.querySelector('.empty-text')?.textContent).toContain('RESERVE_LIST_MSG_EMPTY');
     });
 
@@ -114,8 +114,8 @@ describe('ReserveListPage', () => {
       fixture.detectChanges();
       expect(fakes.answerCheck.refused).toBe(1);
       expect(fakes.notices.shown).toEqual([]);
-      expect(page.dataPending).toBe(false);
-      expect(page.reservations).toEqual([]);
+      expect(page.dataPending()).toBe(false);
+      expect(page.reservations()).toEqual([]);
       expect(fixture.nativeElement.querySelector('ion-spinner')).toBeNull();
       expect(fixture.nativeElement.querySelector('.empty-text')).not.toBeNull();
     });
@@ -125,7 +125,7 @@ describe('ReserveListPage', () => {
       page.ionViewDidEnter();
       server.sent[0].answer('<NewDataSet />');
       fixture.detectChanges();
-      expect(page.dataPending).toBe(false);
+      expect(page.dataPending()).toBe(false);
       expect(fixture.nativeElement.querySelector('ion-spinner')).toBeNull();
       expect(fixture.nativeElement.querySelector('.empty-text')).not.toBeNull();
     });
@@ -191,7 +191,7 @@ describe('ReserveListPage', () => {
       await vi.waitFor(() => expect(fakes.screens.pushed).toHaveLength(1));
       const { component, params } = fakes.screens.pushed[0];
       expect(component).toBe(ReserveDetailsPage);
-      expect(params).toEqual({ restService: server, userId: 17, reservation: page.reservations[1], modified: page.modifiedObserver });
+      expect(params).toEqual({ restService: server, userId: 17, reservation: page.reservations()[1], modified: page.modifiedObserver });
     });
   });
 });

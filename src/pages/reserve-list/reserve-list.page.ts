@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, input } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonBackButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar,
@@ -52,8 +52,10 @@ export class ReserveListPage implements OnInit {
   /** A change signal of an earlier screen to pass changes on to. */
   readonly modified = input<ChangeSignal>();
 
-  reservations: Reservation[] = [];
-  dataPending = true;
+  readonly reservations = signal<Reservation[]>([]);
+  readonly dataPending = signal(true);
+  /** The busy indicator or the empty-list note shows instead of cards. */
+  readonly showListState = computed(() => this.dataPending() || this.reservations().length === 0);
   readonly modifiedObserver: ChangeSignal = createChangeSignal();
   /** A reload is due on the next appearance; the first appearance always loads. */
   modifiedPending = true;
@@ -85,14 +87,14 @@ export class ReserveListPage implements OnInit {
   }
 
   loadReservations(): void {
-    this.reservations = [];
-    this.dataPending = true;
+    this.reservations.set([]);
+    this.dataPending.set(true);
     this.restService().execute(
       Operation.getUltoReservation,
       (answer) => this.fetchReservations(answer),
       () => {
         void this.notices.communicationFailure();
-        this.dataPending = false;
+        this.dataPending.set(false);
       },
       { userID: this.userId(), newestFirst: true, offset: 0, limit: RESERVATION_LIST_LIMIT },
       undefined,
@@ -102,9 +104,9 @@ export class ReserveListPage implements OnInit {
 
   fetchReservations(answer: string): void {
     // Any answer ends the load: a refused one leaves the check's notice and an empty list.
-    this.dataPending = false;
+    this.dataPending.set(false);
     if (!this.answerCheck.testRestMessage(answer)) return;
-    this.reservations = parseReservations(answer);
+    this.reservations.set(parseReservations(answer));
   }
 
   async showDetails(reservation: Reservation): Promise<void> {
