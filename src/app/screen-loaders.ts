@@ -19,3 +19,11 @@ export const loadReserveEditPage = () =>
 export const loadConfigScannerPage = () =>
   import('../pages/config-scanner/config-scanner.page').then((m) => m.ConfigScannerPage);
 
+export const loadReserveReasonPage = () =>
+  import('../pages/reserve-reason/reserve-reason.page').then((m) => m.ReserveReasonPage);
+
+export const loadReserveReasonEnumLargePage = () =>
+  import('../pages/reserve-reason-enum-large/reserve-reason-enum-large.page').then((m) => m.ReserveReasonEnumLargePage);
+
+export const loadReserveSummaryPage = () =>
+  import('../pages/reserve-summary/reserve-summary.page').then((m) => m.ReserveSummaryPage);

@@ -1,5 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { dayjs, setFormattingLanguage } from '../../locale/date-time';
+import { spokenText } from '../../testing/dom-text';
+import { modalResults } from '../../testing/fake-modals';
 import { ReservationFakes, reservationFakes } from '../../testing/reservation-fakes';
 import { ReserveSummaryPage } from './reserve-summary.page';
 import { SummaryEntry, SummaryInputs } from './summary-entry';
@@ -27,17 +29,7 @@ describe('ReserveSummaryPage', () => {
     return fixture;
   }
 
-  /** The texts of an element's parts, one blank between parts, as a reader would hear them. */
-  const text = (element: Element | null): string => {
-    if (!element) return '';
-    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-    const parts: string[] = [];
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const part = node.textContent?.replace(/\s+/g, ' ').trim();
-      if (part) parts.push(part);
-    }
-    return parts.join(' ');
-  };
+  const text = spokenText;
   const sectionHeadings = (fixture: ComponentFixture<unknown>) =>
     [...fixture.nativeElement.querySelectorAll('ion-list-header')].map(text);
   const heading = (fixture: ComponentFixture<unknown>) => text(fixture.nativeElement.querySelector('.summary-heading'));
@@ -103,24 +95,12 @@ describe('ReserveSummaryPage', () => {
   });
 
   describe('closing', () => {
-    function inModal(fixture: ComponentFixture<ReserveSummaryPage>) {
-      const modal = document.createElement('div');
-      const dismiss = vi.fn(async () => true);
-      // Only the element's closest "ion-modal" matters to the page.
-      const wrapper = Object.assign(document.createElement('ion-modal-stub'), { dismiss });
-      vi.spyOn(fixture.nativeElement as HTMLElement, 'closest').mockImplementation(
-        (selector: string) => (selector === 'ion-modal' ? wrapper : null) as never,
-      );
-      modal.append(fixture.nativeElement);
-      return dismiss;
-    }
-
     it('hands back true from the footer button and false from the close button', () => {
       const fixture = open(pre);
-      const dismiss = inModal(fixture);
+      const results = modalResults(fixture);
       (fixture.nativeElement.querySelector('.confirm-button') as HTMLElement).click();
       (fixture.nativeElement.querySelector('.close-button') as HTMLElement).click();
-      expect(dismiss.mock.calls).toEqual([[true], [false]]);
+      expect(results).toEqual([true, false]);
     });
 
     it('gives its close button an accessible name', () => {

@@ -1,0 +1,66 @@
+import fc from 'fast-check';
+import { dataSet as dataSetOf } from '../../testing/reservation-fakes';
+import { timed } from '../../testing/fuzz';
+import { VALUES_PER_FETCH, ValuesPage, parseValues } from './property-values';
+
+const dataSet = (table: Record<string, string>[]) => dataSetOf(...table);
+
+const start = (): ValuesPage => ({ values: [{ id: -1, value: '-No selection-' }], nextOffset: 0, loaderEnabled: true });
+const rows = (count: number, from = 1): Record<string, string>[] =>
+  Array.from({ length: count }, (_, i) => ({ ID: String(from + i), VALUE: `CC ${from + i}` }));
+
+describe('parseValues', () => {
+  it.each<[string, ReturnType<typeof rows>, number, boolean]>([
+    ['a full page keeps the loader', rows(VALUES_PER_FETCH), VALUES_PER_FETCH, true],
+    ['a page one short ends it', rows(VALUES_PER_FETCH - 1), VALUES_PER_FETCH - 1, false],
+    ['an empty data set ends it', [], 0, false],
+  ])('%s', (_, table, count, loaderEnabled) => {
+    const page = parseValues(start(), dataSet(table), 1, 1);
+    expect(page.values).toHaveLength(1 + count);
+    expect(page.nextOffset).toBe(count);
+    expect(page.loaderEnabled).toBe(loaderEnabled);
+  });
+
+  it('skips rows without a positive id or a text, and does not count them', () => {
+    const page = parseValues(start(), dataSet([
+      { ID: '0', VALUE: 'zero' }, { ID: '-3', VALUE: 'negative' }, { ID: 'x', VALUE: 'no number' },
+      { ID: '7', VALUE: '   ' }, { VALUE: 'no id' }, { ID: '8' }, { ID: ' 9 ', VALUE: '  Munich &amp; Co  ' },
+      ...rows(VALUES_PER_FETCH - 1, 100),
+    ]), 1, 1);
+    expect(page.values.slice(0, 2)).toEqual([{ id: -1, value: '-No selection-' }, { id: 9, value: 'Munich & Co' }]);
+    expect(page.nextOffset).toBe(VALUES_PER_FETCH);
+    expect(page.loaderEnabled).toBe(true);
+  });
+
+  it.each([
+    ['an answer of an older search', dataSet(rows(3)), 1, 2],
+    ['an answer without a data set', 'Access denied', 2, 2],
+    ['no text at all', undefined, 2, 2],
+  ])('ignores %s', (_, answer, searchNumber, searchId) => {
+    const page = start();
+    expect(parseValues(page, answer, searchNumber, searchId)).toBe(page);
+  });
+
+  it('ends the loader when the text names a data set that is not there', () => {
+    expect(parseValues(start(), 'error: NewDataSet missing', 1, 1)).toEqual({ ...start(), loaderEnabled: false });
+  });
+
+  it('keeps its promises whatever the answer, quickly and without throwing', () => {
+    const piece = fc.constantFrom('<NewDataSet>', '</NewDataSet>', '<Table>', '</Table>', '<ID>', '</ID>', '<VALUE>',
+      '</VALUE>', '12', '-1', '0', ' ', 'x', '&amp;', '<', '>');
+    const answer = fc.oneof(fc.array(piece, { maxLength: 200 }).map((parts) => parts.join('')), fc.string({ maxLength: 2000 }));
+    fc.assert(
+      fc.property(answer, fc.nat({ max: 3 }), (text, searchNumber) => {
+        const before = start();
+        const after = timed(() => parseValues(before, text, searchNumber, 1));
+        const added = after.values.slice(before.values.length);
+        expect(after.values.slice(0, before.values.length)).toEqual(before.values);
+        expect(after.nextOffset - before.nextOffset).toBe(added.length);
+        expect(added.every((option) => Number.isInteger(option.id) && option.id > 0 && option.value === option.value.trim() && option.value !== '')).toBe(true);
+        if (added.length < VALUES_PER_FETCH && after !== before) expect(after.loaderEnabled).toBe(false);
+        if (searchNumber !== 1) expect(after).toBe(before);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});

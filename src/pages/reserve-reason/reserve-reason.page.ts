@@ -1,0 +1,225 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, OnInit, inject, input } from '@angular/core';
+import {
+  IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonModal, IonRadio,
+  IonRadioGroup, IonTitle, IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { chevronDown, chevronForward } from 'ionicons/icons';
+import { DismissablePage } from '../../app/dismissable-page';
+import { isAdvanceKey } from '../../app/predicates';
+import { loadReserveReasonEnumLargePage } from '../../app/screen-loaders';
+import { Screens } from '../../app/screens.service';
+import { TranslateComponent } from '../../locale/translate.component';
+import { TranslatePipe } from '../../locale/translate.pipe';
+import { Translator } from '../../locale/translator.service';
+import { AnalyticsPort } from '../../platform/analytics';
+import { DevicePort } from '../../platform/device';
+import type { RestService } from '../../server/rest.service';
+import { PropertyOption, ReservationProperty, ReservationPropertyType } from '../reserve-main/reservation-properties';
+import type { EnumLargeResult } from '../reserve-reason-enum-large/enum-large-result';
+import {
+  PropertyFieldEntry, buildFieldEntries, collectSelectedValues, compareEnumValues, getSortValueFromType, isOptionValue,
+  isSubmitReady, isTextual,
+} from './property-fields';
+import {
+  ENUM_EMPTY_ID, ReserveReasonResult, SelectedPropertyValue, noSelectionOption,
+} from './selected-property-value';
+
+export const SCREEN_NAME = 'reserve_reason';
+
+export type FieldKind = 'text' | 'number' | 'bool' | 'enum' | 'enumLarge';
+
+/**
+ * Collects the values of the reservation properties that the server asks for. Continue hands
+ * them back; any other way out hands them back as aborted, so nothing typed is lost.
+ */
+@Component({
+  selector: 'page-reserve-reason',
+  standalone: true,
+  imports: [
+    IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonModal, IonRadio,
+    IonRadioGroup, IonTitle, IonToolbar, NgTemplateOutlet, TranslateComponent, TranslatePipe,
+  ],
+  templateUrl: './reserve-reason.page.html',
+  styleUrl: './reserve-reason.page.scss',
+})
+export class ReserveReasonPage extends DismissablePage<ReserveReasonResult> implements OnInit {
+  private readonly screens = inject(Screens);
+  private readonly device = inject(DevicePort);
+  private readonly analytics = inject(AnalyticsPort);
+  protected readonly translator = inject(Translator);
+
+  /** The properties that apply to the selection, as the opener filtered them. */
+  readonly properties = input.required<ReservationProperty[]>();
+  /** The values chosen so far in this reservation; may hold others' values, handed back unchanged. */
+  readonly selectedValues = input.required<SelectedPropertyValue[]>();
+  /** Only passed on to the value picker. */
+  readonly restService = input.required<RestService>();
+
+  /** One entry per shown property, in display order. */
+  fieldEntries: PropertyFieldEntry[] = [];
+  otherPropertyValues: SelectedPropertyValue[] = [];
+  btn_ok = '';
+  btn_cancel = '';
+  /** The no-selection option, worded in the language the dialog opened in. */
+  noSelection: PropertyOption = noSelectionOption('');
+
+  /** The choice field whose sheet is open, and the option marked in it so far. */
+  choiceEntry?: PropertyFieldEntry;
+  choicePending?: PropertyOption;
+
+  readonly compareEnumValues = compareEnumValues;
+  readonly getSortValueFromType = getSortValueFromType;
+
+  constructor() {
+    super();
+    addIcons({ chevronDown, chevronForward });
+  }
+
+  ngOnInit(): void {
+    this.noSelection = noSelectionOption(this.translator.translate('RESERVE_REASON_LBL_NO_OPTION'));
+    const built = buildFieldEntries(this.properties() ?? [], this.selectedValues() ?? [], this.noSelection);
+    this.fieldEntries = built.entries;
+    this.otherPropertyValues = built.otherPropertyValues;
+    this.setButtonNames();
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.setScreenName(SCREEN_NAME);
+  }
+
+  setButtonNames(): void {
+    this.btn_ok = this.translator.translate('BTN_OK');
+    this.btn_cancel = this.translator.translate('BTN_CANCEL');
+  }
+
+  override updateUILanguage(): void {
+    this.setButtonNames();
+  }
+
+  submitReady(): boolean {
+    return isSubmitReady(this.fieldEntries);
+  }
+
+  /** Which control the field is drawn with. */
+  kindOf(entry: PropertyFieldEntry): FieldKind {
+    switch (entry.property.type) {
+      case ReservationPropertyType.RESERVATION_PROPERTY_TYPE_BOOL:
+        return 'bool';
+      case ReservationPropertyType.RESERVATION_PROPERTY_TYPE_ENUM:
+        return 'enum';
+      case ReservationPropertyType.RESERVATION_PROPERTY_TYPE_ENUM_LARGE:
+        return 'enumLarge';
+      case ReservationPropertyType.RESERVATION_PROPERTY_TYPE_NUMBER:
+        return 'number';
+      default:
+        return 'text';
+    }
+  }
+
+  /** Whether the field shows the required marker: a mandatory field that is no check box. */
+  showsRequired(entry: PropertyFieldEntry): boolean {
+    return entry.property.mandatory && entry.property.type !== ReservationPropertyType.RESERVATION_PROPERTY_TYPE_BOOL;
+  }
+
+  /** The text a choice field shows: its option's, nothing while none is chosen. */
+  optionText(entry: PropertyFieldEntry): string {
+    return isOptionValue(entry.value) ? entry.value.value : '';
+  }
+
+  textValue(entry: PropertyFieldEntry): string {
+    return typeof entry.value === 'string' ? entry.value : '';
+  }
+
+  onTextInput(entry: PropertyFieldEntry, event: Event): void {
+    entry.value = (event.target as HTMLInputElement).value;
+  }
+
+  onCheckedChange(entry: PropertyFieldEntry, checked: boolean): void {
+    entry.value = checked;
+  }
+
+  /**
+   * An advance key acts when it is released, in the field where it was pressed: left to itself,
+   * Tab would move the focus on its press already.
+   */
+  holdAdvanceKey(event: KeyboardEvent): void {
+    if (isAdvanceKey(event) && !event.isComposing) event.preventDefault();
+  }
+
+  /** Enter, Tab or Next: on to the next text field; from the last one, submit when that is all. */
+  next(event: KeyboardEvent): void {
+    if (!isAdvanceKey(event)) return;
+    const fields = [...this.host.querySelectorAll<HTMLInputElement>('input.property-input')];
+    const index = fields.indexOf(event.target as HTMLInputElement);
+    if (index >= 0 && index < fields.length - 1) {
+      fields[index + 1].focus();
+      return;
+    }
+    const onlyText = this.fieldEntries.every((entry) => isTextual(entry.property.type));
+    if (!onlyText || !this.submitReady()) {
+      this.device.hideKeyboard();
+      return;
+    }
+    this.device.hideKeyboard();
+    this.submit(false);
+  }
+
+  openChoice(entry: PropertyFieldEntry): void {
+    this.choiceEntry = entry;
+    this.choicePending = isOptionValue(entry.value) ? entry.value : undefined;
+  }
+
+  /** OK of the choice sheet: the marked option becomes the field's value. */
+  confirmChoice(): void {
+    if (this.choiceEntry && this.choicePending) this.choiceEntry.value = this.choicePending;
+    this.closeChoice();
+  }
+
+  closeChoice(): void {
+    this.choiceEntry = undefined;
+    this.choicePending = undefined;
+  }
+
+  /** Opens the value picker for a long list; its answer, if any, becomes the field's value. */
+  async selectEnumLarge(entry: PropertyFieldEntry): Promise<void> {
+    if (this.isDismissing || this.isInBackground) return;
+    this.prepareForNewPage();
+    try {
+      const picker = await loadReserveReasonEnumLargePage();
+      await this.screens.presentModal(
+        picker,
+        {
+          property: entry.property,
+          restService: this.restService(),
+          selectedValue: isOptionValue(entry.value) ? entry.value : undefined,
+        },
+        (result?: EnumLargeResult) => {
+          if (result) {
+            entry.value = result.selectedValue.id === ENUM_EMPTY_ID ? '' : result.selectedValue;
+          }
+          this.newPageReturned();
+          // Uncovered again: this is the active screen once more.
+          this.analytics.setScreenName(SCREEN_NAME);
+        },
+      );
+    } catch (error) {
+      this.newPageReturned();
+      throw error;
+    }
+  }
+
+  /** Builds the result itself from the fields; what `submit` was given does not matter. */
+  override doSubmit(aborted: boolean): void {
+    const result: ReserveReasonResult = {
+      aborted,
+      properties: collectSelectedValues(this.fieldEntries, this.otherPropertyValues),
+    };
+    this.closeModal(result);
+  }
+
+  trackEntry(entry: PropertyFieldEntry): number {
+    return entry.property.id;
+  }
+}
