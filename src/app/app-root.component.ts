@@ -3,8 +3,10 @@ import { IonApp, IonNav } from '@ionic/angular/standalone';
 import { LoginPage } from '../pages/login/login.page';
 import { guessLanguage } from '../locale/languages';
 import { Translator } from '../locale/translator.service';
+import { AnalyticsPort } from '../platform/analytics';
 import { DevicePort } from '../platform/device';
 import { BackButton } from './back-button.service';
+import { setupErrorHandler } from './error-reporting';
 import { registerIcons } from './icons';
 import { Notices } from './notices.service';
 import { NavStack, Screens } from './screens.service';
@@ -27,6 +29,7 @@ export class AppRoot {
   private readonly screens = inject(Screens);
   private readonly notices = inject(Notices);
   private readonly backButton = inject(BackButton);
+  private readonly analytics = inject(AnalyticsPort);
 
   /** The screen at the bottom of the stack; empty until the platform is ready. */
   rootPage?: Type<unknown>;
@@ -34,6 +37,8 @@ export class AppRoot {
   @ViewChild('nav', { static: true, read: ElementRef }) nav!: ElementRef<HTMLIonNavElement>;
 
   constructor() {
+    // First of all: from the device's ready signal on, every error line is reported.
+    setupErrorHandler(this.analytics, this.device.ready());
     registerIcons();
     this.translator.setLanguage(guessLanguage(this.device.languageTag()));
     this.device.ready().then(() => this.onReady());
