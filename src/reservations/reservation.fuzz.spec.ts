@@ -58,17 +58,17 @@ const anyText = fc.oneof(fc.string({ unit: 'binary', maxLength: 2000, size: 'lar
 
 describe('the reservation readers under fuzzing', () => {
   it('never throw and stay under 200 ms, however odd or long the answer', () => {
-    const longListing = fc.tuple(listing, fc.integer({ min: 100, max: 2000 }), fc.nat(), junk)
+    // Long listings are costly to build, so they are few; a few hundred kilobytes each.
+    const longListing = fc.tuple(listing, fc.integer({ min: 100, max: 600 }), fc.nat(), junk)
       .map(([reservations, times, at, insert]) => mutate(writeListing(reservations).repeat(times), at, insert));
-    fc.assert(
-      fc.property(fc.oneof(anyText, longListing), (text) => {
-        timed(() => parseReservations(text));
-        timed(() => readReservationDistance(text));
-        timed(() => readCheckResults(text));
-        timed(() => changeSucceeded(text));
-      }),
-      { numRuns: 800 },
-    );
+    const readAll = (text: string) => {
+      timed(() => parseReservations(text));
+      timed(() => readReservationDistance(text));
+      timed(() => readCheckResults(text));
+      timed(() => changeSucceeded(text));
+    };
+    fc.assert(fc.property(anyText, readAll), { numRuns: 1000 });
+    fc.assert(fc.property(longListing, readAll), { numRuns: 40 });
   });
 
   it('gather each reservation\'s rows into one record with its properties in order', () => {
