@@ -172,17 +172,24 @@ describe('ReserveEditPage', () => {
       [ReservationResult.NOT_ENOUGH_OBJECTS_AVAILABLE, false, 'RESERVE_EDIT_LBL_ERROR_NOT_ENOUGH_OBJECTS', false, false],
       [ReservationResult.OK_WARNING, true, undefined, false, true],
       [ReservationResult.RESERVATION_TERMINATED, false, 'RESERVE_EDIT_LBL_ERROR_RESERVATION_TERMINATED', true, false],
-      [ReservationResult.USER_MAY_NOT_EDIT_RESERVATION, false, undefined, true, false],
-      [ReservationResult.INVALID_PARAMETERS, true, undefined, true, false],
+      [ReservationResult.USER_MAY_NOT_EDIT_RESERVATION, false, 'RESERVE_EDIT_LBL_ERROR_LOCKED', true, false],
+      [ReservationResult.INVALID_TIME, false, 'RESERVE_EDIT_LBL_ERROR_LOCKED', true, false],
+      [ReservationResult.INVALID_PARAMETERS, true, 'RESERVE_EDIT_LBL_ERROR_LOCKED', true, false],
     ])('code %i with SUCCESS %s shows %j, locks %s, Save enabled %s', (code, success, text, locked, saveEnabled) => {
       const { fixture, page } = open(record(local(4, 10), local(4, 12)));
       answerCheck(code, success);
       fixture.detectChanges();
       const element = fixture.nativeElement as HTMLElement;
       expect(element.querySelector('.feedback-text')?.textContent?.trim()).toBe(text);
-      expect((element.querySelector('.feedback-icon') as unknown as { name: string }).name).toBe(success ? 'checkmark-circle' : 'close-circle');
+      // A locked form shows the cross even where the server said SUCCESS.
+      expect((element.querySelector('.feedback-icon') as unknown as { name: string }).name)
+        .toBe(success && !locked ? 'checkmark-circle' : 'close-circle');
       expect(page.submitDisabled).toBe(locked);
-      expect((element.querySelector('.save-button') as HTMLIonButtonElement).disabled).toBe(!saveEnabled);
+      const save = element.querySelector('.save-button') as HTMLIonButtonElement;
+      expect(save.disabled).toBe(!saveEnabled);
+      // Locked is not busy: Save keeps its label.
+      expect(save.querySelector('ion-spinner')).toBeNull();
+      expect(save.textContent?.trim()).toBe('RESERVE_EDIT_BTN_SAVE');
       expect((element.querySelector('.end-time') as HTMLButtonElement).disabled).toBe(locked);
     });
 
@@ -193,6 +200,24 @@ describe('ReserveEditPage', () => {
         { RESULT: ReservationResult.OK, SUCCESS: 'true' },
       ));
       expect([page.status, page.statusOk, page.submitDisabled]).toEqual([ReservationResult.OK, true, true]);
+      expect([page.feedbackOk, page.saveDisabled, page.statusText]).toEqual([false, true, 'RESERVE_EDIT_LBL_ERROR_LOCKED']);
+    });
+
+    it('stays locked when a locking check answers while a save is under way', () => {
+      const { fixture, page } = open(record(local(4, 10), local(4, 12)));
+      answerCheck(ReservationResult.OK, true);
+      pick(page, 'endTime', '13:00');
+      page.submit();
+      fixture.detectChanges();
+      const save = () => (fixture.nativeElement as HTMLElement).querySelector('.save-button') as HTMLIonButtonElement;
+      expect(save().querySelector('ion-spinner')).not.toBeNull();
+      answerCheck(ReservationResult.RESERVATION_TERMINATED, false);
+      server.last(SAVE).answer(dataSet({ SUCCESS: 'false' }));
+      fixture.detectChanges();
+      expect(page.submitDisabled).toBe(true);
+      expect(save().disabled).toBe(true);
+      expect(save().querySelector('ion-spinner')).toBeNull();
+      expect(page.statusText).toBe('RESERVE_EDIT_LBL_ERROR_RESERVATION_TERMINATED');
     });
 
     it('keeps its feedback when a check fails in transport', () => {

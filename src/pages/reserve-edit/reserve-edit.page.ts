@@ -46,6 +46,9 @@ export const RESULT_TEXTS: Readonly<Partial<Record<ReservationResult, string>>> 
   [ReservationResult.NOT_ENOUGH_OBJECTS_AVAILABLE]: 'RESERVE_EDIT_LBL_ERROR_NOT_ENOUGH_OBJECTS',
 };
 
+/** What a locked screen says when its code has no text of its own. */
+export const LOCKED_TEXT = 'RESERVE_EDIT_LBL_ERROR_LOCKED';
+
 /** Changes the start and end of one reservation, checking every new time frame with the server. */
 @Component({
   selector: 'page-reserve-edit',
@@ -83,6 +86,11 @@ export class ReserveEditPage implements OnInit {
   status: ReservationResult = ReservationResult.OK;
   statusOk = true;
   submitDisabled = false;
+  /**
+   * A check found the reservation unchangeable: the form stays disabled for the rest of this
+   * screen's life. Kept apart from a save under way, which is the only time Save is busy.
+   */
+  locked = false;
   /** Number of the latest check; only its answer is shown. */
   queryId = -1;
   readonly parameters: ReservationParameters = getDefaultParameters();
@@ -255,20 +263,22 @@ export class ReserveEditPage implements OnInit {
     for (const result of readCheckResults(answer)) {
       this.status = result.status;
       this.statusOk = result.success;
-      if (LOCKING_RESULTS.has(this.status)) this.submitDisabled = true;
+      if (LOCKING_RESULTS.has(this.status)) this.locked = true;
     }
+    if (this.locked) this.submitDisabled = true;
   }
 
   submit(): void {
     this.submitDisabled = true;
     this.restService().execute(
       Operation.setUltoReservationExt,
+      // A check answered during the save may have locked the form; the lock outlives the save.
       (answer) => {
-        this.submitDisabled = false;
+        this.submitDisabled = this.locked;
         this.onEditResponse(answer);
       },
       () => {
-        this.submitDisabled = false;
+        this.submitDisabled = this.locked;
         this.onReservationModified();
         void this.notices.communicationFailure();
       },
@@ -307,8 +317,20 @@ export class ReserveEditPage implements OnInit {
     return ReservationResult;
   }
 
+  /** At most one text: a locked form says so, unless its code explains itself. */
   get statusText(): string | undefined {
+    if (this.locked && this.status !== ReservationResult.RESERVATION_TERMINATED) return LOCKED_TEXT;
     return RESULT_TEXTS[this.status];
+  }
+
+  /** The check mark; a locked form shows the cross whatever the server's SUCCESS said. */
+  get feedbackOk(): boolean {
+    return this.statusOk && !this.locked;
+  }
+
+  /** Save is busy only while a save is under way, never merely because the form is locked. */
+  get saving(): boolean {
+    return this.submitDisabled && !this.locked;
   }
 
   get startLocked(): boolean {
@@ -316,6 +338,6 @@ export class ReserveEditPage implements OnInit {
   }
 
   get saveDisabled(): boolean {
-    return this.submitDisabled || !this.statusOk;
+    return this.submitDisabled || !this.feedbackOk;
   }
 }
