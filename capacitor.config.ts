@@ -14,6 +14,10 @@ const config: CapacitorConfig = {
     Keyboard: {
       resizeOnFullScreen: true,
     },
+    // Messages that arrive while the app is open are shown by the app as local notices.
+    FirebaseMessaging: {
+      presentationOptions: [],
+    },
   },
 };
 

@@ -1,13 +1,19 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { ReplaySubject } from 'rxjs';
 import { Dialogs } from '../../app/dialogs.service';
 import { NoticeDuration, Notices } from '../../app/notices.service';
 import { Screens } from '../../app/screens.service';
 import { SettingsStore } from '../../app/settings-store.service';
 import { Translator } from '../../locale/translator.service';
+import { AppNotification, AppTopic, makeNotification } from '../../notifications/app-notification';
+import { NotificationContext, NotificationService } from '../../notifications/notification.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { DevicePort } from '../../platform/device';
+import { LocalNoticesPort } from '../../platform/local-notices';
+import { PushPort } from '../../platform/push';
+import { FakeLocalNotices, FakePush } from '../../testing/fake-notifications';
 import {
   FakeAnalytics, FakeDialogs, FakeNotices, FakeScreens, FakeStore, FakeTranslator,
 } from '../../testing/reservation-fakes';
@@ -16,16 +22,56 @@ import { LoginPage } from './login.page';
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 const LOGIN_URL = 'https://kenvar.example/kenvar4.svc/loginGetMyUserId?version=2';
 
+/** The notification service as the login screen sees it: what it was told, and its reservation stream. */
+class FakeNotificationService {
+  readonly initialized: unknown[][] = [];
+  readonly contexts: NotificationContext[] = [];
+  /** Replays like the real stream, so a notification may come before the screen listens. */
+  readonly stream = new ReplaySubject<AppNotification>(5);
+  readonly listened: AppTopic[] = [];
+
+  initialize(...args: unknown[]): void {
+    this.initialized.push(args);
+  }
+
+  setContext(context: NotificationContext): void {
+    this.contexts.push(context);
+  }
+
+  listen(topic: AppTopic): ReplaySubject<AppNotification> {
+    this.listened.push(topic);
+    return this.stream;
+  }
+
+  publish(fields: Record<string, string>, tap: boolean): void {
+    this.stream.next(makeNotification({
+      ulto_topic: '1',
+      ulto_reserve_subject: '4',
+      ulto_reserve_start_date: '2031-03-04T09:02:00.000Z',
+      ulto_reserve_end_date: '2031-03-04T11:00:00.000Z',
+      ulto_reserve_name: 'VW Golf',
+      ...fields,
+      tap,
+    })!);
+  }
+}
+
 describe('LoginPage', () => {
   let store: FakeStore;
   let notices: FakeNotices;
   let screens: FakeScreens;
   let http: HttpTestingController;
+  let service: FakeNotificationService;
+  let push: FakePush;
+  let localNotices: FakeLocalNotices;
 
   beforeEach(() => {
     store = new FakeStore();
     notices = new FakeNotices();
     screens = new FakeScreens();
+    service = new FakeNotificationService();
+    push = new FakePush();
+    localNotices = new FakeLocalNotices();
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -36,6 +82,9 @@ describe('LoginPage', () => {
         { provide: Dialogs, useValue: new FakeDialogs() },
         { provide: Translator, useValue: new FakeTranslator() },
         { provide: AnalyticsPort, useValue: new FakeAnalytics() },
+        { provide: NotificationService, useValue: service },
+        { provide: PushPort, useValue: push },
+        { provide: LocalNoticesPort, useValue: localNotices },
         {
           provide: DevicePort,
           useValue: { showKeyboard: () => undefined, hideKeyboard: () => undefined, onKeyboardChange: () => undefined },
@@ -109,6 +158,7 @@ describe('LoginPage', () => {
     expect(store.values.get('USERNAME')).toBe('anna');
     expect(store.values.get('PASSWORD')).toBe(kept);
     expect([page.isLoggedIn, page.btnLoginDisabled, page.userId]).toEqual([true, true, 7]);
+    expect(service.contexts).toEqual([{ appContext: { restService: page.restService, userId: 7 } }]);
 
     page.ionViewWillEnter();
     page.ionViewDidEnter();
@@ -134,5 +184,140 @@ describe('LoginPage', () => {
     expect([page.username, page.password, page.savePassword]).toEqual(['ben', 'old-secret', true]);
     page.onConfigScanned({ ulto_apps: {} });
     expect(page.username).toBe('ben');
+  });
+
+  describe('notifications', () => {
+    const STORED = { COMURL: 'kenvar.example', USERNAME: 'anna', PASSWORD: 'anna-demo' };
+    const ANSWER = '<NewDataSet><Table><USERID>7</USERID><APPVERSION>4.7.0</APPVERSION></Table></NewDataSet>';
+
+    async function detailsPage(): Promise<unknown> {
+      return (await import('../reserve-details/reserve-details.page')).ReserveDetailsPage;
+    }
+
+    it.each([
+      ['address, user name and password stored', STORED, [{ userContext: { address: 'kenvar.example', username: 'anna', password: 'anna-demo' } }]],
+      ['no stored password', { COMURL: 'kenvar.example', USERNAME: 'anna' }, []],
+      ['no stored address', { USERNAME: 'anna', PASSWORD: 'anna-demo' }, []],
+      ['an address stored as the empty text', { ...STORED, COMURL: '' }, []],
+    ])('starts the service on load and gives it the stored user only when complete: %s', async (_name, stored, contexts) => {
+      const page = await open(stored);
+      expect(service.initialized).toEqual([[push, store, [AppTopic.ULTO_RESERVE]]]);
+      expect(service.contexts).toEqual(contexts);
+      expect(service.listened).toEqual([AppTopic.ULTO_RESERVE]);
+      expect(page.isLoggedIn).toBe(false);
+    });
+
+    it('a tapped notification that came before the stored credentials were read logs in with them in the background', async () => {
+      // Published before the screen exists, as when a tap starts the app.
+      service.publish({ ulto_reserve_reservation_id: '1001' }, true);
+      const page = await open({ ...STORED });
+      const request = http.expectOne(LOGIN_URL);
+      expect(request.request.headers.get('Authorization')).toBe(`Basic ${btoa('anna:anna-demo')}`);
+      // An old server version does not stop it: only the interactive login checks it.
+      request.flush('<NewDataSet><Table><USERID>7</USERID><APPVERSION>1.0.0</APPVERSION></Table></NewDataSet>');
+      await vi.waitFor(() => expect(screens.pushed).toHaveLength(1));
+      expect(screens.pushed[0].component).toBe(await detailsPage());
+      expect(screens.pushed[0].params).toEqual({ restService: expect.anything(), userId: 7, reserveId: 1001 });
+      expect([page.isLoggedIn, page.pendingReservationId, page.restService]).toEqual([false, undefined, undefined]);
+      // The background login is the screen's own: the service keeps the user it was given on load.
+      expect(service.contexts).toHaveLength(1);
+      expect(localNotices.shown).toEqual([]);
+    });
+
+    it('a notification in the foreground shows a notice and leaves the screen; tapping the notice opens the reservation', async () => {
+      await open({ ...STORED });
+      service.publish({ ulto_reserve_reservation_id: '1001' }, false);
+      expect(localNotices.shown).toHaveLength(1);
+      expect(localNotices.shown[0]).toMatchObject({
+        title: 'NOTIFICATION_RESERVE_TITLE_STARTING_SOON',
+        data: { reservation: { id: 1001 } },
+        foreground: true,
+      });
+      await settle();
+      expect(screens.pushed).toEqual([]);
+      http.expectNone(() => true);
+
+      localNotices.tap(localNotices.shown[0].data);
+      await settle();
+      http.expectOne(LOGIN_URL).flush(ANSWER);
+      await vi.waitFor(() => expect(screens.pushed).toHaveLength(1));
+      expect(screens.pushed[0].params['reserveId']).toBe(1001);
+    });
+
+    it('free texts: shown as sent, and a free text without a body shows nothing', async () => {
+      await open();
+      service.publish({ ulto_reserve_subject: '5', title: 'Key box', body: 'Use box 3' }, false);
+      service.publish({ ulto_reserve_subject: '5', title: 'Key box' }, false);
+      expect(localNotices.shown.map((n) => [n.title, n.text])).toEqual([['Key box', 'Use box 3']]);
+    });
+
+    it('a tap while logged in opens the details with the login\'s client, on top of what is open, without a new login', async () => {
+      const page = await open({ COMURL: 'kenvar.example' });
+      Object.assign(page, { username: 'anna', password: 'typed' });
+      await page.submit();
+      http.expectOne(LOGIN_URL).flush(ANSWER);
+      await vi.waitFor(() => expect(screens.pushed).toHaveLength(1));
+
+      service.publish({ ulto_reserve_reservation_id: '1002' }, true);
+      localNotices.tap({ reservation: { id: 1003 } });
+      await vi.waitFor(() => expect(screens.pushed).toHaveLength(3));
+      http.expectNone(() => true);
+      expect(screens.pushed.slice(1).map((s) => s.params)).toEqual([
+        { restService: page.restService, userId: 7, reserveId: 1002 },
+        { restService: page.restService, userId: 7, reserveId: 1003 },
+      ]);
+    });
+
+    it.each([
+      ['wrong stored credentials', STORED, '-1'],
+      ['an answer without a user', STORED, '<NewDataSet></NewDataSet>'],
+      ['an unreachable server', STORED, null],
+    ])('with %s the tapped reservation becomes pending, and the next login opens it', async (_name, stored, answer) => {
+      const page = await open({ ...stored });
+      service.publish({ ulto_reserve_reservation_id: '1001' }, true);
+      await settle();
+      const request = http.expectOne(LOGIN_URL);
+      if (answer === null) request.flush('', { status: 502, statusText: 'Bad Gateway' });
+      else request.flush(answer);
+      await vi.waitFor(() => expect(page.pendingReservationId).toBe(1001));
+      expect(screens.pushed).toEqual([]);
+      expect(notices.shown).toEqual([]);
+
+      await page.submit();
+      http.expectOne(LOGIN_URL).flush(ANSWER);
+      await vi.waitFor(() => expect(screens.pushed).toHaveLength(1));
+      expect(screens.pushed[0].component).toBe(await detailsPage());
+      expect(screens.pushed[0].params['reserveId']).toBe(1001);
+      expect(page.pendingReservationId).toBeUndefined();
+    });
+
+    it.each([
+      ['no stored address', { USERNAME: 'anna', PASSWORD: 'anna-demo' }],
+      ['no password', { COMURL: 'kenvar.example', USERNAME: 'anna' }],
+      ['no user name', { COMURL: 'kenvar.example', PASSWORD: 'anna-demo' }],
+    ])('with %s a tap makes the reservation pending without asking the server, the latest tap winning', async (_name, stored) => {
+      const page = await open({ ...stored });
+      localNotices.tap({ reservation: { id: 1001 } });
+      service.publish({ ulto_reserve_reservation_id: '1008' }, true);
+      await vi.waitFor(() => expect(page.pendingReservationId).toBe(1008));
+      http.expectNone(() => true);
+      page.resetPendingReservation();
+      expect(page.pendingReservationId).toBeUndefined();
+    });
+
+    it.each([
+      ['a tapped notification with id 0', () => service.publish({ ulto_reserve_reservation_id: '0' }, true)],
+      ['a tapped notification without an id', () => service.publish({}, true)],
+      ['a tapped notification with a negative id', () => service.publish({ ulto_reserve_reservation_id: '-4' }, true)],
+      ['a notice tap without a reservation', () => localNotices.tap({ other: 1 })],
+      ['a notice tap with a text id', () => localNotices.tap({ reservation: { id: 'x' } })],
+      ['a notice tap without data', () => localNotices.tap(undefined)],
+    ])('%s does nothing', async (_name, act) => {
+      const page = await open({ ...STORED });
+      act();
+      await settle();
+      http.expectNone(() => true);
+      expect([screens.pushed, page.pendingReservationId, localNotices.shown]).toEqual([[], undefined, []]);
+    });
   });
 });

@@ -1,4 +1,6 @@
 import { Component, ElementRef, ViewChild, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { from, switchMap } from 'rxjs';
 import {
   IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonSpinner, IonTitle,
   IonToolbar,
@@ -12,8 +14,13 @@ import { SETTINGS_KEYS, SettingsStore } from '../../app/settings-store.service';
 import { TranslateComponent } from '../../locale/translate.component';
 import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
+import { AppNotification, AppTopic, ReserveNotification } from '../../notifications/app-notification';
+import { NotificationService } from '../../notifications/notification.service';
+import { noticeReservationId, reserveNotice } from '../../notifications/reserve-notice';
 import { AnalyticsPort } from '../../platform/analytics';
 import { DevicePort } from '../../platform/device';
+import { LocalNoticesPort } from '../../platform/local-notices';
+import { PushPort } from '../../platform/push';
 import { LoginResult } from '../../server/login-result';
 import { OPERATION_METHODS, Operation } from '../../server/operations';
 import { RestServiceFactory } from '../../server/rest-service.factory';
@@ -41,6 +48,9 @@ export class LoginPage {
   private readonly screens = inject(Screens);
   private readonly dialogs = inject(Dialogs);
   protected readonly translator = inject(Translator);
+  private readonly notifications = inject(NotificationService);
+  private readonly push = inject(PushPort);
+  private readonly localNotices = inject(LocalNoticesPort);
 
   username = '';
   password = '';
@@ -57,6 +67,7 @@ export class LoginPage {
   @ViewChild('inpLoginPassword') inpLoginPassword?: ElementRef<HTMLInputElement>;
 
   constructor() {
+    this.notifications.initialize(this.push, this.store, [AppTopic.ULTO_RESERVE]);
     this.device.onKeyboardChange((visible) => (this.keyboardVisible = visible));
     const name = this.store.get<string>(SETTINGS_KEYS.USERNAME).then((value) => {
       if (value) this.username = value;
@@ -67,9 +78,25 @@ export class LoginPage {
         this.savePassword = true;
       }
     }, () => undefined);
-    Promise.all([name, secret]).then(() => {
+    const credentials = Promise.all([name, secret]);
+    credentials.then(() => {
       if (this.didEnter) this.onEnteredFocusPassword();
     });
+    const address = this.store.get<string>(SETTINGS_KEYS.COMURL).then((value) => value, () => undefined);
+    Promise.all([address, credentials]).then(([url]) => {
+      // The stored user, checked in the background, so that the token is registered for them
+      // even before anyone logs in.
+      const { username, password } = this;
+      if (url && username !== '' && password !== '') {
+        this.notifications.setContext({ userContext: { address: url, username, password } });
+      }
+    });
+    this.localNotices.onTap((data) => this.onLocalNotificationClicked(data));
+    // Subscribed only now: the stream replays what came before, and a tap that started the app
+    // can then log in with the stored credentials.
+    from(credentials)
+      .pipe(switchMap(() => this.notifications.listen(AppTopic.ULTO_RESERVE)), takeUntilDestroyed())
+      .subscribe((notification) => this.onNotification(notification));
   }
 
   ionViewWillEnter(): void {
@@ -162,6 +189,67 @@ export class LoginPage {
     );
   }
 
+  /** A notification on the reservation topic: a tapped one opens its reservation, any other shows a notice. */
+  onNotification(notification: AppNotification): void {
+    if (!(notification instanceof ReserveNotification)) return;
+    if (notification.tapped()) {
+      void this.tryShowReserveDetails(notification.getReservationId());
+      return;
+    }
+    const notice = reserveNotice(notification, (key, ...args) => this.translator.translate(key, ...args));
+    if (notice) void this.localNotices.schedule(notice);
+  }
+
+  /** A tap on one of the app's local notices: its data names the reservation to open. */
+  onLocalNotificationClicked(data: unknown): void {
+    const id = noticeReservationId(data);
+    if (id !== undefined) void this.tryShowReserveDetails(id);
+  }
+
+  /**
+   * Opens a reservation's details for the user of the last login, or for the user of the form
+   * after a login in the background; keeps it for the next login when neither is possible.
+   */
+  async tryShowReserveDetails(id: number): Promise<void> {
+    if (!Number.isSafeInteger(id) || id <= 0) return;
+    if (this.isLoggedIn && this.restService && this.userId !== undefined) {
+      return this.showReserveDetails(id, this.restService, this.userId);
+    }
+    const username = this.username;
+    const password = this.password;
+    if (username === '' || password === '') return this.setPendingReservation(id);
+    let address: string | null | undefined;
+    try {
+      address = await this.store.get<string>(SETTINGS_KEYS.COMURL);
+    } catch {
+      address = undefined;
+    }
+    if (address === null || address === undefined || address === '') return this.setPendingReservation(id);
+    const rest = this.restServices.create(address, username, password);
+    // Only opens the one reservation: no version check, and the screen stays logged out.
+    rest.execute(
+      Operation.loginGetMyUserId,
+      (text) => {
+        const result = LoginResult.getFromLogin(rest, text);
+        if (result && result.userId > 0) void this.showReserveDetails(id, rest, result.userId);
+        else this.setPendingReservation(id);
+      },
+      () => this.setPendingReservation(id),
+      { version: 2 },
+      undefined,
+      OPERATION_METHODS[Operation.loginGetMyUserId],
+    );
+  }
+
+  async showReserveDetails(reserveId: number, restService: RestService, userId: number): Promise<void> {
+    const ReserveDetailsPage = await loadReserveDetailsPage();
+    await this.screens.push(ReserveDetailsPage, { restService, userId, reserveId });
+  }
+
+  setPendingReservation(id: number): void {
+    this.pendingReservationId = id;
+  }
+
   private onLoginAnswer(rest: RestService, text: string, username: string, password: string): void {
     const result = LoginResult.getFromLogin(rest, text);
     if (!result || result.userId <= 0) return this.fail('LOGIN_MSG_LOGIN_INVALID');
@@ -179,6 +267,7 @@ export class LoginPage {
     void this.store.set(SETTINGS_KEYS.USERNAME, username).catch(() => undefined);
     if (this.savePassword) void this.store.set(SETTINGS_KEYS.PASSWORD, password).catch(() => undefined);
     else void this.store.remove(SETTINGS_KEYS.PASSWORD).catch(() => undefined);
+    this.notifications.setContext({ appContext: { restService: rest, userId: result.userId } });
     this.isLoggedIn = true;
     this.restService = rest;
     this.userId = result.userId;
@@ -189,9 +278,7 @@ export class LoginPage {
     const reserveId = this.pendingReservationId;
     if (reserveId !== undefined) {
       this.pendingReservationId = undefined;
-      const ReserveDetailsPage = await loadReserveDetailsPage();
-      await this.screens.push(ReserveDetailsPage, { restService, userId, reserveId });
-      return;
+      return this.showReserveDetails(reserveId, restService, userId);
     }
     const ReserveHomePage = await loadReserveHomePage();
     await this.screens.push(ReserveHomePage, { userId, restService });
