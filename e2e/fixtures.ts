@@ -54,6 +54,8 @@ export interface NoticeRequest {
   body?: string;
   /** Deliver as if the user had tapped the notification in the system's notification area. */
   tap?: boolean;
+  /** Send it as from another Kenvar host. */
+  hostGuid?: string;
 }
 
 export interface RequestDecision {
@@ -119,6 +121,10 @@ export class AdminClient {
   /** Sends a push notification to the tokens bound to the user. */
   notify(notice: NoticeRequest): Promise<SentNotice> {
     return this.call('POST', '/notifications', notice);
+  }
+  /** Ends every open push stream, as a restart of the relay would. */
+  dropPushStreams(): Promise<{ dropped: number }> {
+    return this.call('POST', '/push/drop', {});
   }
   appTokens(): Promise<AppTokenBinding[]> {
     return this.call('GET', '/app-tokens');

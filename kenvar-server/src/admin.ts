@@ -91,6 +91,7 @@ const NOTICE_BODY = {
     title: { type: 'string' },
     body: { type: 'string' },
     tap: { type: 'boolean' },
+    hostGuid: { type: 'string', minLength: 1 },
   },
 } as const;
 const SCHEDULER_BODY = { type: 'object', properties: { at: { type: 'string' } } } as const;
@@ -102,6 +103,8 @@ interface NoticeBody {
   title?: string;
   body?: string;
   tap?: boolean;
+  /** Sends it as from another Kenvar host, whose notices a phone registered here must ignore. */
+  hostGuid?: string;
 }
 
 /** The routes of the admin API, guarded by the bearer token. */
@@ -206,8 +209,11 @@ async function adminApi(api: FastifyInstance): Promise<void> {
       if (!reservation || reservation.user_id !== user.id) return bad(reply, 404, 'no such reservation of that user');
     }
     const subject = body.subject ?? NotificationSubject.CUSTOM_TEXT_MESSAGE;
-    return notifyUser(db, kenvar.relay, kenvar.hostGuid, user.id, { subject, reservation, title: body.title, body: body.body, tap: body.tap }, kenvar.now());
+    const hostGuid = body.hostGuid ?? kenvar.hostGuid;
+    return notifyUser(db, kenvar.relay, hostGuid, user.id, { subject, reservation, title: body.title, body: body.body, tap: body.tap }, kenvar.now());
   });
+
+  api.post('/push/drop', async () => ({ dropped: kenvar.relay.dropStreams() }));
 
   api.get('/app-tokens', async () => listAppTokens(db));
 

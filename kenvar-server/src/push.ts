@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { NotificationSubject, TOPIC_ULTO_RESERVE } from './codes';
 import { allowCrossOrigin } from './context';
@@ -29,6 +28,7 @@ export function isWellFormedToken(token: unknown): token is string {
 export class PushRelay {
   private readonly listeners = new Map<string, Set<Listener>>();
   private readonly queued = new Map<string, { payload: DeliveredPayload; at: number }[]>();
+  private readonly streamEnds = new Set<() => void>();
 
   issueToken(): string {
     return randomBytes(24).toString('base64url');
@@ -68,6 +68,23 @@ export class PushRelay {
 
   clearQueues(): void {
     this.queued.clear();
+  }
+
+  /** Keeps the way to end an open stream; returns what forgets it again. */
+  trackStream(end: () => void): () => void {
+    this.streamEnds.add(end);
+    return () => this.streamEnds.delete(end);
+  }
+
+  /**
+   * Ends every open stream, as a restart of the relay would; clients reconnect, and payloads
+   * sent meanwhile wait for them. Answers how many streams were ended.
+   */
+  dropStreams(): number {
+    const ends = [...this.streamEnds];
+    this.streamEnds.clear();
+    for (const end of ends) end();
+    return ends.length;
   }
 }
 
@@ -174,7 +191,6 @@ export function notifyUser(
  */
 export async function pushPlugin(app: FastifyInstance): Promise<void> {
   const { relay, now, keepAliveSeconds } = app.kenvar;
-  const streams = new Set<ServerResponse>();
 
   app.addHook('onRequest', allowCrossOrigin);
 
@@ -199,7 +215,6 @@ export async function pushPlugin(app: FastifyInstance): Promise<void> {
       'X-Accel-Buffering': 'no',
     });
     res.write('retry: 3000\n: connected\n\n');
-    streams.add(res);
     const unsubscribe = relay.subscribe(token, (payload) => res.write(`data: ${JSON.stringify(payload)}\n\n`), now());
     const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), keepAliveSeconds * 1000);
     let closed = false;
@@ -208,8 +223,14 @@ export async function pushPlugin(app: FastifyInstance): Promise<void> {
       closed = true;
       clearInterval(keepAlive);
       unsubscribe();
-      streams.delete(res);
+      untrack();
     };
+    // Unsubscribed at once when ended from here, so that what is sent next waits for the client
+    // instead of going to a stream that is closing.
+    const untrack = relay.trackStream(() => {
+      cleanup();
+      res.end();
+    });
     request.raw.on('close', cleanup);
     res.on('close', cleanup);
   });
@@ -219,7 +240,6 @@ export async function pushPlugin(app: FastifyInstance): Promise<void> {
   app.all('/*', async (_request, reply) => reply.code(404).send({ error: 'not found' }));
 
   app.addHook('preClose', async () => {
-    for (const res of streams) res.end();
-    streams.clear();
+    relay.dropStreams();
   });
 }

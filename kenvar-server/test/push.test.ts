@@ -142,6 +142,30 @@ describe('notifications', () => {
   });
 });
 
+describe('admin push controls', () => {
+  it('ends every open stream on a drop; what is sent meanwhile waits for the next stream', async () => {
+    const token = await newToken();
+    const first = await listen(token);
+    await register(token);
+    expect((await t.admin<{ dropped: number }>('POST', '/push/drop')).json.dropped).toBe(1);
+    expect((await t.admin<{ delivered: number }>('POST', '/notifications', { user: 'anna', body: 'during the drop' })).json.delivered).toBe(0);
+    const second = await listen(token);
+    expect((await second.next(1)).map((p) => p.body)).toEqual(['during the drop']);
+    expect(first.payloads).toEqual([]);
+    expect((await t.admin<{ dropped: number }>('POST', '/push/drop')).json.dropped).toBe(1);
+  });
+
+  it('sends a notice as from another host when told to, and refuses an empty host', async () => {
+    const token = await newToken();
+    const stream = await listen(token);
+    await register(token);
+    await t.admin('POST', '/notifications', { user: 'anna', body: 'elsewhere', hostGuid: 'other-host' });
+    await t.admin('POST', '/notifications', { user: 'anna', body: 'here' });
+    expect((await stream.next(2)).map((p) => [p.body, p.ulto_host_guid])).toEqual([['elsewhere', 'other-host'], ['here', hostGuid]]);
+    expect((await t.admin('POST', '/notifications', { user: 'anna', body: 'x', hostGuid: '' })).status).toBe(400);
+  });
+});
+
 describe('notification scheduler', () => {
   it('announces a start within the window once, and the end of reservations once', async () => {
     const token = await newToken();
