@@ -186,6 +186,27 @@ describe('LoginPage', () => {
     expect(page.username).toBe('ben');
   });
 
+  it('asks before a plain login to a public host: No sends nothing, Yes logs in', async () => {
+    const dialogs = TestBed.inject(Dialogs) as unknown as FakeDialogs;
+    const page = await open({ COMURL: 'http://kenvar.example' });
+    Object.assign(page, { username: 'anna', password: 'typed' });
+    const refused = page.submit();
+    await settle();
+    expect(dialogs.opened.map((d) => d.message)).toEqual(['LOGIN_DLG_MSG_UNENCRYPTED']);
+    http.expectNone(() => true);
+    dialogs.press('BTN_NO');
+    await refused;
+    expect(page.btnLoginDisabled).toBe(false);
+    http.expectNone(() => true);
+
+    const accepted = page.submit();
+    await settle();
+    dialogs.press('BTN_YES');
+    await accepted;
+    http.expectOne('http://kenvar.example/kenvar4.svc/loginGetMyUserId?version=2');
+    expect(dialogs.opened).toHaveLength(2);
+  });
+
   describe('notifications', () => {
     const STORED = { COMURL: 'kenvar.example', USERNAME: 'anna', PASSWORD: 'anna-demo' };
     const ANSWER = '<NewDataSet><Table><USERID>7</USERID><APPVERSION>4.7.0</APPVERSION></Table></NewDataSet>';

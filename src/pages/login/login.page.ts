@@ -28,6 +28,7 @@ import type { RestService } from '../../server/rest.service';
 import { GLOBAL_MINIMUM_VERSION } from '../../server/version';
 import { ConfigurationRecord, generalSettings } from '../config-scanner/extract-result';
 import { SettingsMenu } from '../settings/settings-menu';
+import { UnencryptedLogin } from './unencrypted-login';
 
 @Component({
   selector: 'page-login',
@@ -51,6 +52,7 @@ export class LoginPage {
   private readonly notifications = inject(NotificationService);
   private readonly push = inject(PushPort);
   private readonly localNotices = inject(LocalNoticesPort);
+  private readonly unencrypted = inject(UnencryptedLogin);
 
   username = '';
   password = '';
@@ -153,6 +155,8 @@ export class LoginPage {
   menuClicked(event: Event): void {
     void this.screens.presentPopover(SettingsMenu, {
       onConfigChange: (config: ConfigurationRecord) => this.onConfigScanned(config),
+      // The menu forgot the saved password of the old server; the field must not keep it either.
+      onHostChange: () => (this.password = ''),
     }, event);
   }
 
@@ -179,6 +183,10 @@ export class LoginPage {
     const username = this.username;
     const password = this.password;
     const rest = this.restServices.create(address, username, password);
+    if (!(await this.unencrypted.confirm(rest.getAddress()))) {
+      this.btnLoginDisabled = false;
+      return;
+    }
     rest.execute(
       Operation.loginGetMyUserId,
       (text) => this.onLoginAnswer(rest, text, username, password),

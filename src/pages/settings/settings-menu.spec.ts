@@ -132,8 +132,12 @@ describe('SettingsMenu', () => {
     await run(menu.connectionClicked());
     expect(log.slice(0, 2)).toEqual(['popover closed', 'dialog']);
     expect(dialog().inputs).toEqual([
-      expect.objectContaining({ name: 'connection', value: stored ?? '', placeholder: 'SETTINGS_CONNECTION_HINT' }),
+      expect.objectContaining({
+        name: 'connection', value: stored ?? '', placeholder: 'SETTINGS_CONNECTION_HINT',
+        attributes: { 'aria-label': 'SETTINGS_CONNECTION_LABEL' },
+      }),
     ]);
+    expect(dialog().message).toBe('SETTINGS_CONNECTION_EXAMPLE');
     press('BTN_OK', { connection: typed });
     await vi.advanceTimersByTimeAsync(0);
     expect(store.values.get('COMURL')).toBe(expected);
@@ -166,5 +170,69 @@ describe('SettingsMenu', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(store.values.get('COMURL')).toBe(address);
     expect(received).toEqual(handedOn ? [config] : []);
+  });
+
+  describe('a saved password and a changed server', () => {
+    const OLD = 'https://kenvar.example/app/';
+    let events: string[];
+
+    beforeEach(() => {
+      events = [];
+      store.values.set('COMURL', OLD);
+      store.values.set('PASSWORD', 'anna-demo');
+      setInputs(menuFixture, {
+        onHostChange: () => events.push('host changed'),
+        onConfigChange: (record: unknown) => events.push(`config ${JSON.stringify(record)}`),
+      });
+    });
+
+    async function typeAddress(typed: string): Promise<void> {
+      await run(menu.connectionClicked());
+      press('BTN_OK', { connection: typed });
+      await vi.advanceTimersByTimeAsync(0);
+    }
+
+    async function scan(config: unknown): Promise<void> {
+      await run(menu.scanConfigClicked());
+      onScannerClosed?.(config);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+
+    it.each<[string, () => Promise<void>, string]>([
+      ['a typed address on the same host', () => typeAddress('HTTPS://kenvar.example/other'), 'https://kenvar.example/other'],
+      ['a scanned address on the same host', () => scan({ ulto_apps: { general: { url: 'kenvar.example' } } }), 'kenvar.example'],
+      ['a code without an address', () => scan({ ulto_apps: { general: { password: 'x' } } }), OLD],
+    ])('%s keeps the saved password', async (_name, act, address) => {
+      await act();
+      expect(store.values.get('COMURL')).toBe(address);
+      expect(store.values.get('PASSWORD')).toBe('anna-demo');
+      expect(events).not.toContain('host changed');
+    });
+
+    it('a typed address on another host forgets the saved password and empties the field', async () => {
+      await typeAddress('http://127.0.0.2:8100/');
+      expect(store.values.get('COMURL')).toBe('http://127.0.0.2:8100/');
+      expect(store.values.has('PASSWORD')).toBe(false);
+      expect(events).toEqual(['host changed']);
+    });
+
+    it.each([
+      ['holding only an address', { url: 'https://evil.example/' }],
+      ['with its own user name and password, copied after the field was emptied',
+        { url: 'https://other.example/', username: 'ben', password: 'ben-demo' }],
+    ])('a scanned code for another host %s forgets the saved password', async (_name, general) => {
+      const config = { ulto_apps: { general } };
+      await scan(config);
+      expect(store.values.get('COMURL')).toBe(general.url);
+      expect(store.values.has('PASSWORD')).toBe(false);
+      expect(events).toEqual(['host changed', `config ${JSON.stringify(config)}`]);
+    });
+
+    it('keeps the saved password when the new address could not be stored', async () => {
+      store.set = () => Promise.reject(new Error('store closed'));
+      await typeAddress('https://evil.example/');
+      expect(store.values.get('PASSWORD')).toBe('anna-demo');
+      expect(events).toEqual([]);
+    });
   });
 });

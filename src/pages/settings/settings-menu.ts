@@ -8,6 +8,7 @@ import { LANGUAGES } from '../../locale/languages';
 import { TranslateComponent } from '../../locale/translate.component';
 import { Translator } from '../../locale/translator.service';
 import { DevicePort } from '../../platform/device';
+import { isOtherHost } from '../../server/server-host';
 import { ConfigurationRecord, generalSettings } from '../config-scanner/extract-result';
 
 export type { ConfigurationRecord };
@@ -55,6 +56,8 @@ export class SettingsMenu {
 
   /** Receives a scanned configuration; given by the login screen. */
   readonly onConfigChange = input<(config: ConfigurationRecord) => void>();
+  /** Told when a new address points at another server; the login screen then empties its password field. */
+  readonly onHostChange = input<() => void>();
 
   /** Closes the popover; resolves once it has gone. */
   private async close(): Promise<void> {
@@ -68,13 +71,21 @@ export class SettingsMenu {
     const t = (key: string) => this.translator.translate(key);
     const alert = await this.dialogs.show({
       title: t('SETTINGS_CONNECTION_TITLE'),
-      inputs: [{ name: 'connection', type: 'url', value: stored ?? '', placeholder: t('SETTINGS_CONNECTION_HINT') }],
+      // The placeholder goes as soon as the user types; the example in the message stays.
+      message: t('SETTINGS_CONNECTION_EXAMPLE'),
+      inputs: [{
+        name: 'connection',
+        type: 'url',
+        value: stored ?? '',
+        placeholder: t('SETTINGS_CONNECTION_HINT'),
+        attributes: { 'aria-label': t('SETTINGS_CONNECTION_LABEL') },
+      }],
       buttons: [
         { text: t('BTN_CANCEL'), role: 'cancel' },
         {
           text: t('BTN_OK'),
           handler: (values: { connection?: string }) => {
-            void this.store.set(SETTINGS_KEYS.COMURL, normaliseScheme(values?.connection ?? '')).catch(() => undefined);
+            void this.storeAddress(normaliseScheme(values?.connection ?? ''));
           },
         },
       ],
@@ -84,6 +95,23 @@ export class SettingsMenu {
       alert.querySelector('input')?.focus();
       this.device.showKeyboard();
     });
+  }
+
+  /**
+   * Stores a new server address. A saved password belongs to the server it was typed for: when
+   * the address now reaches another host, the password is forgotten, so that it is never sent
+   * to a server the user did not type it for.
+   */
+  private async storeAddress(address: string): Promise<void> {
+    const previous = await this.store.get<string>(SETTINGS_KEYS.COMURL).catch(() => null);
+    try {
+      await this.store.set(SETTINGS_KEYS.COMURL, address);
+    } catch {
+      return;
+    }
+    if (!isOtherHost(previous, address)) return;
+    await this.store.remove(SETTINGS_KEYS.PASSWORD).catch(() => undefined);
+    this.onHostChange()?.();
   }
 
   async languageClicked(): Promise<void> {
@@ -120,8 +148,10 @@ export class SettingsMenu {
       if (!config) return;
       // Stored exactly as scanned: the letter case of the scheme is the code's own.
       const { url } = generalSettings(config);
-      if (url !== undefined) void this.store.set(SETTINGS_KEYS.COMURL, url).catch(() => undefined);
-      this.onConfigChange()?.(config);
+      // The code's own user name and password are copied only after a change of server has
+      // emptied the password field.
+      const stored = url !== undefined ? this.storeAddress(url) : Promise.resolve();
+      void stored.then(() => this.onConfigChange()?.(config));
     });
   }
 }
