@@ -27,3 +27,6 @@ export const loadReserveReasonEnumLargePage = () =>
 
 export const loadReserveSummaryPage = () =>
   import('../pages/reserve-summary/reserve-summary.page').then((m) => m.ReserveSummaryPage);
+
+export const loadReserveMapPage = () =>
+  import('../pages/reserve-map/reserve-map.page').then((m) => m.ReserveMapPage);
