@@ -12,6 +12,7 @@ import {
 @Injectable()
 export class NativeQrScanner extends QrScannerPort {
   private readonly zone = inject(NgZone);
+  readonly canOpenSettings = true;
 
   private authorized = false;
   private prepared = false;

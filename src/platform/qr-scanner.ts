@@ -46,6 +46,12 @@ export class QrScannerError extends Error {
  */
 export abstract class QrScannerPort {
   /**
+   * The platform has a settings page of the app where a refused camera can be allowed again.
+   * A browser has none: there the user allows the camera for the site in the browser itself.
+   */
+  abstract readonly canOpenSettings: boolean;
+
+  /**
    * Asks for the camera permission when it has not been decided yet and opens the camera.
    * Rejects with `CAMERA_ACCESS_DENIED` when the user refuses the camera now.
    */

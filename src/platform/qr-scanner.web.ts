@@ -103,6 +103,7 @@ function cameraError(error: unknown): QrScannerError {
 @Injectable()
 export class WebQrScanner extends QrScannerPort {
   private readonly zone = inject(NgZone);
+  readonly canOpenSettings = false;
 
   private stream?: MediaStream;
   private video?: HTMLVideoElement;

@@ -15,6 +15,8 @@ export class FakeQrScanner extends QrScannerPort {
   status: QrScannerStatus = {
     authorized: false, prepared: false, previewing: false, canEnableLight: false, lightEnabled: false,
   };
+  /** A device has a settings page for the app; a browser has none. */
+  canOpenSettings = true;
   /** Makes the torch operations fail. */
   lightFails = false;
   readonly calls: Operation[] = [];

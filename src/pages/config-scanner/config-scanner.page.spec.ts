@@ -3,9 +3,11 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { DialogOptions } from '../../app/dialogs.service';
 import { Dialogs } from '../../app/dialogs.service';
+import { NoticeDuration, Notices } from '../../app/notices.service';
 import { registerIcons } from '../../app/icons';
 import { QrScannerError, QrScannerErrorCode, QrScannerPort, QrScannerPrepareStatus } from '../../platform/qr-scanner';
 import { FakeQrScanner } from '../../testing/fake-qr-scanner';
+import { FakeNotices } from '../../testing/reservation-fakes';
 import { ConfigScannerPage, ERROR_MARK_RESTART_MS, RETRY_DELAY_MS } from './config-scanner.page';
 import { PAGE_BACKGROUNDS_HIDDEN_CLASS } from '../../app/page-backgrounds.service';
 
@@ -15,6 +17,8 @@ const NOT_A_CONFIG = 'https://example.com/menu';
 
 const AUTHORIZED: QrScannerPrepareStatus = { authorized: true, denied: false, canEnableLight: true };
 const DENIED: QrScannerPrepareStatus = { authorized: false, denied: true, canEnableLight: false };
+const UNDECIDED: QrScannerPrepareStatus = { authorized: false, denied: false, canEnableLight: false };
+const REFUSED_NOW = new QrScannerError(QrScannerErrorCode.CAMERA_ACCESS_DENIED, 'refused');
 
 /** Alert dialogs that stay open until the test presses one of their buttons (by role). */
 class FakeDialogs {
@@ -35,6 +39,7 @@ class FakeDialogs {
 describe('ConfigScannerPage', () => {
   let scanner: FakeQrScanner;
   let dialogs: FakeDialogs;
+  let notices: FakeNotices;
   let fixture: ComponentFixture<ConfigScannerPage>;
   let page: ConfigScannerPage;
   /** The modal around the screen; its dismiss receives the result handed to the opener. */
@@ -68,12 +73,14 @@ describe('ConfigScannerPage', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     scanner = new FakeQrScanner();
     dialogs = new FakeDialogs();
+    notices = new FakeNotices();
     events = scanner.calls as string[];
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(), provideHttpClientTesting(),
         { provide: QrScannerPort, useValue: scanner },
         { provide: Dialogs, useValue: dialogs },
+        { provide: Notices, useValue: notices },
       ],
     });
   });
@@ -107,13 +114,29 @@ describe('ConfigScannerPage', () => {
       expect(modal.dismiss).not.toHaveBeenCalled();
     });
 
-    it.each<[string, QrScannerPrepareStatus | QrScannerError]>([
-      ['a status neither authorized nor denied', { authorized: false, denied: false, canEnableLight: false }],
-      ['a failure other than a refusal', new QrScannerError(QrScannerErrorCode.CAMERA_UNAVAILABLE, 'no camera')],
-    ])('closes without a result on %s', async (_, outcome) => {
+    it.each<[string, QrScannerError]>([
+      ['no camera', new QrScannerError(QrScannerErrorCode.CAMERA_UNAVAILABLE, 'no camera')],
+      ['an unexpected failure', new QrScannerError(QrScannerErrorCode.UNEXPECTED, 'broken')],
+    ])('says that no camera could be opened and closes without a result on %s', async (_, outcome) => {
       await open(outcome);
       expect(dialogs.shown).toEqual([]);
+      expect(notices.shown).toEqual([
+        { text: 'SETTINGS_CONFIGURATION_SCANNER_MSG_NO_CAMERA', options: { duration: NoticeDuration.LONG } },
+      ]);
       expect(scanner.count('scan')).toBe(0);
+      expectClosedWith(undefined);
+    });
+
+    it.each<[string, QrScannerPrepareStatus | QrScannerError]>([
+      ['a denied status', DENIED],
+      ['a status neither authorized nor denied', UNDECIDED],
+      ['a refusal while preparing', REFUSED_NOW],
+    ])('in a browser, %s offers no device settings: a notice says the camera was refused', async (_, outcome) => {
+      scanner.canOpenSettings = false;
+      await open(outcome);
+      expect(dialogs.shown).toEqual([]);
+      expect(notices.texts()).toEqual(['SETTINGS_CONFIGURATION_SCANNER_MSG_CAMERA_REFUSED']);
+      expect(scanner.count('openSettings')).toBe(0);
       expectClosedWith(undefined);
     });
   });
@@ -122,8 +145,9 @@ describe('ConfigScannerPage', () => {
     it.each<[string, QrScannerPrepareStatus | QrScannerError, string, boolean]>([
       ['denied status, No', DENIED, 'cancel', false],
       ['denied status, Yes', DENIED, 'confirm', true],
-      ['refused while preparing, Yes', new QrScannerError(QrScannerErrorCode.CAMERA_ACCESS_DENIED, 'refused'), 'confirm', true],
-      ['refused while preparing, dialog dismissed', new QrScannerError(QrScannerErrorCode.CAMERA_ACCESS_DENIED, 'refused'), 'backdrop', false],
+      ['undecided status, Yes', UNDECIDED, 'confirm', true],
+      ['refused while preparing, Yes', REFUSED_NOW, 'confirm', true],
+      ['refused while preparing, dialog dismissed', REFUSED_NOW, 'backdrop', false],
     ])('%s: closes the dialog first, then the screen without a result', async (_, outcome, role, settings) => {
       await open(outcome);
       expect(dialogs.shown).toEqual([{

@@ -4,6 +4,7 @@ import {
 } from '@ionic/angular/standalone';
 import { Dialogs } from '../../app/dialogs.service';
 import { DismissablePage } from '../../app/dismissable-page';
+import { NoticeDuration, Notices } from '../../app/notices.service';
 import { PageBackgrounds } from '../../app/page-backgrounds.service';
 import { TranslateComponent } from '../../locale/translate.component';
 import { TranslatePipe } from '../../locale/translate.pipe';
@@ -34,6 +35,7 @@ export const ERROR_MARK_RESTART_MS = 50;
 export class ConfigScannerPage extends DismissablePage<ConfigurationRecord> implements OnInit, OnDestroy {
   private readonly scanner = inject(QrScannerPort);
   private readonly dialogs = inject(Dialogs);
+  private readonly notices = inject(Notices);
   private readonly backgrounds = inject(PageBackgrounds);
   protected readonly translator = inject(Translator);
 
@@ -61,18 +63,17 @@ export class ConfigScannerPage extends DismissablePage<ConfigurationRecord> impl
           this.scanner.show().catch(() => undefined);
           this.canEnableLight = status.canEnableLight;
           this.scanning = true;
-        } else if (status.denied) {
-          this.showPermissionDialog();
         } else {
-          this.dismiss();
+          // Not allowed, whether refused for good or not granted: either way the camera stays shut.
+          this.cameraRefused();
         }
       },
       (error: unknown) => {
         if (this.isDismissing) return;
         if ((error as { code?: unknown } | null)?.code === QrScannerErrorCode.CAMERA_ACCESS_DENIED) {
-          this.showPermissionDialog();
+          this.cameraRefused();
         } else {
-          this.dismiss();
+          this.closeWithNotice('SETTINGS_CONFIGURATION_SCANNER_MSG_NO_CAMERA');
         }
       },
     );
@@ -130,6 +131,21 @@ export class ConfigScannerPage extends DismissablePage<ConfigurationRecord> impl
 
   extractResult(text: string): ConfigurationRecord | undefined {
     return extractResult(text);
+  }
+
+  /**
+   * Where the app has a settings page, the dialog offers it; a browser has none to offer, so the
+   * notice says where the camera can be allowed instead.
+   */
+  private cameraRefused(): void {
+    if (this.scanner.canOpenSettings) this.showPermissionDialog();
+    else this.closeWithNotice('SETTINGS_CONFIGURATION_SCANNER_MSG_CAMERA_REFUSED');
+  }
+
+  /** Says why the screen cannot scan; the notice outlives the screen, which closes at once. */
+  private closeWithNotice(key: string): void {
+    void this.notices.show(this.translator.translate(key), { duration: NoticeDuration.LONG });
+    this.dismiss();
   }
 
   /** Offers the device settings after the camera was refused; either answer closes the screen. */
