@@ -68,10 +68,13 @@ export class AppRoot {
     void this.screens.refreshDepth();
   }
 
-  /** A modal screen covering the stack, or leaving it, changes the screen as well. */
-  @HostListener('document:ionModalDidPresent')
-  @HostListener('document:ionModalDidDismiss')
-  onModalChanged(): void {
-    this.notices.screenChanged();
+  /**
+   * A modal screen covering the stack, or leaving it, changes the screen as well; a date
+   * picker or choice sheet opened on a screen does not, so its notices stay.
+   */
+  @HostListener('document:ionModalDidPresent', ['$event'])
+  @HostListener('document:ionModalDidDismiss', ['$event'])
+  onModalChanged(event: Event): void {
+    if (this.screens.isModalScreen(event.target)) this.notices.screenChanged();
   }
 }

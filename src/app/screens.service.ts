@@ -18,6 +18,7 @@
  */
 import { Injectable, Type, inject } from '@angular/core';
 import { ModalController, PopoverController } from '@ionic/angular/standalone';
+import { Translator } from '../locale/translator.service';
 import { DismissablePage } from './dismissable-page';
 import type { ScreenInputs } from './screen-inputs';
 
@@ -48,8 +49,14 @@ export class Screens {
   // Ionic's controllers build the component inside the overlay through its Angular delegate.
   private readonly modals = inject(ModalController);
   private readonly popovers = inject(PopoverController);
+  private readonly translator = inject(Translator);
   private nav?: NavStack;
   private stackLength = 0;
+  /**
+   * The modals opened as screens. Sheets and pickers that a screen shows inline are modals to
+   * Ionic too, but opening one does not leave the screen.
+   */
+  private readonly modalScreens = new WeakSet<EventTarget>();
 
   attach(nav: NavStack): void {
     this.nav = nav;
@@ -108,12 +115,22 @@ export class Screens {
     onDismiss?: DismissCallback<R>,
     cssClass?: string,
   ): Promise<HTMLIonModalElement> {
-    const modal = await this.modals.create({ component, componentProps: inputs as ScreenParams, cssClass });
+    const modal = await this.modals.create({
+      component, componentProps: inputs as ScreenParams, cssClass,
+      // A dialog needs a name; each modal screen is titled with the app's name.
+      htmlAttributes: { 'aria-label': this.translator.translate('APP_NAME') },
+    });
+    this.modalScreens.add(modal);
     // Ionic asks this before every closing; a dismissable page answers for itself.
     modal.canDismiss = async () => DismissablePage.pageIn(modal)?.canLeave() ?? true;
     modal.onDidDismiss().then(({ data: result }) => onDismiss?.(result as R | undefined));
     await modal.present();
     return modal;
+  }
+
+  /** Whether an overlay (the target of a modal's event) is a modal screen, rather than a sheet or picker on one. */
+  isModalScreen(overlay: EventTarget | null): boolean {
+    return overlay !== null && this.modalScreens.has(overlay);
   }
 
   async presentPopover<C, R = unknown>(
@@ -122,7 +139,11 @@ export class Screens {
     event: Event | undefined,
     onDismiss?: DismissCallback<R>,
   ): Promise<HTMLIonPopoverElement> {
-    const popover = await this.popovers.create({ component, componentProps: inputs as ScreenParams, event });
+    const popover = await this.popovers.create({
+      component, componentProps: inputs as ScreenParams, event,
+      // Ionic marks the popover modal without giving it a role that allows it.
+      htmlAttributes: { 'aria-modal': null },
+    });
     popover.onDidDismiss().then(({ data: result }) => onDismiss?.(result as R | undefined));
     await popover.present();
     return popover;

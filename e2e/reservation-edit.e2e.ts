@@ -1,0 +1,114 @@
+import { type Page } from '@playwright/test';
+import { login, toast } from './app';
+import { type KenvarTestServer, expect, test } from './fixtures';
+
+/**
+ * Writes the reservation parameters into the app's cache as the new-reservation screen does
+ * after reading them; the details screen takes Edit from there.
+ */
+async function cacheServerParameters(page: Page, server: KenvarTestServer): Promise<void> {
+  const p = await server.admin.getParameters();
+  const seconds = (text: string) => {
+    const [hours, minutes] = text.split(':').map(Number);
+    return hours * 3600 + minutes * 60;
+  };
+  const record = {
+    destinationRequired: p.destinationRequired, reasonRequired: p.reasonRequired, reasonFreeInput: p.reasonFreeInput,
+    userObjectSelection: !p.modeGroupSelection, defaultTimeStartSeconds: seconds(p.dayTimeStart),
+    defaultTimeEndSeconds: seconds(p.dayTimeEnd), allowEdit: p.allowEdit, requestOverbookingEnabled: p.overbookingEnabled,
+    editOverbookingEnabled: p.allowEditOverbooking,
+  };
+  await page.evaluate(async (value) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('_ultoDb');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const name = Array.from(db.objectStoreNames)[0];
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(name, 'readwrite');
+      tx.objectStore(name).put(value, 'ReserveCreationParameters');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, record);
+}
+
+const edit = (page: Page) => page.locator('page-reserve-edit');
+const saveButton = (page: Page) => edit(page).locator('.save-button');
+
+/** Logs in as anna and opens the edit screen of one of her reservations. */
+async function openEdit(page: Page, server: KenvarTestServer, id: number): Promise<void> {
+  await login(page, server.serviceUrl);
+  await cacheServerParameters(page, server);
+  await page.locator('page-reserve-home .action').nth(1).click();
+  await page.locator(`page-reserve-list ion-card[data-reservation-id="${id}"]`).click();
+  await page.locator('page-reserve-details .edit-button').click();
+  await expect(edit(page).locator('.feedback-ok')).toBeVisible();
+}
+
+/** Picks a value in one of the end pickers and confirms it with the picker's OK. */
+async function pickEnd(page: Page, picker: 'endDate' | 'endTime', value: string): Promise<void> {
+  await edit(page).locator(picker === 'endDate' ? '.end-date' : '.end-time').click();
+  const datetime = page.locator(`ion-datetime.datetime-${picker}`);
+  await expect(datetime).toBeVisible();
+  await datetime.evaluate((element, v) => ((element as HTMLIonDatetimeElement).value = v), value);
+  await datetime.locator('ion-button', { hasText: 'OK' }).click();
+  await expect(datetime).toBeHidden();
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+test.describe('editing a reservation', () => {
+  test('an end already past locks the form with the cross, a disabled Save that is not busy, and the reason', async ({ page, server }) => {
+    // Active since an hour ago: only its end can be moved.
+    const active = await server.admin.reservation(1002);
+    await openEdit(page, server, 1002);
+
+    // A quarter hour after its start, so still after the start, but long gone.
+    const quarter = 15 * 60_000;
+    const past = new Date(Math.ceil((Date.parse(active.start) + 60_000) / quarter) * quarter);
+    expect(past.valueOf()).toBeLessThan(Date.now());
+    await pickEnd(page, 'endTime', `${pad(past.getHours())}:${pad(past.getMinutes())}`);
+    // Across midnight the time alone still lies ahead; the day then makes it past.
+    if (dayText(new Date(active.end)) !== dayText(past)) await pickEnd(page, 'endDate', dayText(past));
+
+    await expect(edit(page).locator('.feedback-text')).toHaveText('This reservation cannot be changed with these times.');
+    await expect(edit(page).locator('.feedback-error ion-icon')).toHaveAttribute('name', 'close-circle');
+    await expect(saveButton(page)).toHaveJSProperty('disabled', true);
+    await expect(saveButton(page)).toHaveText('Save');
+    await expect(saveButton(page).locator('ion-spinner')).toHaveCount(0);
+    await expect(edit(page).locator('.end-date')).toBeDisabled();
+    await expect(edit(page).locator('.end-time')).toBeDisabled();
+    expect((await server.admin.reservation(1002)).end).toBe(active.end);
+  });
+
+  test('the notice of a failed save stays while a picker opens and closes, and goes with the screen', async ({ page, server }) => {
+    await openEdit(page, server, 1001);
+    await page.route('**/setUltoReservationExt*', (route) => route.abort());
+    await saveButton(page).click();
+    await expect(toast(page)).toContainText('Could not communicate with the Kenvar server');
+    const dismissals = await page.evaluateHandle(() => {
+      const seen = { count: 0 };
+      document.addEventListener('ionToastWillDismiss', () => seen.count++);
+      return seen;
+    });
+
+    await edit(page).locator('.end-date').click();
+    const picker = page.locator('ion-datetime.datetime-endDate');
+    await expect(picker).toBeVisible();
+    await expect(toast(page)).toHaveCount(1);
+    await picker.locator('ion-button', { hasText: 'Cancel' }).click();
+    await expect(picker).toBeHidden();
+    await expect(toast(page)).toHaveCount(1);
+    await expect(toast(page)).not.toHaveClass(/overlay-hidden/);
+    expect(await dismissals.evaluate((seen) => seen.count)).toBe(0);
+
+    // Well within the notice's five seconds.
+    await edit(page).locator('ion-back-button').click();
+    await expect(page.locator('page-reserve-details')).toBeVisible();
+    await expect(toast(page)).toHaveCount(0, { timeout: 1500 });
+  });
+});

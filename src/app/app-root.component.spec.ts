@@ -1,0 +1,74 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalController, PopoverController } from '@ionic/angular/standalone';
+import { Translator } from '../locale/translator.service';
+import { AnalyticsPort } from '../platform/analytics';
+import { DevicePort } from '../platform/device';
+import { AppRoot } from './app-root.component';
+import { BackButton } from './back-button.service';
+import { Notices } from './notices.service';
+import { Screens } from './screens.service';
+import { SettingsStore } from './settings-store.service';
+
+@Component({ selector: 'some-modal-screen', standalone: true, template: '' })
+class SomeModalScreen {}
+
+type FakeOverlay = HTMLElement & { present(): Promise<void>; onDidDismiss(): Promise<unknown> };
+
+/** An element standing in for an Ionic modal, attached to the document so its events bubble. */
+function overlay(): FakeOverlay {
+  return Object.assign(document.body.appendChild(document.createElement('div')), {
+    present: async () => undefined,
+    onDidDismiss: () => new Promise(() => undefined),
+  });
+}
+
+describe('AppRoot: notices bound to the screen', () => {
+  let closings: number;
+  let screens: Screens;
+
+  beforeEach(() => {
+    closings = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Translator, useValue: { setLanguage: () => undefined } },
+        // The platform never gets ready here: no root screen, no back-button takeover.
+        { provide: DevicePort, useValue: { ready: () => new Promise(() => undefined), languageTag: () => 'en' } },
+        { provide: SettingsStore, useValue: {} },
+        { provide: BackButton, useValue: {} },
+        { provide: AnalyticsPort, useValue: {} },
+        { provide: Notices, useValue: { screenChanged: () => closings++ } },
+        { provide: ModalController, useValue: { create: async () => overlay() } },
+        { provide: PopoverController, useValue: {} },
+      ],
+    });
+    TestBed.overrideComponent(AppRoot, { set: { imports: [], template: '<div #nav></div>' } });
+    TestBed.createComponent(AppRoot);
+    screens = TestBed.inject(Screens);
+  });
+
+  afterEach(() => document.body.replaceChildren());
+
+  const modalEvents = (target: HTMLElement) => {
+    for (const type of ['ionModalDidPresent', 'ionModalDidDismiss']) {
+      target.dispatchEvent(new CustomEvent(type, { bubbles: true }));
+    }
+  };
+
+  it('closes them when a modal screen opens and when it closes', async () => {
+    const modal = await screens.presentModal(SomeModalScreen, {});
+    modalEvents(modal);
+    expect(closings).toBe(2);
+  });
+
+  it.each([
+    ['a date picker sheet on a screen', () => overlay()],
+    ['a choice sheet inside a modal screen', async () => {
+      const modal = await screens.presentModal(SomeModalScreen, {});
+      return modal.appendChild(overlay());
+    }],
+  ])('keeps them while %s opens and closes', async (_, make) => {
+    modalEvents(await make());
+    expect(closings).toBe(0);
+  });
+});
