@@ -31,7 +31,7 @@ describe('AppRoot: notices bound to the screen', () => {
     closings = 0;
     TestBed.configureTestingModule({
       providers: [
-        { provide: Translator, useValue: { setLanguage: () => undefined } },
+        { provide: Translator, useValue: { setLanguage: () => undefined, translate: (key: string) => key } },
         // The platform never gets ready here: no root screen, no back-button takeover.
         { provide: DevicePort, useValue: { ready: () => new Promise(() => undefined), languageTag: () => 'en' } },
         { provide: SettingsStore, useValue: {} },
