@@ -6,6 +6,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import QRCode from 'qrcode';
+import { configurationText, reachableAddresses } from './demo-config.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'dist', 'app', 'browser');
@@ -44,13 +46,39 @@ if (!existsSync(dataDir)) mkdirSync(dataDir, { recursive: true });
 // The demo database is local state, never something to commit.
 if (!existsSync(join(dataDir, '.gitignore'))) writeFileSync(join(dataDir, '.gitignore'), '*\n');
 
-function demoUsers() {
+/** The seed's users that have a password, the ones the demo can log in as. */
+function seedUsers() {
   try {
-    const users = JSON.parse(readFileSync(seed, 'utf8')).users ?? [];
-    return users.filter((u) => u.password).map((u) => `${u.username} / ${u.password} (${u.firstname} ${u.surname})`);
+    return (JSON.parse(readFileSync(seed, 'utf8')).users ?? []).filter((u) => u.username && u.password);
   } catch {
     return [];
   }
+}
+
+function demoUsers() {
+  return seedUsers().map((u) => `${u.username} / ${u.password} (${u.firstname} ${u.surname})`);
+}
+
+/**
+ * On an address a phone can reach: a configuration code to scan in the app, holding that address
+ * and the first demo user. On the loopback default: how to get one.
+ */
+async function phoneSetup(origin) {
+  const addresses = reachableAddresses(origin);
+  if (addresses.length === 0) {
+    if (new URL(origin).hostname.match(/^(0\.0\.0\.0|\[::\])$/)) {
+      return ['  No network address of this machine was found for a phone to use.'];
+    }
+    return ['  To set up a phone in one scan, start with `npm start -- --host 0.0.0.0`: this then prints a configuration QR code.'];
+  }
+  const [user] = seedUsers();
+  const text = configurationText(addresses[0], user);
+  const code = await QRCode.toString(text, { type: 'terminal', small: true });
+  return [
+    `  Set up a phone: in the app, menu ⋮ → Scan app settings, and scan this code (${addresses[0]}${user ? `, user ${user.username}` : ''}):`,
+    code,
+    ...addresses.slice(1).map((a) => `  Also reachable as ${a}`),
+  ];
 }
 
 const server = spawn(
@@ -90,10 +118,10 @@ server.stdout.on('data', (chunk) => {
     ...demoUsers().map((u) => `    ${u}`),
     `  Admin API:                         ${origin}/admin/api/ (Bearer token: the generated one above, or KENVAR_ADMIN_TOKEN)`,
     '  The demo data lives in .data/kenvar.db; delete that file to start again from the seed.',
-    'Press Ctrl+C to stop.',
-    '',
   ];
-  console.log(lines.join('\n'));
+  phoneSetup(origin)
+    .catch((error) => [`  (No configuration code: ${error.message})`])
+    .then((setup) => console.log([...lines, ...setup, 'Press Ctrl+C to stop.', ''].join('\n')));
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
