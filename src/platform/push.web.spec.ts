@@ -107,6 +107,19 @@ describe('WebPush', () => {
     again.push.ngOnDestroy();
   });
 
+  it('holds what the kept stream hands over before anyone listens, for the first listener', async () => {
+    localStorage.setItem(RELAY_STORAGE_KEY, JSON.stringify({ relay: SERVER, token: TOKEN_A }));
+    const push = TestBed.runInInjectionContext(() => new WebPush());
+    latest().send({ ulto_topic: '1', title: 'while closed' });
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    push.notifications().subscribe((p) => first.push(p['title']));
+    push.notifications().subscribe((p) => second.push(p['title']));
+    latest().send({ ulto_topic: '1', title: 'later' });
+    expect([first, second]).toEqual([['while closed', 'later'], ['later']]);
+    push.ngOnDestroy();
+  });
+
   it('opens the stream again once the browser has given up on it, and hears what follows', async () => {
     fetchMock.mockReturnValueOnce(answer(TOKEN_A));
     const { push, payloads } = adapter();

@@ -1,5 +1,5 @@
 import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
-import { Observable, ReplaySubject, Subject } from 'rxjs';
+import { Observable, ReplaySubject, Subject, concat, defer, from } from 'rxjs';
 import { normaliseAddress } from '../server/rest.service';
 import { PushPayload, PushPort, toPushPayload } from './push';
 
@@ -10,6 +10,8 @@ export const RETRY_MIN_MS = 3000;
 export const RETRY_MAX_MS = 60000;
 
 const TOKEN_FORM = /^[A-Za-z0-9_:.-]{1,512}$/;
+/** Messages held for the first listener at most, as many as the relay keeps for a closed app. */
+const HELD_MAX = 20;
 
 interface RelayRegistration {
   relay: string;
@@ -52,6 +54,11 @@ export class WebPush extends PushPort implements OnDestroy {
   private readonly zone = inject(NgZone);
   private readonly tokenStream = new ReplaySubject<string>(1);
   private readonly messages = new Subject<PushPayload>();
+  /**
+   * What arrived before anyone listened. After a reload the kept stream opens at once and the
+   * relay hands over what it kept meanwhile, before the app has subscribed; none of it is lost.
+   */
+  private held?: PushPayload[] = [];
   private registration?: RelayRegistration;
   /** The relay that tokens are to come from; a token request for another one is dropped. */
   private wantedRelay?: string;
@@ -70,7 +77,11 @@ export class WebPush extends PushPort implements OnDestroy {
   }
 
   notifications(): Observable<PushPayload> {
-    return this.messages.asObservable();
+    return defer(() => {
+      const held = this.held ?? [];
+      this.held = undefined;
+      return concat(from(held), this.messages);
+    });
   }
 
   async requestPermission(): Promise<void> {
@@ -140,7 +151,13 @@ export class WebPush extends PushPort implements OnDestroy {
     source.onopen = () => (this.retryDelay = RETRY_MIN_MS);
     source.onmessage = (event: MessageEvent) => {
       const payload = readRelayEvent(event.data);
-      if (payload) this.zone.run(() => this.messages.next(payload));
+      if (!payload) return;
+      if (this.held) {
+        this.held.push(payload);
+        if (this.held.length > HELD_MAX) this.held.shift();
+        return;
+      }
+      this.zone.run(() => this.messages.next(payload));
     };
     source.onerror = () => {
       // While connecting again the browser retries by itself; once closed it has given up.
