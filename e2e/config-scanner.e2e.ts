@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
 import { expect, test } from './fixtures';
 import { launchWithQrCamera } from './qr-video';
 
@@ -69,6 +70,34 @@ test.describe('configuration scanner', () => {
       await expect(page.getByText(HINT)).toBeVisible();
       await expectCameraShowing(page);
     });
+  });
+
+  /** Opens the scanner; it must say `reason` in a notice and close, offering no device settings. */
+  async function expectRefusedToScan(page: Page, reason: string): Promise<void> {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Scan app settings' }).click();
+    await expect(page.locator('ion-toast')).toContainText(reason);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expectScannerClosed(page);
+  }
+
+  test('a browser without a camera says so and closes the scanner', async ({ page }) => {
+    await expectRefusedToScan(page, 'No camera was found, or it could not be opened.');
+  });
+
+  test('a refused camera is named, with no device settings offered', async ({ baseURL }) => {
+    // A camera, but its permission prompt is refused (as headless Chromium does without a fake prompt).
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream'],
+    });
+    try {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US', baseURL });
+      await expectRefusedToScan(await context.newPage(), 'Access to the camera was refused');
+    } finally {
+      await browser.close();
+    }
   });
 
   test('the back action closes the scanner without a result', async ({ baseURL }) => {
