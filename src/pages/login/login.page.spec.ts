@@ -312,6 +312,25 @@ describe('LoginPage', () => {
       expect(page.pendingReservationId).toBeUndefined();
     });
 
+    it('asks before a background login in plain text to a public host; No leaves the reservation pending', async () => {
+      const dialogs = TestBed.inject(Dialogs) as unknown as FakeDialogs;
+      const page = await open({ ...STORED, COMURL: 'http://kenvar.example' });
+      localNotices.tap({ reservation: { id: 1001 } });
+      await settle();
+      expect(dialogs.opened.map((d) => d.message)).toEqual(['LOGIN_DLG_MSG_UNENCRYPTED']);
+      dialogs.press('BTN_NO');
+      await vi.waitFor(() => expect(page.pendingReservationId).toBe(1001));
+      http.expectNone(() => true);
+
+      localNotices.tap({ reservation: { id: 1002 } });
+      await settle();
+      dialogs.press('BTN_YES');
+      await settle();
+      http.expectOne('http://kenvar.example/kenvar4.svc/loginGetMyUserId?version=2').flush(ANSWER);
+      await vi.waitFor(() => expect(screens.pushed).toHaveLength(1));
+      expect(screens.pushed[0].params['reserveId']).toBe(1002);
+    });
+
     it.each([
       ['no stored address', { USERNAME: 'anna', PASSWORD: 'anna-demo' }],
       ['no password', { COMURL: 'kenvar.example', USERNAME: 'anna' }],

@@ -234,6 +234,8 @@ export class LoginPage {
     }
     if (address === null || address === undefined || address === '') return this.setPendingReservation(id);
     const rest = this.restServices.create(address, username, password);
+    // The same question as before an interactive login: the stored password goes out as well.
+    if (!(await this.unencrypted.confirm(rest.getAddress()))) return this.setPendingReservation(id);
     // Only opens the one reservation: no version check, and the screen stays logged out.
     rest.execute(
       Operation.loginGetMyUserId,
