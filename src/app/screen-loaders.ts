@@ -7,6 +7,9 @@
 export const loadReserveHomePage = () =>
   import('../pages/reserve-home/reserve-home.page').then((m) => m.ReserveHomePage);
 
+export const loadReserveMainPage = () =>
+  import('../pages/reserve-main/reserve-main.page').then((m) => m.ReserveMainPage);
+
 export const loadReserveListPage = () =>
   import('../pages/reserve-list/reserve-list.page').then((m) => m.ReserveListPage);
 

@@ -3,10 +3,11 @@ import { Screens } from '../../app/screens.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { FakeAnalytics, FakeRestService, FakeScreens } from '../../testing/reservation-fakes';
 import { ReserveListPage } from '../reserve-list/reserve-list.page';
+import { ReserveMainPage } from '../reserve-main/reserve-main.page';
 import { ReserveHomePage } from './reserve-home.page';
 
 describe('ReserveHomePage', () => {
-  it('hands the user and the client on to the list, and reports itself each time it shows', async () => {
+  it('hands the user and the client on to the new reservation and the list, and reports itself each time it shows', async () => {
     const screens = new FakeScreens();
     const analytics = new FakeAnalytics();
     TestBed.configureTestingModule({
@@ -18,8 +19,12 @@ describe('ReserveHomePage', () => {
     fixture.componentRef.setInput('userId', 7);
     fixture.componentRef.setInput('restService', restService);
 
+    await page.gotoReserveMain();
     await page.gotoReserveList();
-    expect(screens.pushed).toEqual([{ component: ReserveListPage, params: { userId: 7, restService } }]);
+    expect(screens.pushed).toEqual([
+      { component: ReserveMainPage, params: { restService, userId: 7 } },
+      { component: ReserveListPage, params: { userId: 7, restService } },
+    ]);
 
     page.ionViewDidEnter();
     page.ionViewDidEnter();

@@ -1,6 +1,6 @@
 import { Component, inject, input } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-import { loadReserveListPage } from '../../app/screen-loaders';
+import { loadReserveListPage, loadReserveMainPage } from '../../app/screen-loaders';
 import { Screens } from '../../app/screens.service';
 import { TranslateComponent } from '../../locale/translate.component';
 import { AnalyticsPort } from '../../platform/analytics';
@@ -21,14 +21,14 @@ export class ReserveHomePage {
   readonly userId = input.required<number>();
   readonly restService = input.required<RestService>();
 
-  /** The new-reservation screen is not part of this build yet. */
-  readonly reserveMainAvailable = false;
-
   ionViewDidEnter(): void {
     this.analytics.setScreenName('reserve_home');
   }
 
-  gotoReserveMain(): void {}
+  async gotoReserveMain(): Promise<void> {
+    const ReserveMainPage = await loadReserveMainPage();
+    await this.screens.push(ReserveMainPage, { restService: this.restService(), userId: this.userId() });
+  }
 
   async gotoReserveList(): Promise<void> {
     const ReserveListPage = await loadReserveListPage();

@@ -1,4 +1,5 @@
 import { DateTime, dayjs, toUtcText } from '../../locale/date-time';
+import { setDayTime } from '../../locale/time-frame';
 import type { ReservationParameters } from './reservation-parameters';
 
 /** How far ahead the date pickers reach. */
@@ -38,11 +39,6 @@ export function localISOString(value: DateTime): string {
   return value.format('YYYY-MM-DDTHH:mm:ss.SSS');
 }
 
-/** The value at the time of day `seconds` after midnight; seconds and milliseconds kept. */
-export function atDayTime(value: DateTime, seconds: number): DateTime {
-  return value.hour(Math.floor(seconds / 3600)).minute(Math.floor((seconds % 3600) / 60));
-}
-
 /** The date pickers' limits and years for an earliest start. */
 export function calendarLimits(dateTimeMin: DateTime): CalendarLimits {
   const max = dateTimeMin.add(CALENDAR_YEARS_AHEAD, 'year');
@@ -64,8 +60,8 @@ export function presetDayTimes(
   end: DateTime,
   parameters: Pick<ReservationParameters, 'defaultTimeStartSeconds' | 'defaultTimeEndSeconds'>,
 ): { start: DateTime; end: DateTime; timeStart: string; timeEnd: string } {
-  const presetStart = atDayTime(start, parameters.defaultTimeStartSeconds);
-  const presetEnd = atDayTime(end, parameters.defaultTimeEndSeconds);
+  const presetStart = setDayTime(start, parameters.defaultTimeStartSeconds);
+  const presetEnd = setDayTime(end, parameters.defaultTimeEndSeconds);
   return { start: presetStart, end: presetEnd, timeStart: presetStart.format('HH:mm'), timeEnd: presetEnd.format('HH:mm') };
 }
 
@@ -97,7 +93,7 @@ export function correctTimeFrame(
   // Asked as "not at or after", so that an unreadable start is put back too.
   if (!(start.valueOf() >= dateTimeMin.valueOf())) return { kind: 'start', start: dateTimeMin.clone() };
   if (end.valueOf() > start.valueOf()) return { kind: 'valid' };
-  let candidate = atDayTime(start, parameters.defaultTimeEndSeconds);
+  let candidate = setDayTime(start, parameters.defaultTimeEndSeconds);
   if (!(candidate.valueOf() > start.valueOf())) {
     // An end without a readable time of day would be corrected the same way for ever; it
     // takes the start's instead, a day later, which is always after the start.

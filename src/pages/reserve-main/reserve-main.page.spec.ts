@@ -1,0 +1,488 @@
+import { ErrorHandler } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { NoticeDuration } from '../../app/notices.service';
+import { Screens } from '../../app/screens.service';
+import { DateTime, dayjs, setFormattingLanguage } from '../../locale/date-time';
+import { LANGUAGE_EVENT } from '../../locale/languages';
+import { GeolocationError, GeolocationErrorCode, GeolocationPort } from '../../platform/geolocation';
+import { Row, dataSet } from '../../testing/data-set';
+import { spokenText } from '../../testing/dom-text';
+import { FakeGeolocation } from '../../testing/fake-geolocation';
+import { FakeModalScreens } from '../../testing/fake-modals';
+import { FakeRestService, ReservationFakes, reservationFakes } from '../../testing/reservation-fakes';
+import { setInputs } from '../../testing/set-inputs';
+import { ReserveMapPage } from '../reserve-map/reserve-map.page';
+import { ReservationParameters, getDefaultParameters } from './reservation-parameters';
+import { ReservationResult } from './reservation-result';
+import { ReserveMainPage } from './reserve-main.page';
+
+const PARAMETERS = 'getReservationParameters';
+const CATALOGUE = 'getUserReservableObjectGroupsObjects';
+const PROPERTIES = 'getReservationProperties';
+const CHECK = 'checkUltoReservation';
+const USER = 7;
+const OTHER = 8;
+
+/** Local time on a day of February 2025 (the 3rd is a Monday). */
+const local = (day: number, hour: number, minute = 0): DateTime => dayjs(new Date(2025, 1, day, hour, minute));
+const shown = (value: DateTime) => value.format('D HH:mm');
+
+const objectMode: ReservationParameters = { ...getDefaultParameters(), userObjectSelection: true };
+const groupMode: ReservationParameters = { ...getDefaultParameters(), userObjectSelection: false, requestOverbookingEnabled: true };
+
+interface Booking {
+  user: number;
+  from: DateTime;
+  to: DateTime;
+}
+
+interface SystemRows {
+  id: number;
+  name: string;
+  /** Kilometres north of the phone. */
+  kilometres?: number;
+  groups: { id: number; name: string; multi?: boolean; objects: { id: number; name: string; bookings?: Booking[]; info?: Row }[] }[];
+}
+
+const PHONE = { latitude: 48, longitude: 11 };
+
+/** A catalogue answer as the server writes it: one row per reservation, or one per object without any. */
+function catalogue(...systems: SystemRows[]): string {
+  const rows: Row[] = [];
+  for (const system of systems) {
+    const latitude = system.kilometres === undefined ? undefined
+      : String(PHONE.latitude + ((system.kilometres / 6371) * 180) / Math.PI);
+    for (const group of system.groups) {
+      for (const object of group.objects) {
+        const head: Row = {
+          SYSTEMID: String(system.id), SYSNAME: system.name, LOCATIONLATITUDE: latitude,
+          LOCATIONLONGITUDE: latitude === undefined ? undefined : String(PHONE.longitude),
+          OBJECTGROUPID: String(group.id), GROUPNAME: group.name, MULTIRESERVE: String(group.multi ?? false),
+          OBJECTID: String(object.id), OBJECTNAME: object.name, ...object.info,
+        };
+        const bookings = object.bookings ?? [];
+        if (bookings.length === 0) rows.push(head);
+        bookings.forEach((booking, i) => rows.push({
+          ...head, RESERVEID: String(object.id * 10 + i + 1), USERID: String(booking.user),
+          RESSTARTDATE: booking.from.toISOString(), RESENDDATE: booking.to.toISOString(),
+        }));
+      }
+    }
+  }
+  return dataSet(rows);
+}
+
+const serverParameters = (fields: Row) => dataSet([{ MODEGROUPSELECTION: 'false', DAYTIMESTART: '08:00', DAYTIMEEND: '18:00', ...fields }]);
+
+class FakeErrorHandler extends ErrorHandler {
+  readonly errors: unknown[] = [];
+
+  override handleError(error: unknown): void {
+    this.errors.push(error);
+  }
+}
+
+class FakeMainScreens extends FakeModalScreens {
+  popToRoot(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+}
+
+describe('ReserveMainPage', () => {
+  let fakes: ReservationFakes;
+  let server: FakeRestService;
+  let geolocation: FakeGeolocation;
+  let errors: FakeErrorHandler;
+  let screens: FakeMainScreens;
+
+  function open(cached?: ReservationParameters): { fixture: ComponentFixture<ReserveMainPage>; page: ReserveMainPage } {
+    if (cached) fakes.store.values.set('ReserveCreationParameters', cached);
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakes.providers,
+        { provide: GeolocationPort, useValue: geolocation },
+        { provide: ErrorHandler, useValue: errors },
+        { provide: Screens, useValue: screens },
+      ],
+    });
+    const fixture = TestBed.createComponent(ReserveMainPage);
+    setInputs(fixture, { restService: server.asRestService(), userId: USER });
+    fixture.detectChanges();
+    return { fixture, page: fixture.componentInstance };
+  }
+
+  /** Lets store reads, deferred updates and their corrections run. */
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(1);
+  }
+
+  /** Picks a value as the picker would, then lets the deferred corrections settle. */
+  async function pick(page: ReserveMainPage, picker: 'startDate' | 'startTime' | 'endDate' | 'endTime', value: string) {
+    page.onPicked(picker, new CustomEvent('ionChange', { detail: { value } }));
+    await settle();
+  }
+
+  const frame = (page: ReserveMainPage) => [shown(page.dateTimeStart), shown(page.dateTimeEnd)];
+  const texts = (page: ReserveMainPage) => [page.dateStart.slice(0, 10), page.timeStart, page.dateEnd.slice(0, 10), page.timeEnd];
+
+  beforeEach(() => {
+    setFormattingLanguage('en');
+    fakes = reservationFakes();
+    server = new FakeRestService();
+    geolocation = new FakeGeolocation();
+    errors = new FakeErrorHandler();
+    screens = new FakeMainScreens();
+    vi.useFakeTimers({ now: new Date(2025, 1, 3, 10, 37, 20, 500) });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  describe('loading', () => {
+    it.each([
+      ['10:37', 10, 37, ['3 10:37', '3 18:00']],
+      ['19:12', 19, 12, ['3 19:12', '4 18:00']],
+    ])('opened at %s without cache or answers: group mode, the frame from 08:00 and 18:00 corrected, nothing cached', async (_, hour, minute, expected) => {
+      vi.setSystemTime(new Date(2025, 1, 3, hour, minute, 42, 512));
+      const { page } = open();
+      expect(server.sent.map((request) => request.operation)).toEqual([PARAMETERS, CATALOGUE, PROPERTIES]);
+      expect(server.last(CATALOGUE).params).toEqual({ userID: USER, version: 4 });
+      expect(geolocation.watching).toBe(true);
+      expect(geolocation.options).toEqual({ enableHighAccuracy: false, maximumAge: 900000 });
+      await settle();
+      expect(page.parameters?.userObjectSelection).toBe(false);
+      expect(frame(page)).toEqual(expected);
+      expect(page.dateTimeStart.second() + page.dateTimeStart.millisecond()).toBe(0);
+      expect(page.areStartEndTimesSet()).toBe(true);
+      expect(fakes.store.values.size).toBe(0);
+    });
+
+    it('takes the server\'s record over a cached one that arrives later, presets its day times and caches both answers', async () => {
+      vi.setSystemTime(new Date(2025, 1, 3, 6, 0));
+      const { page } = open({ ...groupMode, defaultTimeStartSeconds: 9 * 3600 });
+      server.last(PARAMETERS).answer(serverParameters({ DAYTIMESTART: '07:30', DAYTIMEEND: '16:45', ALLOWEDIT: 'True' }));
+      server.last(PROPERTIES).answer(dataSet([{ RESERVEPROPERTYID: '1', NAME: 'Destination', TYPE: 'text' }]));
+      await settle();
+      expect(page.parameters).toEqual({ ...objectMode, allowEdit: true, defaultTimeStartSeconds: 27000, defaultTimeEndSeconds: 60300 });
+      expect(texts(page)).toEqual(['2025-02-03', '07:30', '2025-02-03', '16:45']);
+      expect(fakes.store.values.get('ReserveCreationParameters')).toEqual(page.parameters);
+      expect(fakes.store.values.get('ReserveProperties')).toEqual(page.reservationProperties);
+      expect(page.getProperty(1)?.name).toBe('Destination');
+    });
+
+    it('returns both times of day to the defaults when the parameters arrive after the user changed the times, keeping the dates', async () => {
+      vi.setSystemTime(new Date(2025, 1, 3, 6, 0));
+      const { page } = open(objectMode);
+      await settle();
+      expect(frame(page)).toEqual(['3 08:00', '3 18:00']);
+      await pick(page, 'startDate', '2025-02-05');
+      await pick(page, 'startTime', '10:15');
+      await pick(page, 'endTime', '12:30');
+      expect(frame(page)).toEqual(['5 10:15', '5 12:30']);
+      server.last(PARAMETERS).answer(serverParameters({ DAYTIMESTART: '07:30', DAYTIMEEND: '16:45' }));
+      await settle();
+      expect(frame(page)).toEqual(['5 07:30', '5 16:45']);
+    });
+
+    it('shows the communication notice for the parameters and the properties only while nothing is in force', async () => {
+      // A store that has not answered yet: nothing is in force.
+      fakes.store.get = () => new Promise(() => undefined);
+      open();
+      server.last(PARAMETERS).fail();
+      server.last(PROPERTIES).fail();
+      expect(fakes.notices.shown).toEqual([
+        { text: 'RESERVE_MSG_COM_ERROR', options: { duration: NoticeDuration.MEDIUM, closeOnScreenChange: true } },
+        { text: 'RESERVE_MSG_COM_ERROR', options: { duration: NoticeDuration.MEDIUM, closeOnScreenChange: true } },
+      ]);
+    });
+
+    it('hands the record in force on silently when the server cannot be reached, which presets the times again', async () => {
+      fakes.store.values.set('ReserveProperties', []);
+      const { page } = open(objectMode);
+      await settle();
+      await pick(page, 'startTime', '12:00');
+      expect(frame(page)).toEqual(['3 12:00', '3 18:00']);
+      server.last(PARAMETERS).fail();
+      server.last(PROPERTIES).fail();
+      await settle();
+      expect(fakes.notices.shown).toEqual([]);
+      expect(frame(page)).toEqual(['3 10:37', '3 18:00']);
+      expect(page.reservationProperties).toEqual([]);
+    });
+
+    it('drops an unreadable answer quietly once a record is in force, and reads the parameters of the first row', async () => {
+      const { page } = open(objectMode);
+      await settle();
+      server.last(PARAMETERS).answer('<html>proxy error</html>');
+      expect(page.parameters).toEqual(objectMode);
+      expect(fakes.answerCheck.refused).toBe(1);
+    });
+
+    it.each([
+      ['no answer', 'Communication error', (request: { fail(): void }) => request.fail(), ['RESERVE_MSG_COM_ERROR']],
+      ['an unreadable answer', 'Invalid response', (request: { answer(text: string): void }) => request.answer('Internal error'), []],
+    ] as const)('leaves the catalogue empty after %s and reports "%s" as uncaught', async (_, message, answer, notices) => {
+      const { page } = open(objectMode);
+      answer(server.last(CATALOGUE));
+      await settle();
+      expect(errors.errors.map((error) => (error as Error).message)).toEqual([message]);
+      expect(fakes.notices.texts()).toEqual(notices);
+      expect(page.systems).toEqual([]);
+      expect(page.getSelectedSystem()).toBeUndefined();
+    });
+  });
+
+  describe('the catalogue', () => {
+    const oneGroup: SystemRows = { id: 1, name: 'Depot', groups: [{ id: 10, name: 'Cars', objects: [{ id: 101, name: 'Golf' }] }] };
+    const twoGroups: SystemRows = {
+      id: 2, name: 'Garage', groups: [
+        { id: 10, name: 'Cars', objects: [{ id: 201, name: 'Ibiza' }] },
+        { id: 20, name: 'Vans', multi: true, objects: [{ id: 211, name: 'Transit' }] },
+      ],
+    };
+
+    it.each([
+      ['one system with one group, object mode', false, false, objectMode, [oneGroup]],
+      ['one system with one group, group mode', false, true, groupMode, [oneGroup]],
+      ['one system with two groups, object mode', false, true, objectMode, [twoGroups]],
+      ['two systems, object mode', true, true, objectMode, [oneGroup, twoGroups]],
+    ])('%s: system choice %s, group choice %s', async (_, systemChoice, groupChoice, parameters, systems) => {
+      const { page } = open(parameters);
+      await settle();
+      server.last(CATALOGUE).answer(catalogue(...systems));
+      await settle();
+      expect([page.systemSelectionNeeded, page.groupSelectionNeeded]).toEqual([systemChoice, groupChoice]);
+      expect(page.selectedSystemId).toBe(page.systems[0].id);
+      expect(page.selectedObjectGroupId).toBe(page.systems[0].objectGroups[0].id);
+    });
+
+    it('chooses the first group with a free object and shows reserved objects with a disabled box', async () => {
+      const { fixture, page } = open(objectMode);
+      server.last(CATALOGUE).answer(catalogue({
+        id: 1, name: 'Depot', groups: [
+          { id: 10, name: 'A cars', objects: [
+            { id: 101, name: 'Golf', bookings: [{ user: OTHER, from: local(3, 9), to: local(3, 12) }],
+              info: { INFOFIELD1: 'M-RV 101', INFOFIELD2: 'null', INFOFIELD3: '', INFOFIELD4: 'Bay 12' } },
+          ] },
+          { id: 20, name: 'B vans', multi: true, objects: [
+            // Ends as the frame starts: free.
+            { id: 211, name: 'Transit', bookings: [{ user: OTHER, from: local(3, 9), to: local(3, 10, 37) }] },
+          ] },
+        ],
+      }));
+      await settle();
+      expect(page.selectedObjectGroupId).toBe(20);
+      expect(page.objects.map((object) => object.name)).toEqual(['Transit']);
+
+      page.selectedObjectGroupId = 10;
+      page.onObjectGroupChanged();
+      fixture.detectChanges();
+      const row = fixture.nativeElement.querySelector('.object-row[data-object-id="101"]') as HTMLElement;
+      expect(spokenText(row)).toBe('Golf (RESERVE_LBL_OBJECT_RESERVED) M-RV 101 Bay 12');
+      expect((row.querySelector('ion-checkbox') as HTMLIonCheckboxElement).disabled).toBe(true);
+      expect(spokenText(fixture.nativeElement.querySelector('.group-select'))).toContain('B vans');
+    });
+
+    it('unticks the other object of a single-reservation group, in any system, when a second one is ticked', async () => {
+      const { page } = open(objectMode);
+      server.last(CATALOGUE).answer(catalogue(
+        { id: 1, name: 'Depot', groups: [{ id: 10, name: 'Cars', objects: [{ id: 101, name: 'Golf' }] }] },
+        { id: 2, name: 'Garage', groups: [{ id: 10, name: 'Cars', objects: [{ id: 201, name: 'Ibiza' }] }] },
+      ));
+      await settle();
+      const [golf, ibiza] = page.getAllObjects();
+      page.onObjectBoxChanged(golf, true);
+      page.onObjectBoxChanged(ibiza, true);
+      expect([golf.status.selected, ibiza.status.selected]).toEqual([false, true]);
+      expect(page.userSelection).toBe(true);
+      expect(page.groupLabel(page.objectGroups[0])).toBe('Cars (RESERVE_LBL_GROUP_SINGLE_RESERVE)');
+    });
+  });
+
+  describe('group mode', () => {
+    const yard: SystemRows = {
+      id: 3, name: 'East Yard', groups: [
+        { id: 50, name: 'Bikes', multi: true, objects: [{ id: 311, name: 'Bike 1' }] },
+        { id: 30, name: 'Electric', objects: [{ id: 301, name: 'Tesla' }] },
+      ],
+    };
+
+    async function openGroupMode() {
+      const opened = open(groupMode);
+      await settle();
+      server.last(CATALOGUE).answer(catalogue(yard));
+      await settle();
+      return opened;
+    }
+
+    const checkRow = (fields: Row) => dataSet([{ RESULT: '0', SUCCESS: 'True', OVERBOOKINGAVAILABLE: 'False', OBJECTGROUPID: '30', SYSTEMID: '3', ...fields }]);
+
+    it('checks a chosen group once, as its id, "$" and the system id, with the frame as UTC texts', async () => {
+      const { page } = await openGroupMode();
+      const before = server.of(CHECK).length;
+      page.selectedObjectGroupId = 30;
+      page.onObjectGroupChanged();
+      expect(server.of(CHECK)).toHaveLength(before + 1);
+      expect(Object.entries(server.last(CHECK).params)).toEqual([
+        ['startDateTz', page.dateTimeStart.toISOString()], ['endDateTz', page.dateTimeEnd.toISOString()],
+        ['userID', USER], ['objectGroupIDSystemID', '30$3'],
+      ]);
+      expect([...page.groupSelection.keys()]).toEqual([3]);
+      expect([...page.groupSelection.get(3)!.keys()]).toEqual([30]);
+    });
+
+    it('applies only the answer of the latest check, whatever order the answers come in', async () => {
+      const { page } = await openGroupMode();
+      page.selectedObjectGroupId = 30;
+      page.onObjectGroupChanged();
+      const older = server.last(CHECK);
+      await pick(page, 'endTime', '17:00');
+      const newer = server.last(CHECK);
+      expect(newer).not.toBe(older);
+      newer.answer(checkRow({}));
+      older.answer(checkRow({ SUCCESS: 'False', RESULT: '5' }));
+      await settle();
+      expect(page.currentGroupSelection).toMatchObject({ error: false, status: ReservationResult.OK });
+
+      await pick(page, 'endTime', '16:00');
+      const late = server.last(CHECK);
+      await pick(page, 'endTime', '15:00');
+      late.answer(checkRow({ SUCCESS: 'False', RESULT: '5' }));
+      await settle();
+      expect(page.currentGroupSelection).toMatchObject({ error: false, status: ReservationResult.OK });
+    });
+
+    it('shows a refusal with the cross, its message and the "!" button, and locks the Reserve button', async () => {
+      const { fixture, page } = await openGroupMode();
+      page.selectedObjectGroupId = 30;
+      page.onObjectGroupChanged();
+      // A row without a system speaks for the group wherever it was chosen.
+      server.last(CHECK).answer(dataSet([{ RESULT: '14', SUCCESS: 'False', OVERBOOKINGAVAILABLE: 'True', OBJECTGROUPID: '30' }]));
+      await settle();
+      fixture.detectChanges();
+      const element = fixture.nativeElement as HTMLElement;
+      expect(page.currentGroupSelection).toMatchObject({ error: true, status: ReservationResult.NOT_ENOUGH_OBJECTS_AVAILABLE });
+      expect(element.querySelector('.verdict-cross')).not.toBeNull();
+      expect(element.querySelector('.verdict-check')).toBeNull();
+      expect(element.querySelector('.verdict-message')?.textContent?.trim()).toBe('RESERVE_EDIT_LBL_ERROR_NOT_ENOUGH_OBJECTS');
+      expect(element.querySelector('.overbooking-button')).not.toBeNull();
+      expect((element.querySelector('.reserve-button') as HTMLIonButtonElement).disabled).toBe(true);
+
+      page.parameters = { ...groupMode, requestOverbookingEnabled: false };
+      fixture.detectChanges();
+      expect(element.querySelector('.overbooking-button')).toBeNull();
+    });
+
+    it('sends nothing for a start before the earliest start', async () => {
+      const { page } = await openGroupMode();
+      const before = server.sent.length;
+      const results = await page.checkGroupReservation(page.groupSelection, local(3, 9), local(3, 18));
+      expect(results).toEqual([]);
+      expect(server.sent).toHaveLength(before);
+    });
+  });
+
+  describe('the position', () => {
+    // North of the phone: C at 1.4 km, A at 1.9 km, B at 0.9 km, and one without a position.
+    const systems: SystemRows[] = [
+      { id: 1, name: 'C', kilometres: 1.4, groups: [{ id: 10, name: 'Cars', objects: [{ id: 101, name: 'Golf' }] }] },
+      { id: 2, name: 'A', kilometres: 1.9, groups: [{ id: 10, name: 'Cars', objects: [{ id: 201, name: 'Ibiza' }] }] },
+      { id: 3, name: 'B', kilometres: 0.9, groups: [{ id: 10, name: 'Cars', objects: [{ id: 301, name: 'Zoe' }] }] },
+      { id: 4, name: 'Archive', groups: [{ id: 10, name: 'Cars', objects: [{ id: 401, name: 'Key' }] }] },
+    ];
+
+    it('lists the systems by whole kilometres, then by name, and chooses the nearest, also with the position first', async () => {
+      const { page } = open(objectMode);
+      geolocation.deliver(PHONE);
+      await settle();
+      server.last(CATALOGUE).answer(catalogue(...systems));
+      await settle();
+      expect(page.systems.map((system) => system.name)).toEqual(['B', 'A', 'C', 'Archive']);
+      expect(page.systems.map((system) => page.systemLabel(system))).toEqual(['B: 1 km', 'A: 2 km', 'C: 1 km', 'Archive']);
+      expect(page.getSelectedSystem()?.name).toBe('B');
+      expect(page.geoSystemSelected).toBe(true);
+    });
+
+    it('chooses the nearest system once at the first position, even after a choice by hand; later positions keep the choice', async () => {
+      const { page } = open(objectMode);
+      await settle();
+      server.last(CATALOGUE).answer(catalogue(...systems));
+      await settle();
+      page.selectedSystemId = 2;
+      page.onSystemChanged();
+      geolocation.deliver(new GeolocationError(GeolocationErrorCode.PERMISSION_DENIED, 'denied') as never);
+      expect(page.getSelectedSystem()?.name).toBe('A');
+      geolocation.deliver(PHONE);
+      expect(page.getSelectedSystem()?.name).toBe('B');
+      expect(page.objects.map((object) => object.name)).toEqual(['Zoe']);
+      page.selectedSystemId = 1;
+      page.onSystemChanged();
+      geolocation.deliver({ latitude: PHONE.latitude + 0.02, longitude: PHONE.longitude });
+      expect(page.getSelectedSystem()?.name).toBe('C');
+      expect(page.systems.map((system) => system.name)).toEqual(['A', 'C', 'B', 'Archive']);
+    });
+
+    it('opens the map with the systems that have a position and takes the chosen one as an automatic choice', async () => {
+      const { page } = open(objectMode);
+      await settle();
+      server.last(CATALOGUE).answer(catalogue(...systems));
+      await settle();
+      await page.openSystemMap();
+      const modal = screens.last();
+      expect(modal.component).toBe(ReserveMapPage);
+      expect((modal.inputs['systems'] as { name: string }[]).map((system) => system.name)).toEqual(['A', 'B', 'C']);
+      modal.close(3);
+      expect(page.getSelectedSystem()?.name).toBe('B');
+      expect(page.userSelection).toBe(false);
+      modal.close(undefined);
+      expect(page.getSelectedSystem()?.name).toBe('B');
+    });
+
+    it('reports a failed watch as an error, stops the watch with the screen and rewrites distances on a language change', async () => {
+      const { fixture, page } = open(objectMode);
+      await settle();
+      server.last(CATALOGUE).answer(catalogue(...systems));
+      await settle();
+      geolocation.deliver(PHONE);
+      geolocation.fail(new GeolocationError(GeolocationErrorCode.WATCH_FAILED, 'no service'));
+      expect(errors.errors).toHaveLength(1);
+      fakes.translator.makeDistance = (metres: number) => `${Math.round(metres / 1609)} mi`;
+      window.dispatchEvent(new CustomEvent(LANGUAGE_EVENT, { detail: 'en' }));
+      expect(page.systems[0].distanceLocalized).toBe('1 mi');
+      page.ionViewDidEnter();
+      page.ionViewDidEnter();
+      expect(fakes.analytics.screens).toEqual(['reserve_main', 'reserve_main']);
+      fixture.destroy();
+      expect(geolocation.watching).toBe(false);
+    });
+  });
+
+  describe('the input checks', () => {
+    it.each([
+      ['a picker text is empty', (page: ReserveMainPage) => (page.timeEnd = ''), 'RESERVE_MSG_ERROR_NO_TIME'],
+      ['the end is not after the start', (page: ReserveMainPage) => (page.dateTimeEnd = page.dateTimeStart), 'RESERVE_MSG_ERROR_INVALID_TIMES'],
+      ['nothing is ticked', () => undefined, 'RESERVE_MSG_ERROR_NO_OBJECTS'],
+    ])('tell when %s', async (_, change, notice) => {
+      const { page } = open(objectMode);
+      await settle();
+      server.last(CATALOGUE).answer(catalogue({ id: 1, name: 'Depot', groups: [{ id: 10, name: 'Cars', objects: [{ id: 101, name: 'Golf' }] }] }));
+      await settle();
+      change(page);
+      page.submit();
+      expect(fakes.notices.shown).toEqual([{ text: notice, options: { duration: NoticeDuration.SHORT, closeOnScreenChange: true } }]);
+    });
+
+    it('pass a valid frame with a ticked object, and do nothing while a submission runs', async () => {
+      const { page } = open(objectMode);
+      await settle();
+      server.last(CATALOGUE).answer(catalogue({ id: 1, name: 'Depot', groups: [{ id: 10, name: 'Cars', objects: [{ id: 101, name: 'Golf' }] }] }));
+      await settle();
+      page.onObjectBoxChanged(page.objects[0], true);
+      page.submit();
+      page.submitDisabled = true;
+      page.timeEnd = '';
+      page.submit();
+      expect(fakes.notices.shown).toEqual([]);
+      expect(page.getSelectedAndErrorObjects()).toEqual([[page.objects[0]], []]);
+    });
+  });
+});
