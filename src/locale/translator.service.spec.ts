@@ -88,6 +88,8 @@ describe('Translator', () => {
       expect(translator.getLanguage().tag).toBe('de');
       expect(translator.translate('LOGIN_MSG_NO_USERNAME')).toBe(DE.LOGIN_MSG_NO_USERNAME);
       expect(events).toEqual(['de']);
+      // Screen readers pick their voice from the page's language.
+      expect(document.documentElement.lang).toBe('de');
     },
   );
 
@@ -117,6 +119,7 @@ describe('Translator', () => {
     expect(translator.getLanguage().tag).toBe('en');
     expect(translator.translate('LOGIN_MSG_NO_USERNAME')).toBe('No username was given');
     expect(events).toEqual(['en']);
+    expect(document.documentElement.lang).toBe('en');
   });
 
   describe('makeDistance', () => {

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { DistanceUnit, formatDistance } from './distance';
@@ -12,6 +13,7 @@ import { TranslationTable, applyArguments, readLocaleFile } from './locale-file'
 @Injectable({ providedIn: 'root' })
 export class Translator {
   private readonly http = inject(HttpClient);
+  private readonly document = inject(DOCUMENT);
 
   /** The very list entry of the language shown (identity matters to the language dialog). */
   locale: Language = { name: '', tag: '' };
@@ -47,6 +49,8 @@ export class Translator {
           );
         }
         setFormattingLanguage(this.locale.tag);
+        // Screen readers choose their voice, and browsers their hyphenation, by the page's language.
+        this.document.documentElement.lang = this.locale.tag;
         window.dispatchEvent(new CustomEvent(LANGUAGE_EVENT, { detail: tag }));
       },
       () => undefined,
