@@ -1,4 +1,5 @@
 import { type Page, expect } from '@playwright/test';
+import type { KenvarTestServer } from './fixtures';
 
 /** What a user does on the login screen and in its menu, shared by the browser tests. */
 
@@ -115,4 +116,44 @@ export async function readStoredSetting(page: Page, key: string): Promise<unknow
     db.close();
     return value;
   }, key);
+}
+
+/**
+ * Writes the reservation parameters into the app's cache as the new-reservation screen does
+ * after reading them from the server; the details screen takes Edit and Delete from there.
+ */
+export async function cacheReservationParameters(page: Page, server: KenvarTestServer): Promise<void> {
+  const p = await server.admin.getParameters();
+  const seconds = (text: string) => {
+    const [hours, minutes] = text.split(':').map(Number);
+    return hours * 3600 + minutes * 60;
+  };
+  const record = {
+    destinationRequired: p.destinationRequired, reasonRequired: p.reasonRequired, reasonFreeInput: p.reasonFreeInput,
+    userObjectSelection: !p.modeGroupSelection, defaultTimeStartSeconds: seconds(p.dayTimeStart),
+    defaultTimeEndSeconds: seconds(p.dayTimeEnd), allowEdit: p.allowEdit, requestOverbookingEnabled: p.overbookingEnabled,
+    editOverbookingEnabled: p.allowEditOverbooking,
+  };
+  await page.evaluate(async (value) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('_ultoDb');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const name = Array.from(db.objectStoreNames)[0];
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(name, 'readwrite');
+      tx.objectStore(name).put(value, 'ReserveCreationParameters');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, record);
+}
+
+/** Waits until every transition has ended; endless ones (spinners) do not count. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) =>
+    animation.effect?.getTiming().iterations === Infinity || animation.playState !== 'running'));
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }

@@ -1,5 +1,5 @@
 import { writeFileSync } from 'node:fs';
-import { chromium, devices, type Browser, type BrowserContext } from '@playwright/test';
+import { chromium, devices, type Browser, type BrowserContext, type BrowserContextOptions } from '@playwright/test';
 import { create } from 'qrcode';
 import { findChromium } from '../scripts/chromium.mjs';
 
@@ -46,6 +46,7 @@ export async function launchWithQrCamera(
   text: string,
   videoFile: string,
   baseURL: string,
+  options: Pick<BrowserContextOptions, 'locale' | 'colorScheme'> = {},
 ): Promise<{ browser: Browser; context: BrowserContext }> {
   writeFileSync(videoFile, qrCodeVideo(text));
   const browser = await chromium.launch({
@@ -63,6 +64,7 @@ export async function launchWithQrCamera(
     locale: 'en-US',
     baseURL,
     permissions: ['camera'],
+    ...options,
   });
   return { browser, context };
 }

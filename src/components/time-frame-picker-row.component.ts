@@ -56,6 +56,12 @@ export class TimeFramePickerRow {
     return `${this.name()}${kind === 'date' ? 'Date' : 'Time'}`;
   }
 
+  /** What a screen reader calls a picker's sheet: "End – Date". */
+  dialogName(kind: 'date' | 'time'): string {
+    const names = this.dateTimeLocale();
+    return `${this.translator.translate(this.label())} – ${kind === 'date' ? names.placeholderDate : names.placeholderTime}`;
+  }
+
   /** The date as "DDD MMM D, YYYY" with the names of the current language. */
   get dateLabel(): string {
     const names = this.dateTimeLocale();
