@@ -149,7 +149,7 @@ test.describe('my reservations', () => {
       [1002, /^VW Transporter$/, 'Active'],
       [1003, /^Renault Zoe$/, 'Finished'],
       [1004, /^Opel Corsa$/, 'Deleted'],
-      [1005, /\(request pending\)$/, 'Request pending'],
+      [1005, /\(request pending\)$/, 'Not confirmed'],
       [1006, /^Tesla Model 3 \(request granted\)$/, 'Upcoming'],
       [1007, /\(request denied\)$/, 'Deleted'],
     ];
