@@ -1,4 +1,4 @@
-import { openApp, chooseLanguage, loginButton, pressBack, readStoredSetting, toast } from './app';
+import { openApp, chooseLanguage, login, loginButton, pressBack, readStoredSetting, toast } from './app';
 import { expect, test } from './fixtures';
 
 test.describe('on a French device', () => {
@@ -15,6 +15,8 @@ test.describe('on a French device', () => {
     await expect(loginButton(page)).toHaveText('Connexion');
     await chooseLanguage(page, 'Deutsch');
     await expect(loginButton(page)).toHaveText('Anmelden');
+    // Screen readers pick their voice from the page's language.
+    await expect(page.locator('html')).toHaveAttribute('lang', 'de');
     expect(await readStoredSetting(page, 'LOCALE')).toBe('de');
     await page.reload();
     await expect(loginButton(page)).toHaveText('Anmelden');
@@ -33,4 +35,18 @@ test('the back button closes a toast over the login screen first, then leaves th
   await page.waitForTimeout(300);
   await expect(page.locator('page-login')).toBeVisible();
   await expect(loginButton(page)).toBeEnabled();
+});
+
+test('the home screen\'s header leads back to the login screen, logged out, with the fields kept', async ({ page, server }) => {
+  await login(page, server.serviceUrl);
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await expect(page.locator('page-reserve-home')).toHaveCount(0);
+  await expect(loginButton(page)).toBeEnabled();
+  await expect(page.locator('#inpLoginUsername')).toHaveValue('anna');
+  // Logging in again makes a new login.
+  const loginSent = page.waitForRequest((request) => request.url().includes('/loginGetMyUserId'));
+  await page.locator('#inpLoginPassword').fill('anna-demo');
+  await loginButton(page).click();
+  await loginSent;
+  await expect(page.locator('page-reserve-home')).toBeVisible();
 });

@@ -1,8 +1,10 @@
 import { Component, inject, input } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { loadReserveListPage, loadReserveMainPage } from '../../app/screen-loaders';
 import { Screens } from '../../app/screens.service';
 import { TranslateComponent } from '../../locale/translate.component';
+import { TranslatePipe } from '../../locale/translate.pipe';
+import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import type { RestService } from '../../server/rest.service';
 
@@ -10,13 +12,14 @@ import type { RestService } from '../../server/rest.service';
 @Component({
   selector: 'page-reserve-home',
   standalone: true,
-  imports: [IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslateComponent],
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslateComponent, TranslatePipe],
   templateUrl: './reserve-home.page.html',
   styleUrl: './reserve-home.page.scss',
 })
 export class ReserveHomePage {
   private readonly screens = inject(Screens);
   private readonly analytics = inject(AnalyticsPort);
+  protected readonly translator = inject(Translator);
 
   readonly userId = input.required<number>();
   readonly restService = input.required<RestService>();
