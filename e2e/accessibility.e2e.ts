@@ -48,6 +48,17 @@ const editPicker = (field: string) => async (page: Page, server: KenvarTestServe
   await page.locator(`page-reserve-edit .${field}`).click();
 };
 
+async function openMain(page: Page, server: KenvarTestServer): Promise<void> {
+  await login(page, server.serviceUrl);
+  await page.locator('page-reserve-home .action').first().click();
+  await expect(page.locator('page-reserve-main .object-row').first()).toBeVisible();
+}
+
+const inMain = (action: (page: Page) => Promise<void>) => async (page: Page, server: KenvarTestServer) => {
+  await openMain(page, server);
+  await action(page);
+};
+
 export const SCREENS: Screen[] = [
   { name: 'login', reach: async () => undefined, shows: 'page-login .login-button' },
   { name: 'settings menu', reach: openMenu, shows: 'ion-popover page-settings-menu' },
@@ -63,6 +74,23 @@ export const SCREENS: Screen[] = [
   { name: 'edit', reach: openEdit, shows: 'page-reserve-edit .save-button' },
   { name: 'edit, date picker', reach: editPicker('end-date'), shows: 'ion-datetime.datetime-endDate' },
   { name: 'edit, time picker', reach: editPicker('end-time'), shows: 'ion-datetime.datetime-endTime' },
+  { name: 'new reservation', reach: openMain, shows: 'page-reserve-main .reserve-button' },
+  {
+    name: 'new reservation, system sheet', shows: 'ion-action-sheet.system-sheet .action-sheet-button',
+    reach: inMain((page) => page.locator('page-reserve-main .system-select').click()),
+  },
+  {
+    name: 'new reservation, group mode', shows: 'page-reserve-main .group-select',
+    reach: async (page, server) => {
+      await server.admin.setParameters({ modeGroupSelection: true });
+      await login(page, server.serviceUrl);
+      await page.locator('page-reserve-home .action').first().click();
+    },
+  },
+  {
+    name: 'new reservation, map', shows: 'page-reserve-map',
+    reach: inMain((page) => page.locator('page-reserve-main .map-button').click()),
+  },
 ];
 
 /** Screenshots for people to look at, with the test results (test-results/screens/…), never committed. */

@@ -31,8 +31,9 @@ export const LONG_PRESS_MS = 500;
 /** Leaflet orders markers by latitude; a drawing order outweighs any latitude offset. */
 const Z_INDEX_STEP = 1000;
 const CLUSTER_ICON_SIZE = 44;
-const PIN_WIDTH = 30;
 const PIN_HEIGHT = 40;
+/** A pin is tapped in a fingertip-sized square around its drawing, tip at the bottom centre. */
+const PIN_TARGET = 44;
 const USER_DOT_SIZE = 22;
 
 const latLng = (position: MapPosition): Leaflet.LatLngTuple => [position.latitude, position.longitude];
@@ -174,7 +175,7 @@ export class LeafletMapView implements MapView {
       html.append(pinGraphic(), spoken(m.title));
       const layer = L.marker(latLng(m.position), {
         icon: L.divIcon({
-          html, className: 'rovanta-map-marker', iconSize: [PIN_WIDTH, PIN_HEIGHT], iconAnchor: [PIN_WIDTH / 2, PIN_HEIGHT],
+          html, className: 'rovanta-map-marker', iconSize: [PIN_TARGET, PIN_TARGET], iconAnchor: [PIN_TARGET / 2, PIN_TARGET],
         }),
         title: m.title,
         keyboard: true,
