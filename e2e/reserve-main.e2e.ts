@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { type Page, type Request } from '@playwright/test';
-import { chooseLanguage, login, toast } from './app';
+import { chooseLanguage, login, readStoredSetting, toast } from './app';
 import { type KenvarTestServer, expect, test } from './fixtures';
 
 /** Screenshots for people to look at; not kept in the repository. */
@@ -172,6 +172,16 @@ test.describe('new reservation', () => {
     await expect(main(page).locator('.start-time')).toHaveText('7:30');
     await expect(main(page).locator('.end-time')).toHaveText('16:45');
     await expect(main(page).locator('.object-row')).toHaveCount(0);
+  });
+
+  test('once the screen has read the parameters, a reservation\'s details offer Edit and Delete', async ({ page, server }) => {
+    await openReserveMain(page, server);
+    await expect.poll(() => readStoredSetting(page, 'ReserveCreationParameters')).toMatchObject({ allowEdit: true });
+    await page.locator('page-reserve-main ion-back-button').click();
+    await page.locator('page-reserve-home .action').nth(1).click();
+    await page.locator('page-reserve-list ion-card[data-reservation-id="1001"]').click();
+    await expect(page.locator('page-reserve-details .edit-button')).toBeVisible();
+    await expect(page.locator('page-reserve-details .delete-button')).toBeVisible();
   });
 
   test('an "Access denied" answer returns to the login screen', async ({ page, server }) => {
