@@ -426,15 +426,39 @@ describe('ReserveMainPage', () => {
       await settle();
       server.last(CATALOGUE).answer(catalogue(...systems));
       await settle();
+      expect(page.haveSystemLocations).toBe(true);
+      await pick(page, 'startDate', '2025-02-05');
+      const before = frame(page);
+      const ibiza = page.objects[0];
+      page.onObjectBoxChanged(ibiza, true);
+      // Only the map's choice is watched: it must not count as one by hand.
+      page.userSelection = false;
       await page.openSystemMap();
       const modal = screens.last();
       expect(modal.component).toBe(ReserveMapPage);
-      expect((modal.inputs['systems'] as { name: string }[]).map((system) => system.name)).toEqual(['A', 'B', 'C']);
+      expect(modal.inputs['systems']).toEqual([
+        { id: 2, name: 'A', locationLatitude: expect.any(Number), locationLongitude: 11 },
+        { id: 3, name: 'B', locationLatitude: expect.any(Number), locationLongitude: 11 },
+        { id: 1, name: 'C', locationLatitude: expect.any(Number), locationLongitude: 11 },
+      ]);
       modal.close(3);
       expect(page.getSelectedSystem()?.name).toBe('B');
+      expect(page.objects.map((object) => object.name)).toEqual(['Zoe']);
       expect(page.userSelection).toBe(false);
+      expect(frame(page)).toEqual(before);
+      expect(ibiza.status.selected).toBe(true);
       modal.close(undefined);
       expect(page.getSelectedSystem()?.name).toBe('B');
+    });
+
+    it('offers no map when no system has a position', async () => {
+      const { page } = open(objectMode);
+      await settle();
+      server.last(CATALOGUE).answer(catalogue(systems[3]));
+      await settle();
+      expect(page.haveSystemLocations).toBe(false);
+      await page.openSystemMap();
+      expect(screens.opened).toEqual([]);
     });
 
     it('reports a failed watch as an error, stops the watch with the screen and rewrites distances on a language change', async () => {
