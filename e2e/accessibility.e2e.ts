@@ -91,6 +91,13 @@ export const SCREENS: Screen[] = [
     name: 'new reservation, map', shows: 'page-reserve-map',
     reach: inMain((page) => page.locator('page-reserve-main .map-button').click()),
   },
+  {
+    name: 'new reservation, map with an info window', shows: 'page-reserve-map .rovanta-map-info',
+    reach: inMain(async (page) => {
+      await page.locator('page-reserve-main .map-button').click();
+      await page.locator('page-reserve-map .rovanta-map-pin').first().click();
+    }),
+  },
 ];
 
 /** Screenshots for people to look at, with the test results (test-results/screens/…), never committed. */
