@@ -30,6 +30,7 @@ import {
   Reservation, ReservationStatus, ReservationView, infoLines, parseReservations,
 } from '../../reservations/reservation';
 import { changeSucceeded, readReservationDistance } from '../../reservations/reservation-answers';
+import { deleteReservationParameters } from '../../reservations/reservation-requests';
 
 /** How often the state is moved on by the clock. */
 export const STATUS_TIMER_PERIOD_MS = 1000;
@@ -270,7 +271,7 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
         this.changeDisabled = false;
         void this.notices.communicationFailure();
       },
-      { reservationID: view.reservation.id, action: 'DELETE' },
+      deleteReservationParameters(view.reservation.id),
       undefined,
       OPERATION_METHODS[Operation.setUltoReservationExt],
     );

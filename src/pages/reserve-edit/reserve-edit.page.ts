@@ -18,6 +18,7 @@ import { OPERATION_METHODS, Operation } from '../../server/operations';
 import type { RestService } from '../../server/rest.service';
 import { Reservation, ReservationStatus } from '../../reservations/reservation';
 import { changeSucceeded, readCheckResults } from '../../reservations/reservation-answers';
+import { changeCheckParameters, changeReservationParameters } from '../../reservations/reservation-requests';
 import type { ChangeSignal } from '../reserve-list/change-signal';
 import { ReservationParameters, getDefaultParameters } from '../reserve-main/reservation-parameters';
 import { ReservationResult } from '../reserve-main/reservation-result';
@@ -246,11 +247,7 @@ export class ReserveEditPage implements OnInit {
       Operation.checkUltoReservation,
       (answer) => this.onCheckResponse(query, answer),
       undefined,
-      {
-        reservationID: this.reservation().id,
-        startDateTz: toUtcText(this.dateTimeStart),
-        endDateTz: toUtcText(this.dateTimeEnd),
-      },
+      changeCheckParameters(this.reservation().id, this.dateTimeStart, this.dateTimeEnd),
       undefined,
       OPERATION_METHODS[Operation.checkUltoReservation],
     );
@@ -282,13 +279,7 @@ export class ReserveEditPage implements OnInit {
         this.onReservationModified();
         void this.notices.communicationFailure();
       },
-      {
-        reservationID: this.reservation().id,
-        startDate: toUtcText(this.dateTimeStart),
-        endDate: toUtcText(this.dateTimeEnd),
-        action: 'ADD',
-        adjustStartDateNow: true,
-      },
+      changeReservationParameters(this.reservation().id, this.dateTimeStart, this.dateTimeEnd),
       undefined,
       OPERATION_METHODS[Operation.setUltoReservationExt],
     );

@@ -1,5 +1,6 @@
 import { isTrueText } from '../../app/predicates';
-import { DateTime, toUtcText } from '../../locale/date-time';
+import type { DateTime } from '../../locale/date-time';
+import { groupAvailabilityParameters } from '../../reservations/reservation-requests';
 import { dataSetRows, memberText, parseMessage } from '../../server/message';
 import type { ObjectGroup, ReservableSystem } from './reservable-catalogue';
 import { ReservationResult } from './reservation-result';
@@ -102,7 +103,7 @@ export function groupCheckParameters(
   selectionText: string,
 ): { startDateTz: string; endDateTz: string; userID: number; objectGroupIDSystemID: string } | undefined {
   if (selectionText === '' || !start.isValid() || !end.isValid()) return undefined;
-  return { startDateTz: toUtcText(start), endDateTz: toUtcText(end), userID: userId, objectGroupIDSystemID: selectionText };
+  return groupAvailabilityParameters(start, end, userId, selectionText);
 }
 
 /**
