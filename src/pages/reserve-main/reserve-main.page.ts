@@ -1,16 +1,20 @@
-import { Component, ErrorHandler, HostListener, OnDestroy, OnInit, inject, input } from '@angular/core';
+import { Component, ElementRef, ErrorHandler, HostListener, OnDestroy, OnInit, inject, input } from '@angular/core';
 import {
   IonBackButton, IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonList,
   IonSelect, IonSelectOption, IonSpinner, IonTitle, IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { alertCircle, checkmarkCircle, closeCircle, mapOutline } from 'ionicons/icons';
+import { Dialogs } from '../../app/dialogs.service';
+import { logError, makeReservationErrorEvent, makeSelectionLoggable } from '../../app/error-reporting';
 import { NoticeDuration, Notices } from '../../app/notices.service';
-import { loadReserveMapPage } from '../../app/screen-loaders';
+import {
+  loadReserveDetailsPage, loadReserveMapPage, loadReserveReasonPage, loadReserveSummaryPage,
+} from '../../app/screen-loaders';
 import { Screens } from '../../app/screens.service';
 import { SettingsStore } from '../../app/settings-store.service';
 import { TimeFramePickerRow } from '../../components/time-frame-picker-row.component';
-import { DateTime } from '../../locale/date-time';
+import { DateTime, dayjs } from '../../locale/date-time';
 import { DateTimeLocale } from '../../locale/date-time-locale';
 import { DistanceUnit, Position } from '../../locale/distance';
 import { LANGUAGE_EVENT } from '../../locale/languages';
@@ -20,11 +24,13 @@ import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { GeoPosition, GeolocationError, GeolocationErrorCode, GeolocationPort } from '../../platform/geolocation';
+import { createReservationParameters } from '../../reservations/reservation-requests';
 import { AnswerCheck } from '../../server/answer-check';
 import { OPERATION_METHODS, Operation } from '../../server/operations';
 import type { RestService } from '../../server/rest.service';
 import type { MapSystem } from '../reserve-map/map-system';
 import type { SelectedPropertyValue } from '../reserve-reason/selected-property-value';
+import type { SummaryEntry, SummaryReason } from '../reserve-summary/summary-entry';
 import { AvailabilityIndex, firstGroupWithAvailableObject } from './availability';
 import {
   GroupCheckResult, GroupSelection, GroupSelectionMap, RESERVE_GROUP_SELECTION_SINGLE_SELECTION, emptyGroupSelection,
@@ -32,8 +38,8 @@ import {
   updateObjectGroupSelectionStatus,
 } from './group-selection';
 import {
-  ObjectGroup, ObjectStatus, ReservableCatalogue, ReservableObject, ReservableSystem, getAllObjects, getObjectsOfGroup,
-  parseReservablesSystem, reservablesSystemParameters,
+  ObjectGroup, ObjectStatus, ReservableCatalogue, ReservableObject, ReservableSystem, compareReservations, getAllObjects,
+  getObjectsOfGroup, parseReservablesSystem, reservablesSystemParameters,
 } from './reservable-catalogue';
 import {
   ReservationParameters, STORAGE_KEY_CACHE_PARAMETERS, getCachedOrDefaultParameters, getDefaultParameters,
@@ -43,6 +49,13 @@ import {
   ReservationProperty, STORAGE_KEY_CACHE_PROPERTIES, getCachedProperties, getProperty, parseReservationProperties,
 } from './reservation-properties';
 import { ReservationResult } from './reservation-result';
+import {
+  CREATION_TRANSPORT_ERROR, CreatedUnit, CreationRequest, ExtractedProperties, GROUP_SELECTION_NOT_OK, GroupCount,
+  OBJECT_NOT_AVAILABLE_ANYMORE, RESERVE_FINISH_ACTION_DETAILS, RESERVE_FINISH_ACTION_DISMISS, SelectionUnit,
+  applicableProperties, creationTarget, evaluateCreationResponses, evaluateGroupSelectionResult, extractProperties,
+  fullySucceeded, getGroupSelectionsFromGroups, invalidUnitLines, isObjectUnit, makeCreationRequests, makeGroupNames,
+  objectSummaryEntries, objectsStillAvailable, requestUnit, selectionCounts, submissionStart,
+} from './submission';
 import {
   GEO_WATCH_OPTIONS, acceptedPosition, hasLocation, nearestSystem, updateDistanceTexts,
   updateSystemsGeoLocation as sortSystemsByDistance,
@@ -79,6 +92,8 @@ export const CATALOGUE_COMMUNICATION_ERROR = 'Communication error';
 })
 export class ReserveMainPage implements OnInit, OnDestroy {
   private readonly notices = inject(Notices);
+  private readonly dialogs = inject(Dialogs);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly screens = inject(Screens);
   private readonly store = inject(SettingsStore);
   private readonly answerCheck = inject(AnswerCheck);
@@ -751,12 +766,16 @@ export class ReserveMainPage implements OnInit, OnDestroy {
   /** The Reserve button and the verdict's check mark. */
   submit(): void {
     if (!this.onSubmitCheckInputs()) return;
-    const [valid, invalid] = this.objectMode ? this.getSelectedAndErrorObjects() : this.getSelectedAndErrorGroupSelections();
+    const [valid, invalid]: [SelectionUnit[], SelectionUnit[]] = this.objectMode
+      ? this.getSelectedAndErrorObjects()
+      : this.getSelectedAndErrorGroupSelections();
     if (valid.length === 0 && invalid.length === 0) {
       this.showReserveError('RESERVE_MSG_ERROR_NO_OBJECTS');
       return;
     }
-    // The selection is complete and the frame valid: what follows is the submission itself.
+    this.submitDisabled = true;
+    if (invalid.length > 0) this.showErrorObjects(invalid, valid);
+    else void this.showInputsDialog(valid);
   }
 
   /** The input check of every submission: a frame must be set, with the end after the start. */
@@ -788,17 +807,345 @@ export class ReserveMainPage implements OnInit, OnDestroy {
     return [chosen.filter((selection) => !selection.error), chosen.filter((selection) => selection.error)];
   }
 
-  /** The verdict's "!" button: an overbooking request for the selection. */
+  /**
+   * Lists what cannot be reserved in the frame. Without anything valid the user can only close
+   * the dialog; otherwise Yes goes on with the valid units alone. Closing it any other way is No.
+   */
+  showErrorObjects(invalid: readonly SelectionUnit[], valid: readonly SelectionUnit[]): void {
+    const t = (key: string) => this.translator.translate(key);
+    let answered = false;
+    const cancel = () => {
+      if (answered) return;
+      answered = true;
+      this.submitDisabled = false;
+    };
+    const proceed = () => {
+      if (answered) return;
+      answered = true;
+      void this.showInputsDialog(valid);
+    };
+    const withValid = valid.length > 0;
+    const intro = t(withValid ? 'RESERVE_DLG_MSG_INVALID_OBJECTS_PROCEED' : 'RESERVE_DLG_MSG_INVALID_OBJECTS');
+    void this.dialogs.show({
+      title: t('RESERVE_DLG_TITLE_INVALID_OBJECTS'),
+      // One line per unit; the alert writes the message as text, never as markup.
+      message: [intro, ...invalidUnitLines(invalid)].join('\n'),
+      inputs: [],
+      buttons: withValid
+        ? [{ text: t('BTN_NO'), role: 'cancel', handler: cancel }, { text: t('BTN_YES'), handler: proceed }]
+        : [{ text: t('BTN_OK'), role: 'cancel', handler: cancel }],
+    }).then(
+      (alert) => (alert as Partial<HTMLIonAlertElement> | undefined)?.onDidDismiss?.().then(cancel),
+      (error: unknown) => this.failSubmission(error),
+    );
+  }
+
+  /** Opens the properties dialog with the properties that apply to the units, or goes straight on to the summary. */
+  async showInputsDialog(units: readonly SelectionUnit[], overbooking = false): Promise<void> {
+    const properties = applicableProperties(units, this.reservationProperties);
+    if (properties.length === 0) {
+      await this.showSummaryPreSubmit(units, overbooking);
+      return;
+    }
+    try {
+      const ReserveReasonPage = await loadReserveReasonPage();
+      await this.screens.presentModal(
+        ReserveReasonPage,
+        { properties, selectedValues: this.propertySelection, restService: this.restService() },
+        (result) => {
+          if (result === undefined || result === null) {
+            this.submitDisabled = false;
+            return;
+          }
+          // Kept also when aborted, so that the next opening shows what was typed.
+          this.propertySelection = result.properties;
+          if (result.aborted) this.submitDisabled = false;
+          else void this.showSummaryPreSubmit(units, overbooking, this.propertySelection);
+        },
+      );
+    } catch (error) {
+      this.failSubmission(error);
+    }
+  }
+
+  /** What `showInputsDialog` and the summary make of the property values. */
+  extractProperties(units: readonly SelectionUnit[], values: readonly SelectedPropertyValue[]): ExtractedProperties {
+    return extractProperties(units, values, this.reservationProperties);
+  }
+
+  makeGroupNames(counts: readonly GroupCount[], withCounts?: boolean): string[] {
+    return makeGroupNames(counts, withCounts);
+  }
+
+  getGroupSelectionsFromGroups(groups: readonly ObjectGroup[]): GroupCount[] {
+    return getGroupSelectionsFromGroups(groups);
+  }
+
+  evaluateGroupSelectionResult(results: readonly GroupCheckResult[], overbooking: boolean): boolean {
+    return evaluateGroupSelectionResult(results, overbooking);
+  }
+
+  /** The screen's frame, written in the current language. */
+  private localizedFrame(): [DateTime, DateTime] {
+    const language = dayjs.locale();
+    return [this.dateTimeStart.locale(language), this.dateTimeEnd.locale(language)];
+  }
+
+  /** The summary to confirm; confirmed, the reservation is finished and sent. */
+  async showSummaryPreSubmit(
+    units: readonly SelectionUnit[],
+    overbooking: boolean,
+    values: readonly SelectedPropertyValue[] = [],
+  ): Promise<void> {
+    const [dateStart, dateEnd] = this.localizedFrame();
+    const objects: SummaryEntry[] = this.objectMode
+      ? objectSummaryEntries(units.filter(isObjectUnit))
+      : makeGroupNames(selectionCounts(units as GroupSelection[])).map((name) => ({ name }));
+    const { reasons, destinations } = this.extractProperties(units, values);
+    try {
+      const ReserveSummaryPage = await loadReserveSummaryPage();
+      await this.screens.presentModal(
+        ReserveSummaryPage,
+        {
+          dateStart, dateEnd, overbookingRequest: overbooking, reason: reasons, destination: destinations,
+          preSubmitParams: { objects },
+        },
+        (confirmed) => {
+          if (confirmed === true) void this.finishReservation(this.dateTimeStart, this.dateTimeEnd, units, values, overbooking);
+          else this.submitDisabled = false;
+        },
+      );
+    } catch (error) {
+      this.failSubmission(error);
+    }
+  }
+
+  /**
+   * The last steps before sending: a start that has meanwhile slipped into the past is moved to
+   * now (the screen keeps its own start unless nothing could be sent), and the final check
+   * makes sure that what was chosen is still free.
+   */
+  async finishReservation(
+    start: DateTime,
+    end: DateTime,
+    units: readonly SelectionUnit[],
+    values: readonly SelectedPropertyValue[],
+    overbooking: boolean,
+  ): Promise<void> {
+    const now = dayjs();
+    const sendStart = submissionStart(start, end, now);
+    if (sendStart === undefined) {
+      this.updateDateTimeStart(now);
+      this.showReserveError('RESERVE_MSG_ERROR_INVALID_TIMES_CHANGED');
+      this.submitDisabled = false;
+      return;
+    }
+    try {
+      await this.preSubmitCheck(units, overbooking);
+    } catch (failure) {
+      this.showReserveError('RESERVE_MSG_ERROR_CREATE_GENERIC');
+      this.submitDisabled = false;
+      const selection = makeSelectionLoggable(units, this.objectMode, compareReservations);
+      logError(this.analytics, this.restService(), makeReservationErrorEvent(this.userId(), failure, selection));
+      return;
+    }
+    this.sendReservation(sendStart, end, units, values, overbooking);
+  }
+
+  /**
+   * The final check. Object mode: the catalogue is read again and every object must still be
+   * ticked and free. Group mode: the server checks the selections again. Fails with the reason
+   * as text, or with nothing when the group check itself failed.
+   */
+  async preSubmitCheck(units: readonly SelectionUnit[], overbooking: boolean): Promise<void> {
+    if (this.objectMode) {
+      let catalogue: ReservableCatalogue;
+      try {
+        catalogue = await this.fetchReservablesSystem();
+      } catch (error) {
+        throw error instanceof Error ? error.message : error;
+      }
+      this.preSubmitUpdate2(catalogue);
+      const [available] = this.getSelectedAndErrorObjects();
+      if (!objectsStillAvailable(units.filter(isObjectUnit), available)) throw OBJECT_NOT_AVAILABLE_ANYMORE;
+      return;
+    }
+    let results: GroupCheckResult[];
+    try {
+      results = await this.checkGroupReservation(units as GroupSelection[], this.dateTimeStart, this.dateTimeEnd);
+    } catch {
+      throw undefined;
+    }
+    this.updateObjectGroupSelectionStatus(results);
+    if (!this.evaluateGroupSelectionResult(results, overbooking)) throw GROUP_SELECTION_NOT_OK;
+  }
+
+  /** Takes a catalogue read during a submission, keeping the ticks of objects that are still listed. */
+  preSubmitUpdate2(catalogue: ReservableCatalogue): void {
+    const ticked = new Set(this.getAllObjects().filter((object) => object.status.selected).map((object) => object.id));
+    for (const system of catalogue.systems) {
+      for (const group of system.objectGroups) {
+        for (const object of group.objects) {
+          if (ticked.has(object.id)) object.status = { ...object.status, selected: true };
+        }
+      }
+    }
+    this.replaceCatalogue(catalogue);
+  }
+
+  /** A catalogue read again: distances (without choosing the nearest system again), statuses and the lists. */
+  private replaceCatalogue(catalogue: ReservableCatalogue): void {
+    this.setCatalogue(catalogue);
+    this.updateSystemsGeoLocation(this.systems);
+    this.updateAllObjectStatuses();
+    this.onSystemChanged(true, true);
+  }
+
+  /**
+   * Sends every creation call at once, each with the properties of its own object or group,
+   * and evaluates the answers once the last has come in.
+   */
+  sendReservation(
+    start: DateTime,
+    end: DateTime,
+    units: readonly SelectionUnit[],
+    values: readonly SelectedPropertyValue[],
+    overbooking: boolean,
+  ): void {
+    const requests = makeCreationRequests(units);
+    const { reasons, destinations } = this.extractProperties(units, values);
+    let evaluated = false;
+    const arrived = () => {
+      if (!evaluated) evaluated = this.checkCreationResponses(requests, reasons, destinations, overbooking);
+    };
+    for (const request of requests) {
+      const properties = this.extractProperties([requestUnit(request)], values).propertiesSerialized;
+      this.restService().execute(
+        Operation.setUltoReservationExt,
+        (answer) => {
+          request.response = answer;
+          arrived();
+        },
+        () => {
+          request.response = CREATION_TRANSPORT_ERROR;
+          arrived();
+        },
+        createReservationParameters({ userId: this.userId(), start, end, properties, overbooking, target: creationTarget(request) }),
+        undefined,
+        OPERATION_METHODS[Operation.setUltoReservationExt],
+      );
+    }
+    if (requests.length === 0) arrived();
+  }
+
+  /** Once every creation call is answered: the outcome, and the screen unlocked unless it is about to close. */
+  checkCreationResponses(
+    requests: readonly CreationRequest[],
+    reasons: SummaryReason[],
+    destinations: string[],
+    overbooking: boolean,
+  ): boolean {
+    const outcome = evaluateCreationResponses(requests);
+    if (outcome === undefined) return false;
+    void this.showSummaryPostSubmit(outcome.reserved, outcome.failed, reasons, destinations, overbooking, outcome.ids);
+    if (!fullySucceeded(outcome)) {
+      this.postSubmitFetch();
+      this.submitDisabled = false;
+    }
+    return true;
+  }
+
+  /**
+   * A single new reservation opens its details in place of this screen; any other outcome shows
+   * the final summary, after which a full success closes this screen.
+   */
+  async showSummaryPostSubmit(
+    reserved: readonly CreatedUnit[],
+    failed: readonly CreatedUnit[],
+    reasons: SummaryReason[],
+    destinations: string[],
+    overbooking: boolean,
+    ids: readonly number[],
+  ): Promise<void> {
+    if (RESERVE_FINISH_ACTION_DETAILS && reserved.length === 1 && ids.length === 1 && failed.length === 0) {
+      const ReserveDetailsPage = await loadReserveDetailsPage();
+      await this.screens.push(ReserveDetailsPage, {
+        restService: this.restService(), userId: this.userId(), reserveId: ids[0], createSuccess: true,
+      });
+      if (RESERVE_FINISH_ACTION_DISMISS) await this.screens.remove(this.host.nativeElement);
+      return;
+    }
+    const [dateStart, dateEnd] = this.localizedFrame();
+    let objectsSuccess: SummaryEntry[];
+    let objectsError: SummaryEntry[];
+    if (this.objectMode) {
+      objectsSuccess = objectSummaryEntries(reserved as ReservableObject[]);
+      objectsError = objectSummaryEntries(failed as ReservableObject[]);
+    } else {
+      const success = getGroupSelectionsFromGroups(reserved as ObjectGroup[]);
+      const error = getGroupSelectionsFromGroups(failed as ObjectGroup[]);
+      const withCounts = [...success, ...error].some((entry) => entry.count > 1);
+      objectsSuccess = makeGroupNames(success, withCounts).map((name) => ({ name }));
+      objectsError = makeGroupNames(error, withCounts).map((name) => ({ name }));
+    }
+    const closeScreen = RESERVE_FINISH_ACTION_DISMISS && reserved.length > 0 && failed.length === 0;
+    const ReserveSummaryPage = await loadReserveSummaryPage();
+    await this.screens.presentModal(
+      ReserveSummaryPage,
+      {
+        dateStart, dateEnd, reason: reasons, destination: destinations, overbookingRequest: overbooking,
+        postSubmitParams: { objectsSuccess, objectsError },
+      },
+      () => {
+        if (closeScreen && !this.destroyed) void this.screens.pop();
+      },
+    );
+  }
+
+  /**
+   * After a submission that did not fully succeed: object mode reads the catalogue afresh,
+   * without the ticks; group mode starts a new selection of the chosen group, which is checked
+   * again. A failed read is left to the uncaught-error report.
+   */
+  postSubmitFetch(): void {
+    if (this.objectMode) {
+      this.fetchReservablesSystem().then(
+        (catalogue) => {
+          if (!this.destroyed) this.replaceCatalogue(catalogue);
+        },
+        (error: unknown) => this.errorHandler.handleError(error),
+      );
+      return;
+    }
+    this.groupSelection.clear();
+    this.onSystemChanged(true, true);
+  }
+
+  /** The verdict's "!" button: an overbooking request for the selection, after the user agreed. */
   submitGroupOverbooking(selection: GroupSelection): void {
     if (!this.onSubmitCheckInputs()) return;
     if (selection.count === 0) {
       this.showReserveError('RESERVE_MSG_ERROR_NO_OBJECTS');
       return;
     }
-    // The request dialog and its submission follow here.
+    if (!selection.overbookingAvailable) return;
+    const t = (key: string) => this.translator.translate(key);
+    const message = this.parameters?.editOverbookingEnabled ? 'RESERVE_DLG_MSG_OVERBOOKING' : 'RESERVE_DLG_MSG_OVERBOOKING_NO_CHANGE';
+    void this.dialogs.ask(t('RESERVE_DLG_TITLE_OVERBOOKING'), t(message)).then((yes) => {
+      // Another submission may have started while the question was open.
+      if (!yes || this.submitDisabled || this.destroyed) return;
+      this.submitDisabled = true;
+      void this.showInputsDialog([selection], true);
+    });
   }
 
   showReserveError(key: string): void {
     void this.notices.show(this.translator.translate(key), { duration: NoticeDuration.SHORT, closeOnScreenChange: true });
+  }
+
+  /** A step of the submission could not even start (a screen failed to load): unlocked, and reported. */
+  private failSubmission(error: unknown): void {
+    this.submitDisabled = false;
+    this.errorHandler.handleError(error);
   }
 }

@@ -1,0 +1,496 @@
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NoticeDuration } from '../../app/notices.service';
+import { Screens } from '../../app/screens.service';
+import { DateTime, dayjs, setFormattingLanguage } from '../../locale/date-time';
+import { AnalyticsPort } from '../../platform/analytics';
+import { GeolocationPort } from '../../platform/geolocation';
+import { Row, dataSet } from '../../testing/data-set';
+import { FakeGeolocation } from '../../testing/fake-geolocation';
+import { FakeModalScreens } from '../../testing/fake-modals';
+import { property } from '../../testing/property-fixtures';
+import { FakeAnalytics, FakeRestService, ReservationFakes, reservationFakes } from '../../testing/reservation-fakes';
+import { setInputs } from '../../testing/set-inputs';
+import { ReserveDetailsPage } from '../reserve-details/reserve-details.page';
+import { ReserveReasonPage } from '../reserve-reason/reserve-reason.page';
+import { ReserveSummaryPage } from '../reserve-summary/reserve-summary.page';
+import { ReservationParameters, getDefaultParameters } from './reservation-parameters';
+import { ReservationPropertyType as Type } from './reservation-properties';
+import { ReserveMainPage } from './reserve-main.page';
+
+const CATALOGUE = 'getUserReservableObjectGroupsObjects';
+const CHECK = 'checkUltoReservation';
+const CREATE = 'setUltoReservationExt';
+const USER = 7;
+const OTHER = 8;
+
+const objectMode: ReservationParameters = { ...getDefaultParameters(), userObjectSelection: true };
+const groupMode: ReservationParameters = {
+  ...getDefaultParameters(), userObjectSelection: false, requestOverbookingEnabled: true,
+};
+
+/** Local time on Monday, 3 February 2025. */
+const today = (hour: number, minute = 0): DateTime => dayjs(new Date(2025, 1, 3, hour, minute));
+
+interface ObjectRows {
+  id: number;
+  name: string;
+  group: [id: number, name: string];
+  /** Somebody else's reservation from 09:00 to 12:00 today. */
+  taken?: boolean;
+}
+
+/** A catalogue of one system, East Yard (3), as the server writes it. */
+function catalogue(...objects: ObjectRows[]): string {
+  return dataSet(objects.map((object) => ({
+    SYSTEMID: '3', SYSNAME: 'East Yard', OBJECTGROUPID: String(object.group[0]), GROUPNAME: object.group[1], MULTIRESERVE: 'true',
+    OBJECTID: String(object.id), OBJECTNAME: object.name, INFOFIELD1: `M-RV ${object.id}`,
+    ...(object.taken ? {
+      RESERVEID: String(900 + object.id), USERID: String(OTHER), SURNAME: 'Hofmann', FIRSTNAME: 'Ben',
+      RESSTARTDATE: today(9).toISOString(), RESENDDATE: today(12).toISOString(),
+    } : {}),
+  } satisfies Row)));
+}
+
+const VANS: [number, string] = [20, 'Vans'];
+const ELECTRIC: [number, string] = [30, 'Electric cars'];
+const BIKES: [number, string] = [50, 'Cargo bikes'];
+const VITO = { id: 112, name: 'Mercedes Vito', group: VANS };
+const TRANSIT = { id: 111, name: 'Ford Transit', group: VANS };
+const TESLA = { id: 301, name: 'Tesla', group: ELECTRIC };
+const BIKE = { id: 311, name: 'Bike 1', group: BIKES };
+
+const PROPERTIES = [
+  property(1, Type.RESERVATION_PROPERTY_TYPE_TEXT, { name: 'Destination', isDestination: true, mandatory: true }),
+  property(2, Type.RESERVATION_PROPERTY_TYPE_TEXT, { name: 'Reason' }),
+  property(7, Type.RESERVATION_PROPERTY_TYPE_NUMBER, { name: 'Load', global: false, objectGroupId: 30 }),
+];
+
+const created = (id?: number) => dataSet([{ SUCCESS: 'True', RESULT: '0', reservationID: id === undefined ? undefined : String(id) }]);
+const refused = dataSet([{ SUCCESS: 'False', RESULT: '5', reservationID: '-1' }]);
+
+class RecordingAnalytics extends FakeAnalytics {
+  readonly errors: string[] = [];
+
+  override logError(text?: string): void {
+    if (text !== undefined) this.errors.push(text);
+  }
+}
+
+class FakeErrorHandler extends ErrorHandler {
+  readonly errors: unknown[] = [];
+
+  override handleError(error: unknown): void {
+    this.errors.push(error);
+  }
+}
+
+class FakeStackScreens extends FakeModalScreens {
+  readonly pushed: { component: unknown; params: Record<string, unknown> }[] = [];
+  readonly removed: unknown[] = [];
+  pops = 0;
+
+  push(component: unknown, params: Record<string, unknown>): Promise<boolean> {
+    this.pushed.push({ component, params });
+    return Promise.resolve(true);
+  }
+
+  remove(element: unknown): Promise<boolean> {
+    this.removed.push(element);
+    return Promise.resolve(true);
+  }
+
+  pop(): Promise<boolean> {
+    this.pops++;
+    return Promise.resolve(true);
+  }
+
+  popToRoot(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+}
+
+describe('ReserveMainPage submission', () => {
+  let fakes: ReservationFakes;
+  let analytics: RecordingAnalytics;
+  let server: FakeRestService;
+  let screens: FakeStackScreens;
+  let errors: FakeErrorHandler;
+
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(1);
+  }
+
+  /** Opens the screen with the parameters cached and the catalogue answered. */
+  async function open(parameters: ReservationParameters, rows: string) {
+    fakes.store.values.set('ReserveCreationParameters', parameters);
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakes.providers,
+        { provide: GeolocationPort, useValue: new FakeGeolocation() },
+        { provide: ErrorHandler, useValue: errors },
+        { provide: Screens, useValue: screens },
+        { provide: AnalyticsPort, useValue: analytics },
+      ],
+    });
+    const fixture = TestBed.createComponent(ReserveMainPage);
+    setInputs(fixture, { restService: server.asRestService(), userId: USER });
+    fixture.detectChanges();
+    await settle();
+    server.last(CATALOGUE).answer(rows);
+    await settle();
+    const page = fixture.componentInstance;
+    page.reservationProperties = PROPERTIES;
+    return { fixture, page };
+  }
+
+  const tick = (page: ReserveMainPage, ...ids: number[]) => {
+    for (const object of page.getAllObjects()) if (ids.includes(object.id)) page.onObjectBoxChanged(object, true);
+  };
+
+  /** Waits for the next modal and gives it. */
+  async function nextModal(count: number, component: unknown) {
+    await vi.waitFor(() => expect(screens.opened).toHaveLength(count));
+    const modal = screens.last();
+    expect(modal.component).toBe(component);
+    return modal;
+  }
+
+  const requests = (operation: string) => server.of(operation);
+  const createParams = (index = 0) => Object.entries(requests(CREATE)[index].params);
+
+  beforeEach(() => {
+    setFormattingLanguage('en');
+    fakes = reservationFakes();
+    analytics = new RecordingAnalytics();
+    server = new FakeRestService();
+    screens = new FakeStackScreens();
+    errors = new FakeErrorHandler();
+    vi.useFakeTimers({ now: new Date(2025, 1, 3, 10, 37, 20, 500) });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  describe('in object mode', () => {
+    it('one object: properties, summary, re-read, one creation call, then the new reservation\'s details in place of the screen', async () => {
+      const { fixture, page } = await open(objectMode, catalogue(VITO, TESLA));
+      tick(page, 301);
+      page.propertySelection = [{ propertyId: 99, value: 'kept' }];
+      page.submit();
+      expect(page.submitDisabled).toBe(true);
+
+      const reason = await nextModal(1, ReserveReasonPage);
+      expect((reason.inputs['properties'] as { id: number }[]).map((p) => p.id)).toEqual([1, 2, 7]);
+      expect(reason.inputs['selectedValues']).toEqual([{ propertyId: 99, value: 'kept' }]);
+      reason.close({ aborted: false, properties: [{ propertyId: 1, value: 'Airport' }, { propertyId: 7, value: '80' }] });
+
+      const summary = await nextModal(2, ReserveSummaryPage);
+      expect(summary.inputs).toMatchObject({
+        overbookingRequest: false, destination: ['Airport'], reason: [{ name: 'Load', value: '80' }],
+        preSubmitParams: { objects: [{ name: 'Tesla', info1: 'M-RV 301' }] },
+      });
+      expect((summary.inputs['dateStart'] as DateTime).valueOf()).toBe(today(10, 37).valueOf());
+      expect(requests(CATALOGUE)).toHaveLength(1);
+      summary.close(true);
+
+      await vi.waitFor(() => expect(requests(CATALOGUE)).toHaveLength(2));
+      expect(requests(CREATE)).toHaveLength(0);
+      server.last(CATALOGUE).answer(catalogue(VITO, TESLA));
+      await vi.waitFor(() => expect(requests(CREATE)).toHaveLength(1));
+      expect(createParams()).toEqual([
+        ['reservationID', -1], ['userID', USER], ['startDate', today(10, 37).toISOString()], ['endDate', today(18).toISOString()],
+        ['action', 'ADD'], ['properties', '1:Airport;7:80'], ['adjustStartDateNow', true], ['requestOverbooking', false],
+        ['objectID', 301],
+      ]);
+      server.last(CREATE).answer(created(5001));
+
+      await vi.waitFor(() => expect(screens.removed).toHaveLength(1));
+      expect(screens.pushed).toEqual([{
+        component: ReserveDetailsPage,
+        params: { restService: server.asRestService(), userId: USER, reserveId: 5001, createSuccess: true },
+      }]);
+      expect(screens.removed).toEqual([fixture.nativeElement]);
+      expect(page.submitDisabled).toBe(true);
+      expect(requests(CATALOGUE)).toHaveLength(2);
+    });
+
+    it('an object taken meanwhile: nothing is created, the notice shows, the object is shown reserved, one report goes out', async () => {
+      const { page } = await open(objectMode, catalogue(TRANSIT, VITO));
+      tick(page, 111, 112);
+      page.reservationProperties = [];
+      page.submit();
+      (await nextModal(1, ReserveSummaryPage)).close(true);
+      await vi.waitFor(() => expect(requests(CATALOGUE)).toHaveLength(2));
+      server.last(CATALOGUE).answer(catalogue(TRANSIT, { ...VITO, taken: true }));
+      await settle();
+
+      expect(requests(CREATE)).toHaveLength(0);
+      expect(fakes.notices.shown).toEqual([
+        { text: 'RESERVE_MSG_ERROR_CREATE_GENERIC', options: { duration: NoticeDuration.SHORT, closeOnScreenChange: true } },
+      ]);
+      expect(page.submitDisabled).toBe(false);
+      const vito = page.getAllObjects().find((object) => object.id === 112)!;
+      expect(vito.status).toEqual({ selected: true, enabled: true, reserved: true, error: true });
+
+      expect(analytics.errors).toHaveLength(1);
+      const [report] = requests('logError');
+      expect(report.params).toEqual({ message: analytics.errors[0] });
+      const event = JSON.parse(analytics.errors[0]);
+      expect(Object.keys(event)).toEqual(['userID', 'event', 'app', 'what']);
+      expect(event.userID).toBe(USER);
+      expect(event.what.msg).toBe('reserve preSubmitCheck FAILED');
+      expect(event.what.cause).toBe('Object is now reserved or not available anymore: cannot continue');
+      expect(event.what.args.selection.map((entry: { id: number }) => entry.id)).toEqual([111, 112]);
+      expect(event.what.args.selection[0]).toEqual({ id: 111, name: 'Ford Transit', group: { id: 20, name: 'Vans' }, reservations: [] });
+    });
+
+    it.each([
+      ['no answer', (request: { fail(): void }) => request.fail(), 'Communication error'],
+      ['an unreadable answer', (request: { answer(text: string): void }) => request.answer('<html>'), 'Invalid response'],
+    ] as const)('a re-read with %s fails the check with "%s"', async (_, answer, cause) => {
+      const { page } = await open(objectMode, catalogue(VITO));
+      tick(page, 112);
+      page.reservationProperties = [];
+      page.submit();
+      (await nextModal(1, ReserveSummaryPage)).close(true);
+      await vi.waitFor(() => expect(requests(CATALOGUE)).toHaveLength(2));
+      answer(server.last(CATALOGUE));
+      await settle();
+      expect(requests(CREATE)).toHaveLength(0);
+      expect(JSON.parse(analytics.errors[0]).what.cause).toBe(cause);
+      expect(page.submitDisabled).toBe(false);
+    });
+
+    it('three objects, the second refused, answered in any order: one evaluation, the final summary, a fresh catalogue without ticks', async () => {
+      const { page } = await open(objectMode, catalogue(TRANSIT, VITO, TESLA));
+      tick(page, 111, 112, 301);
+      page.propertySelection = [{ propertyId: 2, value: 'Move' }, { propertyId: 7, value: '120' }, { propertyId: 1, value: 'Depot' }];
+      page.submit();
+      const reason = await nextModal(1, ReserveReasonPage);
+      reason.close({ aborted: false, properties: page.propertySelection });
+      (await nextModal(2, ReserveSummaryPage)).close(true);
+      await vi.waitFor(() => expect(requests(CATALOGUE)).toHaveLength(2));
+      server.last(CATALOGUE).answer(catalogue(TRANSIT, VITO, TESLA));
+      await vi.waitFor(() => expect(requests(CREATE)).toHaveLength(3));
+
+      // The load applies to the electric car alone.
+      expect(requests(CREATE).map((request) => [request.params['objectID'], request.params['properties']])).toEqual([
+        [301, '2:Move;7:120;1:Depot'], [111, '2:Move;1:Depot'], [112, '2:Move;1:Depot'],
+      ]);
+      const [first, second, third] = requests(CREATE);
+      third.answer(created(5003));
+      first.answer(created(5001));
+      await settle();
+      expect(screens.opened).toHaveLength(2);
+      second.answer(refused);
+      const final = await nextModal(3, ReserveSummaryPage);
+      expect(final.inputs).toMatchObject({
+        destination: ['Depot'], reason: [{ name: 'Reason', value: 'Move' }, { name: 'Load', value: '120' }],
+        postSubmitParams: {
+          objectsSuccess: [{ name: 'Mercedes Vito' }, { name: 'Tesla' }],
+          objectsError: [{ name: 'Ford Transit' }],
+        },
+      });
+      expect(screens.pushed).toEqual([]);
+      expect(page.submitDisabled).toBe(false);
+
+      expect(requests(CATALOGUE)).toHaveLength(3);
+      server.last(CATALOGUE).answer(catalogue(TRANSIT, VITO, TESLA));
+      await settle();
+      expect(page.getAllObjects().filter((object) => object.status.selected)).toEqual([]);
+      final.close(true);
+      expect(screens.pops).toBe(0);
+    });
+
+    it('one object created without a reservation id: the final summary, whose closing closes the screen', async () => {
+      const { page } = await open(objectMode, catalogue(VITO));
+      tick(page, 112);
+      page.reservationProperties = [];
+      page.submit();
+      (await nextModal(1, ReserveSummaryPage)).close(true);
+      await vi.waitFor(() => expect(requests(CATALOGUE)).toHaveLength(2));
+      server.last(CATALOGUE).answer(catalogue(VITO));
+      await vi.waitFor(() => expect(requests(CREATE)).toHaveLength(1));
+      server.last(CREATE).answer(created());
+      const final = await nextModal(2, ReserveSummaryPage);
+      expect(final.inputs['postSubmitParams']).toEqual({ objectsSuccess: [expect.objectContaining({ name: 'Mercedes Vito' })], objectsError: [] });
+      expect(screens.pushed).toEqual([]);
+      expect(page.submitDisabled).toBe(true);
+      expect(requests(CATALOGUE)).toHaveLength(2);
+      final.close(true);
+      expect(screens.pops).toBe(1);
+    });
+
+    it('a start ten minutes old is sent as now, and the screen keeps its own start', async () => {
+      const { page } = await open(objectMode, catalogue(VITO));
+      tick(page, 112);
+      page.reservationProperties = [];
+      page.submit();
+      const summary = await nextModal(1, ReserveSummaryPage);
+      vi.setSystemTime(new Date(2025, 1, 3, 10, 47, 30, 250));
+      summary.close(true);
+      await vi.waitFor(() => expect(requests(CATALOGUE)).toHaveLength(2));
+      server.last(CATALOGUE).answer(catalogue(VITO));
+      await vi.waitFor(() => expect(requests(CREATE)).toHaveLength(1));
+      expect(requests(CREATE)[0].params['startDate']).toBe(new Date(2025, 1, 3, 10, 47, 30, 250).toISOString());
+      expect(page.dateTimeStart.valueOf()).toBe(today(10, 37).valueOf());
+    });
+
+    it('a frame wholly past by the confirmation sends nothing, moves the start to now and tells the user', async () => {
+      const { page } = await open(objectMode, catalogue(VITO));
+      tick(page, 112);
+      page.reservationProperties = [];
+      page.submit();
+      const summary = await nextModal(1, ReserveSummaryPage);
+      vi.setSystemTime(new Date(2025, 1, 3, 19, 5));
+      summary.close(true);
+      await settle();
+      expect(requests(CATALOGUE)).toHaveLength(1);
+      expect(fakes.notices.texts()).toEqual(['RESERVE_MSG_ERROR_INVALID_TIMES_CHANGED']);
+      expect(page.submitDisabled).toBe(false);
+      expect(page.dateTimeStart.valueOf()).toBe(new Date(2025, 1, 3, 19, 5).valueOf());
+      expect(page.dateTimeEnd.isAfter(page.dateTimeStart)).toBe(true);
+    });
+
+    it.each([
+      ['closed without a result', undefined, []],
+      ['left by the back action', { aborted: true, properties: [{ propertyId: 1, value: 'Air' }] }, [{ propertyId: 1, value: 'Air' }]],
+    ])('the properties dialog %s unlocks the screen and keeps what was typed', async (_, result, kept) => {
+      const { page } = await open(objectMode, catalogue(VITO));
+      tick(page, 112);
+      page.submit();
+      (await nextModal(1, ReserveReasonPage)).close(result);
+      expect(page.submitDisabled).toBe(false);
+      expect(page.propertySelection).toEqual(kept);
+      page.submit();
+      expect((await nextModal(2, ReserveReasonPage)).inputs['selectedValues']).toEqual(kept);
+    });
+
+    it.each([false, undefined])('a summary closed with %s sends nothing and unlocks the screen', async (result) => {
+      const { page } = await open(objectMode, catalogue(VITO));
+      tick(page, 112);
+      page.reservationProperties = [];
+      page.submit();
+      (await nextModal(1, ReserveSummaryPage)).close(result);
+      await settle();
+      expect(page.submitDisabled).toBe(false);
+      expect(requests(CATALOGUE)).toHaveLength(1);
+    });
+
+    it('objects in error: "Invalid selection" with OK alone, or with No and Yes, which goes on with the valid ones', async () => {
+      const { page } = await open(objectMode, catalogue(TRANSIT, VITO, TESLA));
+      tick(page, 112, 301);
+      for (const object of page.getAllObjects()) {
+        if (object.id !== 111) page.setObjectStatus(object, { selected: true, enabled: true, reserved: true, error: true });
+      }
+      page.submit();
+      expect(fakes.dialogs.opened[0]).toMatchObject({
+        title: 'RESERVE_DLG_TITLE_INVALID_OBJECTS',
+        message: 'RESERVE_DLG_MSG_INVALID_OBJECTS\nTesla\nMercedes Vito',
+        buttons: [{ text: 'BTN_OK', role: 'cancel' }],
+      });
+      fakes.dialogs.press('BTN_OK');
+      expect(page.submitDisabled).toBe(false);
+
+      page.reservationProperties = [];
+      tick(page, 111);
+      page.submit();
+      expect(fakes.dialogs.opened[1]).toMatchObject({
+        message: 'RESERVE_DLG_MSG_INVALID_OBJECTS_PROCEED\nTesla\nMercedes Vito',
+        buttons: [{ text: 'BTN_NO', role: 'cancel' }, { text: 'BTN_YES' }],
+      });
+      fakes.dialogs.press('BTN_NO');
+      expect(page.submitDisabled).toBe(false);
+      page.submit();
+      fakes.dialogs.press('BTN_YES');
+      expect(page.submitDisabled).toBe(true);
+      const summary = await nextModal(1, ReserveSummaryPage);
+      expect(summary.inputs['preSubmitParams']).toEqual({ objects: [expect.objectContaining({ name: 'Ford Transit' })] });
+    });
+  });
+
+  describe('in group mode', () => {
+    const check = (fields: Row) => dataSet([{ RESULT: '0', SUCCESS: 'True', OVERBOOKINGAVAILABLE: 'False', OBJECTGROUPID: '50', SYSTEMID: '3', ...fields }]);
+
+    async function openGroup(groupId: number, verdict: Row) {
+      const opened = await open(groupMode, catalogue(TESLA, BIKE));
+      opened.page.selectedObjectGroupId = groupId;
+      opened.page.onObjectGroupChanged();
+      server.last(CHECK).answer(check({ OBJECTGROUPID: String(groupId), ...verdict }));
+      await settle();
+      opened.page.reservationProperties = [];
+      return opened;
+    }
+
+    it('the check mark: the summary names the group, the group is checked again, and its creation call goes by group and system', async () => {
+      const { page } = await openGroup(50, {});
+      const checks = requests(CHECK).length;
+      page.submit();
+      const summary = await nextModal(1, ReserveSummaryPage);
+      expect(summary.inputs['preSubmitParams']).toEqual({ objects: [{ name: 'Cargo bikes' }] });
+      summary.close(true);
+      await vi.waitFor(() => expect(requests(CHECK)).toHaveLength(checks + 1));
+      expect(server.last(CHECK).params['objectGroupIDSystemID']).toBe('50$3');
+      server.last(CHECK).answer(check({}));
+      await vi.waitFor(() => expect(requests(CREATE)).toHaveLength(1));
+      expect(createParams().slice(-3)).toEqual([['requestOverbooking', false], ['objectGroupID', 50], ['systemID', 3]]);
+      server.last(CREATE).fail();
+      const final = await nextModal(2, ReserveSummaryPage);
+      expect(final.inputs['postSubmitParams']).toEqual({ objectsSuccess: [], objectsError: [{ name: 'Cargo bikes' }] });
+      // A new selection of the chosen group, checked again.
+      expect(requests(CHECK)).toHaveLength(checks + 2);
+      expect(page.submitDisabled).toBe(false);
+    });
+
+    it.each([
+      [true, 'RESERVE_DLG_MSG_OVERBOOKING'],
+      [false, 'RESERVE_DLG_MSG_OVERBOOKING_NO_CHANGE'],
+    ])('with requests editable %s, "!" asks with %s; Yes sends a request that passes the check without SUCCESS', async (editable, message) => {
+      const { page } = await openGroup(30, { SUCCESS: 'False', RESULT: '5', OVERBOOKINGAVAILABLE: 'True' });
+      page.parameters = { ...groupMode, editOverbookingEnabled: editable };
+      page.submitGroupOverbooking(page.currentGroupSelection!);
+      expect(fakes.dialogs.opened[0]).toMatchObject({ title: 'RESERVE_DLG_TITLE_OVERBOOKING', message });
+      fakes.dialogs.press('BTN_YES');
+      const checks = requests(CHECK).length;
+      const summary = await nextModal(1, ReserveSummaryPage);
+      expect(summary.inputs).toMatchObject({ overbookingRequest: true, preSubmitParams: { objects: [{ name: 'Electric cars' }] } });
+      expect(page.submitDisabled).toBe(true);
+      summary.close(true);
+      await vi.waitFor(() => expect(requests(CHECK)).toHaveLength(checks + 1));
+      server.last(CHECK).answer(check({ OBJECTGROUPID: '30', SUCCESS: 'False', RESULT: '5', OVERBOOKINGAVAILABLE: 'True' }));
+      await vi.waitFor(() => expect(requests(CREATE)).toHaveLength(1));
+      expect(createParams().slice(-3)).toEqual([['requestOverbooking', true], ['objectGroupID', 30], ['systemID', 3]]);
+    });
+
+    it('"!" does nothing on No, nor without an offer', async () => {
+      const { page } = await openGroup(30, { SUCCESS: 'False', RESULT: '5', OVERBOOKINGAVAILABLE: 'True' });
+      page.submitGroupOverbooking(page.currentGroupSelection!);
+      fakes.dialogs.press('BTN_NO');
+      await settle();
+      expect(page.submitDisabled).toBe(false);
+      page.submitGroupOverbooking({ ...page.currentGroupSelection!, overbookingAvailable: false });
+      expect(fakes.dialogs.opened).toHaveLength(1);
+      expect(screens.opened).toEqual([]);
+    });
+
+    it.each([
+      ['fails without an answer', (request: { fail(): void }) => request.fail(), {}],
+      ['finds the group taken meanwhile', (request: { answer(text: string): void }) => request.answer(check({ SUCCESS: 'False', RESULT: '5' })),
+        'Server response: selection is not OK'],
+    ])('a final check that %s reports the group with its count', async (_, answer, cause) => {
+      const { page } = await openGroup(50, {});
+      const checks = requests(CHECK).length;
+      page.submit();
+      (await nextModal(1, ReserveSummaryPage)).close(true);
+      await vi.waitFor(() => expect(requests(CHECK)).toHaveLength(checks + 1));
+      answer(server.last(CHECK));
+      await settle();
+      expect(requests(CREATE)).toHaveLength(0);
+      expect(fakes.notices.texts()).toEqual(['RESERVE_MSG_ERROR_CREATE_GENERIC']);
+      const event = JSON.parse(requests('logError')[0].params['message'] as string);
+      expect(event.what.cause).toEqual(cause);
+      expect(event.what.args).toEqual({ selection: [{ id: 50, name: 'Cargo bikes', count: 1 }] });
+      expect(page.submitDisabled).toBe(false);
+    });
+  });
+});
