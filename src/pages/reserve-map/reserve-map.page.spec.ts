@@ -222,5 +222,15 @@ describe('ReserveMapPage', () => {
       expect(view().destroyed).toBe(true);
       expect(hidden()).toBe(false);
     });
+
+    it('starts no position watch when closed before the load steps reach it', async () => {
+      let releaseCamera!: () => void;
+      await open([A, B], (v) => (releaseCamera = v.hold('moveCamera')));
+      page.dismiss();
+      fixture.destroy();
+      releaseCamera();
+      await settle();
+      expect(geolocation.starts - geolocation.stops).toBe(0);
+    });
   });
 });

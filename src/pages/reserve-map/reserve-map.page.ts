@@ -150,6 +150,9 @@ export class ReserveMapPage extends DismissablePage<number> implements AfterView
 
   /** Starts watching the user's position; the first one adds the user's marker and frames the user. */
   setUserPosition(): Promise<void> {
+    // A screen closed while the map was still loading must not leave a watch behind that no
+    // unload will stop.
+    if (this.unloaded) return Promise.resolve();
     this.stopWatch = this.geolocation.watchPosition(
       { enableHighAccuracy: false, maximumAge: POSITION_MAX_AGE_MS },
       (position) => this.onPosition(position),
