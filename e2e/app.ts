@@ -51,9 +51,19 @@ export function loginButton(page: Page) {
 
 /** Sets the connection and logs in; resolves once the home screen shows. */
 export async function login(page: Page, serviceUrl: string, username = 'anna', password = 'anna-demo'): Promise<void> {
+  await logIn(page, serviceUrl, username, password, false);
+}
+
+/** As `login`, with the box that saves the password ticked. */
+export async function loginSavingPassword(page: Page, serviceUrl: string, username = 'anna', password = 'anna-demo'): Promise<void> {
+  await logIn(page, serviceUrl, username, password, true);
+}
+
+async function logIn(page: Page, serviceUrl: string, username: string, password: string, savePassword: boolean): Promise<void> {
   await openApp(page);
   await setConnection(page, serviceUrl);
   await fillLogin(page, username, password);
+  if (savePassword) await page.locator('page-login ion-checkbox').click();
   await loginButton(page).click();
   await expect(page.locator('page-reserve-home')).toBeVisible();
 }
@@ -118,6 +128,25 @@ export async function readStoredSetting(page: Page, key: string): Promise<unknow
   }, key);
 }
 
+/** Writes one value of the app's settings store straight into IndexedDB, as if the app had stored it. */
+export async function writeStoredSetting(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(async ([wanted, stored]) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('_ultoDb');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const name = Array.from(db.objectStoreNames)[0];
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(name, 'readwrite');
+      tx.objectStore(name).put(stored, wanted as string);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, [key, value] as const);
+}
+
 /**
  * Writes the reservation parameters into the app's cache as the new-reservation screen does
  * after reading them from the server; the details screen takes Edit and Delete from there.
@@ -128,27 +157,12 @@ export async function cacheReservationParameters(page: Page, server: KenvarTestS
     const [hours, minutes] = text.split(':').map(Number);
     return hours * 3600 + minutes * 60;
   };
-  const record = {
+  await writeStoredSetting(page, 'ReserveCreationParameters', {
     destinationRequired: p.destinationRequired, reasonRequired: p.reasonRequired, reasonFreeInput: p.reasonFreeInput,
     userObjectSelection: !p.modeGroupSelection, defaultTimeStartSeconds: seconds(p.dayTimeStart),
     defaultTimeEndSeconds: seconds(p.dayTimeEnd), allowEdit: p.allowEdit, requestOverbookingEnabled: p.overbookingEnabled,
     editOverbookingEnabled: p.allowEditOverbooking,
-  };
-  await page.evaluate(async (value) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('_ultoDb');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const name = Array.from(db.objectStoreNames)[0];
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction(name, 'readwrite');
-      tx.objectStore(name).put(value, 'ReserveCreationParameters');
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, record);
+  });
 }
 
 /** Waits until every transition has ended; endless ones (spinners) do not count. */

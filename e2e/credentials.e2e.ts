@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { fillLogin, loginButton, openApp, openMenu, pressBack, setConnection, toast } from './app';
+import { fillLogin, loginButton, loginSavingPassword, openApp, openMenu, pressBack, setConnection, toast } from './app';
 import { expect, test } from './fixtures';
 
 /**
@@ -26,12 +26,7 @@ test.describe('credentials and the server address', () => {
     const otherOrigin = origin.replace('127.0.0.1', '127.0.0.2');
     const toOther = await serveAs(page, otherOrigin, origin);
 
-    await openApp(page);
-    await setConnection(page, server.serviceUrl);
-    await fillLogin(page, 'anna', 'anna-demo');
-    await page.locator('page-login ion-checkbox').click();
-    await loginButton(page).click();
-    await expect(page.locator('page-reserve-home')).toBeVisible();
+    await loginSavingPassword(page, server.serviceUrl);
     await pressBack(page);
     await expect(page.locator('#inpLoginPassword')).toHaveValue('anna-demo');
 

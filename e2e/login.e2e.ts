@@ -1,5 +1,5 @@
 import {
-  chooseLanguage, dumpWebStorage, fillLogin, login, loginButton, openApp, pressBack, setConnection, toast,
+  chooseLanguage, dumpWebStorage, fillLogin, login, loginButton, loginSavingPassword, openApp, pressBack, setConnection, toast,
 } from './app';
 import { expect, test } from './fixtures';
 
@@ -44,12 +44,7 @@ test.describe('login', () => {
   });
 
   test('a saved password fills both fields after a reload and is never stored in plain text', async ({ page, server }) => {
-    await openApp(page);
-    await setConnection(page, server.serviceUrl);
-    await fillLogin(page, 'anna', 'anna-demo');
-    await page.locator('page-login ion-checkbox').click();
-    await loginButton(page).click();
-    await expect(page.locator('page-reserve-home')).toBeVisible();
+    await loginSavingPassword(page, server.serviceUrl);
     await expect.poll(async () => (await dumpWebStorage(page)).includes('anna')).toBe(true);
     expect(await dumpWebStorage(page)).not.toContain('anna-demo');
 

@@ -2,7 +2,9 @@ import type { Page } from '@playwright/test';
 import dayjs from 'dayjs';
 import timezone from 'dayjs/plugin/timezone';
 import utc from 'dayjs/plugin/utc';
-import { fillLogin, login, loginButton, openApp, pressBack, setConnection } from './app';
+import {
+  fillLogin, login, loginButton, loginSavingPassword, openApp, pressBack, setConnection, writeStoredSetting,
+} from './app';
 import { expect, test } from './fixtures';
 
 dayjs.extend(utc);
@@ -88,35 +90,6 @@ function llll(iso: string): string {
 /** Waits until the server holds a token that anna's app bound. */
 async function tokenBound(server: { admin: { appTokens(): Promise<{ username: string }[]> } }): Promise<void> {
   await expect.poll(async () => (await server.admin.appTokens()).filter((t) => t.username === 'anna').length).toBe(1);
-}
-
-/** Writes one value of the app's settings store straight into IndexedDB, as a stored choice. */
-async function storeSetting(page: Page, key: string, value: unknown): Promise<void> {
-  await page.evaluate(async ([wanted, stored]) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('_ultoDb');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const name = Array.from(db.objectStoreNames)[0];
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction(name, 'readwrite');
-      tx.objectStore(name).put(stored, wanted as string);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, [key, value] as const);
-}
-
-/** Logs in with the password saved, and waits for the home screen. */
-async function loginSavingPassword(page: Page, serviceUrl: string): Promise<void> {
-  await openApp(page);
-  await setConnection(page, serviceUrl);
-  await fillLogin(page, 'anna', 'anna-demo');
-  await page.locator('page-login ion-checkbox').click();
-  await loginButton(page).click();
-  await expect(page.locator('page-reserve-home')).toBeVisible();
 }
 
 /** Reloads onto the login screen and waits until the stored form is filled and the relay is open. */
@@ -246,7 +219,7 @@ test.describe('notifications', () => {
   test('while opted out nothing shows, and a login unbinds the token', async ({ page, server }) => {
     await login(page, server.serviceUrl);
     await tokenBound(server);
-    await storeSetting(page, 'NOTIFICATIONS_OPT_OUT', true);
+    await writeStoredSetting(page, 'NOTIFICATIONS_OPT_OUT', true);
     // Without a saved password nothing is sent at start, so the token stays bound meanwhile.
     await reloadToLogin(page, '');
 

@@ -1,39 +1,6 @@
 import { type Page } from '@playwright/test';
-import { login, toast } from './app';
+import { cacheReservationParameters, login, toast } from './app';
 import { type KenvarTestServer, expect, test } from './fixtures';
-
-/**
- * Writes the reservation parameters into the app's cache as the new-reservation screen does
- * after reading them; the details screen takes Edit from there.
- */
-async function cacheServerParameters(page: Page, server: KenvarTestServer): Promise<void> {
-  const p = await server.admin.getParameters();
-  const seconds = (text: string) => {
-    const [hours, minutes] = text.split(':').map(Number);
-    return hours * 3600 + minutes * 60;
-  };
-  const record = {
-    destinationRequired: p.destinationRequired, reasonRequired: p.reasonRequired, reasonFreeInput: p.reasonFreeInput,
-    userObjectSelection: !p.modeGroupSelection, defaultTimeStartSeconds: seconds(p.dayTimeStart),
-    defaultTimeEndSeconds: seconds(p.dayTimeEnd), allowEdit: p.allowEdit, requestOverbookingEnabled: p.overbookingEnabled,
-    editOverbookingEnabled: p.allowEditOverbooking,
-  };
-  await page.evaluate(async (value) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('_ultoDb');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const name = Array.from(db.objectStoreNames)[0];
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction(name, 'readwrite');
-      tx.objectStore(name).put(value, 'ReserveCreationParameters');
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, record);
-}
 
 const edit = (page: Page) => page.locator('page-reserve-edit');
 const saveButton = (page: Page) => edit(page).locator('.save-button');
@@ -41,7 +8,7 @@ const saveButton = (page: Page) => edit(page).locator('.save-button');
 /** Logs in as anna and opens the edit screen of one of her reservations. */
 async function openEdit(page: Page, server: KenvarTestServer, id: number): Promise<void> {
   await login(page, server.serviceUrl);
-  await cacheServerParameters(page, server);
+  await cacheReservationParameters(page, server);
   await page.locator('page-reserve-home .action').nth(1).click();
   await page.locator(`page-reserve-list ion-card[data-reservation-id="${id}"]`).click();
   await page.locator('page-reserve-details .edit-button').click();

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { type BrowserContext, type Page, type Request } from '@playwright/test';
-import { chooseLanguage, login, readStoredSetting, toast } from './app';
+import { cacheReservationParameters, chooseLanguage, login, readStoredSetting, toast } from './app';
 import { type AdminReservation, type KenvarTestServer, expect, test } from './fixtures';
 
 /** Screenshots for people to look at; not kept in the repository. */
@@ -25,39 +25,6 @@ function countRequests(page: Page, operation: string, filter: (url: URL) => bool
 }
 
 const listRequests = (page: Page) => countRequests(page, 'getUltoReservation', (url) => url.searchParams.has('userID'));
-
-/**
- * Writes the reservation parameters into the app's cache as the new-reservation screen does
- * after reading them from the server; the details screen takes Edit and Delete from there.
- */
-async function cacheServerParameters(page: Page, server: KenvarTestServer): Promise<void> {
-  const p = await server.admin.getParameters();
-  const seconds = (text: string) => {
-    const [hours, minutes] = text.split(':').map(Number);
-    return hours * 3600 + minutes * 60;
-  };
-  const record = {
-    destinationRequired: p.destinationRequired, reasonRequired: p.reasonRequired, reasonFreeInput: p.reasonFreeInput,
-    userObjectSelection: !p.modeGroupSelection, defaultTimeStartSeconds: seconds(p.dayTimeStart),
-    defaultTimeEndSeconds: seconds(p.dayTimeEnd), allowEdit: p.allowEdit, requestOverbookingEnabled: p.overbookingEnabled,
-    editOverbookingEnabled: p.allowEditOverbooking,
-  };
-  await page.evaluate(async (value) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('_ultoDb');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const name = Array.from(db.objectStoreNames)[0];
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction(name, 'readwrite');
-      tx.objectStore(name).put(value, 'ReserveCreationParameters');
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, record);
-}
 
 async function openList(page: Page, server: KenvarTestServer, language?: 'Deutsch'): Promise<void> {
   if (language) {
@@ -195,7 +162,7 @@ test.describe('my reservations', () => {
   test('deleting asks first, then shows the success notice and "Expired", and the list reloads on return', async ({ page, server }) => {
     const lists = listRequests(page);
     await openList(page, server);
-    await cacheServerParameters(page, server);
+    await cacheReservationParameters(page, server);
     await openDetails(page, 1008);
     await details(page).locator('.delete-button').click();
     const dialog = page.locator('ion-alert');
@@ -220,7 +187,7 @@ test.describe('my reservations', () => {
   test('editing the end checks every change, refuses ben\'s slot, saves a free one, and the details show it', async ({ page, server }) => {
     const checks = countRequests(page, 'checkUltoReservation');
     await openList(page, server);
-    await cacheServerParameters(page, server);
+    await cacheReservationParameters(page, server);
     await openDetails(page, 1001);
     await details(page).locator('.edit-button').click();
     await expect(edit(page)).toBeVisible();
@@ -258,7 +225,7 @@ test.describe('my reservations', () => {
   test('with editing switched off on the server no footer shows', async ({ page, server }) => {
     await server.admin.setParameters({ allowEdit: false });
     await openList(page, server);
-    await cacheServerParameters(page, server);
+    await cacheReservationParameters(page, server);
     await openDetails(page, 1001);
     await expect(details(page).locator('.stop-end')).toBeVisible();
     await page.waitForTimeout(300);
@@ -319,7 +286,7 @@ test.describe('my reservations', () => {
     test(`every screen in ${language}, photographed for review`, async ({ page, server }) => {
       const german = language === 'de';
       await openList(page, server, german ? 'Deutsch' : undefined);
-      await cacheServerParameters(page, server);
+      await cacheReservationParameters(page, server);
       await expect(card(page, 1001).locator('dt').first()).toHaveText(german ? 'Beginn' : 'Start');
       await expect(card(page, 1001).locator('.start-time')).toHaveText(german ? /^[A-Z][a-z]\., \d{1,2}\. / : /^[A-Z][a-z]{2}, /);
       await shot(page, `list-${language}`);
