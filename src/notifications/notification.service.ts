@@ -7,7 +7,7 @@ import { PushPayload, PushPort } from '../platform/push';
 import { LoginResult } from '../server/login-result';
 import { forEach, member, memberText, parseMessage } from '../server/message';
 import type { MessageValue } from '../server/message';
-import { Operation } from '../server/operations';
+import { OPERATION_METHODS, Operation } from '../server/operations';
 import { RestServiceFactory } from '../server/rest-service.factory';
 import type { RestService } from '../server/rest.service';
 import { AppNotification, AppTopic, PAYLOAD_KEYS, makeNotification, payloadText } from './app-notification';
@@ -159,6 +159,8 @@ export class NotificationService {
         if (number === this.contextNumber) this.initialized = false;
       },
       { version: 2 },
+      undefined,
+      OPERATION_METHODS[Operation.loginGetMyUserId],
     );
   }
 
@@ -209,6 +211,8 @@ export class NotificationService {
           },
           () => finish(false),
           params,
+          undefined,
+          OPERATION_METHODS[Operation.setAppToken],
         );
       }
     });
