@@ -3,10 +3,8 @@
  * decimals arrive as texts, and an unreadable number is not-a-number rather than a failure.
  */
 
-/** The leading whole number of a text (blanks and one sign allowed before it); NaN without digits. */
-export function readInteger(text: string | undefined): number {
-  return text === undefined ? Number.NaN : Number.parseInt(text, 10);
-}
+// Whole numbers are read as in every other answer column.
+export { integer as readInteger } from '../../server/column-numbers';
 
 /** Leading blanks, a sign, digits with an optional fraction, an optional exponent. */
 const LEADING_DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/;
