@@ -129,7 +129,9 @@ describe('ReserveReasonEnumLargePage', () => {
       const { fixture, page } = open();
       server.last(OPERATION).answer(options(50));
       const viewport = page.viewport!;
-      vi.spyOn(viewport, 'getViewportSize').mockReturnValue(600);
+      // The viewport's own measure stays 0 until it is told to measure, as while the modal opens.
+      expect(viewport.getViewportSize()).toBe(0);
+      Object.defineProperty(viewport.getElementRef().nativeElement, 'clientHeight', { configurable: true, value: 600 });
       const offset = vi.spyOn(viewport, 'measureScrollOffset').mockReturnValue(1500);
       viewport.getElementRef().nativeElement.dispatchEvent(new Event('scroll'));
       fixture.detectChanges();

@@ -205,7 +205,9 @@ export class ReserveReasonEnumLargePage extends DismissablePage<EnumLargeResult>
   isNearEnd(): boolean {
     const viewport = this.viewport;
     if (!viewport) return false;
-    const visible = viewport.getViewportSize();
+    // Measured here rather than taken from the viewport, which measures itself only when told:
+    // a list scrolled before the modal has finished opening would otherwise count as 0 high.
+    const visible = viewport.elementRef.nativeElement.clientHeight;
     return visible > 0 && viewport.measureScrollOffset('bottom') <= visible * NEAR_END_SCREENS;
   }
 
