@@ -1,6 +1,8 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { Geolocation } from '@capacitor/geolocation';
-import { GeoPosition, GeolocationError, GeolocationErrorCode, GeolocationPort, PositionWatchOptions, platformOptions } from './geolocation';
+import {
+  GeoPosition, GeolocationError, GeolocationErrorCode, GeolocationPort, PositionWatchOptions, platformOptions, watchDelivery,
+} from './geolocation';
 
 /** Devices: Capacitor's geolocation plugin, which asks for the permission when the watch starts. */
 @Injectable()
@@ -12,11 +14,8 @@ export class NativeGeolocation extends GeolocationPort {
     onPosition: (position: GeoPosition) => void,
     onError: (error: GeolocationError) => void,
   ): () => void {
-    let stopped = false;
+    const { deliver, isStopped, stop } = watchDelivery(this.zone);
     let id: string | undefined;
-    const deliver = (send: () => void) => this.zone.run(() => {
-      if (!stopped) send();
-    });
     Geolocation.watchPosition(platformOptions(options), (position, error?: { message?: unknown }) => {
       if (position) {
         const { latitude, longitude, accuracy } = position.coords;
@@ -29,14 +28,12 @@ export class NativeGeolocation extends GeolocationPort {
       (callbackId) => {
         id = callbackId;
         // Stopped before the plugin said which watch it started.
-        if (stopped) void Geolocation.clearWatch({ id: callbackId });
+        if (isStopped()) void Geolocation.clearWatch({ id: callbackId });
       },
       (error: unknown) => deliver(() => onError(new GeolocationError(GeolocationErrorCode.WATCH_FAILED, String(error)))),
     );
     return () => {
-      if (stopped) return;
-      stopped = true;
-      if (id !== undefined) void Geolocation.clearWatch({ id });
+      if (stop() && id !== undefined) void Geolocation.clearWatch({ id });
     };
   }
 }

@@ -1,3 +1,5 @@
+import type { NgZone } from '@angular/core';
+
 /** A position of the phone, in degrees. */
 export interface GeoPosition {
   latitude: number;
@@ -54,4 +56,20 @@ export function platformOptions(options: PositionWatchOptions): {
 } {
   const { enableHighAccuracy, maximumAge, timeout } = options;
   return timeout === undefined ? { enableHighAccuracy, maximumAge } : { enableHighAccuracy, maximumAge, timeout };
+}
+
+/**
+ * What the adapters' watches share: deliveries run inside Angular's zone, and none once the watch
+ * is stopped, however late the platform still answers. `stop` is true only the first time, when
+ * the platform's watch is to be cleared.
+ */
+export function watchDelivery(zone: NgZone) {
+  let stopped = false;
+  return {
+    deliver: (send: () => void) => zone.run(() => {
+      if (!stopped) send();
+    }),
+    isStopped: () => stopped,
+    stop: () => !stopped && (stopped = true),
+  };
 }

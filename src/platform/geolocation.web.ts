@@ -1,5 +1,7 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { GeoPosition, GeolocationError, GeolocationErrorCode, GeolocationPort, PositionWatchOptions, platformOptions } from './geolocation';
+import {
+  GeoPosition, GeolocationError, GeolocationErrorCode, GeolocationPort, PositionWatchOptions, platformOptions, watchDelivery,
+} from './geolocation';
 
 /** Browsers: the Geolocation API's own watch, which is also what browser tests set positions for. */
 @Injectable()
@@ -12,10 +14,7 @@ export class WebGeolocation extends GeolocationPort {
     onError: (error: GeolocationError) => void,
   ): () => void {
     const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
-    let stopped = false;
-    const deliver = (send: () => void) => this.zone.run(() => {
-      if (!stopped) send();
-    });
+    const { deliver, stop } = watchDelivery(this.zone);
     const failWatch = (message: string) =>
       queueMicrotask(() => deliver(() => onError(new GeolocationError(GeolocationErrorCode.WATCH_FAILED, message))));
     let id: number | undefined;
@@ -33,9 +32,7 @@ export class WebGeolocation extends GeolocationPort {
       }
     }
     return () => {
-      if (stopped) return;
-      stopped = true;
-      if (id !== undefined) geolocation?.clearWatch(id);
+      if (stop() && id !== undefined) geolocation?.clearWatch(id);
     };
   }
 }
