@@ -31,3 +31,44 @@ export function setTime(value: DateTime, text: string): DateTime {
 export function setDayTime(value: DateTime, seconds: number): DateTime {
   return value.hour(Math.floor(seconds / 3600)).minute(Math.floor((seconds % 3600) / 60));
 }
+
+/** A screen that owns a frame's four pickers: their texts and what runs after each changed. */
+export interface PickedFrame {
+  dateStart: string;
+  timeStart: string;
+  dateEnd: string;
+  timeEnd: string;
+  onStartDateChanged(): void;
+  onStartTimeChanged(): void;
+  onEndDateChanged(): void;
+  onEndTimeChanged(): void;
+}
+
+/**
+ * Takes a picker's confirmed "ionChange" into the frame: the picked date as it is, a picked time
+ * as "HH:mm" (a text without one gives the time of day of `base`), then the matching change
+ * handler. An event without a value changes nothing.
+ */
+export function takePicked(frame: PickedFrame, picker: PickerName, event: Event, base: DateTime): void {
+  const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail?.value;
+  const text = Array.isArray(value) ? value[0] : value;
+  if (typeof text !== 'string' || text === '') return;
+  switch (picker) {
+    case 'startDate':
+      frame.dateStart = text;
+      frame.onStartDateChanged();
+      break;
+    case 'startTime':
+      frame.timeStart = setTime(base, text).format('HH:mm');
+      frame.onStartTimeChanged();
+      break;
+    case 'endDate':
+      frame.dateEnd = text;
+      frame.onEndDateChanged();
+      break;
+    case 'endTime':
+      frame.timeEnd = setTime(base, text).format('HH:mm');
+      frame.onEndTimeChanged();
+      break;
+  }
+}

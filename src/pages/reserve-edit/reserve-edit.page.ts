@@ -6,7 +6,7 @@ import {
 import { NoticeDuration, Notices } from '../../app/notices.service';
 import { DateTimeLocale } from '../../locale/date-time-locale';
 import { DateTime, dayjs, toUtcText } from '../../locale/date-time';
-import { PickerName, setDate, setDayTime, setTime } from '../../locale/time-frame';
+import { PickerName, setDate, setDayTime, setTime, takePicked } from '../../locale/time-frame';
 import { TimeFramePickerRow } from '../../components/time-frame-picker-row.component';
 import { LANGUAGE_EVENT } from '../../locale/languages';
 import { TranslateComponent } from '../../locale/translate.component';
@@ -154,27 +154,7 @@ export class ReserveEditPage implements OnInit {
 
   /** Takes a picker's confirmed value and hands it to the matching change handler. */
   onPicked(picker: PickerName, event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail?.value;
-    const text = Array.isArray(value) ? value[0] : value;
-    if (typeof text !== 'string' || text === '') return;
-    switch (picker) {
-      case 'startDate':
-        this.dateStart = text;
-        this.onStartDateChanged();
-        break;
-      case 'startTime':
-        this.timeStart = setTime(dayjs(), text).format('HH:mm');
-        this.onStartTimeChanged();
-        break;
-      case 'endDate':
-        this.dateEnd = text;
-        this.onEndDateChanged();
-        break;
-      case 'endTime':
-        this.timeEnd = setTime(dayjs(), text).format('HH:mm');
-        this.onEndTimeChanged();
-        break;
-    }
+    takePicked(this, picker, event, dayjs());
   }
 
   areStartEndTimesSet(): boolean {

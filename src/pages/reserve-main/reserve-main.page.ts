@@ -18,7 +18,7 @@ import { DateTime, dayjs } from '../../locale/date-time';
 import { DateTimeLocale } from '../../locale/date-time-locale';
 import { DistanceUnit, Position } from '../../locale/distance';
 import { LANGUAGE_EVENT } from '../../locale/languages';
-import { PickerName, setDate, setTime } from '../../locale/time-frame';
+import { PickerName, setDate, setTime, takePicked } from '../../locale/time-frame';
 import { TranslateComponent } from '../../locale/translate.component';
 import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
@@ -411,28 +411,7 @@ export class ReserveMainPage implements OnInit, OnDestroy {
 
   /** Takes a picker's confirmed value and hands it to the matching change handler. */
   onPicked(picker: PickerName, event: Event): void {
-    if (this.submitDisabled) return;
-    const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail?.value;
-    const text = Array.isArray(value) ? value[0] : value;
-    if (typeof text !== 'string' || text === '') return;
-    switch (picker) {
-      case 'startDate':
-        this.dateStart = text;
-        this.onStartDateChanged();
-        break;
-      case 'startTime':
-        this.timeStart = setTime(this.dateTimeMin, text).format('HH:mm');
-        this.onStartTimeChanged();
-        break;
-      case 'endDate':
-        this.dateEnd = text;
-        this.onEndDateChanged();
-        break;
-      case 'endTime':
-        this.timeEnd = setTime(this.dateTimeMin, text).format('HH:mm');
-        this.onEndTimeChanged();
-        break;
-    }
+    if (!this.submitDisabled) takePicked(this, picker, event, this.dateTimeMin);
   }
 
   areStartEndTimesSet(): boolean {
