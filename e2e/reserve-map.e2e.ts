@@ -166,6 +166,22 @@ test.describe('system map', () => {
     await expect(map(page)).toBeVisible();
   });
 
+  test('by keyboard, one Enter on a marker marks its system and a second one chooses it', async ({ page, server }) => {
+    await serveTiles(page);
+    await openReserveMain(page, server);
+    await openMap(page);
+    const marker = await systemMarker(page, 'East Yard');
+    await marker.focus();
+    await page.keyboard.press('Enter');
+    await expect(popup(page)).toContainText('East Yard');
+    await page.waitForTimeout(300);
+    await expect(map(page)).toBeVisible();
+    await marker.focus();
+    await page.keyboard.press('Enter');
+    await expect(map(page)).toHaveCount(0);
+    await expect(main(page).locator('.system-select')).toContainText('East Yard');
+  });
+
   const backActions: [string, (page: Page) => Promise<void>][] = [
     ['the close button', (page) => map(page).getByRole('button', { name: 'Close', exact: true }).click()],
     ['the back button', pressBack],

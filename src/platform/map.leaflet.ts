@@ -117,6 +117,8 @@ export class LeafletMapView implements MapView {
   private resizeObserver?: ResizeObserver;
   private readonly made: Promise<void>;
   private destroyed = false;
+  /** The camera's glide under way, if any. */
+  private glide?: Promise<void>;
 
   constructor(container: HTMLElement, private readonly tiles: MapTileSource) {
     this.host = element('div', 'rovanta-map');
@@ -152,6 +154,10 @@ export class LeafletMapView implements MapView {
       map.on('moveend', done);
     });
     const duration = durationMs / 1000;
+    this.glide = arrived;
+    void arrived.then(() => {
+      if (this.glide === arrived) this.glide = undefined;
+    });
     if ('positions' in target) {
       map.flyToBounds(target.positions.map(latLng), { ...this.framing(true), duration });
     } else {
@@ -342,7 +348,15 @@ export class LeafletMapView implements MapView {
     const tapped = () => {
       const map = this.map;
       if (!map) return;
-      if (marker.popup && !marker.popup.isOpen()) marker.popup.setLatLng(marker.layer.getLatLng()).openOn(map);
+      const popup = marker.popup;
+      if (popup && !popup.isOpen()) {
+        popup.setLatLng(marker.layer.getLatLng()).openOn(map);
+        // The glide overrides the pan that brings an info window opened meanwhile into view, and
+        // would leave it cut off at the edge: pan it once the camera has arrived.
+        void this.glide?.then(() => {
+          if (popup.isOpen()) popup.update();
+        });
+      }
       marker.emit('click');
       alsoReport();
     };
