@@ -220,6 +220,9 @@ describe('LoginPage', () => {
       ['no stored password', { COMURL: 'kenvar.example', USERNAME: 'anna' }, []],
       ['no stored address', { USERNAME: 'anna', PASSWORD: 'anna-demo' }, []],
       ['an address stored as the empty text', { ...STORED, COMURL: '' }, []],
+      ['a plain-http address of a public host', { ...STORED, COMURL: 'http://kenvar.example' }, []],
+      ['a plain-http address on the local network', { ...STORED, COMURL: 'http://192.168.1.20' },
+        [{ userContext: { address: 'http://192.168.1.20', username: 'anna', password: 'anna-demo' } }]],
     ])('starts the service on load and gives it the stored user only when complete: %s', async (_name, stored, contexts) => {
       const page = await open(stored);
       expect(service.initialized).toEqual([[push, store, [AppTopic.ULTO_RESERVE]]]);

@@ -25,6 +25,7 @@ import { LoginResult } from '../../server/login-result';
 import { OPERATION_METHODS, Operation } from '../../server/operations';
 import { RestServiceFactory } from '../../server/rest-service.factory';
 import type { RestService } from '../../server/rest.service';
+import { isUnencryptedPublic } from '../../server/server-host';
 import { GLOBAL_MINIMUM_VERSION } from '../../server/version';
 import { ConfigurationRecord, generalSettings } from '../config-scanner/extract-result';
 import { SettingsMenu } from '../settings/settings-menu';
@@ -87,9 +88,10 @@ export class LoginPage {
     const address = this.store.get<string>(SETTINGS_KEYS.COMURL).then((value) => value, () => undefined);
     Promise.all([address, credentials]).then(([url]) => {
       // The stored user, checked in the background, so that the token is registered for them
-      // even before anyone logs in.
+      // even before anyone logs in. Not over plain http to a public host: nobody has been asked
+      // yet whether the password may travel in the clear; the next login asks and registers.
       const { username, password } = this;
-      if (url && username !== '' && password !== '') {
+      if (url && username !== '' && password !== '' && !isUnencryptedPublic(url)) {
         this.notifications.setContext({ userContext: { address: url, username, password } });
       }
     });
