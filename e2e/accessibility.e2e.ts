@@ -59,6 +59,26 @@ const inMain = (action: (page: Page) => Promise<void>) => async (page: Page, ser
   await action(page);
 };
 
+/** Ticks a free object and presses Reserve: the properties dialog opens. */
+const inReservation = (action: (page: Page) => Promise<void> = async () => undefined) => inMain(async (page) => {
+  await page.locator('page-reserve-main .object-row:not(.object-reserved) ion-checkbox').first().click();
+  await page.locator('page-reserve-main .reserve-button').click();
+  await expect(page.locator('page-reserve-reason .continue-button')).toBeVisible();
+  await action(page);
+});
+
+/** Fills the mandatory properties and goes on to the summary. */
+async function toSummary(page: Page): Promise<void> {
+  const dialog = page.locator('page-reserve-reason');
+  await dialog.locator('.text-field[data-property="1"] input').fill('Harbour');
+  await dialog.locator('.enum-field[data-property="2"]').click();
+  await page.locator('ion-modal.choice-sheet ion-radio').first().click();
+  await page.locator('ion-modal.choice-sheet .choice-ok').click();
+  await expect(page.locator('ion-modal.choice-sheet')).toBeHidden();
+  await dialog.locator('.continue-button').click();
+  await expect(page.locator('page-reserve-summary .confirm-button')).toBeVisible();
+}
+
 export const SCREENS: Screen[] = [
   { name: 'login', reach: async () => undefined, shows: 'page-login .login-button' },
   { name: 'settings menu', reach: openMenu, shows: 'ion-popover page-settings-menu' },
@@ -96,6 +116,24 @@ export const SCREENS: Screen[] = [
     reach: inMain(async (page) => {
       await page.locator('page-reserve-main .map-button').click();
       await page.locator('page-reserve-map .rovanta-map-pin').first().click();
+    }),
+  },
+  { name: 'properties dialog', reach: inReservation(), shows: 'page-reserve-reason .continue-button' },
+  {
+    name: 'properties dialog, choice sheet', shows: 'ion-modal.choice-sheet ion-radio',
+    reach: inReservation((page) => page.locator('page-reserve-reason .enum-field').first().click()),
+  },
+  {
+    name: 'value picker', shows: 'page-reserve-reason-enum-large .option-row',
+    reach: inReservation((page) => page.locator('page-reserve-reason .enum-large-field').first().click()),
+  },
+  { name: 'summary before sending', reach: inReservation(toSummary), shows: 'page-reserve-summary .section-objects' },
+  {
+    name: 'summary after sending', shows: 'page-reserve-summary .section-objects-error',
+    reach: inReservation(async (page) => {
+      await toSummary(page);
+      await page.route(/\/setUltoReservationExt\b/, (route) => route.abort());
+      await page.locator('page-reserve-summary .confirm-button').click();
     }),
   },
 ];

@@ -97,6 +97,8 @@ async function fillDestinationAndReason(page: Page, destination: string, why = '
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
+  // A modal that has just opened over another one is still fading in for a moment.
+  await page.waitForTimeout(600);
   await settle(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
