@@ -174,6 +174,47 @@ test.describe('creating reservations', () => {
     await expect(main(page)).toHaveCount(0);
   });
 
+  test('markup in object names shows as text in the list, the "Invalid selection" dialog and both summaries', async ({ page, server }) => {
+    const bold = '<i>Key set A</i>';
+    const escape = (text: string) => text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
+    // The catalogue as the server sends it, with two object names holding markup.
+    await page.route(/\/getUserReservableObjectGroupsObjects\b/, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text())
+        .replaceAll('<OBJECTNAME>Key set A</OBJECTNAME>', `<OBJECTNAME>${escape(bold)}</OBJECTNAME>`)
+        .replaceAll('<OBJECTNAME>Key set B</OBJECTNAME>', `<OBJECTNAME>${escape(MARKUP)}</OBJECTNAME>`);
+      await route.fulfill({ response, body });
+    });
+    const day = new Date(Date.now() + 2 * 86_400_000);
+    await reserveAs(server, 'ben', 'ben-demo', 122,
+      new Date(day.getFullYear(), day.getMonth(), day.getDate(), 9), new Date(day.getFullYear(), day.getMonth(), day.getDate(), 10));
+    await openReserveMain(page, server);
+    await choose(page, 'system', 'Central Depot');
+    await choose(page, 'group', 'Key sets');
+    // Both are free today; in two days ben holds the second.
+    await tick(page, bold, MARKUP);
+    await frameInTwoDays(page);
+    await expect(objectRow(page, MARKUP)).toHaveClass(/object-error/);
+    await expect(main(page).locator('.object-name i, .object-name img')).toHaveCount(0);
+
+    await main(page).locator('.reserve-button').click();
+    const question = page.locator('ion-alert');
+    await expect(question.locator('.alert-title')).toHaveText('Invalid selection');
+    await expect(question.locator('.alert-message')).toHaveText(
+      `The following objects cannot be reserved in the given time frame. Do you want to proceed anyways?\n${MARKUP}`);
+    await expect(question.locator('.alert-message img')).toHaveCount(0);
+    await question.locator('.alert-button', { hasText: 'Yes' }).click();
+    await fillDestinationAndReason(page, 'Harbour');
+    await reason(page).locator('.continue-button').click();
+    await expect(summary(page).locator('.section-objects .object-name')).toHaveText([bold]);
+    await expect(summary(page).locator('.object-name i')).toHaveCount(0);
+
+    await page.route(/\/setUltoReservationExt\b/, (route) => route.abort());
+    await summary(page).locator('.confirm-button').click();
+    await expect(summary(page).locator('.section-objects-error .object-name')).toHaveText([bold]);
+    await expect(summary(page).locator('.object-name i')).toHaveCount(0);
+  });
+
   test('two objects of a group that takes several: the final summary lists both, and closing it closes the screen', async ({ page, server }) => {
     const before = (await server.admin.reservations('anna')).length;
     await openReserveMain(page, server);
