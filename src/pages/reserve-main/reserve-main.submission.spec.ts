@@ -177,7 +177,12 @@ describe('ReserveMainPage submission', () => {
       tick(page, 301);
       page.propertySelection = [{ propertyId: 99, value: 'kept' }];
       page.submit();
-      expect(page.submitDisabled).toBe(true);
+      fixture.detectChanges();
+      const element = fixture.nativeElement as HTMLElement;
+      expect(element.querySelector('.reserve-button ion-spinner')).not.toBeNull();
+      expect(element.querySelector('.reserve-button .busy-label')?.textContent?.trim()).toBe('RESERVE_BTN_RESERVE');
+      const inputs = [...element.querySelectorAll<HTMLButtonElement | HTMLIonCheckboxElement>('.object-box, .picker-field')];
+      expect(inputs.map((input) => input.disabled)).toEqual([true, true, true, true, true]);
 
       const reason = await nextModal(1, ReserveReasonPage);
       expect((reason.inputs['properties'] as { id: number }[]).map((p) => p.id)).toEqual([1, 2, 7]);
