@@ -58,8 +58,9 @@ async function choose(page: Page, which: 'system' | 'group', entry: string | Reg
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Moves the frame to a day after tomorrow, 08:00 to 18:00, where the seed holds nothing. */
-async function frameInTwoDays(page: Page): Promise<void> {
-  const day = new Date(Date.now() + 2 * 86_400_000);
+/** Moves the start to 8:00 on the day `days` from today; the end follows on the same day. */
+async function frameInDays(page: Page, days: number): Promise<void> {
+  const day = new Date(Date.now() + days * 86_400_000);
   await main(page).locator('.start-date').click();
   const datetime = page.locator('ion-datetime.datetime-startDate');
   await expect(datetime).toBeVisible();
@@ -127,7 +128,7 @@ test.describe('creating reservations', () => {
 
   test('one object: the properties, the summary, then the new reservation\'s details; back leads home', async ({ page, server }) => {
     await openReserveMain(page, server);
-    await frameInTwoDays(page);
+    await frameInDays(page, 2);
     await choose(page, 'system', 'Central Depot');
     await choose(page, 'group', 'Key sets');
     await tick(page, 'Key set B');
@@ -185,15 +186,17 @@ test.describe('creating reservations', () => {
         .replaceAll('<OBJECTNAME>Key set B</OBJECTNAME>', `<OBJECTNAME>${escape(MARKUP)}</OBJECTNAME>`);
       await route.fulfill({ response, body });
     });
-    const day = new Date(Date.now() + 2 * 86_400_000);
+    const day = new Date(Date.now() + 3 * 86_400_000);
     await reserveAs(server, 'ben', 'ben-demo', 122,
       new Date(day.getFullYear(), day.getMonth(), day.getDate(), 9), new Date(day.getFullYear(), day.getMonth(), day.getDate(), 10));
     await openReserveMain(page, server);
     await choose(page, 'system', 'Central Depot');
     await choose(page, 'group', 'Key sets');
-    // Both are free today; in two days ben holds the second.
+    // Both are free in two days (today anna's own reservation may hold the first, depending on
+    // the hour); in three days ben holds the second.
+    await frameInDays(page, 2);
     await tick(page, bold, MARKUP);
-    await frameInTwoDays(page);
+    await frameInDays(page, 3);
     await expect(objectRow(page, MARKUP)).toHaveClass(/object-error/);
     await expect(main(page).locator('.object-name i, .object-name img')).toHaveCount(0);
 
@@ -218,7 +221,7 @@ test.describe('creating reservations', () => {
   test('two objects of a group that takes several: the final summary lists both, and closing it closes the screen', async ({ page, server }) => {
     const before = (await server.admin.reservations('anna')).length;
     await openReserveMain(page, server);
-    await frameInTwoDays(page);
+    await frameInDays(page, 2);
     await choose(page, 'system', 'Central Depot');
     await choose(page, 'group', 'Vans');
     await tick(page, 'VW Transporter', 'Mercedes Vito');
@@ -246,7 +249,7 @@ test.describe('creating reservations', () => {
   test('an object that someone else reserves meanwhile: nothing is created, the object shows reserved, one report is stored', async ({ page, server }) => {
     const before = (await server.admin.reservations('anna')).length;
     await openReserveMain(page, server);
-    await frameInTwoDays(page);
+    await frameInDays(page, 2);
     await choose(page, 'system', 'Central Depot');
     await choose(page, 'group', 'Key sets');
     await tick(page, 'Key set B');
@@ -283,7 +286,7 @@ test.describe('creating reservations', () => {
 
   test('creation calls that fail in transport: the final summary lists the object as not reserved and the screen is usable again', async ({ page, server }) => {
     await openReserveMain(page, server);
-    await frameInTwoDays(page);
+    await frameInDays(page, 2);
     await choose(page, 'system', 'Central Depot');
     await choose(page, 'group', 'Key sets');
     await tick(page, 'Key set A');
@@ -313,7 +316,7 @@ test.describe('creating reservations', () => {
 
   test('the cost-centre picker filters through the server, loads pages on scrolling, keeps the DOM small and hands the choice back', async ({ page, server }) => {
     await openReserveMain(page, server);
-    await frameInTwoDays(page);
+    await frameInDays(page, 2);
     await choose(page, 'system', 'Central Depot');
     await choose(page, 'group', 'Key sets');
     await tick(page, 'Key set B');
@@ -395,7 +398,7 @@ test.describe('creating reservations', () => {
   for (const language of ['en', 'de'] as const) {
     test(`the properties dialog, the value picker and both summaries in ${language}, photographed for review`, async ({ page, server }) => {
       await openReserveMain(page, server, language === 'de' ? 'Deutsch' : undefined);
-      await frameInTwoDays(page);
+      await frameInDays(page, 2);
       await choose(page, 'system', /Central Depot/);
       await choose(page, 'group', /Vans/);
       await tick(page, 'VW Transporter', 'Mercedes Vito');
