@@ -83,7 +83,12 @@ test.describe('credentials and the server address', () => {
     await expect(page.locator('page-reserve-home')).toBeVisible();
     expect(toPublic.length).toBeGreaterThan(0);
 
-    await pressBack(page);
+    // A press while the home screen is still sliding in finds the login screen active and does
+    // nothing, as on a phone; press again until the stack has settled.
+    await expect(async () => {
+      await pressBack(page);
+      await expect(page.locator('page-reserve-home')).toHaveCount(0, { timeout: 1000 });
+    }).toPass();
     await loginButton(page).click();
     await expect(page.locator('page-reserve-home')).toBeVisible();
     await expect(question).toHaveCount(0);
