@@ -57,19 +57,32 @@ async function choose(page: Page, which: 'system' | 'group', entry: string | Reg
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** Moves the frame to a day after tomorrow, 08:00 to 18:00, where the seed holds nothing. */
-/** Moves the start to 8:00 on the day `days` from today; the end follows on the same day. */
-async function frameInDays(page: Page, days: number): Promise<void> {
-  const day = new Date(Date.now() + days * 86_400_000);
-  await main(page).locator('.start-date').click();
-  const datetime = page.locator('ion-datetime.datetime-startDate');
+/** Sets one picker of the frame through its sheet, as the OK button of the wheel does. */
+async function pick(page: Page, field: 'start-date' | 'start-time' | 'end-date' | 'end-time', value: string): Promise<void> {
+  const [row, kind] = field.split('-');
+  await main(page).locator(`.${field}`).click();
+  const datetime = page.locator(`ion-datetime.datetime-${row}${kind === 'date' ? 'Date' : 'Time'}`);
   await expect(datetime).toBeVisible();
-  await datetime.evaluate((element, v) => ((element as HTMLIonDatetimeElement).value = v),
-    `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`);
+  await datetime.evaluate((element, v) => ((element as HTMLIonDatetimeElement).value = v), value);
   await datetime.locator('ion-button', { hasText: /^OK$/ }).click();
   await expect(datetime).toBeHidden();
   await expect(page.locator('ion-modal.picker-sheet:not(.overlay-hidden)')).toHaveCount(0);
+}
+
+/**
+ * Moves the frame to 8:00 to 18:00 on the day `days` from today, whatever the hour: the preset
+ * frame depends on when the test runs, so each field is set in turn.
+ */
+async function frameInDays(page: Page, days: number): Promise<void> {
+  const day = new Date(Date.now() + days * 86_400_000);
+  const date = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+  await pick(page, 'start-date', date);
+  await pick(page, 'start-time', '08:00');
+  await pick(page, 'end-date', date);
+  await pick(page, 'end-time', '18:00');
   await expect(main(page).locator('.start-time')).toHaveText('8:00');
+  await expect(main(page).locator('.end-time')).toHaveText('18:00');
+  await expect(main(page).locator('.end-date')).toHaveText((await main(page).locator('.start-date').textContent()) ?? '');
 }
 
 function objectRow(page: Page, name: string) {
