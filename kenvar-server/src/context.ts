@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { CredentialCache, FailedLoginLimiter, FairGate } from './auth';
 import type { DB } from './db';
 import type { PushRelay, SentNotice } from './push';
@@ -38,25 +38,3 @@ declare module 'fastify' {
 }
 
 export type KenvarPlugin = (app: FastifyInstance) => Promise<void>;
-
-export const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Authorization, X-Requested-With, Content-Type',
-  'Access-Control-Max-Age': '600',
-};
-
-/**
- * An onRequest hook for the routes that browsers of other origins call (an app served by a
- * development server on another port): the CORS headers on every answer, and preflights
- * answered at once.
- */
-export async function allowCrossOrigin(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
-  reply.headers(CORS_HEADERS);
-  if (request.method === 'OPTIONS') return reply.code(204).send();
-  return undefined;
-}
-
-export function pathOf(request: FastifyRequest): string {
-  return request.url.split('?')[0];
-}

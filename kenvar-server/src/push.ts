@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { NotificationSubject, TOPIC_ULTO_RESERVE } from './codes';
-import { allowCrossOrigin } from './context';
+import { allowCrossOrigin } from './http';
 import type { DB, ReservationRow } from './db';
 
 /**

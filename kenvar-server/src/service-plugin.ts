@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseBasicAuth, verifyPassword } from './auth';
-import { allowCrossOrigin, pathOf } from './context';
+import { allowCrossOrigin, pathOf } from './http';
 import { getUser, getUserByName, type UserRow } from './reservations';
 import { ACCESS_DENIED, LOGIN_OPERATION, loginAnswer, OPERATIONS, queryInt, text, type Answer, type Query, type ServiceContext } from './service';
 
