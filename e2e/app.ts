@@ -171,3 +171,19 @@ export async function settle(page: Page): Promise<void> {
     animation.effect?.getTiming().iterations === Infinity || animation.playState !== 'running'));
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
+
+/**
+ * Logs in (after choosing a language, when one is given) and opens the new-reservation screen,
+ * waiting until its pickers show times rather than their placeholders.
+ */
+export async function openReserveMain(page: Page, server: KenvarTestServer, language?: 'Deutsch'): Promise<void> {
+  if (language) {
+    await page.goto('/');
+    await chooseLanguage(page, language);
+  }
+  await login(page, server.serviceUrl);
+  await page.locator('page-reserve-home .action').first().click();
+  const main = page.locator('page-reserve-main');
+  await expect(main).toBeVisible();
+  await expect(main.locator('.start-time')).not.toHaveText(/Time|Uhrzeit/);
+}

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { type Page } from '@playwright/test';
-import { chooseLanguage, login, settle, toast } from './app';
+import { openReserveMain, settle, toast } from './app';
 import { type KenvarTestServer, expect, test } from './fixtures';
 
 /** Screenshots for people to look at; not kept in the repository. */
@@ -31,17 +31,6 @@ function queriesOf(page: Page, operation: string): URLSearchParams[] {
     if (url.pathname.endsWith(`/${operation}`)) seen.push(url.searchParams);
   });
   return seen;
-}
-
-async function openReserveMain(page: Page, server: KenvarTestServer, language?: 'Deutsch'): Promise<void> {
-  if (language) {
-    await page.goto('/');
-    await chooseLanguage(page, language);
-  }
-  await login(page, server.serviceUrl);
-  await page.locator('page-reserve-home .action').first().click();
-  await expect(main(page)).toBeVisible();
-  await expect(main(page).locator('.start-time')).not.toHaveText(/Time|Uhrzeit/);
 }
 
 /** Chooses an entry of the system or group sheet; a tap while another sheet is closing is tried again. */

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { type Page, type Request } from '@playwright/test';
-import { chooseLanguage, login, readStoredSetting, toast } from './app';
-import { type KenvarTestServer, expect, test } from './fixtures';
+import { login, openReserveMain, readStoredSetting, toast } from './app';
+import { expect, test } from './fixtures';
 
 /** Screenshots for people to look at; not kept in the repository. */
 const SHOTS = process.env['ROVANTA_SHOTS'] ?? '/tmp/rovanta-shots';
@@ -15,17 +15,6 @@ function requestsOf(page: Page, operation: string): Request[] {
     if (new URL(request.url()).pathname.endsWith(`/${operation}`)) seen.push(request);
   });
   return seen;
-}
-
-async function openReserveMain(page: Page, server: KenvarTestServer, language?: 'Deutsch'): Promise<void> {
-  if (language) {
-    await page.goto('/');
-    await chooseLanguage(page, language);
-  }
-  await login(page, server.serviceUrl);
-  await page.locator('page-reserve-home .action').first().click();
-  await expect(main(page)).toBeVisible();
-  await expect(main(page).locator('.start-time')).not.toHaveText(/Time|Uhrzeit/);
 }
 
 /** Opens the system or group sheet; a tap while another sheet is still closing is tried again. */
