@@ -10,12 +10,15 @@ rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
 const totals = { passed: 0, failed: 0 };
+/** The failed tests by name, repeated under the summary so that the end of a long log shows them. */
+const failures = [];
 const run = (command, args, env = {}) =>
   spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
 
 function countVitest(file, status, label) {
   if (!existsSync(file)) {
     console.error(`${label}: the runner left no report (exit ${status}); counted as one failure.`);
+    failures.push(`${label}: the runner left no report (exit ${status})`);
     totals.failed += 1;
     return;
   }
@@ -23,18 +26,49 @@ function countVitest(file, status, label) {
   totals.passed += report.numPassedTests ?? 0;
   let failed = report.numFailedTests ?? 0;
   // A file that fails to load has no tests but does fail the run.
-  failed += (report.testResults ?? []).filter((r) => r.status === 'failed' && !(r.assertionResults ?? []).length).length;
+  for (const file of report.testResults ?? []) {
+    const assertions = file.assertionResults ?? [];
+    if (file.status === 'failed' && !assertions.length) {
+      failed += 1;
+      failures.push(`${label}: ${file.name} did not load: ${firstLine(file.message)}`);
+    }
+    for (const a of assertions.filter((a) => a.status === 'failed')) {
+      failures.push(`${label}: ${a.fullName ?? a.title}: ${firstLine(a.failureMessages?.[0])}`);
+    }
+  }
   if (status !== 0 && failed === 0) failed = 1;
   totals.failed += failed;
+}
+
+function firstLine(text) {
+  return String(text ?? '').replace(/\x1b\[[0-9;]*m/g, '').trim().split('\n')[0].slice(0, 300);
+}
+
+/** Walks Playwright's suites and names every test whose last result failed. */
+function playwrightFailures(suites, titles = []) {
+  for (const suite of suites ?? []) {
+    const path = suite.title ? [...titles, suite.title] : titles;
+    for (const spec of suite.specs ?? []) {
+      for (const test of spec.tests ?? []) {
+        if (test.status !== 'unexpected') continue;
+        const last = test.results?.at(-1);
+        failures.push(`e2e: ${[...path, spec.title].join(' › ')}: ${firstLine(last?.error?.message)}`);
+      }
+    }
+    playwrightFailures(suite.suites, path);
+  }
 }
 
 function countPlaywright(file, status) {
   if (!existsSync(file)) {
     console.error(`e2e: the runner left no report (exit ${status}); counted as one failure.`);
+    failures.push(`e2e: the runner left no report (exit ${status})`);
     totals.failed += 1;
     return;
   }
-  const { stats = {}, errors = [] } = JSON.parse(readFileSync(file, 'utf8'));
+  const { stats = {}, errors = [], suites = [] } = JSON.parse(readFileSync(file, 'utf8'));
+  playwrightFailures(suites);
+  for (const error of errors) failures.push(`e2e: ${firstLine(error.message)}`);
   totals.passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
   let failed = stats.unexpected ?? 0;
   if (status !== 0 && failed === 0) failed = Math.max(1, errors.length);
@@ -80,5 +114,6 @@ if (!findChromium()) {
   }
 }
 
+if (failures.length) console.log(`\nFailed:\n${failures.map((f) => `  ${f}`).join('\n')}\n`);
 console.log(`${totals.passed} passed, ${totals.failed} failed`);
 process.exit(totals.failed > 0 ? 1 : 0);

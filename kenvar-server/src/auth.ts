@@ -220,38 +220,60 @@ export class FailedLoginLimiter {
 /**
  * Caps the scrypt runs at once, so that a flood of logins leaves threads of the pool to the
  * file reads of the app and CPU to the other requests. Waiting work is served round robin by
- * key, so that a flood under one key does not hold back the logins of another.
+ * key, and no key holds every slot: with more than one slot, one is always left to the other
+ * keys, so that a login under another key starts at once however long one key's queue is.
  */
 export class FairGate {
   private running = 0;
+  private readonly held = new Map<string, number>();
   private readonly queues = new Map<string, (() => void)[]>();
+  private readonly perKey: number;
 
-  constructor(private readonly limit: number) {}
+  constructor(private readonly limit: number) {
+    this.perKey = Math.max(1, limit - 1);
+  }
 
   run<T>(key: string, task: () => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const start = () => {
         this.running++;
+        this.held.set(key, (this.held.get(key) ?? 0) + 1);
         task().then(resolve, reject).finally(() => {
           this.running--;
+          const left = this.held.get(key)! - 1;
+          if (left > 0) this.held.set(key, left);
+          else this.held.delete(key);
           this.next();
         });
       };
-      if (this.running < this.limit) return start();
+      if (this.mayStart(key) && !this.queues.has(key)) return start();
       const queue = this.queues.get(key);
       if (queue) queue.push(start);
       else this.queues.set(key, [start]);
     });
   }
 
+  private mayStart(key: string): boolean {
+    return this.running < this.limit && (this.held.get(key) ?? 0) < this.perKey;
+  }
+
   private next(): void {
-    // The key that has waited longest goes first; it goes to the back of the line afterwards.
-    const first = this.queues.entries().next();
-    if (first.done) return;
-    const [key, queue] = first.value;
-    this.queues.delete(key);
-    const start = queue.shift()!;
-    if (queue.length > 0) this.queues.set(key, queue);
-    start();
+    // The key that has waited longest goes first, among those below their share; it goes to
+    // the back of the line afterwards.
+    while (this.running < this.limit) {
+      let chosen: string | undefined;
+      for (const key of this.queues.keys()) {
+        if (this.mayStart(key)) {
+          chosen = key;
+          break;
+        }
+      }
+      if (chosen === undefined) return;
+      const queue = this.queues.get(chosen)!;
+      this.queues.delete(chosen);
+      const start = queue.shift()!;
+      if (queue.length > 0) this.queues.set(chosen, queue);
+      start();
+    }
   }
 }

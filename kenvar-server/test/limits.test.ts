@@ -4,6 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FairGate } from '../src/auth';
 import { ReservationResult as R } from '../src/codes';
 import { ADMIN_TOKEN, ANNA, BEN, basic, createParams, iso, MINUTE, startTestServer, T0, type Params, type TestServer } from './helpers';
 
@@ -118,6 +119,33 @@ describe('password guessing', () => {
     expect(await login(BEN)).toBe('-1');
     t.clock.now = T0 + 12_000;
     expect(await login(BEN)).toContain('<USERID>2</USERID>');
+  });
+});
+
+describe('the gate of the password checks', () => {
+  /** Runs the steps on a gate: a name queues a task under its first letter, "-name" ends it. */
+  async function started(limit: number, steps: string[]): Promise<string[]> {
+    const gate = new FairGate(limit);
+    const running: string[] = [];
+    const ends = new Map<string, () => void>();
+    for (const step of steps) {
+      if (step.startsWith('-')) ends.get(step.slice(1))!();
+      else void gate.run(step[0], () => new Promise<void>((end) => (running.push(step), ends.set(step, end))));
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    }
+    return running;
+  }
+
+  it.each([
+    { limit: 2, steps: ['a1', 'a2', 'a3', 'b1'], expected: ['a1', 'b1'] },
+    { limit: 2, steps: ['a1', 'a2', 'a3', 'b1', '-b1'], expected: ['a1', 'b1'] },
+    { limit: 2, steps: ['a1', 'a2', 'b1', '-a1', 'c1'], expected: ['a1', 'b1', 'a2'] },
+    { limit: 2, steps: ['a1', 'a2', 'b1', '-a1', '-b1', 'c1'], expected: ['a1', 'b1', 'a2', 'c1'] },
+    { limit: 3, steps: ['a1', 'a2', 'a3', 'b1'], expected: ['a1', 'a2', 'b1'] },
+    { limit: 1, steps: ['a1', 'a2', 'b1', '-a1'], expected: ['a1', 'a2'] },
+    { limit: 1, steps: ['a1', 'a2', 'b1', '-a1', '-a2'], expected: ['a1', 'a2', 'b1'] },
+  ])('with $limit slot(s), $steps starts $expected: one key never holds every slot', async ({ limit, steps, expected }) => {
+    expect(await started(limit, steps)).toEqual(expected);
   });
 });
 
