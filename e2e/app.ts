@@ -187,3 +187,13 @@ export async function openReserveMain(page: Page, server: KenvarTestServer, lang
   await expect(main).toBeVisible();
   await expect(main.locator('.start-time')).not.toHaveText(/Time|Uhrzeit/);
 }
+
+/** Picks a value in one of the edit screen's end pickers and confirms it with the picker's OK. */
+export async function pickEditEnd(page: Page, picker: 'endDate' | 'endTime', value: string): Promise<void> {
+  await page.locator('page-reserve-edit').locator(picker === 'endDate' ? '.end-date' : '.end-time').click();
+  const datetime = page.locator(`ion-datetime.datetime-${picker}`);
+  await expect(datetime).toBeVisible();
+  await datetime.evaluate((element, v) => ((element as HTMLIonDatetimeElement).value = v), value);
+  await datetime.locator('ion-button', { hasText: 'OK' }).click();
+  await expect(datetime).toBeHidden();
+}

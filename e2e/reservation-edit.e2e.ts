@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test';
-import { cacheReservationParameters, login, toast } from './app';
+import { cacheReservationParameters, login, pickEditEnd, toast } from './app';
 import { type KenvarTestServer, expect, test } from './fixtures';
 
 const edit = (page: Page) => page.locator('page-reserve-edit');
@@ -15,16 +15,6 @@ async function openEdit(page: Page, server: KenvarTestServer, id: number): Promi
   await expect(edit(page).locator('.feedback-ok')).toBeVisible();
 }
 
-/** Picks a value in one of the end pickers and confirms it with the picker's OK. */
-async function pickEnd(page: Page, picker: 'endDate' | 'endTime', value: string): Promise<void> {
-  await edit(page).locator(picker === 'endDate' ? '.end-date' : '.end-time').click();
-  const datetime = page.locator(`ion-datetime.datetime-${picker}`);
-  await expect(datetime).toBeVisible();
-  await datetime.evaluate((element, v) => ((element as HTMLIonDatetimeElement).value = v), value);
-  await datetime.locator('ion-button', { hasText: 'OK' }).click();
-  await expect(datetime).toBeHidden();
-}
-
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
@@ -38,9 +28,9 @@ test.describe('editing a reservation', () => {
     const quarter = 15 * 60_000;
     const past = new Date(Math.ceil((Date.parse(active.start) + 60_000) / quarter) * quarter);
     expect(past.valueOf()).toBeLessThan(Date.now());
-    await pickEnd(page, 'endTime', `${pad(past.getHours())}:${pad(past.getMinutes())}`);
+    await pickEditEnd(page, 'endTime', `${pad(past.getHours())}:${pad(past.getMinutes())}`);
     // Across midnight the time alone still lies ahead; the day then makes it past.
-    if (dayText(new Date(active.end)) !== dayText(past)) await pickEnd(page, 'endDate', dayText(past));
+    if (dayText(new Date(active.end)) !== dayText(past)) await pickEditEnd(page, 'endDate', dayText(past));
 
     await expect(edit(page).locator('.feedback-text')).toHaveText('This reservation cannot be changed with these times.');
     await expect(edit(page).locator('.feedback-error ion-icon')).toHaveAttribute('name', 'close-circle');

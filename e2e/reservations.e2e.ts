@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { type BrowserContext, type Page, type Request } from '@playwright/test';
-import { cacheReservationParameters, chooseLanguage, login, readStoredSetting, toast } from './app';
+import { cacheReservationParameters, chooseLanguage, login, pickEditEnd, readStoredSetting, toast } from './app';
 import { type AdminReservation, type KenvarTestServer, expect, test } from './fixtures';
 
 /** Screenshots for people to look at; not kept in the repository. */
@@ -62,24 +62,14 @@ function llll(instant: string | Date): string {
   return `${parts['weekday']}, ${parts['month']} ${parts['day']}, ${parts['year']} ${parts['hour']}:${parts['minute']} ${parts['dayPeriod']}`;
 }
 
-/** Picks a value in one of the edit screen's pickers and confirms it with the picker's OK. */
-async function pick(page: Page, picker: 'endDate' | 'endTime', value: string): Promise<void> {
-  await edit(page).locator(picker === 'endDate' ? '.end-date' : '.end-time').click();
-  const datetime = page.locator(`ion-datetime.datetime-${picker}`);
-  await expect(datetime).toBeVisible();
-  await datetime.evaluate((element, v) => ((element as HTMLIonDatetimeElement).value = v), value);
-  await datetime.locator('ion-button', { hasText: 'OK' }).click();
-  await expect(datetime).toBeHidden();
-}
-
 /**
  * Sets the edit screen's end to a local point in time: the time first, then the date, so that a
  * frame across midnight never passes through an end before the start.
  */
 async function pickEnd(page: Page, end: Date): Promise<void> {
   const pad = (n: number) => String(n).padStart(2, '0');
-  await pick(page, 'endTime', `${pad(end.getHours())}:${pad(end.getMinutes())}`);
-  await pick(page, 'endDate', `${end.getFullYear()}-${pad(end.getMonth() + 1)}-${pad(end.getDate())}`);
+  await pickEditEnd(page, 'endTime', `${pad(end.getHours())}:${pad(end.getMinutes())}`);
+  await pickEditEnd(page, 'endDate', `${end.getFullYear()}-${pad(end.getMonth() + 1)}-${pad(end.getDate())}`);
 }
 
 /** The next quarter hour at or after the instant. */

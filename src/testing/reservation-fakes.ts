@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { ErrorHandler, Provider } from '@angular/core';
 import type { DialogOptions } from '../app/dialogs.service';
 import { Dialogs } from '../app/dialogs.service';
 import { NoticeDuration, NoticeOptions, Notices } from '../app/notices.service';
@@ -8,6 +8,7 @@ import { Translator } from '../locale/translator.service';
 import { AnalyticsPort } from '../platform/analytics';
 import { NavigationLauncherPort, NavigationRequest } from '../platform/navigation-launcher';
 import { AnswerCheck } from '../server/answer-check';
+import { FakeModalScreens } from './fake-modals';
 import type { RestParams, RestService } from '../server/rest.service';
 
 /** One request sent through the fake client, answered by the test when it likes. */
@@ -117,9 +118,11 @@ export class FakeDialogs {
   }
 }
 
-export class FakeScreens {
+/** Stands in for `Screens`: records the screens pushed and removed, the pops and the modals. */
+export class FakeScreens extends FakeModalScreens {
   readonly pushed: { component: unknown; params: Record<string, unknown> }[] = [];
   readonly removed: unknown[] = [];
+  pops = 0;
 
   push(component: unknown, params: Record<string, unknown> = {}): Promise<boolean> {
     this.pushed.push({ component, params });
@@ -132,7 +135,21 @@ export class FakeScreens {
   }
 
   pop(): Promise<boolean> {
+    this.pops++;
     return Promise.resolve(true);
+  }
+
+  popToRoot(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+}
+
+/** Keeps the errors handed to Angular's error handler. */
+export class FakeErrorHandler extends ErrorHandler {
+  readonly errors: unknown[] = [];
+
+  override handleError(error: unknown): void {
+    this.errors.push(error);
   }
 }
 

@@ -8,8 +8,7 @@ import { GeolocationError, GeolocationErrorCode, GeolocationPort } from '../../p
 import { Row, dataSet } from '../../testing/data-set';
 import { spokenText } from '../../testing/dom-text';
 import { FakeGeolocation } from '../../testing/fake-geolocation';
-import { FakeModalScreens } from '../../testing/fake-modals';
-import { FakeRestService, ReservationFakes, reservationFakes } from '../../testing/reservation-fakes';
+import { FakeErrorHandler, FakeRestService, FakeScreens, ReservationFakes, reservationFakes } from '../../testing/reservation-fakes';
 import { setInputs } from '../../testing/set-inputs';
 import { ReserveMapPage } from '../reserve-map/reserve-map.page';
 import { ReservationParameters, getDefaultParameters } from './reservation-parameters';
@@ -74,26 +73,12 @@ function catalogue(...systems: SystemRows[]): string {
 
 const serverParameters = (fields: Row) => dataSet([{ MODEGROUPSELECTION: 'false', DAYTIMESTART: '08:00', DAYTIMEEND: '18:00', ...fields }]);
 
-class FakeErrorHandler extends ErrorHandler {
-  readonly errors: unknown[] = [];
-
-  override handleError(error: unknown): void {
-    this.errors.push(error);
-  }
-}
-
-class FakeMainScreens extends FakeModalScreens {
-  popToRoot(): Promise<boolean> {
-    return Promise.resolve(true);
-  }
-}
-
 describe('ReserveMainPage', () => {
   let fakes: ReservationFakes;
   let server: FakeRestService;
   let geolocation: FakeGeolocation;
   let errors: FakeErrorHandler;
-  let screens: FakeMainScreens;
+  let screens: FakeScreens;
 
   function open(cached?: ReservationParameters): { fixture: ComponentFixture<ReserveMainPage>; page: ReserveMainPage } {
     if (cached) fakes.store.values.set('ReserveCreationParameters', cached);
@@ -131,7 +116,7 @@ describe('ReserveMainPage', () => {
     server = new FakeRestService();
     geolocation = new FakeGeolocation();
     errors = new FakeErrorHandler();
-    screens = new FakeMainScreens();
+    screens = new FakeScreens();
     vi.useFakeTimers({ now: new Date(2025, 1, 3, 10, 37, 20, 500) });
   });
 

@@ -7,9 +7,10 @@ import { AnalyticsPort } from '../../platform/analytics';
 import { GeolocationPort } from '../../platform/geolocation';
 import { Row, dataSet } from '../../testing/data-set';
 import { FakeGeolocation } from '../../testing/fake-geolocation';
-import { FakeModalScreens } from '../../testing/fake-modals';
 import { property } from '../../testing/property-fixtures';
-import { FakeAnalytics, FakeRestService, ReservationFakes, reservationFakes } from '../../testing/reservation-fakes';
+import {
+  FakeAnalytics, FakeErrorHandler, FakeRestService, FakeScreens, ReservationFakes, reservationFakes,
+} from '../../testing/reservation-fakes';
 import { setInputs } from '../../testing/set-inputs';
 import { ReserveDetailsPage } from '../reserve-details/reserve-details.page';
 import { ReserveReasonPage } from '../reserve-reason/reserve-reason.page';
@@ -77,44 +78,11 @@ class RecordingAnalytics extends FakeAnalytics {
   }
 }
 
-class FakeErrorHandler extends ErrorHandler {
-  readonly errors: unknown[] = [];
-
-  override handleError(error: unknown): void {
-    this.errors.push(error);
-  }
-}
-
-class FakeStackScreens extends FakeModalScreens {
-  readonly pushed: { component: unknown; params: Record<string, unknown> }[] = [];
-  readonly removed: unknown[] = [];
-  pops = 0;
-
-  push(component: unknown, params: Record<string, unknown>): Promise<boolean> {
-    this.pushed.push({ component, params });
-    return Promise.resolve(true);
-  }
-
-  remove(element: unknown): Promise<boolean> {
-    this.removed.push(element);
-    return Promise.resolve(true);
-  }
-
-  pop(): Promise<boolean> {
-    this.pops++;
-    return Promise.resolve(true);
-  }
-
-  popToRoot(): Promise<boolean> {
-    return Promise.resolve(true);
-  }
-}
-
 describe('ReserveMainPage submission', () => {
   let fakes: ReservationFakes;
   let analytics: RecordingAnalytics;
   let server: FakeRestService;
-  let screens: FakeStackScreens;
+  let screens: FakeScreens;
   let errors: FakeErrorHandler;
 
   async function settle(): Promise<void> {
@@ -164,7 +132,7 @@ describe('ReserveMainPage submission', () => {
     fakes = reservationFakes();
     analytics = new RecordingAnalytics();
     server = new FakeRestService();
-    screens = new FakeStackScreens();
+    screens = new FakeScreens();
     errors = new FakeErrorHandler();
     vi.useFakeTimers({ now: new Date(2025, 1, 3, 10, 37, 20, 500) });
   });
