@@ -12,7 +12,7 @@ import {
   loadReserveDetailsPage, loadReserveMapPage, loadReserveReasonPage, loadReserveSummaryPage,
 } from '../../app/screen-loaders';
 import { Screens } from '../../app/screens.service';
-import { SettingsStore } from '../../app/settings-store.service';
+import { SettingsKey, SettingsStore } from '../../app/settings-store.service';
 import { TimeFramePickerRow } from '../../components/time-frame-picker-row.component';
 import { DateTime, dayjs } from '../../locale/date-time';
 import { DateTimeLocale } from '../../locale/date-time-locale';
@@ -226,31 +226,8 @@ export class ReserveMainPage implements OnInit, OnDestroy {
    * transport failure hands on the current ones, so only the first load ever shows a notice.
    */
   fetchParameters(onSuccess?: (parameters: ReservationParameters) => void, onFailure?: () => void): void {
-    this.restService().execute(
-      Operation.getReservationParameters,
-      (answer) => {
-        const parameters = this.answerCheck.testRestMessage(answer, this.areParametersAvailable())
-          ? parseReservationParameters(answer)
-          : undefined;
-        if (parameters === undefined) {
-          onFailure?.();
-          return;
-        }
-        this.store.set(STORAGE_KEY_CACHE_PARAMETERS, parameters).catch(() => undefined);
-        onSuccess?.(parameters);
-      },
-      () => {
-        if (this.parameters !== undefined) {
-          onSuccess?.(this.parameters);
-          return;
-        }
-        void this.notices.communicationFailure();
-        onFailure?.();
-      },
-      undefined,
-      undefined,
-      OPERATION_METHODS[Operation.getReservationParameters],
-    );
+    this.fetchCached(Operation.getReservationParameters, parseReservationParameters, STORAGE_KEY_CACHE_PARAMETERS,
+      () => this.parameters, onSuccess, onFailure);
   }
 
   /** Reads the catalogue; fails with "Invalid response" or "Communication error". */
@@ -276,22 +253,38 @@ export class ReserveMainPage implements OnInit, OnDestroy {
 
   /** Reads the property definitions, with the same guards as the parameters. */
   fetchReserveProperties(onSuccess?: (properties: ReservationProperty[]) => void, onFailure?: () => void): void {
+    this.fetchCached(Operation.getReservationProperties, parseReservationProperties, STORAGE_KEY_CACHE_PROPERTIES,
+      () => this.reservationProperties, onSuccess, onFailure);
+  }
+
+  /**
+   * Reads one of the cached answers and keeps a readable one in the store. `current` gives what
+   * is in force when the answer comes: with it an answer is checked quietly and a transport
+   * failure hands it on.
+   */
+  private fetchCached<T>(
+    operation: Operation.getReservationParameters | Operation.getReservationProperties,
+    parse: (answer: string) => T | undefined,
+    storageKey: SettingsKey,
+    current: () => T | undefined,
+    onSuccess?: (value: T) => void,
+    onFailure?: () => void,
+  ): void {
     this.restService().execute(
-      Operation.getReservationProperties,
+      operation,
       (answer) => {
-        const properties = this.answerCheck.testRestMessage(answer, this.arePropertiesAvailable())
-          ? parseReservationProperties(answer)
-          : undefined;
-        if (properties === undefined) {
+        const value = this.answerCheck.testRestMessage(answer, current() !== undefined) ? parse(answer) : undefined;
+        if (value === undefined) {
           onFailure?.();
           return;
         }
-        this.store.set(STORAGE_KEY_CACHE_PROPERTIES, properties).catch(() => undefined);
-        onSuccess?.(properties);
+        this.store.set(storageKey, value).catch(() => undefined);
+        onSuccess?.(value);
       },
       () => {
-        if (this.reservationProperties !== undefined) {
-          onSuccess?.(this.reservationProperties);
+        const inForce = current();
+        if (inForce !== undefined) {
+          onSuccess?.(inForce);
           return;
         }
         void this.notices.communicationFailure();
@@ -299,7 +292,7 @@ export class ReserveMainPage implements OnInit, OnDestroy {
       },
       undefined,
       undefined,
-      OPERATION_METHODS[Operation.getReservationProperties],
+      OPERATION_METHODS[operation],
     );
   }
 
