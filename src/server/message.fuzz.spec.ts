@@ -152,9 +152,19 @@ const collidingNesting = fc
   .record({ depth: fc.integer({ min: 1000, max: 8192 }), mutations: fc.array(mutation, { maxLength: 2 }) })
   .map(({ depth, mutations }) => mutate(nesting(collidingNames(13, depth)), mutations));
 
+/**
+ * The longest row list built: an answer of a megabyte, read in milliseconds. A large random row
+ * repeated 3000 times would give ten, whose reading alone comes near the time limit.
+ */
+const ROW_LIST_LENGTH = 1_000_000;
+
 const repeatedRows = fc
   .tuple(xml, fc.integer({ min: 100, max: 3000 }), fc.array(mutation, { maxLength: 3 }))
-  .map(([row, count, mutations]) => mutate(`<NewDataSet>${`<Table>${row}</Table>\n`.repeat(count)}</NewDataSet>`, mutations));
+  .map(([row, count, mutations]) => {
+    const table = `<Table>${row}</Table>\n`;
+    const rows = Math.min(count, Math.max(1, Math.floor(ROW_LIST_LENGTH / table.length)));
+    return mutate(`<NewDataSet>${table.repeat(rows)}</NewDataSet>`, mutations);
+  });
 
 // ---- properties ------------------------------------------------------------------------------
 
@@ -185,7 +195,8 @@ describe('parseMessage under fuzzing', () => {
       fc.property(fc.oneof(mutatedXml, deepNesting, collidingNesting, repeatedRows), (input) => {
         timed(() => parseMessage(input));
       }),
-      { numRuns: 600 },
+      // Shrinking large inputs against a time limit takes far longer than the runs themselves.
+      { numRuns: 600, endOnFailure: true },
     );
   });
 
