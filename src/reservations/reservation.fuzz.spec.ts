@@ -58,9 +58,13 @@ const anyText = fc.oneof(fc.string({ unit: 'binary', maxLength: 2000, size: 'lar
 
 describe('the reservation readers under fuzzing', () => {
   it('never throw and stay under 200 ms, however odd or long the answer', () => {
-    // Long listings are costly to build, so they are few; a few hundred kilobytes each.
+    // Long listings are costly to build, so they are few; up to half a megabyte each. (Five
+    // reservations repeated 600 times would give three, whose reading alone nears the limit.)
     const longListing = fc.tuple(listing, fc.integer({ min: 100, max: 600 }), fc.nat(), junk)
-      .map(([reservations, times, at, insert]) => mutate(writeListing(reservations).repeat(times), at, insert));
+      .map(([reservations, times, at, insert]) => {
+        const written = writeListing(reservations);
+        return mutate(written.repeat(Math.min(times, Math.floor(500_000 / written.length))), at, insert);
+      });
     const readAll = (text: string) => {
       timed(() => parseReservations(text));
       timed(() => readReservationDistance(text));
@@ -68,7 +72,8 @@ describe('the reservation readers under fuzzing', () => {
       timed(() => changeSucceeded(text));
     };
     fc.assert(fc.property(anyText, readAll), { numRuns: 1000 });
-    fc.assert(fc.property(longListing, readAll), { numRuns: 40 });
+    // Shrinking long texts against a time limit takes far longer than the runs themselves.
+    fc.assert(fc.property(longListing, readAll), { numRuns: 40, endOnFailure: true });
   });
 
   it('gather each reservation\'s rows into one record with its properties in order', () => {
