@@ -2,12 +2,13 @@
 // The demo: builds the app when its build is missing or older than the sources, then starts the
 // reference Kenvar server with the demo seed, a database under .data/ and the built app.
 // Extra arguments go to the server, e.g. `npm start -- --port 9000`.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import QRCode from 'qrcode';
 import { configurationText, reachableAddresses } from './demo-config.mjs';
+import { build as buildApp } from './build.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'dist', 'app', 'browser');
@@ -34,11 +35,11 @@ function buildIsStale() {
 
 const reason = buildIsStale();
 if (reason) {
-  console.log(`Building the app (${reason}): npx ng build`);
-  const build = spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
-  if (build.status !== 0) {
+  console.log(`Building the app (${reason}): npm run build`);
+  const status = buildApp([], { cwd: root });
+  if (status !== 0) {
     console.error('The app build failed; not starting the server.');
-    process.exit(build.status ?? 1);
+    process.exit(status);
   }
 }
 

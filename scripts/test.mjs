@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { build as buildApp } from './build.mjs';
 import { findChromium } from './chromium.mjs';
 
 const reports = '.test-results';
@@ -103,7 +104,7 @@ if (!findChromium()) {
 } else {
   const index = 'dist/app/browser/index.html';
   const stale = !existsSync(index) || statSync(index).mtimeMs < newestMtime('src');
-  const built = stale ? run('npx', ['ng', 'build']) : 0;
+  const built = stale ? buildApp() : 0;
   if (built !== 0) {
     console.error('The app did not build; the browser tests cannot run.');
     totals.failed += 1;

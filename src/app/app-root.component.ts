@@ -1,5 +1,6 @@
 import { Component, ElementRef, HostListener, Type, ViewChild, inject } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular/standalone';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { LoginPage } from '../pages/login/login.page';
 import { guessLanguage } from '../locale/languages';
 import { Translator } from '../locale/translator.service';
@@ -7,7 +8,6 @@ import { AnalyticsPort } from '../platform/analytics';
 import { DevicePort } from '../platform/device';
 import { BackButton } from './back-button.service';
 import { setupErrorHandler } from './error-reporting';
-import { registerIcons } from './icons';
 import { Notices } from './notices.service';
 import { NavStack, Screens } from './screens.service';
 import { SETTINGS_KEYS, SettingsStore } from './settings-store.service';
@@ -39,7 +39,6 @@ export class AppRoot {
   constructor() {
     // First of all: from the device's ready signal on, every error line is reported.
     setupErrorHandler(this.analytics, this.device.ready());
-    registerIcons();
     this.translator.setLanguage(guessLanguage(this.device.languageTag()));
     this.device.ready().then(() => this.onReady());
   }

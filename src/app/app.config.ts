@@ -1,65 +1,109 @@
 import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, Provider, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import {
+  ApplicationConfig, EnvironmentInjector, Provider, provideBrowserGlobalErrorListeners, provideZoneChangeDetection,
+} from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { AnalyticsPort } from '../platform/analytics';
-import { NativeAnalytics } from '../platform/analytics.native';
-import { WebAnalytics } from '../platform/analytics.web';
+import {
+  AdapterLoader, DeferredAnalytics, DeferredDevice, DeferredGeolocation, DeferredKeyValueStore, DeferredLocalNotices,
+  DeferredMap, DeferredNavigationLauncher, DeferredPush, DeferredQrScanner, DeferredSecureStore, adapterOnce,
+} from '../platform/deferred-adapters';
 import { DevicePort } from '../platform/device';
-import { NativeDevice } from '../platform/device.native';
-import { WebDevice } from '../platform/device.web';
 import { GeolocationPort } from '../platform/geolocation';
-import { NativeGeolocation } from '../platform/geolocation.native';
-import { WebGeolocation } from '../platform/geolocation.web';
-import { MapPort } from '../platform/map';
-import { NativeMap } from '../platform/map.native';
-import { WebMap } from '../platform/map.web';
 import { KeyValueStorePort } from '../platform/key-value-store';
-import { NativeKeyValueStore } from '../platform/key-value-store.native';
-import { WebKeyValueStore } from '../platform/key-value-store.web';
-import { NavigationLauncherPort } from '../platform/navigation-launcher';
-import { NativeNavigationLauncher } from '../platform/navigation-launcher.native';
-import { WebNavigationLauncher } from '../platform/navigation-launcher.web';
 import { LocalNoticesPort } from '../platform/local-notices';
-import { NativeLocalNotices } from '../platform/local-notices.native';
-import { WebLocalNotices } from '../platform/local-notices.web';
+import { MapPort } from '../platform/map';
+import { NavigationLauncherPort } from '../platform/navigation-launcher';
 import { PushPort } from '../platform/push';
-import { NativePush } from '../platform/push.native';
-import { WebPush } from '../platform/push.web';
 import { QrScannerPort } from '../platform/qr-scanner';
-import { NativeQrScanner } from '../platform/qr-scanner.native';
-import { WebQrScanner } from '../platform/qr-scanner.web';
 import { SecureStorePort } from '../platform/secure-store';
-import { NativeSecureStore } from '../platform/secure-store.native';
-import { WebSecureStore } from '../platform/secure-store.web';
 
-/** The platform adapters, chosen once: Capacitor's on a device, the browser's elsewhere. */
-export function platformProviders(native: boolean): Provider[] {
-  return native
-    ? [
-        { provide: DevicePort, useClass: NativeDevice },
-        { provide: KeyValueStorePort, useClass: NativeKeyValueStore },
-        { provide: SecureStorePort, useClass: NativeSecureStore },
-        { provide: AnalyticsPort, useClass: NativeAnalytics },
-        { provide: NavigationLauncherPort, useClass: NativeNavigationLauncher },
-        { provide: QrScannerPort, useClass: NativeQrScanner },
-        { provide: GeolocationPort, useClass: NativeGeolocation },
-        { provide: MapPort, useClass: NativeMap },
-        { provide: PushPort, useClass: NativePush },
-        { provide: LocalNoticesPort, useClass: NativeLocalNotices },
-      ]
-    : [
-        { provide: DevicePort, useClass: WebDevice },
-        { provide: KeyValueStorePort, useClass: WebKeyValueStore },
-        { provide: SecureStorePort, useClass: WebSecureStore },
-        { provide: AnalyticsPort, useClass: WebAnalytics },
-        { provide: NavigationLauncherPort, useClass: WebNavigationLauncher },
-        { provide: QrScannerPort, useClass: WebQrScanner },
-        { provide: GeolocationPort, useClass: WebGeolocation },
-        { provide: MapPort, useClass: WebMap },
-        { provide: PushPort, useClass: WebPush },
-        { provide: LocalNoticesPort, useClass: WebLocalNotices },
-      ];
+/** Whether the app runs inside Capacitor's native shell; asked once, with the first adapter. */
+export function isNativePlatform(): Promise<boolean> {
+  return import('@capacitor/core').then(({ Capacitor }) => Capacitor.isNativePlatform());
+}
+
+/**
+ * The platform adapters: Capacitor's on a device, the browser's elsewhere. Each is a file of its
+ * own, fetched when its port is first used, so a browser never downloads the device adapters, a
+ * phone never the browser's, and neither downloads an adapter (nor Capacitor itself) up front.
+ */
+export function platformProviders(native: () => Promise<boolean> = isNativePlatform): Provider[] {
+  let platform: Promise<boolean> | undefined;
+  const onDevice = () => (platform ??= native());
+  const port = <T>(
+    token: abstract new (...args: never[]) => T,
+    device: AdapterLoader<T>,
+    web: AdapterLoader<T>,
+    make: (adapter: () => Promise<T>) => T,
+  ): Provider => ({
+    provide: token,
+    useFactory: (injector: EnvironmentInjector) =>
+      make(adapterOnce(injector, () => onDevice().then((yes) => (yes ? device() : web())))),
+    deps: [EnvironmentInjector],
+  });
+  return [
+    port(
+      DevicePort,
+      () => import('../platform/device.native').then((m) => m.NativeDevice),
+      () => import('../platform/device.web').then((m) => m.WebDevice),
+      (a) => new DeferredDevice(a),
+    ),
+    port(
+      KeyValueStorePort,
+      () => import('../platform/key-value-store.native').then((m) => m.NativeKeyValueStore),
+      () => import('../platform/key-value-store.web').then((m) => m.WebKeyValueStore),
+      (a) => new DeferredKeyValueStore(a),
+    ),
+    port(
+      SecureStorePort,
+      () => import('../platform/secure-store.native').then((m) => m.NativeSecureStore),
+      () => import('../platform/secure-store.web').then((m) => m.WebSecureStore),
+      (a) => new DeferredSecureStore(a),
+    ),
+    port(
+      AnalyticsPort,
+      () => import('../platform/analytics.native').then((m) => m.NativeAnalytics),
+      () => import('../platform/analytics.web').then((m) => m.WebAnalytics),
+      (a) => new DeferredAnalytics(a),
+    ),
+    port(
+      NavigationLauncherPort,
+      () => import('../platform/navigation-launcher.native').then((m) => m.NativeNavigationLauncher),
+      () => import('../platform/navigation-launcher.web').then((m) => m.WebNavigationLauncher),
+      (a) => new DeferredNavigationLauncher(a),
+    ),
+    port(
+      QrScannerPort,
+      () => import('../platform/qr-scanner.native').then((m) => m.NativeQrScanner),
+      () => import('../platform/qr-scanner.web').then((m) => m.WebQrScanner),
+      (a) => new DeferredQrScanner(a),
+    ),
+    port(
+      GeolocationPort,
+      () => import('../platform/geolocation.native').then((m) => m.NativeGeolocation),
+      () => import('../platform/geolocation.web').then((m) => m.WebGeolocation),
+      (a) => new DeferredGeolocation(a),
+    ),
+    port(
+      MapPort,
+      () => import('../platform/map.native').then((m) => m.NativeMap),
+      () => import('../platform/map.web').then((m) => m.WebMap),
+      (a) => new DeferredMap(a),
+    ),
+    port(
+      PushPort,
+      () => import('../platform/push.native').then((m) => m.NativePush),
+      () => import('../platform/push.web').then((m) => m.WebPush),
+      (a) => new DeferredPush(a),
+    ),
+    port(
+      LocalNoticesPort,
+      () => import('../platform/local-notices.native').then((m) => m.NativeLocalNotices),
+      () => import('../platform/local-notices.web').then((m) => m.WebLocalNotices),
+      (a) => new DeferredLocalNotices(a),
+    ),
+  ];
 }
 
 export const appConfig: ApplicationConfig = {
@@ -70,6 +114,6 @@ export const appConfig: ApplicationConfig = {
     // The back button is ours on every platform; in a browser it is the document's "backbutton" event.
     // Parameters of pushed and modal screens are set through their signal inputs.
     provideIonicAngular({ innerHTMLTemplatesEnabled: false, hardwareBackButton: true, useSetInputAPI: true }),
-    ...platformProviders(Capacitor.isNativePlatform()),
+    ...platformProviders(),
   ],
 };

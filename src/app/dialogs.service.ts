@@ -1,7 +1,7 @@
-import { Injectable, inject } from '@angular/core';
-import type { AlertButton, AlertInput } from '@ionic/angular/standalone';
-import { ActionSheetController, AlertController } from '@ionic/angular/standalone';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertButton, AlertInput } from '@ionic/angular';
 import { Translator } from '../locale/translator.service';
+import { onFirstUse } from './on-first-use';
 
 export interface DialogOptions {
   title?: string;
@@ -24,12 +24,21 @@ export interface Choice {
  */
 @Injectable({ providedIn: 'root' })
 export class Dialogs {
-  private readonly alerts = inject(AlertController);
-  private readonly sheets = inject(ActionSheetController);
+  private readonly injector = inject(Injector);
+  private readonly alerts = onFirstUse(this.injector, () =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController));
+  private readonly sheets = onFirstUse(this.injector, () =>
+    import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController));
   private readonly translator = inject(Translator);
 
+  /** Fetches the code of the dialogs ahead of their first use. */
+  prefetch(): void {
+    this.alerts().catch(() => undefined);
+    this.sheets().catch(() => undefined);
+  }
+
   async show(options: DialogOptions): Promise<HTMLIonAlertElement> {
-    const alert = await this.alerts.create({
+    const alert = await (await this.alerts()).create({
       header: options.title,
       message: options.message,
       buttons: options.buttons,
@@ -63,7 +72,7 @@ export class Dialogs {
   /** A sheet of choices with a cancel button; resolves with the chosen value, or nothing when cancelled. */
   async choose(header: string, choices: Choice[], cancelText: string, cssClass?: string): Promise<string | undefined> {
     let chosen: string | undefined;
-    const sheet = await this.sheets.create({
+    const sheet = await (await this.sheets()).create({
       header,
       cssClass,
       buttons: [

@@ -1,6 +1,7 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/standalone';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Translator } from '../locale/translator.service';
+import { onFirstUse } from './on-first-use';
+import { useIcons } from './icons';
 
 /** The three standard durations of a notice. */
 export enum NoticeDuration {
@@ -22,12 +23,21 @@ export interface NoticeOptions {
 @Injectable({ providedIn: 'root' })
 export class Notices {
   private readonly translator = inject(Translator);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = onFirstUse(inject(Injector), () =>
+    import('@ionic/angular/toast-controller').then((m) => {
+      useIcons('close');
+      return m.ToastController;
+    }));
   private readonly screenBound = new Set<HTMLIonToastElement>();
+
+  /** Fetches the code of the notices ahead of their first use. */
+  prefetch(): void {
+    this.toasts().catch(() => undefined);
+  }
 
   /** Shows a text (already translated); resolves once the notice is on screen. */
   async show(message: string, options: NoticeOptions): Promise<HTMLIonToastElement> {
-    const toast = await this.toasts.create({
+    const toast = await (await this.toasts()).create({
       message,
       duration: options.duration,
       position: 'bottom',

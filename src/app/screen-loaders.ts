@@ -33,3 +33,6 @@ export const loadReserveSummaryPage = () =>
 
 export const loadReserveMapPage = () =>
   import('../pages/reserve-map/reserve-map.page').then((m) => m.ReserveMapPage);
+
+export const loadSettingsMenu = () =>
+  import('../pages/settings/settings-menu').then((m) => m.SettingsMenu);

@@ -17,7 +17,8 @@
  * out of the first download until it is needed.
  */
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController, PopoverController } from '@ionic/angular/standalone';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { Translator } from '../locale/translator.service';
 import { DismissablePage } from './dismissable-page';
 import type { ScreenInputs } from './screen-inputs';

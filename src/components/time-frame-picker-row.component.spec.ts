@@ -1,6 +1,5 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { registerIcons } from '../app/icons';
 import { DateTimeLocale } from '../locale/date-time-locale';
 import { DateTime, dayjs } from '../locale/date-time';
 import { Translator } from '../locale/translator.service';
@@ -28,7 +27,6 @@ class Host {
 
 describe('TimeFramePickerRow', () => {
   function open() {
-    registerIcons();
     TestBed.configureTestingModule({ providers: [{ provide: Translator, useValue: translator }] });
     const fixture = TestBed.createComponent(Host);
     fixture.detectChanges();

@@ -1,10 +1,13 @@
 import { Component, inject, input, output } from '@angular/core';
-import { IonDatetime, IonIcon, IonModal } from '@ionic/angular/standalone';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModal } from '@ionic/angular/ion-modal';
 import { DateTimeLocale } from '../locale/date-time-locale';
 import { DateTime } from '../locale/date-time';
 import { PICKER_MINUTES, PickerName } from '../locale/time-frame';
 import { TranslateComponent } from '../locale/translate.component';
 import { Translator } from '../locale/translator.service';
+import { useIcons } from '../app/icons';
 
 /** A picker's confirmed change: which picker, and its "ionChange" event. */
 export interface PickerChange {
@@ -25,6 +28,10 @@ export interface PickerChange {
   styleUrl: './time-frame-picker-row.component.scss',
 })
 export class TimeFramePickerRow {
+  constructor() {
+    useIcons('calendar-outline', 'log-in-outline', 'log-out-outline', 'time-outline');
+  }
+
   protected readonly translator = inject(Translator);
 
   /** Which end of the frame: names the pickers ("startDate", …) and the fields' classes. */

@@ -7,6 +7,7 @@ import updateLocale from 'dayjs/plugin/updateLocale';
 import utc from 'dayjs/plugin/utc';
 import 'dayjs/locale/de';
 import 'dayjs/locale/fr';
+import { followFormattingLanguage, setFormattingLanguage } from './formatting-language';
 
 dayjs.extend(customParseFormat);
 dayjs.extend(duration);
@@ -31,14 +32,15 @@ export const LONG_DATE_TIME = 'llll';
 
 let englishInstalled = false;
 
-/** Sets the language of every date, time, relative-time and duration text. */
-export function setFormattingLanguage(tag: string): void {
+followFormattingLanguage((tag) => {
   if (tag === 'en' && !englishInstalled) {
     dayjs.updateLocale('en', { formats: { ...ENGLISH_FORMATS } });
     englishInstalled = true;
   }
   dayjs.locale(tag);
-}
+});
+
+export { setFormattingLanguage };
 
 /** A point in time as the server expects it: UTC ISO 8601 with milliseconds and "Z". */
 export function toUtcText(value: dayjs.Dayjs): string {

@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { DistanceUnit, formatDistance } from './distance';
-import { setFormattingLanguage } from './date-time';
+import { setFormattingLanguage } from './formatting-language';
 import { FALLBACK_TAG, LANGUAGES, LANGUAGE_EVENT, Language } from './languages';
 import { TranslationTable, applyArguments, readLocaleFile } from './locale-file';
 

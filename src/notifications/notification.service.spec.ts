@@ -144,6 +144,8 @@ describe('NotificationService', () => {
     push.deliver(payload({ ulto_host_guid: 'another-host' }));
     push.deliver(payload({ ulto_topic: '2' }));
     push.deliver(payload(), true);
+    await vi.dynamicImportSettled();
+    await settle();
     expect(seen).toHaveLength(1);
     expect(seen[0]).toBeInstanceOf(ReserveNotification);
     expect(seen[0].tapped()).toBe(true);
@@ -165,6 +167,8 @@ describe('NotificationService', () => {
     expect(push.notificationSubscriptions).toBe(1);
     const seen = received();
     push.deliver(payload());
+    await vi.dynamicImportSettled();
+    await settle();
     expect(seen).toHaveLength(1);
   });
 
@@ -370,6 +374,8 @@ describe('NotificationService', () => {
     device.becomeReady();
     await settle();
     for (let id = 1; id <= 7; id++) push.deliver(payload({ ulto_reserve_reservation_id: String(id) }));
+    await vi.dynamicImportSettled();
+    await settle();
     expect(service.getListener(AppTopic.ULTO_RESERVE)).toBe(service.listen(AppTopic.ULTO_RESERVE));
     const ids = received().map((n) => (n as ReserveNotification).getReservationId());
     expect(ids).toEqual([3, 4, 5, 6, 7]);

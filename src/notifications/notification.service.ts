@@ -10,7 +10,8 @@ import type { MessageValue } from '../server/message';
 import { OPERATION_METHODS, Operation } from '../server/operations';
 import { RestServiceFactory } from '../server/rest-service.factory';
 import type { RestService } from '../server/rest.service';
-import { AppNotification, AppTopic, PAYLOAD_KEYS, makeNotification, payloadText } from './app-notification';
+import type { AppNotification, ReserveNotification } from './app-notification';
+import { AppTopic, PAYLOAD_KEYS, payloadText } from './payload';
 
 /** A user established by an interactive login. */
 export interface AppContext {
@@ -267,13 +268,17 @@ export class NotificationService {
     if (!this.initializedHavePreference || this.listening !== true) return;
     if (this.hostGuid === undefined || this.hostGuid === '') return;
     if (payloadText(payload, PAYLOAD_KEYS.hostGuid) !== this.hostGuid) return;
-    const notification = this.makeNotification(payload);
-    if (!notification) return;
-    this.getListener(notification.getTopic());
-    this.listeners.get(notification.getTopic())?.next(notification);
+    // Messages are read in the order they came: each waits for the same reader.
+    void this.makeNotification(payload).then((notification) => {
+      if (!notification) return;
+      this.getListener(notification.getTopic());
+      this.listeners.get(notification.getTopic())?.next(notification);
+    }, ignore);
   }
 
-  makeNotification(payload: PushPayload): ReturnType<typeof makeNotification> {
+  /** Reads a message; the reader (and the dates it needs) is fetched with the first one. */
+  async makeNotification(payload: PushPayload): Promise<ReserveNotification | undefined> {
+    const { makeNotification } = await import('./app-notification');
     return makeNotification(payload);
   }
 

@@ -1,6 +1,8 @@
 import { DateTime, LONG_DATE_TIME, dayjs } from '../locale/date-time';
 import type { LocalNotice } from '../platform/local-notices';
-import { NotificationSubject, PAYLOAD_KEYS, ReserveNotification, payloadText, readInteger } from './app-notification';
+import { NotificationSubject, PAYLOAD_KEYS, ReserveNotification, payloadText } from './app-notification';
+
+export { noticeReservationId } from './payload';
 
 /** A translation: key and arguments in, text out (the `Translator`'s `translate`). */
 export type Translate = (key: string, ...args: unknown[]) => string;
@@ -59,17 +61,3 @@ export function reserveNotice(notification: ReserveNotification, translate: Tran
   };
 }
 
-/** The reservation id that a tapped notice's data names, or undefined when it names none. */
-export function noticeReservationId(data: unknown): number | undefined {
-  let reservation: unknown;
-  try {
-    if (data === null || typeof data !== 'object' || !Object.prototype.hasOwnProperty.call(data, 'reservation')) {
-      return undefined;
-    }
-    reservation = (data as Record<string, unknown>)['reservation'];
-  } catch {
-    return undefined;
-  }
-  const id = readInteger(payloadText(reservation, 'id'));
-  return Number.isNaN(id) ? undefined : id;
-}

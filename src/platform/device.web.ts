@@ -1,5 +1,5 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/platform';
 import { BACK_BUTTON_PRIORITY, DevicePort } from './device';
 
 const GUARD_STATE = 'rovanta-back';

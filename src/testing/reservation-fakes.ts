@@ -71,6 +71,11 @@ export function dataSet(...rows: Record<string, string | number | boolean>[]): s
 
 export class FakeNotices {
   readonly shown: { text: string; options: NoticeOptions }[] = [];
+  prefetched = 0;
+
+  prefetch(): void {
+    this.prefetched += 1;
+  }
 
   show(text: string, options: NoticeOptions): Promise<unknown> {
     this.shown.push({ text, options });
@@ -89,6 +94,11 @@ export class FakeNotices {
 
 export class FakeDialogs {
   readonly opened: DialogOptions[] = [];
+  prefetched = 0;
+
+  prefetch(): void {
+    this.prefetched += 1;
+  }
 
   show(options: DialogOptions): Promise<unknown> {
     this.opened.push(options);

@@ -1,7 +1,5 @@
-import { registerIcons } from '../app/icons';
 
 // Screens name their icons; without the registry Ionic would try to fetch them as files.
-registerIcons();
 
 // The date pickers watch their visibility; jsdom has no IntersectionObserver.
 class NoIntersectionObserver {

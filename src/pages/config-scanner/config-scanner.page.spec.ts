@@ -4,7 +4,6 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { DialogOptions } from '../../app/dialogs.service';
 import { Dialogs } from '../../app/dialogs.service';
 import { NoticeDuration, Notices } from '../../app/notices.service';
-import { registerIcons } from '../../app/icons';
 import { QrScannerError, QrScannerErrorCode, QrScannerPort, QrScannerPrepareStatus } from '../../platform/qr-scanner';
 import { FakeQrScanner } from '../../testing/fake-qr-scanner';
 import { FakeNotices } from '../../testing/reservation-fakes';
@@ -66,7 +65,6 @@ describe('ConfigScannerPage', () => {
     await settle();
   }
 
-  beforeAll(() => registerIcons());
 
   beforeEach(() => {
     vi.useFakeTimers();

@@ -1,7 +1,13 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import {
-  IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Dialogs } from '../../app/dialogs.service';
 import { DismissablePage } from '../../app/dismissable-page';
 import { NoticeDuration, Notices } from '../../app/notices.service';
@@ -11,6 +17,7 @@ import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
 import { QrScannerErrorCode, QrScannerPort } from '../../platform/qr-scanner';
 import { ConfigurationRecord, extractResult } from './extract-result';
+import { useIcons } from '../../app/icons';
 
 /** Wait after a code that is not a configuration before reading the next one. */
 export const RETRY_DELAY_MS = 2000;
@@ -33,6 +40,11 @@ export const ERROR_MARK_RESTART_MS = 50;
   styleUrl: './config-scanner.page.scss',
 })
 export class ConfigScannerPage extends DismissablePage<ConfigurationRecord> implements OnInit, OnDestroy {
+  constructor() {
+    super();
+    useIcons('close', 'flashlight');
+  }
+
   private readonly scanner = inject(QrScannerPort);
   private readonly dialogs = inject(Dialogs);
   private readonly notices = inject(Notices);

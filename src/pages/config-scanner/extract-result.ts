@@ -4,21 +4,10 @@
  * their codes with NULs). Pure, and never throws.
  */
 
-/** The whole JSON object of a configuration code; other keys at any level are kept. */
-export interface ConfigurationRecord {
-  readonly ulto_apps: unknown;
-  readonly [key: string]: unknown;
-}
+import { type ConfigurationRecord, objectMember } from './configuration-record';
 
-/**
- * The part of a configuration that the app uses; members that are not texts are left out, except
- * a user name or password given as a number, which is its text.
- */
-export interface GeneralSettings {
-  url?: string;
-  username?: string;
-  password?: string;
-}
+export type { ConfigurationRecord, GeneralSettings } from './configuration-record';
+export { generalSettings } from './configuration-record';
 
 const KEY = '"ulto_apps"';
 const NUL = '\0';
@@ -67,24 +56,6 @@ function credentialsAsWritten(record: ConfigurationRecord, json: string): void {
     const span = generalSpan && lastMember(json, generalSpan[0], name);
     general[name] = span ? json.slice(span[0], span[1]) : String(general[name]);
   }
-}
-
-/** "ulto_apps" → "general" of a record, taking the members that are texts (or numbers, see above). */
-export function generalSettings(record: ConfigurationRecord | undefined): GeneralSettings {
-  const general = objectMember(objectMember(record, 'ulto_apps'), 'general');
-  const settings: GeneralSettings = {};
-  for (const name of ['url', 'username', 'password'] as const) {
-    const value = general?.[name];
-    if (typeof value === 'string') settings[name] = value;
-    else if (name !== 'url' && typeof value === 'number' && Number.isFinite(value)) settings[name] = String(value);
-  }
-  return settings;
-}
-
-function objectMember(value: unknown, name: string): Record<string, unknown> | undefined {
-  if (typeof value !== 'object' || value === null || !Object.prototype.hasOwnProperty.call(value, name)) return undefined;
-  const found = (value as Record<string, unknown>)[name];
-  return typeof found === 'object' && found !== null ? (found as Record<string, unknown>) : undefined;
 }
 
 // ---- member spans of a JSON text that is known to parse ----------------------------------------

@@ -165,6 +165,14 @@ describe('LoginPage', () => {
     expect([page.isLoggedIn, page.btnLoginDisabled]).toEqual([false, false]);
   });
 
+  it('fetches the dialogs and notices once it has settled, so that the first tap finds them loaded', async () => {
+    const page = await open();
+    const dialogs = TestBed.inject(Dialogs) as unknown as FakeDialogs;
+    expect([dialogs.prefetched, notices.prefetched]).toEqual([0, 0]);
+    page.ionViewDidEnter();
+    await vi.waitFor(() => expect([dialogs.prefetched, notices.prefetched]).toEqual([1, 1]));
+  });
+
   it('a login while a reservation is pending opens its details instead of the home screen, and clears it', async () => {
     const page = await open({ COMURL: 'kenvar.example' });
     Object.assign(page, { username: 'anna', password: 'typed', pendingReservationId: 42 });
@@ -235,6 +243,8 @@ describe('LoginPage', () => {
       // Published before the screen exists, as when a tap starts the app.
       service.publish({ ulto_reserve_reservation_id: '1001' }, true);
       const page = await open({ ...STORED });
+      await vi.dynamicImportSettled();
+      await settle();
       const request = http.expectOne(LOGIN_URL);
       expect(request.request.headers.get('Authorization')).toBe(`Basic ${btoa('anna:anna-demo')}`);
       // An old server version does not stop it: only the interactive login checks it.
@@ -251,7 +261,7 @@ describe('LoginPage', () => {
     it('a notification in the foreground shows a notice and leaves the screen; tapping the notice opens the reservation', async () => {
       await open({ ...STORED });
       service.publish({ ulto_reserve_reservation_id: '1001' }, false);
-      expect(localNotices.shown).toHaveLength(1);
+      await vi.waitFor(() => expect(localNotices.shown).toHaveLength(1));
       expect(localNotices.shown[0]).toMatchObject({
         title: 'NOTIFICATION_RESERVE_TITLE_STARTING_SOON',
         data: { reservation: { id: 1001 } },
@@ -272,6 +282,8 @@ describe('LoginPage', () => {
       await open();
       service.publish({ ulto_reserve_subject: '5', title: 'Key box', body: 'Use box 3' }, false);
       service.publish({ ulto_reserve_subject: '5', title: 'Key box' }, false);
+      await vi.dynamicImportSettled();
+      await settle();
       expect(localNotices.shown.map((n) => [n.title, n.text])).toEqual([['Key box', 'Use box 3']]);
     });
 

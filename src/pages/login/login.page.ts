@@ -1,22 +1,30 @@
 import { Component, ElementRef, ViewChild, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { from, switchMap } from 'rxjs';
-import {
-  IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonSpinner, IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Dialogs } from '../../app/dialogs.service';
 import { NoticeDuration, Notices } from '../../app/notices.service';
-import { loadReserveDetailsPage, loadReserveHomePage } from '../../app/screen-loaders';
+import { onFirstCall, whenIdle } from '../../app/on-first-use';
+import { loadReserveDetailsPage, loadReserveHomePage, loadSettingsMenu } from '../../app/screen-loaders';
 import { Screens } from '../../app/screens.service';
 import { isAdvanceKey } from '../../app/predicates';
 import { SETTINGS_KEYS, SettingsStore } from '../../app/settings-store.service';
 import { TranslateComponent } from '../../locale/translate.component';
 import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
-import { AppNotification, AppTopic, ReserveNotification } from '../../notifications/app-notification';
+import type { AppNotification } from '../../notifications/app-notification';
 import { NotificationService } from '../../notifications/notification.service';
-import { noticeReservationId, reserveNotice } from '../../notifications/reserve-notice';
+import { AppTopic, noticeReservationId } from '../../notifications/payload';
 import { AnalyticsPort } from '../../platform/analytics';
 import { DevicePort } from '../../platform/device';
 import { LocalNoticesPort } from '../../platform/local-notices';
@@ -27,9 +35,9 @@ import { RestServiceFactory } from '../../server/rest-service.factory';
 import type { RestService } from '../../server/rest.service';
 import { isUnencryptedPublic } from '../../server/server-host';
 import { GLOBAL_MINIMUM_VERSION } from '../../server/version';
-import { ConfigurationRecord, generalSettings } from '../config-scanner/extract-result';
-import { SettingsMenu } from '../settings/settings-menu';
+import { ConfigurationRecord, generalSettings } from '../config-scanner/configuration-record';
 import { UnencryptedLogin } from './unencrypted-login';
+import { useIcons } from '../../app/icons';
 
 @Component({
   selector: 'page-login',
@@ -67,9 +75,15 @@ export class LoginPage {
   /** The warning footer steps aside while the on-screen keyboard is open. */
   keyboardVisible = false;
 
+  /** The reading of notifications and the making of notices: dates, so loaded with the first one. */
+  private readonly noticeCode = onFirstCall(() => Promise.all([
+    import('../../notifications/app-notification'), import('../../notifications/reserve-notice'),
+  ]));
+
   @ViewChild('inpLoginPassword') inpLoginPassword?: ElementRef<HTMLInputElement>;
 
   constructor() {
+    useIcons('close', 'ellipsis-vertical', 'flag');
     this.notifications.initialize(this.push, this.store, [AppTopic.ULTO_RESERVE]);
     this.device.onKeyboardChange((visible) => (this.keyboardVisible = visible));
     const name = this.store.get<string>(SETTINGS_KEYS.USERNAME).then((value) => {
@@ -95,12 +109,12 @@ export class LoginPage {
         this.notifications.setContext({ userContext: { address: url, username, password } });
       }
     });
-    this.localNotices.onTap((data) => this.onLocalNotificationClicked(data));
+    this.localNotices.onTap((data) => void this.onLocalNotificationClicked(data));
     // Subscribed only now: the stream replays what came before, and a tap that started the app
     // can then log in with the stored credentials.
     from(credentials)
       .pipe(switchMap(() => this.notifications.listen(AppTopic.ULTO_RESERVE)), takeUntilDestroyed())
-      .subscribe((notification) => this.onNotification(notification));
+      .subscribe((notification) => void this.onNotification(notification));
   }
 
   ionViewWillEnter(): void {
@@ -112,6 +126,14 @@ export class LoginPage {
     this.isLoggedIn = false;
     this.onEnteredFocusPassword();
     this.analytics.setScreenName('login');
+    // What the first taps need (the menu, the dialogs and notices, the home screen) is fetched
+    // once the screen has settled, so that it is there by the time the user taps.
+    whenIdle(() => {
+      this.dialogs.prefetch();
+      this.notices.prefetch();
+      void loadSettingsMenu().catch(() => undefined);
+      void loadReserveHomePage().catch(() => undefined);
+    });
   }
 
   next(event: KeyboardEvent, field: 'username' | 'password'): void {
@@ -154,8 +176,9 @@ export class LoginPage {
     this.pendingReservationId = undefined;
   }
 
-  menuClicked(event: Event): void {
-    void this.screens.presentPopover(SettingsMenu, {
+  async menuClicked(event: Event): Promise<void> {
+    const menu = await loadSettingsMenu();
+    void this.screens.presentPopover(menu, {
       onConfigChange: (config: ConfigurationRecord) => this.onConfigScanned(config),
       // The menu forgot the saved password of the old server; the field must not keep it either.
       onHostChange: () => (this.password = ''),
@@ -200,7 +223,8 @@ export class LoginPage {
   }
 
   /** A notification on the reservation topic: a tapped one opens its reservation, any other shows a notice. */
-  onNotification(notification: AppNotification): void {
+  async onNotification(notification: AppNotification): Promise<void> {
+    const [{ ReserveNotification }, { reserveNotice }] = await this.noticeCode();
     if (!(notification instanceof ReserveNotification)) return;
     if (notification.tapped()) {
       void this.tryShowReserveDetails(notification.getReservationId());
@@ -211,7 +235,9 @@ export class LoginPage {
   }
 
   /** A tap on one of the app's local notices: its data names the reservation to open. */
-  onLocalNotificationClicked(data: unknown): void {
+  async onLocalNotificationClicked(data: unknown): Promise<void> {
+    // Waits like a received notification, so that the two are handled in the order they came.
+    await this.noticeCode();
     const id = noticeReservationId(data);
     if (id !== undefined) void this.tryShowReserveDetails(id);
   }

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { registerIcons } from '../../app/icons';
 import { NoticeDuration } from '../../app/notices.service';
 import { dayjs, setFormattingLanguage } from '../../locale/date-time';
 import { FakeRestService, ReservationFakes, dataSet, reservationFakes } from '../../testing/reservation-fakes';
@@ -51,7 +50,6 @@ describe('ReserveDetailsPage', () => {
   }
 
   beforeEach(() => {
-    registerIcons();
     setFormattingLanguage('en');
     fakes = reservationFakes();
     server = new FakeRestService();

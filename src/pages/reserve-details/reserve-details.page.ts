@@ -1,9 +1,16 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, ElementRef, HostListener, OnDestroy, OnInit, inject, input } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Dialogs } from '../../app/dialogs.service';
 import { navigationAppSelection } from '../../app/navigation-app-selection';
 import { NoticeDuration, Notices } from '../../app/notices.service';
@@ -24,13 +31,14 @@ import { AnswerCheck } from '../../server/answer-check';
 import { OPERATION_METHODS, Operation } from '../../server/operations';
 import type { RestService } from '../../server/rest.service';
 import { ChangeSignal, createChangeSignal } from '../reserve-list/change-signal';
-import { StatusMark, statusMark } from '../reserve-list/status-mark';
+import { StatusMark, registerStatusIcons, statusMark } from '../reserve-list/status-mark';
 import { ReservationParameters, getCachedOrDefaultParameters, getDefaultParameters } from '../reserve-main/reservation-parameters';
 import {
   Reservation, ReservationStatus, ReservationView, infoLines, parseReservations,
 } from '../../reservations/reservation';
 import { changeSucceeded, readReservationDistance } from '../../reservations/reservation-answers';
 import { deleteReservationParameters } from '../../reservations/reservation-requests';
+import { useIcons } from '../../app/icons';
 
 /** How often the state is moved on by the clock. */
 export const STATUS_TIMER_PERIOD_MS = 1000;
@@ -60,6 +68,11 @@ export const RING = {
   styleUrl: './reserve-details.page.scss',
 })
 export class ReserveDetailsPage implements OnInit, OnDestroy {
+  constructor() {
+    useIcons('checkmark-circle', 'compass-outline', 'create-outline', 'hourglass-outline', 'log-in-outline', 'log-out-outline', 'speedometer-outline', 'trash-outline');
+    registerStatusIcons();
+  }
+
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly screens = inject(Screens);
   private readonly notices = inject(Notices);

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { registerIcons } from '../../app/icons';
 import { NoticeDuration } from '../../app/notices.service';
 import { DateTime, dayjs, setFormattingLanguage } from '../../locale/date-time';
 import { setDate } from '../../locale/time-frame';
@@ -61,7 +60,6 @@ describe('ReserveEditPage', () => {
   }
 
   beforeEach(() => {
-    registerIcons();
     setFormattingLanguage('en');
     fakes = reservationFakes();
     server = new FakeRestService();

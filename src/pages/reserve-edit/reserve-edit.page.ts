@@ -1,8 +1,14 @@
 import { Component, HostListener, OnInit, inject, input } from '@angular/core';
-import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonSpinner,
-  IonTitle, IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NoticeDuration, Notices } from '../../app/notices.service';
 import { DateTimeLocale } from '../../locale/date-time-locale';
 import { DateTime, dayjs, toUtcText } from '../../locale/date-time';
@@ -22,6 +28,7 @@ import { changeCheckParameters, changeReservationParameters } from '../../reserv
 import type { ChangeSignal } from '../reserve-list/change-signal';
 import { ReservationParameters, getDefaultParameters } from '../reserve-main/reservation-parameters';
 import { ReservationResult } from '../reserve-main/reservation-result';
+import { useIcons } from '../../app/icons';
 
 /** Codes after which the reservation cannot be changed from this screen any more. */
 export const LOCKING_RESULTS: ReadonlySet<number> = new Set([
@@ -98,6 +105,7 @@ export class ReserveEditPage implements OnInit {
   readonly dateTimeLocale = new DateTimeLocale(this.translator);
 
   constructor() {
+    useIcons('checkmark-circle', 'close-circle');
     this.dateTimeLocale.load();
   }
 

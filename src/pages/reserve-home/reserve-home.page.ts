@@ -1,5 +1,11 @@
 import { Component, inject, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { loadReserveListPage, loadReserveMainPage } from '../../app/screen-loaders';
 import { Screens } from '../../app/screens.service';
 import { TranslateComponent } from '../../locale/translate.component';
@@ -7,6 +13,7 @@ import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import type { RestService } from '../../server/rest.service';
+import { useIcons } from '../../app/icons';
 
 /** Where a logged-in user starts: a new reservation, or the list of their own. */
 @Component({
@@ -17,6 +24,10 @@ import type { RestService } from '../../server/rest.service';
   styleUrl: './reserve-home.page.scss',
 })
 export class ReserveHomePage {
+  constructor() {
+    useIcons('calendar-outline', 'car-outline');
+  }
+
   private readonly screens = inject(Screens);
   private readonly analytics = inject(AnalyticsPort);
   protected readonly translator = inject(Translator);

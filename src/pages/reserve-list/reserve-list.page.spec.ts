@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { setFormattingLanguage } from '../../locale/date-time';
-import { registerIcons } from '../../app/icons';
 import { NoticeDuration } from '../../app/notices.service';
 import { ReservationFakes, FakeRestService, dataSet, reservationFakes } from '../../testing/reservation-fakes';
 import { setInputs } from '../../testing/set-inputs';
@@ -31,7 +30,6 @@ describe('ReserveListPage', () => {
   }
 
   beforeEach(() => {
-    registerIcons();
     setFormattingLanguage('en');
     fakes = reservationFakes();
     server = new FakeRestService();

@@ -1,8 +1,14 @@
 import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  IonBackButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Notices } from '../../app/notices.service';
 import { loadReserveDetailsPage } from '../../app/screen-loaders';
 import { Screens } from '../../app/screens.service';
@@ -18,7 +24,8 @@ import {
   Reservation, ReservationFlag, ReservationStatus, infoLines, parseReservationFlags, parseReservations,
 } from '../../reservations/reservation';
 import { ChangeSignal, createChangeSignal } from './change-signal';
-import { StatusMark, statusMark } from './status-mark';
+import { StatusMark, registerStatusIcons, statusMark } from './status-mark';
+import { useIcons } from '../../app/icons';
 
 /** The list query: the first page of the user's reservations, newest first. */
 export const RESERVATION_LIST_LIMIT = 50;
@@ -35,6 +42,11 @@ export const RESERVATION_LIST_LIMIT = 50;
   styleUrl: './reserve-list.page.scss',
 })
 export class ReserveListPage implements OnInit {
+  constructor() {
+    useIcons('calendar-outline');
+    registerStatusIcons();
+  }
+
   // The list screen's readers, also for screens that read reservations without showing the list.
   static readonly parseReservations = parseReservations;
   static readonly parseReservationFlags = parseReservationFlags;

@@ -1,4 +1,5 @@
 import { ReservationStatus } from '../../reservations/reservation';
+import { useIcons } from '../../app/icons';
 
 /** How a reservation's state is marked on screen: a colour, an icon and a spoken label. */
 export interface StatusMark {
@@ -21,4 +22,9 @@ const MARKS: Record<ReservationStatus, StatusMark> = {
 
 export function statusMark(status: ReservationStatus): StatusMark {
   return MARKS[status] ?? MARKS[ReservationStatus.RESERVATION_STATUS_PENDING];
+}
+
+/** Registers the icons of the marks; called by the screens that draw them. */
+export function registerStatusIcons(): void {
+  useIcons('checkmark-done-circle-outline', 'hourglass-outline', 'play-circle', 'time-outline', 'trash-outline');
 }

@@ -1,10 +1,19 @@
 import { Component, ElementRef, ErrorHandler, HostListener, OnDestroy, OnInit, inject, input } from '@angular/core';
-import {
-  IonBackButton, IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonList,
-  IonSelect, IonSelectOption, IonSpinner, IonTitle, IonToolbar,
-} from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { alertCircle, checkmarkCircle, closeCircle, mapOutline } from 'ionicons/icons';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Dialogs } from '../../app/dialogs.service';
 import { logError, makeReservationErrorEvent, makeSelectionLoggable } from '../../app/error-reporting';
 import { NoticeDuration, Notices } from '../../app/notices.service';
@@ -61,6 +70,7 @@ import {
   updateSystemsGeoLocation as sortSystemsByDistance,
 } from './system-distance';
 import { calendarLimits, completePickerTexts, correctTimeFrame, makeDateTimeMin, presetDayTimes } from './time-frame';
+import { useIcons } from '../../app/icons';
 
 /** The message under the group verdict for a check's code; every other code shows none. */
 export const GROUP_VERDICT_TEXTS: Readonly<Partial<Record<ReservationResult, string>>> = {
@@ -169,7 +179,7 @@ export class ReserveMainPage implements OnInit, OnDestroy {
   private destroyed = false;
 
   constructor() {
-    addIcons({ alertCircle, checkmarkCircle, closeCircle, mapOutline });
+    useIcons('alert-circle', 'checkmark-circle', 'close-circle', 'map-outline');
     ({ strDateTimeMin: this.strDateTimeMin, strDateTimeMax: this.strDateTimeMax, dateTimeYears: this.dateTimeYears } =
       calendarLimits(this.dateTimeMin));
     this.setCalendarNames();

@@ -1,9 +1,13 @@
 import {
   AfterViewInit, Component, DestroyRef, ElementRef, ViewEncapsulation, inject, input, viewChild,
 } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DismissablePage } from '../../app/dismissable-page';
 import { PageBackgrounds } from '../../app/page-backgrounds.service';
 import { isNumber } from '../../app/predicates';
@@ -15,6 +19,7 @@ import { AnalyticsPort } from '../../platform/analytics';
 import { GeolocationPort } from '../../platform/geolocation';
 import { MapMarker, MapMarkerCluster, MapPort, MapPosition, MapView } from '../../platform/map';
 import { MapSystem } from './map-system';
+import { useIcons } from '../../app/icons';
 
 /** Drawing order of the systems' markers. */
 export const MAP_Z_INDEX_MARKER_SYSTEM = 1;
@@ -82,7 +87,7 @@ export class ReserveMapPage extends DismissablePage<number> implements AfterView
 
   constructor() {
     super();
-    addIcons({ close });
+    useIcons('close');
     inject(DestroyRef).onDestroy(() => this.unload());
   }
 

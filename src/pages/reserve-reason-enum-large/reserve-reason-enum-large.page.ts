@@ -3,10 +3,19 @@ import {
   AfterViewInit, Component, DestroyRef, NgZone, OnInit, ViewChild, inject, input, model,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonRadio, IonRadioGroup, IonSearchbar,
-  IonSpinner, IonTitle, IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DismissablePage } from '../../app/dismissable-page';
 import { NoticeDuration, Notices } from '../../app/notices.service';
 import { isAdvanceKey } from '../../app/predicates';
@@ -22,6 +31,7 @@ import { compareEnumValues } from '../reserve-reason/property-fields';
 import { ENUM_EMPTY_ID, noSelectionOption } from '../reserve-reason/selected-property-value';
 import type { EnumLargeResult } from './enum-large-result';
 import { VALUES_PER_FETCH, ValuesPage, parseValues } from './property-values';
+import { useIcons } from '../../app/icons';
 
 export { ENUM_EMPTY_ID, VALUES_PER_FETCH };
 export const SCREEN_NAME = 'reserve_reason_enum_large';
@@ -92,6 +102,7 @@ export class ReserveReasonEnumLargePage extends DismissablePage<EnumLargeResult>
   @ViewChild(CdkVirtualScrollViewport) viewport?: CdkVirtualScrollViewport;
 
   constructor() {
+    useIcons('close');
     super();
     this.setBuffers(ASSUMED_VISIBLE_HEIGHT_PX);
   }

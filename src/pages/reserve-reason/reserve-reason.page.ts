@@ -1,11 +1,18 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, OnInit, inject, input } from '@angular/core';
-import {
-  IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonModal, IonRadio,
-  IonRadioGroup, IonTitle, IonToolbar,
-} from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { chevronDown, chevronForward } from 'ionicons/icons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DismissablePage } from '../../app/dismissable-page';
 import { isAdvanceKey } from '../../app/predicates';
 import { loadReserveReasonEnumLargePage } from '../../app/screen-loaders';
@@ -25,6 +32,7 @@ import {
 import {
   ENUM_EMPTY_ID, ReserveReasonResult, SelectedPropertyValue, noSelectionOption,
 } from './selected-property-value';
+import { useIcons } from '../../app/icons';
 
 export const SCREEN_NAME = 'reserve_reason';
 
@@ -74,7 +82,7 @@ export class ReserveReasonPage extends DismissablePage<ReserveReasonResult> impl
 
   constructor() {
     super();
-    addIcons({ chevronDown, chevronForward });
+    useIcons('chevron-down', 'chevron-forward', 'close');
   }
 
   ngOnInit(): void {

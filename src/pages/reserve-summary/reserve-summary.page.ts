@@ -1,9 +1,18 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, ElementRef, computed, inject, input } from '@angular/core';
-import {
-  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader,
-  IonNote, IonTitle, IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LongDateTimePipe } from '../../components/long-date-time.pipe';
 import type { DateTime } from '../../locale/date-time';
 import { TranslateComponent } from '../../locale/translate.component';
@@ -11,6 +20,7 @@ import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { PostSubmitParams, PreSubmitParams, SummaryEntry, SummaryReason, infoLines } from './summary-entry';
+import { useIcons } from '../../app/icons';
 
 export const SCREEN_NAME_PRESUBMIT = 'reserve_summary_presubmit';
 export const SCREEN_NAME_POSTSUBMIT = 'reserve_summary_postsubmit';
@@ -31,6 +41,10 @@ export const SCREEN_NAME_POSTSUBMIT = 'reserve_summary_postsubmit';
   styleUrl: './reserve-summary.page.scss',
 })
 export class ReserveSummaryPage {
+  constructor() {
+    useIcons('close', 'close-circle');
+  }
+
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly analytics = inject(AnalyticsPort);
   protected readonly translator = inject(Translator);

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import type { AlertButton, AlertInput } from '@ionic/angular/standalone';
+import type { AlertButton, AlertInput } from '@ionic/angular';
 import type { DialogOptions } from '../../app/dialogs.service';
 import { Dialogs } from '../../app/dialogs.service';
 import { Screens } from '../../app/screens.service';

@@ -1,5 +1,8 @@
 import { Component, ElementRef, inject, input } from '@angular/core';
-import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { Dialogs } from '../../app/dialogs.service';
 import { loadConfigScannerPage } from '../../app/screen-loaders';
 import { Screens } from '../../app/screens.service';
@@ -9,7 +12,8 @@ import { TranslateComponent } from '../../locale/translate.component';
 import { Translator } from '../../locale/translator.service';
 import { DevicePort } from '../../platform/device';
 import { isOtherHost } from '../../server/server-host';
-import { ConfigurationRecord, generalSettings } from '../config-scanner/extract-result';
+import { ConfigurationRecord, generalSettings } from '../config-scanner/configuration-record';
+import { useIcons } from '../../app/icons';
 
 export type { ConfigurationRecord };
 
@@ -47,6 +51,10 @@ export function normaliseScheme(address: string): string {
   `],
 })
 export class SettingsMenu {
+  constructor() {
+    useIcons('globe-outline', 'qr-code-outline', 'wifi');
+  }
+
   private readonly store = inject(SettingsStore);
   private readonly dialogs = inject(Dialogs);
   private readonly screens = inject(Screens);

@@ -1,0 +1,23 @@
+import { Injector, Type } from '@angular/core';
+
+/**
+ * A root service whose code is fetched on the first call, once: Ionic's overlay controllers
+ * define their elements when made, so that what the first screen does not show stays out of the
+ * first download.
+ */
+export function onFirstUse<T>(injector: Injector, load: () => Promise<Type<T>>): () => Promise<T> {
+  return onFirstCall(() => load().then((type) => injector.get(type)));
+}
+
+/** A promise made on the first call and handed to every later one. */
+export function onFirstCall<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined;
+  return () => (made ??= make());
+}
+
+/** Runs the work once the page has nothing more urgent to do. */
+export function whenIdle(work: () => void): void {
+  const idle = globalThis.requestIdleCallback;
+  if (idle) idle(() => work(), { timeout: 2000 });
+  else setTimeout(work, 200);
+}
