@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import {
-  ApplicationConfig, EnvironmentInjector, Provider, provideBrowserGlobalErrorListeners, provideZoneChangeDetection,
+  ApplicationConfig, EnvironmentInjector, Provider, Type, provideBrowserGlobalErrorListeners, provideZoneChangeDetection,
 } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AnalyticsPort } from '../platform/analytics';
@@ -36,18 +36,26 @@ export function platformProviders(native: () => Promise<boolean> = isNativePlatf
     device: AdapterLoader<T>,
     web: AdapterLoader<T>,
     make: (adapter: () => Promise<T>) => T,
-  ): Provider => ({
-    provide: token,
-    useFactory: (injector: EnvironmentInjector) =>
-      make(adapterOnce(injector, () => onDevice().then((yes) => (yes ? device() : web())))),
-    deps: [EnvironmentInjector],
-  });
+    { early = false } = {},
+  ): Provider => {
+    let type: Promise<Type<T>> | undefined;
+    const load = () => (type ??= onDevice().then((yes) => (yes ? device() : web())));
+    // The device adapter is needed before the first screen shows: its code is fetched while the
+    // app starts instead of after, and still only the platform's own.
+    if (early) load().catch(() => undefined);
+    return {
+      provide: token,
+      useFactory: (injector: EnvironmentInjector) => make(adapterOnce(injector, load)),
+      deps: [EnvironmentInjector],
+    };
+  };
   return [
     port(
       DevicePort,
       () => import('../platform/device.native').then((m) => m.NativeDevice),
       () => import('../platform/device.web').then((m) => m.WebDevice),
       (a) => new DeferredDevice(a),
+      { early: true },
     ),
     port(
       KeyValueStorePort,
