@@ -150,11 +150,18 @@ export function reservationProperties(db: DB, reservationId: number): Reservatio
   return rows.map((r) => ({ name: r.name, value: r.value, type: r.type, isDestination: r.is_destination === 1 }));
 }
 
+export interface PropertyValueSearch {
+  propertyId: number;
+  hint: string;
+  offset: number;
+  limit: number;
+}
+
 /**
  * The page of "getReservationPropertyValues": values whose text holds `hint` anywhere, in any
  * letter case, in the property's stable order.
  */
-export function searchPropertyValues(db: DB, propertyId: number, hint: string, offset: number, limit: number): PropertyValueRow[] {
+export function searchPropertyValues(db: DB, { propertyId, hint, offset, limit }: PropertyValueSearch): PropertyValueRow[] {
   const needle = hint.trim().toLocaleLowerCase();
   const all = propertyValues(db, propertyId);
   const matching = needle === '' ? all : all.filter((v) => v.value.toLocaleLowerCase().includes(needle));

@@ -88,7 +88,7 @@ export function createKenvarServer(options: KenvarServerOptions): KenvarServer {
     relay.clearQueues();
     return at;
   };
-  const schedule = (at: number) => runScheduler(db, relay, hostGuid, at, startingSoonMinutes * 60_000);
+  const schedule = (at: number) => runScheduler(db, { relay, hostGuid, at, startingSoonMs: startingSoonMinutes * 60_000 });
 
   const context: KenvarContext = {
     db,

@@ -141,10 +141,25 @@ function checkUltoReservation(ctx: ServiceContext, user: UserRow, q: Query): Ans
     const result =
       id === undefined
         ? ReservationResult.INVALID_PARAMETERS
-        : evaluateChange(ctx.db, loadParameters(ctx.db), user, id, q.startDateTz, q.endDateTz, now, ctx.limits.maxReservationMs).result;
+        : evaluateChange(ctx.db, loadParameters(ctx.db), {
+            user,
+            reservationId: id,
+            startText: q.startDateTz,
+            endText: q.endDateTz,
+            now,
+            maxLengthMs: ctx.limits.maxReservationMs,
+          }).result;
     return xml([{ RESULT: result, SUCCESS: result === ReservationResult.OK }]);
   }
-  return xml(checkGroups(ctx.db, user, q.startDateTz, q.endDateTz, q.objectGroupIDSystemID, now, ctx.limits.maxReservationMs) as unknown as Row[]);
+  const rows = checkGroups(ctx.db, {
+    user,
+    startText: q.startDateTz,
+    endText: q.endDateTz,
+    selectionText: q.objectGroupIDSystemID,
+    now,
+    maxLengthMs: ctx.limits.maxReservationMs,
+  });
+  return xml(rows);
 }
 
 function setUltoReservationExt(ctx: ServiceContext, user: UserRow, q: Query): Answer {
@@ -156,12 +171,19 @@ function setUltoReservationExt(ctx: ServiceContext, user: UserRow, q: Query): An
   }
   if (action !== 'ADD') return outcomeRows({ result: ReservationResult.INVALID_PARAMETERS, success: false }, false);
   if (reservationId > 0) {
-    return outcomeRows(changeReservation(ctx.db, user, reservationId, q.startDate, q.endDate, now, ctx.limits.maxReservationMs), false);
+    const change = { user, reservationId, startText: q.startDate, endText: q.endDate, now, maxLengthMs: ctx.limits.maxReservationMs };
+    return outcomeRows(changeReservation(ctx.db, change), false);
   }
   const refuse = (result: ReservationResult) => outcomeRows({ result, success: false }, true);
   // Only -1 asks for a new reservation; 0, another number or none is a mistake, not a creation.
   if (q.reservationID === undefined || reservationId !== -1) return refuse(ReservationResult.INVALID_PARAMETERS);
-  const frame = resolveFrame(q.startDate, q.endDate, now, queryBool(q.adjustStartDateNow), ctx.limits.maxReservationMs);
+  const frame = resolveFrame({
+    startText: q.startDate,
+    endText: q.endDate,
+    now,
+    adjustStartToNow: queryBool(q.adjustStartDateNow),
+    maxLengthMs: ctx.limits.maxReservationMs,
+  });
   if (typeof frame === 'number') return refuse(frame);
   const entries = parseSerializedProperties(q.properties);
   if (!entries) return refuse(ReservationResult.INVALID_PARAMETERS);
@@ -186,7 +208,7 @@ function getReservationPropertyValues(ctx: ServiceContext, _user: UserRow, q: Qu
   const offset = Math.max(0, queryInt(q.offset) ?? 0);
   const limit = Math.min(500, Math.max(0, queryInt(q.limit) ?? 50));
   if (propertyId === undefined) return xml([]);
-  const values = searchPropertyValues(ctx.db, propertyId, q.hint ?? '', offset, limit);
+  const values = searchPropertyValues(ctx.db, { propertyId, hint: q.hint ?? '', offset, limit });
   return xml(values.map((v) => ({ ID: v.id, VALUE: v.value })));
 }
 
@@ -230,7 +252,7 @@ function getUltoReservation(ctx: ServiceContext, user: UserRow, q: Query): Answe
   const offset = Math.max(0, queryInt(q.offset) ?? 0);
   const limit = Math.min(500, Math.max(0, queryInt(q.limit) ?? 50));
   const newestFirst = q.newestFirst === undefined || queryBool(q.newestFirst);
-  return xml(reservationRows(reservationListView(ctx.db, user.id, newestFirst, offset, limit), now));
+  return xml(reservationRows(reservationListView(ctx.db, { userId: user.id, newestFirst, offset, limit }), now));
 }
 
 /** Finds a destination in the gazetteer: the whole text, else the longest place named in it. */
