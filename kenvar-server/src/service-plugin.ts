@@ -30,27 +30,29 @@ export async function servicePlugin(app: FastifyInstance): Promise<void> {
   const ctx: ServiceContext = { db, now: kenvar.now, hostGuid: kenvar.hostGuid, limits: kenvar.limits };
 
   /**
-   * The user of a request, or undefined. Credentials that passed scrypt a moment ago (with the
-   * password hash still the one in the database) pass at once. Otherwise the attempt needs a
-   * token of the failed-login bucket of its user name and client address; without one it is
-   * refused like a wrong password, and scrypt does not run.
+   * The user of a request, or undefined. A user name limited at the client address is refused
+   * at once, even with a password that passed a moment ago. Credentials that passed scrypt a
+   * moment ago (with the password hash still the one in the database) pass at once. Otherwise
+   * the attempt needs a token of the failed-login budgets of its user name and client address;
+   * without one it is refused like a wrong password, and scrypt does not run.
    */
   async function authenticate(request: FastifyRequest): Promise<UserRow | undefined> {
     const creds = parseBasicAuth(request.headers.authorization);
     if (!creds) return undefined;
-    const cached = kenvar.credentials.lookup(creds, Date.now());
+    const attempt = { username: creds.username, address: request.ip };
+    if (kenvar.failedLogins.isLimited(attempt, kenvar.now())) return undefined;
+    const cached = kenvar.credentials.lookup(creds, kenvar.now());
     if (cached !== undefined) {
       const user = getUser(db, cached.userId);
       if (user && user.password_hash === cached.passwordHash) return user;
       kenvar.credentials.forget(creds);
     }
-    const key = `${creds.username}\0${request.ip}`;
-    const login = await kenvar.credentials.checkOnce(creds, request.ip, Date.now, async () => {
-      if (!kenvar.failedLogins.take(key, kenvar.now())) return undefined;
+    const login = await kenvar.credentials.checkOnce(creds, request.ip, kenvar.now, async () => {
+      if (!kenvar.failedLogins.take(attempt, kenvar.now())) return undefined;
       const user = getUserByName(db, creds.username);
-      const ok = await kenvar.scryptGate.run(key, () => verifyPassword(creds.password, user?.password_hash));
+      const ok = await kenvar.scryptGate.run(attempt.address, attempt.username, () => verifyPassword(creds.password, user?.password_hash));
       if (!ok || !user || !user.password_hash) return undefined;
-      kenvar.failedLogins.refund(key, kenvar.now());
+      kenvar.failedLogins.refund(attempt, kenvar.now());
       return { userId: user.id, passwordHash: user.password_hash };
     });
     return login && getUser(db, login.userId);
