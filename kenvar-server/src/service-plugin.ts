@@ -1,8 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseBasicAuth, verifyPassword } from './auth';
-import { allowCrossOrigin, pathOf } from './http';
+import { allowCrossOrigin } from './http';
 import { getUser, getUserByName, type UserRow } from './reservations';
 import { ACCESS_DENIED, LOGIN_OPERATION, loginAnswer, OPERATIONS, queryInt, text, type Answer, type Query, type ServiceContext } from './service';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The user whose credentials a service request carries; null when they do not pass. */
+    user: UserRow | null;
+  }
+  interface FastifyContextConfig {
+    /** The service operation that a route answers. */
+    operation?: string;
+  }
+}
 
 /** Paths of the service: any prefix, then "kenvar4.svc", then the operation. */
 export const SERVICE_PATH = /(?:^|\/)kenvar4\.svc\/([^/]+)$/i;
@@ -24,7 +35,25 @@ export function routedUrl(url: string): string {
 
 const plain = (reply: FastifyReply, code: number, body: string) => reply.code(code).type('text/plain; charset=utf-8').send(body);
 
-/** The Kenvar service: HTTP Basic login, then one operation per request. */
+/** Every route of the service: the login and the operations after it. */
+const ROUTES: Record<string, { method: 'GET' | 'POST' }> = {
+  [LOGIN_OPERATION]: { method: 'GET' },
+  ...OPERATIONS,
+};
+
+/** The method a request counts as: HEAD is a GET without the body. */
+const methodOf = (request: FastifyRequest) => (request.method === 'HEAD' ? 'GET' : request.method);
+
+/** The service route of a request that will run its operation; undefined for 404 and 405. */
+function operationOf(request: FastifyRequest): string | undefined {
+  const operation = request.routeOptions.config.operation;
+  return operation !== undefined && ROUTES[operation].method === methodOf(request) ? operation : undefined;
+}
+
+/**
+ * The Kenvar service: HTTP Basic login in an onRequest hook, which puts the user on the
+ * request, then one route per operation.
+ */
 export async function servicePlugin(app: FastifyInstance): Promise<void> {
   const { kenvar, db } = app;
   const ctx: ServiceContext = { db, now: kenvar.now, hostGuid: kenvar.hostGuid, limits: kenvar.limits };
@@ -60,27 +89,30 @@ export async function servicePlugin(app: FastifyInstance): Promise<void> {
 
   const send = (reply: FastifyReply, answer: Answer) => reply.code(200).type(answer.contentType).send(answer.body);
 
+  app.decorateRequest('user', null);
   app.addHook('onRequest', allowCrossOrigin);
+  // Only a request that will run its operation is authenticated: an unknown operation or the
+  // wrong method costs no password check.
+  app.addHook('onRequest', async (request) => {
+    if (operationOf(request) !== undefined) request.user = (await authenticate(request)) ?? null;
+  });
 
-  app.all('/:operation', async (request: FastifyRequest, reply: FastifyReply) => {
+  async function answer(request: FastifyRequest, reply: FastifyReply) {
     reply.header('Cache-Control', 'no-store');
-    let operation: string;
-    try {
-      operation = decodeURIComponent(SERVICE_PATH.exec(pathOf(request))![1]);
-    } catch {
-      return plain(reply, 404, 'unknown operation\n');
+    const operation = operationOf(request);
+    if (operation === undefined) {
+      const method = ROUTES[request.routeOptions.config.operation!].method;
+      return plain(reply.header('Allow', method), 405, 'method not allowed\n');
     }
-    const spec = OPERATIONS[operation];
-    const method = operation === LOGIN_OPERATION ? 'GET' : spec?.method;
-    if (!method) return plain(reply, 404, 'unknown operation\n');
-    const sentMethod = request.method === 'HEAD' ? 'GET' : request.method;
-    if (sentMethod !== method) return plain(reply.header('Allow', method), 405, 'method not allowed\n');
-    const user = await authenticate(request);
-    if (operation === LOGIN_OPERATION) return send(reply, loginAnswer(user));
-    if (!user) return send(reply, text(ACCESS_DENIED));
+    const { user } = request;
     const query = request.query as Query;
+    if (operation === LOGIN_OPERATION) return send(reply, loginAnswer(user ?? undefined));
+    if (!user) return send(reply, text(ACCESS_DENIED));
     // A request on behalf of another user is refused like wrong credentials.
     if (query.userID !== undefined && queryInt(query.userID) !== user.id) return send(reply, text(ACCESS_DENIED));
-    return send(reply, spec.run(ctx, user, query, request.body));
-  });
+    return send(reply, OPERATIONS[operation].run(ctx, user, query, request.body));
+  }
+
+  for (const operation of Object.keys(ROUTES)) app.all(`/${operation}`, { config: { operation } }, answer);
+  app.all('/:operation', async (_request, reply) => plain(reply.header('Cache-Control', 'no-store'), 404, 'unknown operation\n'));
 }
