@@ -2,7 +2,21 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseBasicAuth, verifyPassword } from './auth';
 import { allowCrossOrigin } from './http';
 import { getUser, getUserByName, type UserRow } from './reservations';
-import { ACCESS_DENIED, LOGIN_OPERATION, loginAnswer, OPERATIONS, queryInt, text, type Answer, type Query, type ServiceContext } from './service';
+import {
+  ACCESS_DENIED,
+  invalidParametersAnswer,
+  LOGIN_INTEGERS,
+  LOGIN_OPERATION,
+  loginAnswer,
+  OPERATIONS,
+  queryInt,
+  querySchema,
+  text,
+  type Answer,
+  type OperationSpec,
+  type Query,
+  type ServiceContext,
+} from './service';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -36,8 +50,8 @@ export function routedUrl(url: string): string {
 const plain = (reply: FastifyReply, code: number, body: string) => reply.code(code).type('text/plain; charset=utf-8').send(body);
 
 /** Every route of the service: the login and the operations after it. */
-const ROUTES: Record<string, { method: 'GET' | 'POST' }> = {
-  [LOGIN_OPERATION]: { method: 'GET' },
+const ROUTES: Record<string, Pick<OperationSpec, 'method' | 'integers'>> = {
+  [LOGIN_OPERATION]: { method: 'GET', integers: LOGIN_INTEGERS },
   ...OPERATIONS,
 };
 
@@ -52,7 +66,7 @@ function operationOf(request: FastifyRequest): string | undefined {
 
 /**
  * The Kenvar service: HTTP Basic login in an onRequest hook, which puts the user on the
- * request, then one route per operation.
+ * request, then one route per operation, each with the schema of its query.
  */
 export async function servicePlugin(app: FastifyInstance): Promise<void> {
   const { kenvar, db } = app;
@@ -106,13 +120,20 @@ export async function servicePlugin(app: FastifyInstance): Promise<void> {
     }
     const { user } = request;
     const query = request.query as Query;
-    if (operation === LOGIN_OPERATION) return send(reply, loginAnswer(user ?? undefined));
+    if (operation === LOGIN_OPERATION) {
+      if (user && request.validationError) return send(reply, invalidParametersAnswer(operation, query));
+      return send(reply, loginAnswer(user ?? undefined));
+    }
     if (!user) return send(reply, text(ACCESS_DENIED));
     // A request on behalf of another user is refused like wrong credentials.
     if (query.userID !== undefined && queryInt(query.userID) !== user.id) return send(reply, text(ACCESS_DENIED));
+    // The protocol tells a bad parameter by its own answer (status 200), not by a 400.
+    if (request.validationError) return send(reply, invalidParametersAnswer(operation, query));
     return send(reply, OPERATIONS[operation].run(ctx, user, query, request.body));
   }
 
-  for (const operation of Object.keys(ROUTES)) app.all(`/${operation}`, { config: { operation } }, answer);
+  for (const [operation, { integers }] of Object.entries(ROUTES)) {
+    app.all(`/${operation}`, { config: { operation }, schema: { querystring: querySchema(integers) }, attachValidation: true }, answer);
+  }
   app.all('/:operation', async (_request, reply) => plain(reply.header('Cache-Control', 'no-store'), 404, 'unknown operation\n'));
 }

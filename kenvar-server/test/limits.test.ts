@@ -243,6 +243,14 @@ describe('what a reservation may claim', () => {
     { what: 'a frame a minute longer than 31 days', params: key({}, at(30), at(30) + 31 * DAY + MINUTE), result: R.INVALID_TIME },
     { what: 'reservationID 0', params: key({ reservationID: 0 }), result: R.INVALID_PARAMETERS },
     { what: 'no reservationID', params: key({ reservationID: undefined }), result: R.INVALID_PARAMETERS },
+    // Only the text -1 creates; nothing else that might be read as -1 does.
+    ...['NaN', '-1.0', ' -1', '-1 ', '+-1', '-1abc', '-01', '-1e0', ''].map((text) => ({
+      what: `reservationID "${text}"`,
+      params: key({ reservationID: text }),
+      result: R.INVALID_PARAMETERS,
+    })),
+    { what: 'an objectID that is no integer', params: key({ objectID: '122abc' }), result: R.INVALID_PARAMETERS },
+    { what: 'a systemID that is no integer', params: { ...createParams(1, at(30), at(90), { objectGroupID: 50, systemID: 3 }), systemID: '3.0' }, result: R.INVALID_PARAMETERS },
     { what: 'a destination of 1001 characters', params: key({ properties: `1:${'x'.repeat(1001)};2:Other` }), result: R.INVALID_PARAMETERS },
   ])('refuses to create $what', async ({ params, result }) => {
     expect(await create(params)).toEqual({ SUCCESS: 'false', RESULT: String(result), reservationID: '-1' });
@@ -286,6 +294,48 @@ describe('what a reservation may claim', () => {
     } finally {
       await short.close();
     }
+  });
+});
+
+describe('integers of the query', () => {
+  const refused = { SUCCESS: 'false', RESULT: String(R.INVALID_PARAMETERS) };
+
+  it.each([
+    { what: 'reserveID "1001.0"', operation: 'getUltoReservation', params: { reserveID: '1001.0' } },
+    { what: 'offset ""', operation: 'getUltoReservation', params: { userID: 1, newestFirst: true, offset: '', limit: 50 } },
+    { what: 'limit "all"', operation: 'getUltoReservation', params: { userID: 1, newestFirst: true, offset: 0, limit: 'all' } },
+    { what: 'reserveID "NaN"', operation: 'getUltoReservationDistance', params: { reserveID: 'NaN' } },
+    { what: 'reservePropertyID "6x"', operation: 'getReservationPropertyValues', params: { reservePropertyID: '6x', hint: '', offset: 0, limit: 50 } },
+    { what: 'limit "1e3"', operation: 'getReservationPropertyValues', params: { reservePropertyID: 6, hint: '', offset: 0, limit: '1e3' } },
+    { what: 'version "4.0"', operation: 'getUserReservableObjectGroupsObjects', params: { userID: 1, version: '4.0' } },
+    { what: 'reservationID "1001 "', operation: 'checkUltoReservation', params: { reservationID: '1001 ', startDateTz: iso(at(10)), endDateTz: iso(at(100)) } },
+    { what: 'reservationID "1001x"', operation: 'setUltoReservationExt', params: { reservationID: '1001x', action: 'DELETE' } },
+    {
+      what: 'reservationID "0x3E9"',
+      operation: 'setUltoReservationExt',
+      params: { reservationID: '0x3E9', startDate: iso(at(10)), endDate: iso(at(100)), action: 'ADD', adjustStartDateNow: true },
+    },
+    { what: 'topic "one"', operation: 'setAppToken', params: { token: 'token-0123456789abcdef', topic: 'one' } },
+    { what: 'version "two"', operation: 'loginGetMyUserId', params: { version: 'two' } },
+  ])('$operation refuses $what as INVALID_PARAMETERS and changes nothing', async ({ operation, params }) => {
+    const answer = await t.call(operation, params);
+    expect(answer.status).toBe(200);
+    expect(answer.rows).toEqual([expect.objectContaining(refused)]);
+    expect((await t.call('getUltoReservation', { reserveID: 1001 })).rows![0]).toMatchObject({ state: 'PENDING', startTime: iso(at(2)) });
+    expect((await t.admin<unknown[]>('GET', '/app-tokens')).json).toEqual([]);
+  });
+
+  it('answers wrong credentials and another user\'s id before looking at the other parameters', async () => {
+    expect((await t.call('loginGetMyUserId', { version: 'two' }, ['anna', 'wrong'])).body).toBe('-1');
+    expect((await t.call('getUltoReservation', { reserveID: 'x' }, ['anna', 'wrong'])).body).toBe('Access denied');
+    expect((await t.call('getUltoReservation', { userID: '1.0', newestFirst: true, offset: 0, limit: 50 })).body).toBe('Access denied');
+  });
+
+  it('keeps the meaning of absent parameters', async () => {
+    expect((await t.call('loginGetMyUserId')).rows).toEqual([{ USERID: '1', APPVERSION: '4.7.0' }]);
+    expect(new Set((await t.call('getUltoReservation', { userID: 1 })).rows!.map((r) => r.reserveID)).size).toBe(8);
+    expect((await t.call('getReservationPropertyValues', { reservePropertyID: 6 })).rows).toHaveLength(50);
+    expect((await t.call('getUltoReservationDistance')).body).toBe('<NewDataSet></NewDataSet>');
   });
 });
 
