@@ -193,7 +193,13 @@ async function adminApi(api: FastifyInstance): Promise<void> {
         if (!outcome.ok || !outcome.reservation) return bad(reply, outcome.error === 'no such reservation' ? 404 : 409, outcome.error ?? 'failed');
         const now = kenvar.now();
         const subject = decision === 'grant' ? NotificationSubject.REQUEST_GRANTED : NotificationSubject.REQUEST_DENIED;
-        const notice = notifyUser(db, kenvar.relay, kenvar.hostGuid, outcome.reservation.user_id, { subject, reservation: outcome.reservation }, now);
+        const notice = notifyUser(db, {
+          relay: kenvar.relay,
+          hostGuid: kenvar.hostGuid,
+          userId: outcome.reservation.user_id,
+          notice: { subject, reservation: outcome.reservation },
+          now,
+        });
         return { reservation: toAdminReservation(db, outcome.reservation, now), notice };
       },
     );
@@ -210,7 +216,13 @@ async function adminApi(api: FastifyInstance): Promise<void> {
     }
     const subject = body.subject ?? NotificationSubject.CUSTOM_TEXT_MESSAGE;
     const hostGuid = body.hostGuid ?? kenvar.hostGuid;
-    return notifyUser(db, kenvar.relay, hostGuid, user.id, { subject, reservation, title: body.title, body: body.body, tap: body.tap }, kenvar.now());
+    return notifyUser(db, {
+      relay: kenvar.relay,
+      hostGuid,
+      userId: user.id,
+      notice: { subject, reservation, title: body.title, body: body.body, tap: body.tap },
+      now: kenvar.now(),
+    });
   });
 
   api.post('/push/drop', async () => ({ dropped: kenvar.relay.dropStreams() }));

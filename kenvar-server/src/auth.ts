@@ -159,10 +159,10 @@ export class CredentialCache {
 }
 
 /**
- * Failed logins per key (user name and client address) as a token bucket: `burst` attempts at
- * once, then one more every `refillMs`. An attempt takes a token before its password is
- * checked, so that a flood sent all at once cannot pass the bucket before the first failure
- * is known; a login that succeeds gives its token back, so that only failures count.
+ * Failed logins per key as a token bucket: `burst` attempts at once, then one more every
+ * `refillMs`. An attempt takes a token before its password is checked, so that a flood sent
+ * all at once cannot pass the bucket before the first failure is known; a login that succeeds
+ * gives its token back, so that only failures count.
  */
 export class FailedLoginLimiter {
   private readonly buckets = new Map<string, { tokens: number; at: number }>();
@@ -180,6 +180,11 @@ export class FailedLoginLimiter {
     if (refilled <= 0) return bucket;
     const tokens = Math.min(this.burst, bucket.tokens + refilled);
     return { tokens, at: tokens === this.burst ? now : bucket.at + refilled * this.refillMs };
+  }
+
+  /** Whether the key has no token left. */
+  isEmpty(key: string, now: number): boolean {
+    return this.level(key, now).tokens <= 0;
   }
 
   /** Takes a token for an attempt; false when the key has none left. */
@@ -217,63 +222,139 @@ export class FailedLoginLimiter {
   }
 }
 
+/** A login attempt as the limits see it. */
+export interface LoginAttempt {
+  username: string;
+  /** The client address it comes from. */
+  address: string;
+}
+
+/**
+ * The two budgets of failed password checks: one per user name at a client address, which
+ * stops the guessing of one user's password, and one per client address, which stops a client
+ * from making every check cost scrypt by inventing a new user name each time.
+ */
+export class LoginLimits {
+  constructor(
+    private readonly byName: FailedLoginLimiter,
+    private readonly byAddress: FailedLoginLimiter,
+  ) {}
+
+  private static nameKey(attempt: LoginAttempt): string {
+    return `${attempt.username}\0${attempt.address}`;
+  }
+
+  /**
+   * Whether the user name is limited at the address. Such attempts are refused whatever they
+   * carry, also credentials that passed a moment ago. A spent address budget alone does not
+   * limit them: it stops password checks, and a remembered login needs none.
+   */
+  isLimited(attempt: LoginAttempt, now: number): boolean {
+    return this.byName.isEmpty(LoginLimits.nameKey(attempt), now);
+  }
+
+  /** Takes a token of both budgets for a password check; false, taking none, when either is spent. */
+  take(attempt: LoginAttempt, now: number): boolean {
+    const nameKey = LoginLimits.nameKey(attempt);
+    if (this.byName.isEmpty(nameKey, now) || this.byAddress.isEmpty(attempt.address, now)) return false;
+    return this.byName.take(nameKey, now) && this.byAddress.take(attempt.address, now);
+  }
+
+  /** Gives back the tokens of a check that passed. */
+  refund(attempt: LoginAttempt, now: number): void {
+    this.byName.refund(LoginLimits.nameKey(attempt), now);
+    this.byAddress.refund(attempt.address, now);
+  }
+
+  clear(): void {
+    this.byName.clear();
+    this.byAddress.clear();
+  }
+}
+
 /**
  * Caps the scrypt runs at once, so that a flood of logins leaves threads of the pool to the
- * file reads of the app and CPU to the other requests. Waiting work is served round robin by
- * key, and no key holds every slot: with more than one slot, one is always left to the other
- * keys, so that a login under another key starts at once however long one key's queue is.
+ * file reads of the app and CPU to the other requests. Work is grouped by client address and,
+ * within a group, by member (the user name). Waiting work is served round robin by group and
+ * within a group by member, and neither holds every slot it could: with more than one slot, one
+ * is always left to the other groups, so that a login from another address starts at once
+ * however many names one address tries; and with more than one slot for the group, one of them
+ * is left to its other members, so that another name from that address starts at once however
+ * long one name's queue is.
  */
 export class FairGate {
   private running = 0;
-  private readonly held = new Map<string, number>();
-  private readonly queues = new Map<string, (() => void)[]>();
-  private readonly perKey: number;
+  private readonly heldByGroup = new Map<string, number>();
+  private readonly heldByMember = new Map<string, number>();
+  /** Waiting work by group, then by member; both maps in the order of their turn. */
+  private readonly queues = new Map<string, Map<string, (() => void)[]>>();
+  private readonly perGroup: number;
+  private readonly perMember: number;
 
   constructor(private readonly limit: number) {
-    this.perKey = Math.max(1, limit - 1);
+    this.perGroup = Math.max(1, limit - 1);
+    this.perMember = Math.max(1, this.perGroup - 1);
   }
 
-  run<T>(key: string, task: () => Promise<T>): Promise<T> {
+  run<T>(group: string, member: string, task: () => Promise<T>): Promise<T> {
+    const memberKey = `${group}\0${member}`;
     return new Promise<T>((resolve, reject) => {
       const start = () => {
         this.running++;
-        this.held.set(key, (this.held.get(key) ?? 0) + 1);
+        add(this.heldByGroup, group, 1);
+        add(this.heldByMember, memberKey, 1);
         task().then(resolve, reject).finally(() => {
           this.running--;
-          const left = this.held.get(key)! - 1;
-          if (left > 0) this.held.set(key, left);
-          else this.held.delete(key);
+          add(this.heldByGroup, group, -1);
+          add(this.heldByMember, memberKey, -1);
           this.next();
         });
       };
-      if (this.mayStart(key) && !this.queues.has(key)) return start();
-      const queue = this.queues.get(key);
+      let members = this.queues.get(group);
+      const queue = members?.get(member);
       if (queue) queue.push(start);
-      else this.queues.set(key, [start]);
+      else if (this.mayStart(group, member)) start();
+      else {
+        if (!members) this.queues.set(group, (members = new Map()));
+        members.set(member, [start]);
+      }
     });
   }
 
-  private mayStart(key: string): boolean {
-    return this.running < this.limit && (this.held.get(key) ?? 0) < this.perKey;
+  private mayStart(group: string, member: string): boolean {
+    return (
+      this.running < this.limit &&
+      (this.heldByGroup.get(group) ?? 0) < this.perGroup &&
+      (this.heldByMember.get(`${group}\0${member}`) ?? 0) < this.perMember
+    );
   }
 
   private next(): void {
-    // The key that has waited longest goes first, among those below their share; it goes to
-    // the back of the line afterwards.
+    // The group that has waited longest goes first, among those that may start one more, and
+    // within it the member that has waited longest; both go to the back of their line.
     while (this.running < this.limit) {
-      let chosen: string | undefined;
-      for (const key of this.queues.keys()) {
-        if (this.mayStart(key)) {
-          chosen = key;
-          break;
-        }
-      }
-      if (chosen === undefined) return;
-      const queue = this.queues.get(chosen)!;
-      this.queues.delete(chosen);
+      const chosen = this.firstReady();
+      if (!chosen) return;
+      const { group, members, member, queue } = chosen;
+      this.queues.delete(group);
+      members.delete(member);
       const start = queue.shift()!;
-      if (queue.length > 0) this.queues.set(chosen, queue);
+      if (queue.length > 0) members.set(member, queue);
+      if (members.size > 0) this.queues.set(group, members);
       start();
     }
   }
+
+  private firstReady() {
+    for (const [group, members] of this.queues) {
+      for (const [member, queue] of members) if (this.mayStart(group, member)) return { group, members, member, queue };
+    }
+    return undefined;
+  }
+}
+
+function add(counts: Map<string, number>, key: string, delta: number): void {
+  const n = (counts.get(key) ?? 0) + delta;
+  if (n > 0) counts.set(key, n);
+  else counts.delete(key);
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { CredentialCache, FailedLoginLimiter, FairGate } from './auth';
+import type { CredentialCache, FairGate, LoginLimits } from './auth';
 import type { DB } from './db';
 import type { PushRelay, SentNotice } from './push';
 
@@ -10,7 +10,7 @@ export interface KenvarContext {
   hostGuid: string;
   relay: PushRelay;
   credentials: CredentialCache;
-  failedLogins: FailedLoginLimiter;
+  failedLogins: LoginLimits;
   scryptGate: FairGate;
   limits: ServiceLimits;
   adminToken: string;

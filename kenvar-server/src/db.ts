@@ -301,8 +301,15 @@ export function ownReservationView(db: DB, userId: number, reservationId: number
     .all(reservationId, userId) as ReservationViewRow[];
 }
 
+export interface ReservationPage {
+  userId: number;
+  newestFirst: boolean;
+  offset: number;
+  limit: number;
+}
+
 /** A page of a user's reservations (the page counts reservations, not rows), in one query. */
-export function reservationListView(db: DB, userId: number, newestFirst: boolean, offset: number, limit: number): ReservationViewRow[] {
+export function reservationListView(db: DB, { userId, newestFirst, offset, limit }: ReservationPage): ReservationViewRow[] {
   const order = newestFirst ? 'DESC' : 'ASC';
   return db
     .prepare(

@@ -30,6 +30,8 @@ async function main(): Promise<void> {
     scryptConcurrency: settings.scryptConcurrency,
     failedLoginBurst: settings.failedLoginBurst,
     failedLoginRefillSeconds: settings.failedLoginRefillSeconds,
+    failedLoginAddressBurst: settings.failedLoginAddressBurst,
+    failedLoginAddressRefillSeconds: settings.failedLoginAddressRefillSeconds,
   });
   const { url } = await server.listen(settings.port, settings.host);
   process.stdout.write(`database ${settings.db}${settings.seed ? `, seed ${settings.seed}` : ''}\n`);

@@ -60,8 +60,8 @@ const UNESCAPED: Record<string, string> = { '25': '%', '3B': ';', '3A': ':' };
 
 /**
  * Reads the `properties` text of a creation: entries "id:value" joined by ";", where the value
- * has "%", ";" and ":" escaped as %25, %3B and %3A. Returns undefined when malformed. The first
- * entry of a property wins.
+ * has "%", ";" and ":" escaped as %25, %3B and %3A. Returns undefined when malformed, and when
+ * it names a property twice: which of two values was meant is not for the server to guess.
  */
 export function parseSerializedProperties(text: string | undefined): PropertyEntry[] | undefined {
   if (text === undefined || text === '') return [];
@@ -75,7 +75,7 @@ export function parseSerializedProperties(text: string | undefined): PropertyEnt
     if (!/^\d+$/.test(idText)) return undefined;
     const propertyId = Number(idText);
     const value = part.slice(colon + 1).replace(ESCAPE, (_m, hex: string) => UNESCAPED[hex.toUpperCase()]);
-    if (seen.has(propertyId)) continue;
+    if (seen.has(propertyId)) return undefined;
     seen.add(propertyId);
     entries.push({ propertyId, value });
   }
@@ -150,11 +150,18 @@ export function reservationProperties(db: DB, reservationId: number): Reservatio
   return rows.map((r) => ({ name: r.name, value: r.value, type: r.type, isDestination: r.is_destination === 1 }));
 }
 
+export interface PropertyValueSearch {
+  propertyId: number;
+  hint: string;
+  offset: number;
+  limit: number;
+}
+
 /**
  * The page of "getReservationPropertyValues": values whose text holds `hint` anywhere, in any
  * letter case, in the property's stable order.
  */
-export function searchPropertyValues(db: DB, propertyId: number, hint: string, offset: number, limit: number): PropertyValueRow[] {
+export function searchPropertyValues(db: DB, { propertyId, hint, offset, limit }: PropertyValueSearch): PropertyValueRow[] {
   const needle = hint.trim().toLocaleLowerCase();
   const all = propertyValues(db, propertyId);
   const matching = needle === '' ? all : all.filter((v) => v.value.toLocaleLowerCase().includes(needle));

@@ -169,20 +169,23 @@ export interface SentNotice {
   payload: Record<string, string>;
 }
 
+/** Where a notice goes and when it is sent. */
+export interface NoticeDelivery {
+  relay: PushRelay;
+  /** The host the notice says it comes from. */
+  hostGuid: string;
+  userId: number;
+  notice: NoticeInput & { tap?: boolean };
+  now: number;
+}
+
 /** Sends a notice to every token bound to the user now; nothing is sent when none is bound. */
-export function notifyUser(
-  db: DB,
-  relay: PushRelay,
-  hostGuid: string,
-  userId: number,
-  input: NoticeInput & { tap?: boolean },
-  now: number,
-): SentNotice {
-  const payload = buildPayload(db, hostGuid, input);
+export function notifyUser(db: DB, { relay, hostGuid, userId, notice, now }: NoticeDelivery): SentNotice {
+  const payload = buildPayload(db, hostGuid, notice);
   const tokens = boundTokens(db, userId);
   let delivered = 0;
-  for (const token of tokens) delivered += relay.deliver(token, { ...payload, tap: input.tap ?? false }, now);
-  return { userId, subject: input.subject, reservationId: input.reservation?.id, tokens: tokens.length, delivered, payload };
+  for (const token of tokens) delivered += relay.deliver(token, { ...payload, tap: notice.tap ?? false }, now);
+  return { userId, subject: notice.subject, reservationId: notice.reservation?.id, tokens: tokens.length, delivered, payload };
 }
 
 /**

@@ -63,18 +63,21 @@ export function exceedsLimits(frame: Frame, now: number, maxLengthMs: number): b
   return frame.end > latestEnd(now) || frame.end - frame.start > maxLengthMs;
 }
 
+/** A frame as a request gives it, with the rules it is held to. */
+export interface FrameRequest {
+  startText: string | undefined;
+  endText: string | undefined;
+  now: number;
+  adjustStartToNow: boolean;
+  maxLengthMs: number;
+}
+
 /**
  * The frame of a new reservation or a group check: a start in the past moves to now when asked
  * to, and otherwise may lie at most a few minutes back; the end must lie after the start and
  * after now, within the horizon, and no further from the start than the longest reservation.
  */
-export function resolveFrame(
-  startText: string | undefined,
-  endText: string | undefined,
-  now: number,
-  adjustStartToNow: boolean,
-  maxLengthMs: number,
-): Frame | ReservationResult {
+export function resolveFrame({ startText, endText, now, adjustStartToNow, maxLengthMs }: FrameRequest): Frame | ReservationResult {
   const start = parseInstant(startText);
   const end = parseInstant(endText);
   if (start === undefined || end === undefined) return ReservationResult.INVALID_PARAMETERS;
@@ -122,11 +125,19 @@ export function objectTaken(db: DB, objectId: number, frame: Frame, excludeId = 
   );
 }
 
+/** A user holding a group in a frame; `excludeId` is a reservation that does not count (the one being changed). */
+export interface GroupHolding {
+  userId: number;
+  groupId: number;
+  frame: Frame;
+  excludeId?: number;
+}
+
 /**
  * In a single-reservation group a user may hold one reservation at a time across every object
  * of that group id, in any system.
  */
-export function singleGroupCollision(db: DB, userId: number, groupId: number, frame: Frame, excludeId = -1): boolean {
+export function singleGroupCollision(db: DB, { userId, groupId, frame, excludeId = -1 }: GroupHolding): boolean {
   if (isMultireserve(db, groupId)) return false;
   return (
     db
@@ -221,7 +232,7 @@ export function createReservation(db: DB, req: CreateRequest, validate: (groupId
       request = 'pending';
       flags = (1 << ReservationFlag.WAITING_FOR_APPROVAL) | (1 << ReservationFlag.PLACEHOLDER_WAITING_FOR_ADMIN_ASSIGNMENT);
     } else {
-      if (singleGroupCollision(db, req.user.id, groupId, req.frame)) return refused(ReservationResult.SINGLE_RESERVE_GROUP_COLLISION);
+      if (singleGroupCollision(db, { userId: req.user.id, groupId, frame: req.frame })) return refused(ReservationResult.SINGLE_RESERVE_GROUP_COLLISION);
       if (req.objectId !== undefined) {
         if (objectTaken(db, req.objectId, req.frame)) return refused(ReservationResult.OBJECT_ALREADY_RESERVED);
         objectId = req.objectId;
@@ -248,6 +259,16 @@ export function createReservation(db: DB, req: CreateRequest, validate: (groupId
   return run.immediate();
 }
 
+/** A user's wish to move a reservation to a new frame. */
+export interface ChangeRequest {
+  user: UserRow;
+  reservationId: number;
+  startText: string | undefined;
+  endText: string | undefined;
+  now: number;
+  maxLengthMs: number;
+}
+
 /**
  * Whether the reservation may get the new frame. A reservation that has started keeps its
  * start whatever is asked; a start in the past of one that has not moves to now.
@@ -255,12 +276,7 @@ export function createReservation(db: DB, req: CreateRequest, validate: (groupId
 export function evaluateChange(
   db: DB,
   params: ReservationParameters,
-  user: UserRow,
-  reservationId: number,
-  startText: string | undefined,
-  endText: string | undefined,
-  now: number,
-  maxLengthMs: number,
+  { user, reservationId, startText, endText, now, maxLengthMs }: ChangeRequest,
 ): { result: ReservationResult; frame?: Frame; reservation?: ReservationRow } {
   const r = getOwnReservation(db, user, reservationId);
   if (!r) return { result: ReservationResult.RESERVATION_DOES_NOT_EXIST };
@@ -277,22 +293,15 @@ export function evaluateChange(
   if (exceedsLimits(frame, now, maxLengthMs)) return { result: ReservationResult.OK_WARNING };
   if (r.object_id !== null) {
     if (objectTaken(db, r.object_id, frame, r.id)) return { result: ReservationResult.OBJECT_ALREADY_RESERVED };
-    if (singleGroupCollision(db, user.id, r.group_id, frame, r.id)) return { result: ReservationResult.SINGLE_RESERVE_GROUP_COLLISION };
+    if (singleGroupCollision(db, { userId: user.id, groupId: r.group_id, frame, excludeId: r.id })) return { result: ReservationResult.SINGLE_RESERVE_GROUP_COLLISION };
   }
   return { result: ReservationResult.OK, frame, reservation: r };
 }
 
-export function changeReservation(
-  db: DB,
-  user: UserRow,
-  reservationId: number,
-  startText: string | undefined,
-  endText: string | undefined,
-  now: number,
-  maxLengthMs: number,
-): Outcome {
+export function changeReservation(db: DB, change: ChangeRequest): Outcome {
+  const { now } = change;
   const run = db.transaction((): Outcome => {
-    const { result, frame, reservation } = evaluateChange(db, loadParameters(db), user, reservationId, startText, endText, now, maxLengthMs);
+    const { result, frame, reservation } = evaluateChange(db, loadParameters(db), change);
     if (result !== ReservationResult.OK || !frame || !reservation) return refused(result);
     db.prepare(
       `UPDATE reservations SET start_ms = ?, end_ms = ?,
@@ -320,13 +329,14 @@ export function deleteReservation(db: DB, user: UserRow, reservationId: number, 
   return run.immediate();
 }
 
-export interface GroupCheckRow {
+// A type alias, not an interface: only an alias can be passed as a row to the DataSet writer.
+export type GroupCheckRow = {
   RESULT: ReservationResult;
   SUCCESS: boolean;
   OVERBOOKINGAVAILABLE: boolean;
   OBJECTGROUPID: number;
   SYSTEMID?: number;
-}
+};
 
 /**
  * Reads a group selection text: entries "<group id>$<system id>" (or a bare group id) joined
@@ -347,20 +357,22 @@ export function parseGroupSelection(text: string | undefined): { groupId: number
   return entries;
 }
 
+export interface GroupCheckRequest {
+  user: UserRow;
+  startText: string | undefined;
+  endText: string | undefined;
+  /** The group selection text, see `parseGroupSelection`. */
+  selectionText: string | undefined;
+  now: number;
+  maxLengthMs: number;
+}
+
 /** The group availability check: one row per distinct entry of the selection, in its order. */
-export function checkGroups(
-  db: DB,
-  user: UserRow,
-  startText: string | undefined,
-  endText: string | undefined,
-  selectionText: string | undefined,
-  now: number,
-  maxLengthMs: number,
-): GroupCheckRow[] {
+export function checkGroups(db: DB, { user, startText, endText, selectionText, now, maxLengthMs }: GroupCheckRequest): GroupCheckRow[] {
   const params = loadParameters(db);
   const entries = parseGroupSelection(selectionText);
   if (!entries) return [{ RESULT: ReservationResult.INVALID_PARAMETERS, SUCCESS: false, OVERBOOKINGAVAILABLE: false, OBJECTGROUPID: 0 }];
-  const frame = resolveFrame(startText, endText, now, true, maxLengthMs);
+  const frame = resolveFrame({ startText, endText, now, adjustStartToNow: true, maxLengthMs });
   return entries.map(({ groupId, systemId, count }) => {
     const row = (result: ReservationResult, overbooking = false): GroupCheckRow => ({
       RESULT: result,
@@ -373,7 +385,7 @@ export function checkGroups(
     if (systemId !== undefined && !systemExists(db, systemId)) return row(ReservationResult.SYSTEM_DOES_NOT_EXIST);
     if (!groupHasObjects(db, groupId, systemId)) return row(ReservationResult.OBJECT_DOES_NOT_EXIST);
     if (!userMayReserveGroup(user, groupId)) return row(ReservationResult.USER_MAY_NOT_RESERVE_OBJECT);
-    if (!isMultireserve(db, groupId) && (count > 1 || singleGroupCollision(db, user.id, groupId, frame))) {
+    if (!isMultireserve(db, groupId) && (count > 1 || singleGroupCollision(db, { userId: user.id, groupId, frame }))) {
       return row(ReservationResult.SINGLE_RESERVE_GROUP_COLLISION);
     }
     const free = freeObjectIds(db, groupId, systemId, frame).length;
@@ -411,7 +423,7 @@ export function decideRequest(db: DB, reservationId: number, decision: 'grant' |
       if (chosen === undefined) return { ok: false, error: 'no free object in the frame' };
     }
     const object = db.prepare('SELECT * FROM objects WHERE id = ?').get(chosen) as ObjectRow;
-    if (singleGroupCollision(db, r.user_id, object.group_id, frame, r.id)) {
+    if (singleGroupCollision(db, { userId: r.user_id, groupId: object.group_id, frame, excludeId: r.id })) {
       return { ok: false, error: 'the user already holds a reservation of this single-reservation group in the frame' };
     }
     db.prepare("UPDATE reservations SET request = 'granted', flags = ?, object_id = ?, group_id = ?, system_id = ? WHERE id = ?").run(

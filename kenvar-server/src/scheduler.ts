@@ -6,6 +6,15 @@ import { boundTokens, notifyUser, type PushRelay, type SentNotice } from './push
 /** How long after its end a reservation is still announced as over. */
 const END_NOTICE_WINDOW_MS = 24 * 60 * 60 * 1000;
 
+export interface SchedulerRun {
+  relay: PushRelay;
+  hostGuid: string;
+  /** The instant the scheduler runs as. */
+  at: number;
+  /** How long before its start a reservation is announced as starting soon. */
+  startingSoonMs: number;
+}
+
 /**
  * The notification scheduler: at an instant it announces reservations that start within the
  * "starting soon" window and reservations that have ended. A notice goes to the tokens bound to
@@ -14,13 +23,13 @@ const END_NOTICE_WINDOW_MS = 24 * 60 * 60 * 1000;
  * Each reservation is announced once per kind (a change of its times re-arms it). Requests
  * without an object and deleted reservations are never announced.
  */
-export function runScheduler(db: DB, relay: PushRelay, hostGuid: string, at: number, startingSoonMs: number): SentNotice[] {
+export function runScheduler(db: DB, { relay, hostGuid, at, startingSoonMs }: SchedulerRun): SentNotice[] {
   const run = db.transaction((): SentNotice[] => {
     const sent: SentNotice[] = [];
     const announce = (r: ReservationRow, subject: NotificationSubject, mark: string) => {
       if (boundTokens(db, r.user_id).length === 0) return;
       db.prepare(`UPDATE reservations SET ${mark} WHERE id = ?`).run(r.id);
-      sent.push(notifyUser(db, relay, hostGuid, r.user_id, { subject, reservation: r }, at));
+      sent.push(notifyUser(db, { relay, hostGuid, userId: r.user_id, notice: { subject, reservation: r }, now: at }));
     };
     const soon = db
       .prepare(

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { adminPlugin } from './admin';
-import { CredentialCache, FailedLoginLimiter, FairGate } from './auth';
+import { CredentialCache, FailedLoginLimiter, FairGate, LoginLimits } from './auth';
 import type { KenvarContext } from './context';
 import { pathOf } from './http';
 import { getMeta, isEmpty, openDatabase, type DB } from './db';
@@ -28,12 +28,16 @@ export interface KenvarServerOptions {
   maxReservationDays?: number;
   /** Error reports kept per user, the oldest dropped first (default 100). */
   errorReportsPerUser?: number;
-  /** scrypt runs at once, for all logins together (default 2). */
+  /** scrypt runs at once, for all logins together (default 3). */
   scryptConcurrency?: number;
   /** Failed logins a user name may have from one address at once (default 5)… */
   failedLoginBurst?: number;
   /** …and the seconds after which it may try once more (default 12). */
   failedLoginRefillSeconds?: number;
+  /** Failed logins one client address may have at once, whatever the user names (default 20)… */
+  failedLoginAddressBurst?: number;
+  /** …and the seconds after which it may try once more (default 3). */
+  failedLoginAddressRefillSeconds?: number;
   /** Interval of keep-alive comments on push streams. */
   keepAliveSeconds?: number;
   /** The server's clock; tests pass a fixed one. */
@@ -77,7 +81,10 @@ export function createKenvarServer(options: KenvarServerOptions): KenvarServer {
   const startingSoonMinutes = options.startingSoonMinutes ?? 15;
   const relay = new PushRelay();
   const credentials = new CredentialCache();
-  const failedLogins = new FailedLoginLimiter(options.failedLoginBurst ?? 5, (options.failedLoginRefillSeconds ?? 12) * 1000);
+  const failedLogins = new LoginLimits(
+    new FailedLoginLimiter(options.failedLoginBurst ?? 5, (options.failedLoginRefillSeconds ?? 12) * 1000),
+    new FailedLoginLimiter(options.failedLoginAddressBurst ?? 20, (options.failedLoginAddressRefillSeconds ?? 3) * 1000),
+  );
 
   const resetToSeed = (): number => {
     if (!seed) throw new Error('no seed');
@@ -88,7 +95,7 @@ export function createKenvarServer(options: KenvarServerOptions): KenvarServer {
     relay.clearQueues();
     return at;
   };
-  const schedule = (at: number) => runScheduler(db, relay, hostGuid, at, startingSoonMinutes * 60_000);
+  const schedule = (at: number) => runScheduler(db, { relay, hostGuid, at, startingSoonMs: startingSoonMinutes * 60_000 });
 
   const context: KenvarContext = {
     db,
@@ -97,7 +104,7 @@ export function createKenvarServer(options: KenvarServerOptions): KenvarServer {
     relay,
     credentials,
     failedLogins,
-    scryptGate: new FairGate(options.scryptConcurrency ?? 2),
+    scryptGate: new FairGate(options.scryptConcurrency ?? 3),
     limits: {
       maxReservationMs: (options.maxReservationDays ?? 31) * 24 * 60 * 60 * 1000,
       errorReportsPerUser: options.errorReportsPerUser ?? 100,

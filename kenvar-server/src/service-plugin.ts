@@ -1,8 +1,33 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseBasicAuth, verifyPassword } from './auth';
-import { allowCrossOrigin, pathOf } from './http';
+import { allowCrossOrigin } from './http';
 import { getUser, getUserByName, type UserRow } from './reservations';
-import { ACCESS_DENIED, LOGIN_OPERATION, loginAnswer, OPERATIONS, queryInt, text, type Answer, type Query, type ServiceContext } from './service';
+import {
+  ACCESS_DENIED,
+  invalidParametersAnswer,
+  LOGIN_INTEGERS,
+  LOGIN_OPERATION,
+  loginAnswer,
+  OPERATIONS,
+  queryInt,
+  querySchema,
+  text,
+  type Answer,
+  type OperationSpec,
+  type Query,
+  type ServiceContext,
+} from './service';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The user whose credentials a service request carries; null when they do not pass. */
+    user: UserRow | null;
+  }
+  interface FastifyContextConfig {
+    /** The service operation that a route answers. */
+    operation?: string;
+  }
+}
 
 /** Paths of the service: any prefix, then "kenvar4.svc", then the operation. */
 export const SERVICE_PATH = /(?:^|\/)kenvar4\.svc\/([^/]+)$/i;
@@ -24,33 +49,53 @@ export function routedUrl(url: string): string {
 
 const plain = (reply: FastifyReply, code: number, body: string) => reply.code(code).type('text/plain; charset=utf-8').send(body);
 
-/** The Kenvar service: HTTP Basic login, then one operation per request. */
+/** Every route of the service: the login and the operations after it. */
+const ROUTES: Record<string, Pick<OperationSpec, 'method' | 'integers'>> = {
+  [LOGIN_OPERATION]: { method: 'GET', integers: LOGIN_INTEGERS },
+  ...OPERATIONS,
+};
+
+/** The method a request counts as: HEAD is a GET without the body. */
+const methodOf = (request: FastifyRequest) => (request.method === 'HEAD' ? 'GET' : request.method);
+
+/** The service route of a request that will run its operation; undefined for 404 and 405. */
+function operationOf(request: FastifyRequest): string | undefined {
+  const operation = request.routeOptions.config.operation;
+  return operation !== undefined && ROUTES[operation].method === methodOf(request) ? operation : undefined;
+}
+
+/**
+ * The Kenvar service: HTTP Basic login in an onRequest hook, which puts the user on the
+ * request, then one route per operation, each with the schema of its query.
+ */
 export async function servicePlugin(app: FastifyInstance): Promise<void> {
   const { kenvar, db } = app;
   const ctx: ServiceContext = { db, now: kenvar.now, hostGuid: kenvar.hostGuid, limits: kenvar.limits };
 
   /**
-   * The user of a request, or undefined. Credentials that passed scrypt a moment ago (with the
-   * password hash still the one in the database) pass at once. Otherwise the attempt needs a
-   * token of the failed-login bucket of its user name and client address; without one it is
-   * refused like a wrong password, and scrypt does not run.
+   * The user of a request, or undefined. A user name limited at the client address is refused
+   * at once, even with a password that passed a moment ago. Credentials that passed scrypt a
+   * moment ago (with the password hash still the one in the database) pass at once. Otherwise
+   * the attempt needs a token of the failed-login budgets of its user name and client address;
+   * without one it is refused like a wrong password, and scrypt does not run.
    */
   async function authenticate(request: FastifyRequest): Promise<UserRow | undefined> {
     const creds = parseBasicAuth(request.headers.authorization);
     if (!creds) return undefined;
-    const cached = kenvar.credentials.lookup(creds, Date.now());
+    const attempt = { username: creds.username, address: request.ip };
+    if (kenvar.failedLogins.isLimited(attempt, kenvar.now())) return undefined;
+    const cached = kenvar.credentials.lookup(creds, kenvar.now());
     if (cached !== undefined) {
       const user = getUser(db, cached.userId);
       if (user && user.password_hash === cached.passwordHash) return user;
       kenvar.credentials.forget(creds);
     }
-    const key = `${creds.username}\0${request.ip}`;
-    const login = await kenvar.credentials.checkOnce(creds, request.ip, Date.now, async () => {
-      if (!kenvar.failedLogins.take(key, kenvar.now())) return undefined;
+    const login = await kenvar.credentials.checkOnce(creds, request.ip, kenvar.now, async () => {
+      if (!kenvar.failedLogins.take(attempt, kenvar.now())) return undefined;
       const user = getUserByName(db, creds.username);
-      const ok = await kenvar.scryptGate.run(key, () => verifyPassword(creds.password, user?.password_hash));
+      const ok = await kenvar.scryptGate.run(attempt.address, attempt.username, () => verifyPassword(creds.password, user?.password_hash));
       if (!ok || !user || !user.password_hash) return undefined;
-      kenvar.failedLogins.refund(key, kenvar.now());
+      kenvar.failedLogins.refund(attempt, kenvar.now());
       return { userId: user.id, passwordHash: user.password_hash };
     });
     return login && getUser(db, login.userId);
@@ -58,27 +103,37 @@ export async function servicePlugin(app: FastifyInstance): Promise<void> {
 
   const send = (reply: FastifyReply, answer: Answer) => reply.code(200).type(answer.contentType).send(answer.body);
 
+  app.decorateRequest('user', null);
   app.addHook('onRequest', allowCrossOrigin);
+  // Only a request that will run its operation is authenticated: an unknown operation or the
+  // wrong method costs no password check.
+  app.addHook('onRequest', async (request) => {
+    if (operationOf(request) !== undefined) request.user = (await authenticate(request)) ?? null;
+  });
 
-  app.all('/:operation', async (request: FastifyRequest, reply: FastifyReply) => {
+  async function answer(request: FastifyRequest, reply: FastifyReply) {
     reply.header('Cache-Control', 'no-store');
-    let operation: string;
-    try {
-      operation = decodeURIComponent(SERVICE_PATH.exec(pathOf(request))![1]);
-    } catch {
-      return plain(reply, 404, 'unknown operation\n');
+    const operation = operationOf(request);
+    if (operation === undefined) {
+      const method = ROUTES[request.routeOptions.config.operation!].method;
+      return plain(reply.header('Allow', method), 405, 'method not allowed\n');
     }
-    const spec = OPERATIONS[operation];
-    const method = operation === LOGIN_OPERATION ? 'GET' : spec?.method;
-    if (!method) return plain(reply, 404, 'unknown operation\n');
-    const sentMethod = request.method === 'HEAD' ? 'GET' : request.method;
-    if (sentMethod !== method) return plain(reply.header('Allow', method), 405, 'method not allowed\n');
-    const user = await authenticate(request);
-    if (operation === LOGIN_OPERATION) return send(reply, loginAnswer(user));
-    if (!user) return send(reply, text(ACCESS_DENIED));
+    const { user } = request;
     const query = request.query as Query;
+    if (operation === LOGIN_OPERATION) {
+      if (user && request.validationError) return send(reply, invalidParametersAnswer(operation, query));
+      return send(reply, loginAnswer(user ?? undefined));
+    }
+    if (!user) return send(reply, text(ACCESS_DENIED));
     // A request on behalf of another user is refused like wrong credentials.
     if (query.userID !== undefined && queryInt(query.userID) !== user.id) return send(reply, text(ACCESS_DENIED));
-    return send(reply, spec.run(ctx, user, query, request.body));
-  });
+    // The protocol tells a bad parameter by its own answer (status 200), not by a 400.
+    if (request.validationError) return send(reply, invalidParametersAnswer(operation, query));
+    return send(reply, OPERATIONS[operation].run(ctx, user, query, request.body));
+  }
+
+  for (const [operation, { integers }] of Object.entries(ROUTES)) {
+    app.all(`/${operation}`, { config: { operation }, schema: { querystring: querySchema(integers) }, attachValidation: true }, answer);
+  }
+  app.all('/:operation', async (_request, reply) => plain(reply.header('Cache-Control', 'no-store'), 404, 'unknown operation\n'));
 }

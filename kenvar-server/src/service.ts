@@ -50,14 +50,22 @@ export interface Answer {
 
 export const ACCESS_DENIED = 'Access denied';
 
+/** The `reservationID` that asks "setUltoReservationExt" for a new reservation, exactly as written. */
+export const NEW_RESERVATION_ID = '-1';
+
 const xml = (rows: Row[]): Answer => ({ contentType: 'text/xml; charset=utf-8', body: writeDataSet(rows) });
 export const text = (body: string): Answer => ({ contentType: 'text/plain; charset=utf-8', body });
 
-/** Integers of the query: decimal digits with an optional sign, nothing else. */
+/**
+ * Integers of the query as the app writes numbers: decimal digits, a minus sign for a negative
+ * number, no leading zeros, blanks, plus sign, fraction or exponent, and few enough digits to
+ * be exact. So each integer has one text, and "-1" is the only text of -1.
+ */
+export const INTEGER_TEXT = /^(?:0|-?[1-9][0-9]{0,14})$/;
+
+/** An integer of the query; undefined when absent or not written as `INTEGER_TEXT` says. */
 export function queryInt(value: string | undefined): number | undefined {
-  if (value === undefined || !/^\s*[+-]?\d+\s*$/.test(value)) return undefined;
-  const n = Number(value);
-  return Number.isSafeInteger(n) ? n : undefined;
+  return value !== undefined && INTEGER_TEXT.test(value) ? Number(value) : undefined;
 }
 
 function queryBool(value: string | undefined): boolean {
@@ -136,43 +144,57 @@ function outcomeRows(outcome: Outcome, withId: boolean): Answer {
 
 function checkUltoReservation(ctx: ServiceContext, user: UserRow, q: Query): Answer {
   const now = ctx.now();
-  if (q.reservationID !== undefined) {
-    const id = queryInt(q.reservationID);
-    const result =
-      id === undefined
-        ? ReservationResult.INVALID_PARAMETERS
-        : evaluateChange(ctx.db, loadParameters(ctx.db), user, id, q.startDateTz, q.endDateTz, now, ctx.limits.maxReservationMs).result;
+  const reservationId = queryInt(q.reservationID);
+  if (reservationId !== undefined) {
+    const { result } = evaluateChange(ctx.db, loadParameters(ctx.db), {
+      user,
+      reservationId,
+      startText: q.startDateTz,
+      endText: q.endDateTz,
+      now,
+      maxLengthMs: ctx.limits.maxReservationMs,
+    });
     return xml([{ RESULT: result, SUCCESS: result === ReservationResult.OK }]);
   }
-  return xml(checkGroups(ctx.db, user, q.startDateTz, q.endDateTz, q.objectGroupIDSystemID, now, ctx.limits.maxReservationMs) as unknown as Row[]);
+  const rows = checkGroups(ctx.db, {
+    user,
+    startText: q.startDateTz,
+    endText: q.endDateTz,
+    selectionText: q.objectGroupIDSystemID,
+    now,
+    maxLengthMs: ctx.limits.maxReservationMs,
+  });
+  return xml(rows);
 }
 
 function setUltoReservationExt(ctx: ServiceContext, user: UserRow, q: Query): Answer {
   const now = ctx.now();
   const action = (q.action ?? '').trim().toUpperCase();
-  const reservationId = queryInt(q.reservationID) ?? -1;
+  const reservationId = queryInt(q.reservationID);
   if (action === 'DELETE') {
+    if (reservationId === undefined) return outcomeRows({ result: ReservationResult.INVALID_PARAMETERS, success: false }, false);
     return outcomeRows(deleteReservation(ctx.db, user, reservationId, now), false);
   }
   if (action !== 'ADD') return outcomeRows({ result: ReservationResult.INVALID_PARAMETERS, success: false }, false);
-  if (reservationId > 0) {
-    return outcomeRows(changeReservation(ctx.db, user, reservationId, q.startDate, q.endDate, now, ctx.limits.maxReservationMs), false);
+  if (reservationId !== undefined && reservationId > 0) {
+    const change = { user, reservationId, startText: q.startDate, endText: q.endDate, now, maxLengthMs: ctx.limits.maxReservationMs };
+    return outcomeRows(changeReservation(ctx.db, change), false);
   }
   const refuse = (result: ReservationResult) => outcomeRows({ result, success: false }, true);
-  // Only -1 asks for a new reservation; 0, another number or none is a mistake, not a creation.
-  if (q.reservationID === undefined || reservationId !== -1) return refuse(ReservationResult.INVALID_PARAMETERS);
-  const frame = resolveFrame(q.startDate, q.endDate, now, queryBool(q.adjustStartDateNow), ctx.limits.maxReservationMs);
+  // Only the text -1 asks for a new reservation; 0, another number or none is a mistake, not a
+  // creation.
+  if (q.reservationID !== NEW_RESERVATION_ID) return refuse(ReservationResult.INVALID_PARAMETERS);
+  const frame = resolveFrame({
+    startText: q.startDate,
+    endText: q.endDate,
+    now,
+    adjustStartToNow: queryBool(q.adjustStartDateNow),
+    maxLengthMs: ctx.limits.maxReservationMs,
+  });
   if (typeof frame === 'number') return refuse(frame);
   const entries = parseSerializedProperties(q.properties);
   if (!entries) return refuse(ReservationResult.INVALID_PARAMETERS);
-  const ids: Record<'objectId' | 'groupId' | 'systemId', number | undefined> = {
-    objectId: queryInt(q.objectID),
-    groupId: queryInt(q.objectGroupID),
-    systemId: queryInt(q.systemID),
-  };
-  for (const [key, raw] of [['objectId', q.objectID], ['groupId', q.objectGroupID], ['systemId', q.systemID]] as const) {
-    if (raw !== undefined && ids[key] === undefined) return refuse(ReservationResult.INVALID_PARAMETERS);
-  }
+  const ids = { objectId: queryInt(q.objectID), groupId: queryInt(q.objectGroupID), systemId: queryInt(q.systemID) };
   const outcome = createReservation(
     ctx.db,
     { user, frame, ...ids, requestOverbooking: queryBool(q.requestOverbooking), properties: entries, now },
@@ -186,7 +208,7 @@ function getReservationPropertyValues(ctx: ServiceContext, _user: UserRow, q: Qu
   const offset = Math.max(0, queryInt(q.offset) ?? 0);
   const limit = Math.min(500, Math.max(0, queryInt(q.limit) ?? 50));
   if (propertyId === undefined) return xml([]);
-  const values = searchPropertyValues(ctx.db, propertyId, q.hint ?? '', offset, limit);
+  const values = searchPropertyValues(ctx.db, { propertyId, hint: q.hint ?? '', offset, limit });
   return xml(values.map((v) => ({ ID: v.id, VALUE: v.value })));
 }
 
@@ -230,7 +252,7 @@ function getUltoReservation(ctx: ServiceContext, user: UserRow, q: Query): Answe
   const offset = Math.max(0, queryInt(q.offset) ?? 0);
   const limit = Math.min(500, Math.max(0, queryInt(q.limit) ?? 50));
   const newestFirst = q.newestFirst === undefined || queryBool(q.newestFirst);
-  return xml(reservationRows(reservationListView(ctx.db, user.id, newestFirst, offset, limit), now));
+  return xml(reservationRows(reservationListView(ctx.db, { userId: user.id, newestFirst, offset, limit }), now));
 }
 
 /** Finds a destination in the gazetteer: the whole text, else the longest place named in it. */
@@ -300,21 +322,57 @@ function logError(ctx: ServiceContext, user: UserRow, _q: Query, body: unknown):
   return xml([{ SUCCESS: true }]);
 }
 
-/** The operations after login, each with the method it is sent with. */
-export const OPERATIONS: Record<string, { method: 'GET' | 'POST'; run: Operation }> = {
-  getReservationParameters: { method: 'GET', run: getReservationParameters },
-  getUserReservableObjectGroupsObjects: { method: 'GET', run: getUserReservableObjectGroupsObjects },
-  getReservationProperties: { method: 'GET', run: getReservationProperties },
-  checkUltoReservation: { method: 'GET', run: checkUltoReservation },
-  setUltoReservationExt: { method: 'GET', run: setUltoReservationExt },
-  getReservationPropertyValues: { method: 'GET', run: getReservationPropertyValues },
-  getUltoReservation: { method: 'GET', run: getUltoReservation },
-  getUltoReservationDistance: { method: 'GET', run: getUltoReservationDistance },
-  setAppToken: { method: 'GET', run: setAppToken },
-  logError: { method: 'POST', run: logError },
+export interface OperationSpec {
+  method: 'GET' | 'POST';
+  /** The query parameters that are integers; each, when present, must be one. */
+  integers: readonly string[];
+  run: Operation;
+}
+
+/** The operations after login, each with the method it is sent with and its integer parameters. */
+export const OPERATIONS: Record<string, OperationSpec> = {
+  getReservationParameters: { method: 'GET', integers: [], run: getReservationParameters },
+  getUserReservableObjectGroupsObjects: { method: 'GET', integers: ['userID', 'version'], run: getUserReservableObjectGroupsObjects },
+  getReservationProperties: { method: 'GET', integers: [], run: getReservationProperties },
+  checkUltoReservation: { method: 'GET', integers: ['reservationID', 'userID'], run: checkUltoReservation },
+  setUltoReservationExt: {
+    method: 'GET',
+    integers: ['reservationID', 'userID', 'objectID', 'objectGroupID', 'systemID'],
+    run: setUltoReservationExt,
+  },
+  getReservationPropertyValues: { method: 'GET', integers: ['reservePropertyID', 'offset', 'limit'], run: getReservationPropertyValues },
+  getUltoReservation: { method: 'GET', integers: ['userID', 'reserveID', 'offset', 'limit'], run: getUltoReservation },
+  getUltoReservationDistance: { method: 'GET', integers: ['reserveID'], run: getUltoReservationDistance },
+  setAppToken: { method: 'GET', integers: ['topic'], run: setAppToken },
+  logError: { method: 'POST', integers: [], run: logError },
 };
 
 export const LOGIN_OPERATION = 'loginGetMyUserId';
+
+/** The integer parameters of the login. */
+export const LOGIN_INTEGERS: readonly string[] = ['version'];
+
+/**
+ * The JSON schema of an operation's query: every integer parameter, when present, written as
+ * `INTEGER_TEXT` says. Other parameters are not the schema's concern, and none is required:
+ * an absent parameter has its own meaning to each operation.
+ */
+export function querySchema(integers: readonly string[]) {
+  const integer = { type: 'string', pattern: INTEGER_TEXT.source } as const;
+  return { type: 'object', properties: Object.fromEntries(integers.map((name) => [name, integer])) } as const;
+}
+
+/**
+ * The answer to a query whose integers are not integers: the `INVALID_PARAMETERS` row of the
+ * reservation operations, with the `reservationID` -1 of a refused creation for a request that
+ * asks to add a reservation but names none to change.
+ */
+export function invalidParametersAnswer(operation: string, q: Query): Answer {
+  const reservationId = queryInt(q.reservationID);
+  const refusedCreation =
+    operation === 'setUltoReservationExt' && (q.action ?? '').trim().toUpperCase() === 'ADD' && !(reservationId !== undefined && reservationId > 0);
+  return outcomeRows({ result: ReservationResult.INVALID_PARAMETERS, success: false }, refusedCreation);
+}
 
 export function loginAnswer(user: UserRow | undefined): Answer {
   return user ? xml([{ USERID: user.id, APPVERSION: SERVER_VERSION }]) : text('-1');

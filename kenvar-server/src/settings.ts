@@ -18,6 +18,8 @@ export interface Settings {
   scryptConcurrency: number;
   failedLoginBurst: number;
   failedLoginRefillSeconds: number;
+  failedLoginAddressBurst: number;
+  failedLoginAddressRefillSeconds: number;
 }
 
 interface SettingSpec {
@@ -73,7 +75,7 @@ export const SETTINGS: SettingSpec[] = [
     flag: '--scrypt-concurrency',
     env: 'KENVAR_SCRYPT_CONCURRENCY',
     key: 'scryptConcurrency',
-    defaultText: '2',
+    defaultText: '3',
     description: 'password checks (scrypt) running at once; further logins wait their turn',
   },
   {
@@ -89,6 +91,20 @@ export const SETTINGS: SettingSpec[] = [
     key: 'failedLoginRefillSeconds',
     defaultText: '12',
     description: 'seconds after which a limited user name and address may try once more',
+  },
+  {
+    flag: '--failed-login-address-burst',
+    env: 'KENVAR_FAILED_LOGIN_ADDRESS_BURST',
+    key: 'failedLoginAddressBurst',
+    defaultText: '20',
+    description: 'failed logins one client address may have, whatever the user names, before its password checks must wait',
+  },
+  {
+    flag: '--failed-login-address-refill-seconds',
+    env: 'KENVAR_FAILED_LOGIN_ADDRESS_REFILL_SECONDS',
+    key: 'failedLoginAddressRefillSeconds',
+    defaultText: '3',
+    description: 'seconds after which a limited client address may have one more password checked',
   },
 ];
 
@@ -158,8 +174,10 @@ export function parseSettings(argv: string[], env: NodeJS.ProcessEnv, cwd: strin
     schedulerIntervalSeconds: number(raw.get('schedulerIntervalSeconds') ?? '30', '--scheduler-interval'),
     maxReservationDays: positive(raw.get('maxReservationDays') ?? '31', '--max-reservation-days'),
     errorReportsPerUser: integer(raw.get('errorReportsPerUser') ?? '100', '--error-reports-per-user', 1, 1_000_000),
-    scryptConcurrency: integer(raw.get('scryptConcurrency') ?? '2', '--scrypt-concurrency', 1, 64),
+    scryptConcurrency: integer(raw.get('scryptConcurrency') ?? '3', '--scrypt-concurrency', 1, 64),
     failedLoginBurst: integer(raw.get('failedLoginBurst') ?? '5', '--failed-login-burst', 1, 1_000_000),
     failedLoginRefillSeconds: positive(raw.get('failedLoginRefillSeconds') ?? '12', '--failed-login-refill-seconds'),
+    failedLoginAddressBurst: integer(raw.get('failedLoginAddressBurst') ?? '20', '--failed-login-address-burst', 1, 1_000_000),
+    failedLoginAddressRefillSeconds: positive(raw.get('failedLoginAddressRefillSeconds') ?? '3', '--failed-login-address-refill-seconds'),
   };
 }

@@ -68,6 +68,20 @@ describe('access to the other operations', () => {
     expect(answer.body).not.toContain('NewDataSet');
   });
 
+  it('checks no password for an unknown operation or the wrong method, and takes HEAD as GET', async () => {
+    const send = (operation: string, method: string) =>
+      fetch(`${t.url}/kenvar4.svc/${operation}`, { method, headers: { Authorization: basic(['ben', 'wrong']) } });
+    for (let i = 0; i < 3; i++) {
+      expect((await send('noSuchOperation', 'GET')).status).toBe(404);
+      const wrongMethod = await send('getReservationParameters', 'POST');
+      expect([wrongMethod.status, wrongMethod.headers.get('allow')]).toEqual([405, 'GET']);
+    }
+    // None of the six took from ben's budget of five failures: the right password still passes.
+    expect((await t.call('loginGetMyUserId', { version: 2 }, BEN)).rows?.[0].USERID).toBe('2');
+    const head = await fetch(`${t.url}/kenvar4.svc/getReservationParameters`, { method: 'HEAD', headers: { Authorization: basic(ANNA) } });
+    expect([head.status, head.headers.get('content-type')]).toEqual([200, 'text/xml; charset=utf-8']);
+  });
+
   it('logError needs credentials too', async () => {
     const res = await fetch(`${t.url}/kenvar4.svc/logError`, {
       method: 'POST',

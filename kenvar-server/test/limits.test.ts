@@ -55,11 +55,12 @@ describe('password guessing', () => {
 
   /**
    * Sends `count` wrong logins for a user name at once from another process, as an attacker
-   * would; resolves once they are on their way, with the answers to come.
+   * would; resolves once they are on their way, with the answers to come. A "#" in the name is
+   * replaced by the number of the attempt, which makes each attempt a new name.
    */
   function flood(username: string, count: number): Promise<{ answers: Promise<string[]>; answered: () => number }> {
     const script = `
-      const url = process.argv[1], header = (i) => 'Basic ' + Buffer.from(process.argv[2] + ':guess-' + i).toString('base64');
+      const url = process.argv[1], header = (i) => 'Basic ' + Buffer.from(process.argv[2].replace('#', i) + ':guess-' + i).toString('base64');
       let answered = 0;
       const all = Array.from({ length: Number(process.argv[3]) }, (_, i) =>
         fetch(url, { headers: { Authorization: header(i) } }).then((r) => r.text()).then((t) => { process.stdout.write('.'); return t; }));
@@ -107,6 +108,56 @@ describe('password guessing', () => {
     expect(await loginFrom('127.0.0.2', BEN)).toContain('<USERID>2</USERID>');
   });
 
+  it('keeps the password checks of other addresses free during 200 invented names from one address, and limits that address', async () => {
+    // Anna logged in from the flooding address before it began.
+    expect(await login(ANNA)).toContain('<USERID>1</USERID>');
+    const { answers, answered } = await flood('invented-#', 200);
+    for (let i = 0; i < 500 && answered() < 20; i++) await new Promise((r) => setTimeout(r, 2));
+    const answeredBefore = answered();
+    const ben = await timed(() => loginFrom('127.0.0.2', BEN));
+    const guesses = await answers;
+
+    expect(ben.value).toContain('<USERID>2</USERID>');
+    expect(ben.ms).toBeLessThan(200);
+    expect(answeredBefore).toBeLessThan(200);
+    expect(new Set(guesses)).toEqual(new Set(['-1']));
+    // The address has spent its budget: a remembered login needs no check and passes, a check
+    // of the right password does not run until the budget refills.
+    expect(await login(ANNA)).toContain('<USERID>1</USERID>');
+    await t.admin('PUT', '/users/ben/password', { password: 'ben-demo' }); // empties the credential cache
+    expect(await login(BEN)).toBe('-1');
+    expect(await loginFrom('127.0.0.2', BEN)).toContain('<USERID>2</USERID>');
+    t.clock.now = T0 + 3_000;
+    expect(await login(BEN)).toContain('<USERID>2</USERID>');
+  });
+
+  it('refuses a remembered login of a name limited at that address, but not at another', async () => {
+    expect(await login(ANNA)).toContain('<USERID>1</USERID>');
+    for (let i = 0; i < 5; i++) expect(await login(['anna', `wrong-${i}`])).toBe('-1');
+    expect(await login(ANNA)).toBe('-1');
+    expect((await t.call('getReservationParameters', {}, ANNA)).body).toBe('Access denied');
+    expect(await loginFrom('127.0.0.2', ANNA)).toContain('<USERID>1</USERID>');
+    t.clock.now = T0 + 12_000;
+    expect(await login(ANNA)).toContain('<USERID>1</USERID>');
+  });
+
+  it('counts the failures of every name from an address against its budget, and only failures', async () => {
+    const narrow = await startTestServer({ failedLoginAddressBurst: 3 });
+    const from = (credentials: readonly [string, string]) => narrow.call('loginGetMyUserId', { version: 2 }, credentials).then((a) => a.body);
+    try {
+      expect(await from(['nobody', 'x'])).toBe('-1');
+      expect(await from(['ben', 'wrong'])).toBe('-1');
+      // A success gives its token back: the third failure is still checked, and the fourth is not.
+      expect(await from(ANNA)).toContain('<USERID>1</USERID>');
+      expect(await from(['anna', 'wrong'])).toBe('-1');
+      expect(await from(BEN)).toBe('-1');
+      narrow.clock.now = T0 + 3_000;
+      expect(await from(BEN)).toContain('<USERID>2</USERID>');
+    } finally {
+      await narrow.close();
+    }
+  });
+
   it('counts only failures, and gives one more attempt per refill period', async () => {
     for (let i = 0; i < 4; i++) expect(await login(['ben', 'wrong'])).toBe('-1');
     // Successes give their token back: the fifth failure is still checked.
@@ -123,14 +174,17 @@ describe('password guessing', () => {
 });
 
 describe('the gate of the password checks', () => {
-  /** Runs the steps on a gate: a name queues a task under its first letter, "-name" ends it. */
+  /**
+   * Runs the steps on a gate: a name queues a task with its first letter as the group (the
+   * address) and its second as the member (the user name); "-name" ends it.
+   */
   async function started(limit: number, steps: string[]): Promise<string[]> {
     const gate = new FairGate(limit);
     const running: string[] = [];
     const ends = new Map<string, () => void>();
     for (const step of steps) {
       if (step.startsWith('-')) ends.get(step.slice(1))!();
-      else void gate.run(step[0], () => new Promise<void>((end) => (running.push(step), ends.set(step, end))));
+      else void gate.run(step[0], step[1], () => new Promise<void>((end) => (running.push(step), ends.set(step, end))));
       for (let i = 0; i < 5; i++) await Promise.resolve();
     }
     return running;
@@ -144,7 +198,12 @@ describe('the gate of the password checks', () => {
     { limit: 3, steps: ['a1', 'a2', 'a3', 'b1'], expected: ['a1', 'a2', 'b1'] },
     { limit: 1, steps: ['a1', 'a2', 'b1', '-a1'], expected: ['a1', 'a2'] },
     { limit: 1, steps: ['a1', 'a2', 'b1', '-a1', '-a2'], expected: ['a1', 'a2', 'b1'] },
-  ])('with $limit slot(s), $steps starts $expected: one key never holds every slot', async ({ limit, steps, expected }) => {
+    // Within a group, the members take turns: y's first run comes before x's third.
+    { limit: 2, steps: ['ax1', 'ax2', 'ax3', 'ay1', '-ax1', '-ax2'], expected: ['ax1', 'ax2', 'ay1'] },
+    // With two slots for the group, one is left to its other members, and one to other groups.
+    { limit: 3, steps: ['ax1', 'ax2', 'ay1', 'az1', 'b1'], expected: ['ax1', 'ay1', 'b1'] },
+    { limit: 3, steps: ['ax1', 'ax2', 'ay1', 'b1', '-ax1'], expected: ['ax1', 'ay1', 'b1', 'ax2'] },
+  ])('with $limit slot(s), $steps starts $expected: one group never holds every slot', async ({ limit, steps, expected }) => {
     expect(await started(limit, steps)).toEqual(expected);
   });
 });
@@ -184,6 +243,14 @@ describe('what a reservation may claim', () => {
     { what: 'a frame a minute longer than 31 days', params: key({}, at(30), at(30) + 31 * DAY + MINUTE), result: R.INVALID_TIME },
     { what: 'reservationID 0', params: key({ reservationID: 0 }), result: R.INVALID_PARAMETERS },
     { what: 'no reservationID', params: key({ reservationID: undefined }), result: R.INVALID_PARAMETERS },
+    // Only the text -1 creates; nothing else that might be read as -1 does.
+    ...['NaN', '-1.0', ' -1', '-1 ', '+-1', '-1abc', '-01', '-1e0', ''].map((text) => ({
+      what: `reservationID "${text}"`,
+      params: key({ reservationID: text }),
+      result: R.INVALID_PARAMETERS,
+    })),
+    { what: 'an objectID that is no integer', params: key({ objectID: '122abc' }), result: R.INVALID_PARAMETERS },
+    { what: 'a systemID that is no integer', params: { ...createParams(1, at(30), at(90), { objectGroupID: 50, systemID: 3 }), systemID: '3.0' }, result: R.INVALID_PARAMETERS },
     { what: 'a destination of 1001 characters', params: key({ properties: `1:${'x'.repeat(1001)};2:Other` }), result: R.INVALID_PARAMETERS },
   ])('refuses to create $what', async ({ params, result }) => {
     expect(await create(params)).toEqual({ SUCCESS: 'false', RESULT: String(result), reservationID: '-1' });
@@ -227,6 +294,48 @@ describe('what a reservation may claim', () => {
     } finally {
       await short.close();
     }
+  });
+});
+
+describe('integers of the query', () => {
+  const refused = { SUCCESS: 'false', RESULT: String(R.INVALID_PARAMETERS) };
+
+  it.each([
+    { what: 'reserveID "1001.0"', operation: 'getUltoReservation', params: { reserveID: '1001.0' } },
+    { what: 'offset ""', operation: 'getUltoReservation', params: { userID: 1, newestFirst: true, offset: '', limit: 50 } },
+    { what: 'limit "all"', operation: 'getUltoReservation', params: { userID: 1, newestFirst: true, offset: 0, limit: 'all' } },
+    { what: 'reserveID "NaN"', operation: 'getUltoReservationDistance', params: { reserveID: 'NaN' } },
+    { what: 'reservePropertyID "6x"', operation: 'getReservationPropertyValues', params: { reservePropertyID: '6x', hint: '', offset: 0, limit: 50 } },
+    { what: 'limit "1e3"', operation: 'getReservationPropertyValues', params: { reservePropertyID: 6, hint: '', offset: 0, limit: '1e3' } },
+    { what: 'version "4.0"', operation: 'getUserReservableObjectGroupsObjects', params: { userID: 1, version: '4.0' } },
+    { what: 'reservationID "1001 "', operation: 'checkUltoReservation', params: { reservationID: '1001 ', startDateTz: iso(at(10)), endDateTz: iso(at(100)) } },
+    { what: 'reservationID "1001x"', operation: 'setUltoReservationExt', params: { reservationID: '1001x', action: 'DELETE' } },
+    {
+      what: 'reservationID "0x3E9"',
+      operation: 'setUltoReservationExt',
+      params: { reservationID: '0x3E9', startDate: iso(at(10)), endDate: iso(at(100)), action: 'ADD', adjustStartDateNow: true },
+    },
+    { what: 'topic "one"', operation: 'setAppToken', params: { token: 'token-0123456789abcdef', topic: 'one' } },
+    { what: 'version "two"', operation: 'loginGetMyUserId', params: { version: 'two' } },
+  ])('$operation refuses $what as INVALID_PARAMETERS and changes nothing', async ({ operation, params }) => {
+    const answer = await t.call(operation, params);
+    expect(answer.status).toBe(200);
+    expect(answer.rows).toEqual([expect.objectContaining(refused)]);
+    expect((await t.call('getUltoReservation', { reserveID: 1001 })).rows![0]).toMatchObject({ state: 'PENDING', startTime: iso(at(2)) });
+    expect((await t.admin<unknown[]>('GET', '/app-tokens')).json).toEqual([]);
+  });
+
+  it('answers wrong credentials and another user\'s id before looking at the other parameters', async () => {
+    expect((await t.call('loginGetMyUserId', { version: 'two' }, ['anna', 'wrong'])).body).toBe('-1');
+    expect((await t.call('getUltoReservation', { reserveID: 'x' }, ['anna', 'wrong'])).body).toBe('Access denied');
+    expect((await t.call('getUltoReservation', { userID: '1.0', newestFirst: true, offset: 0, limit: 50 })).body).toBe('Access denied');
+  });
+
+  it('keeps the meaning of absent parameters', async () => {
+    expect((await t.call('loginGetMyUserId')).rows).toEqual([{ USERID: '1', APPVERSION: '4.7.0' }]);
+    expect(new Set((await t.call('getUltoReservation', { userID: 1 })).rows!.map((r) => r.reserveID)).size).toBe(8);
+    expect((await t.call('getReservationPropertyValues', { reservePropertyID: 6 })).rows).toHaveLength(50);
+    expect((await t.call('getUltoReservationDistance')).body).toBe('<NewDataSet></NewDataSet>');
   });
 });
 

@@ -108,6 +108,8 @@ describe('creating a reservation of an object', () => {
     { what: 'a blank destination', params: createParams(1, at(30), at(60), { objectID: 122 }, { properties: '1: ;2:Other' }), result: R.INVALID_PARAMETERS },
     { what: 'a reason that is no option', params: createParams(1, at(30), at(60), { objectID: 122 }, { properties: '1:Garching;2:Holiday' }), result: R.INVALID_PARAMETERS },
     { what: 'a number that is none', params: createParams(1, at(30), at(60), { objectID: 122 }, { properties: '1:Garching;2:Other;5:many' }), result: R.INVALID_PARAMETERS },
+    { what: 'the destination named twice', params: createParams(1, at(30), at(60), { objectID: 122 }, { properties: '1:Garching;2:Other;1:Erding' }), result: R.INVALID_PARAMETERS },
+    { what: 'an optional property named twice', params: createParams(1, at(30), at(60), { objectID: 122 }, { properties: '1:Garching;2:Other;5:2;5:2' }), result: R.INVALID_PARAMETERS },
     { what: "a property of another group (vans' load)", params: createParams(1, at(30), at(60), { objectID: 122 }, { properties: '1:Garching;2:Other;7:10' }), result: R.INVALID_PARAMETERS },
     { what: 'an unknown object', params: createParams(1, at(30), at(60), { objectID: 999 }), result: R.OBJECT_DOES_NOT_EXIST },
     { what: 'an object reserved in part of the frame', params: createParams(1, at(200), at(300), { objectID: 101 }), result: R.OBJECT_ALREADY_RESERVED },
@@ -115,6 +117,7 @@ describe('creating a reservation of an object', () => {
     { what: 'a second compact car at the same time', params: createParams(1, at(60), at(90), { objectID: 201 }), result: R.SINGLE_RESERVE_GROUP_COLLISION },
   ])('refuses $what', async ({ params, result }) => {
     expect(await create(params)).toEqual({ SUCCESS: 'false', RESULT: String(result), reservationID: '-1' });
+    expect((await t.admin<unknown[]>('GET', '/reservations?user=anna')).json).toHaveLength(8);
   });
 
   it('refuses a group the user may not reserve', async () => {

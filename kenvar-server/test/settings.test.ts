@@ -18,9 +18,11 @@ describe('settings', () => {
       schedulerIntervalSeconds: 30,
       maxReservationDays: 31,
       errorReportsPerUser: 100,
-      scryptConcurrency: 2,
+      scryptConcurrency: 3,
       failedLoginBurst: 5,
       failedLoginRefillSeconds: 12,
+      failedLoginAddressBurst: 20,
+      failedLoginAddressRefillSeconds: 3,
     });
   });
 
@@ -32,12 +34,25 @@ describe('settings', () => {
       KENVAR_STARTING_SOON_MINUTES: '5',
       KENVAR_MAX_RESERVATION_DAYS: '0.5',
       KENVAR_FAILED_LOGIN_BURST: '3',
+      KENVAR_FAILED_LOGIN_ADDRESS_BURST: '50',
     };
-    expect(parse([], env)).toMatchObject({ port: 9000, db: ':memory:', adminToken: 'from-env', startingSoonMinutes: 5, maxReservationDays: 0.5, failedLoginBurst: 3 });
-    expect(parse(['--scrypt-concurrency', '4', '--error-reports-per-user=10', '--failed-login-refill-seconds', '60'])).toMatchObject({
+    expect(parse([], env)).toMatchObject({
+      port: 9000,
+      db: ':memory:',
+      adminToken: 'from-env',
+      startingSoonMinutes: 5,
+      maxReservationDays: 0.5,
+      failedLoginBurst: 3,
+      failedLoginAddressBurst: 50,
+    });
+    expect(
+      parse(['--scrypt-concurrency', '4', '--error-reports-per-user=10', '--failed-login-refill-seconds', '60', '--failed-login-address-refill-seconds=0.5'], env),
+    ).toMatchObject({
       scryptConcurrency: 4,
       errorReportsPerUser: 10,
       failedLoginRefillSeconds: 60,
+      failedLoginAddressBurst: 50,
+      failedLoginAddressRefillSeconds: 0.5,
     });
     expect(parse(['--port', '0', '--admin-token=from-flag', '--seed', 'none', '--app', 'web'], env)).toMatchObject({
       port: 0,
@@ -57,6 +72,8 @@ describe('settings', () => {
     ['--scrypt-concurrency', '0'],
     ['--failed-login-burst', '0'],
     ['--failed-login-refill-seconds', 'never'],
+    ['--failed-login-address-burst', '1.5'],
+    ['--failed-login-address-refill-seconds', '0'],
   ])('refuses %s %s', (...argv) => {
     expect(() => parse(argv.filter(Boolean))).toThrow(SettingsError);
   });

@@ -49,8 +49,12 @@ describe('request texts', () => {
   it.each([
     { text: '1:a%3Bb%3A50%25;2:x', entries: [{ propertyId: 1, value: 'a;b:50%' }, { propertyId: 2, value: 'x' }] },
     { text: '', entries: [] },
-    // The first value of a property wins; a literal "%41" stays as typed.
-    { text: '3:first;3:second;4:%41', entries: [{ propertyId: 3, value: 'first' }, { propertyId: 4, value: '%41' }] },
+    // A literal "%41" stays as typed.
+    { text: '3:first;4:%41', entries: [{ propertyId: 3, value: 'first' }, { propertyId: 4, value: '%41' }] },
+    // A property named twice is refused, with the same value or an empty one too.
+    { text: '3:first;3:second', entries: undefined },
+    { text: '3:x;4:y;3:x', entries: undefined },
+    { text: '3:;3:x', entries: undefined },
     { text: '7:a:b', entries: [{ propertyId: 7, value: 'a:b' }] },
     { text: 'x:1', entries: undefined },
     { text: '12', entries: undefined },
