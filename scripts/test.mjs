@@ -110,7 +110,7 @@ if (!findChromium()) {
   } else {
     const e2eReport = join(reports, 'e2e.json');
     countPlaywright(e2eReport, run('npx', ['playwright', 'test', '--reporter=list,json'],
-      { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport }), 'e2e');
+      { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport }));
   }
 }
 
