@@ -9,12 +9,42 @@ const reports = '.test-results';
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
+/**
+ * The parts of Vitest's JSON report that are counted.
+ * @typedef {{ status?: string, title?: string, fullName?: string, failureMessages?: string[] }} VitestAssertion
+ * @typedef {{ name?: string, status?: string, message?: string, assertionResults?: VitestAssertion[] }} VitestFile
+ * @typedef {{ numPassedTests?: number, numFailedTests?: number, testResults?: VitestFile[] }} VitestReport
+ */
+
+/**
+ * The parts of Playwright's JSON report that are counted.
+ * @typedef {{ message?: string }} PlaywrightError
+ * @typedef {{ status?: string, results?: { error?: PlaywrightError }[] }} PlaywrightTest
+ * @typedef {{ title: string, tests?: PlaywrightTest[] }} PlaywrightSpec
+ * @typedef {{ title?: string, specs?: PlaywrightSpec[], suites?: PlaywrightSuite[] }} PlaywrightSuite
+ * @typedef {{ stats?: { expected?: number, unexpected?: number, flaky?: number },
+ *   errors?: PlaywrightError[], suites?: PlaywrightSuite[] }} PlaywrightReport
+ */
+
 const totals = { passed: 0, failed: 0 };
-/** The failed tests by name, repeated under the summary so that the end of a long log shows them. */
+/**
+ * The failed tests by name, repeated under the summary so that the end of a long log shows them.
+ * @type {string[]}
+ */
 const failures = [];
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {Record<string, string>} [env]
+ */
 const run = (command, args, env = {}) =>
   spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
 
+/**
+ * @param {string} file
+ * @param {number} status
+ * @param {string} label
+ */
 function countVitest(file, status, label) {
   if (!existsSync(file)) {
     console.error(`${label}: the runner left no report (exit ${status}); counted as one failure.`);
@@ -22,6 +52,7 @@ function countVitest(file, status, label) {
     totals.failed += 1;
     return;
   }
+  /** @type {VitestReport} */
   const report = JSON.parse(readFileSync(file, 'utf8'));
   totals.passed += report.numPassedTests ?? 0;
   let failed = report.numFailedTests ?? 0;
@@ -40,11 +71,17 @@ function countVitest(file, status, label) {
   totals.failed += failed;
 }
 
+/** @param {unknown} text */
 function firstLine(text) {
   return String(text ?? '').replace(/\x1b\[[0-9;]*m/g, '').trim().split('\n')[0].slice(0, 300);
 }
 
-/** Walks Playwright's suites and names every test whose last result failed. */
+/**
+ * Walks Playwright's suites and names every test whose last result failed.
+ *
+ * @param {PlaywrightSuite[] | undefined} suites
+ * @param {string[]} [titles]
+ */
 function playwrightFailures(suites, titles = []) {
   for (const suite of suites ?? []) {
     const path = suite.title ? [...titles, suite.title] : titles;
@@ -59,6 +96,10 @@ function playwrightFailures(suites, titles = []) {
   }
 }
 
+/**
+ * @param {string} file
+ * @param {number} status
+ */
 function countPlaywright(file, status) {
   if (!existsSync(file)) {
     console.error(`e2e: the runner left no report (exit ${status}); counted as one failure.`);
@@ -66,7 +107,9 @@ function countPlaywright(file, status) {
     totals.failed += 1;
     return;
   }
-  const { stats = {}, errors = [], suites = [] } = JSON.parse(readFileSync(file, 'utf8'));
+  /** @type {PlaywrightReport} */
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  const { stats = {}, errors = [], suites = [] } = report;
   playwrightFailures(suites);
   for (const error of errors) failures.push(`e2e: ${firstLine(error.message)}`);
   totals.passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
@@ -75,6 +118,10 @@ function countPlaywright(file, status) {
   totals.failed += failed;
 }
 
+/**
+ * @param {string} dir
+ * @returns {number}
+ */
 function newestMtime(dir) {
   let newest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
