@@ -1,5 +1,5 @@
-// Runs every test suite in turn (app unit tests, reference-server tests, browser tests) and ends
-// with one line summing what the runners reported.
+// Runs the type checks and every test suite in turn (app unit tests, reference-server tests,
+// browser tests) and ends with one line summing what the runners reported.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -129,6 +129,19 @@ function newestMtime(dir) {
     newest = Math.max(newest, entry.isDirectory() ? newestMtime(path) : statSync(path).mtimeMs);
   }
   return newest;
+}
+
+// 0. Type checks. The runners strip types without checking them, so every project outside the
+// app build is checked here, and the app and its specs as plain TypeScript too.
+const typeChecked = ['tsconfig.app.json', 'tsconfig.spec.json', 'e2e/tsconfig.json', 'scripts/tsconfig.json'];
+for (const project of typeChecked) {
+  const status = run('npx', ['tsc', '--noEmit', '-p', project]);
+  if (status === 0) {
+    totals.passed += 1;
+  } else {
+    failures.push(`types: ${project} does not type-check (tsc exit ${status})`);
+    totals.failed += 1;
+  }
 }
 
 // 1. App unit tests.
