@@ -186,7 +186,7 @@ test.describe('system map', () => {
     ['the close button', (page) => map(page).getByRole('button', { name: 'Close', exact: true }).click()],
     ['the back button', pressBack],
     ['Escape', (page) => page.keyboard.press('Escape')],
-    ["the browser's Back", (page) => page.goBack()],
+    ["the browser's Back", async (page) => { await page.goBack(); }],
   ];
   for (const [name, back] of backActions) {
     test(`${name} leaves the map without a choice, with a system marked`, async ({ page, server }) => {

@@ -2,6 +2,7 @@
 // up for the demo server in one go. It is the same JSON that the app's configuration scanner reads.
 import { networkInterfaces } from 'node:os';
 
+/** @param {string} host */
 function isLoopback(host) {
   return host === 'localhost' || host === '::1' || /^127\./.test(host);
 }
@@ -10,6 +11,10 @@ function isLoopback(host) {
  * The server addresses a phone on the same network can use for a server that listens on
  * `origin` (as the server prints it, e.g. "http://0.0.0.0:8100"). A loopback server has none; a
  * server on every interface is reached through this machine's network addresses.
+ *
+ * @param {string} origin
+ * @param {ReturnType<typeof networkInterfaces>} [interfaces]
+ * @returns {string[]}
  */
 export function reachableAddresses(origin, interfaces = networkInterfaces()) {
   const url = new URL(origin);
@@ -27,7 +32,12 @@ export function reachableAddresses(origin, interfaces = networkInterfaces()) {
   return addresses;
 }
 
-/** The text of the configuration code: the address and, where the seed has one, a demo user. */
+/**
+ * The text of the configuration code: the address and, where the seed has one, a demo user.
+ *
+ * @param {string} url
+ * @param {{ username?: string, password?: string }} [user]
+ */
 export function configurationText(url, user) {
   const general = { url };
   if (user?.username && user?.password) Object.assign(general, { username: user.username, password: user.password });

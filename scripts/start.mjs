@@ -16,6 +16,10 @@ const index = join(appDir, 'index.html');
 const seed = join(root, 'kenvar-server', 'seed', 'demo.json');
 const dataDir = join(root, '.data');
 
+/**
+ * @param {string} dir
+ * @returns {number}
+ */
 function newestChange(dir) {
   let newest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -47,10 +51,18 @@ if (!existsSync(dataDir)) mkdirSync(dataDir, { recursive: true });
 // The demo database is local state, never something to commit.
 if (!existsSync(join(dataDir, '.gitignore'))) writeFileSync(join(dataDir, '.gitignore'), '*\n');
 
-/** The seed's users that have a password, the ones the demo can log in as. */
+/** @typedef {{ username?: string, password?: string, firstname?: string, surname?: string }} SeedUser */
+
+/**
+ * The seed's users that have a password, the ones the demo can log in as.
+ *
+ * @returns {SeedUser[]}
+ */
 function seedUsers() {
   try {
-    return (JSON.parse(readFileSync(seed, 'utf8')).users ?? []).filter((u) => u.username && u.password);
+    /** @type {{ users?: SeedUser[] }} */
+    const data = JSON.parse(readFileSync(seed, 'utf8'));
+    return (data.users ?? []).filter((u) => u.username && u.password);
   } catch {
     return [];
   }
@@ -63,6 +75,9 @@ function demoUsers() {
 /**
  * On an address a phone can reach: a configuration code to scan in the app, holding that address
  * and the first demo user. On the loopback default: how to get one.
+ *
+ * @param {string} origin
+ * @returns {Promise<string[]>}
  */
 async function phoneSetup(origin) {
   const addresses = reachableAddresses(origin);
@@ -125,7 +140,7 @@ server.stdout.on('data', (chunk) => {
     .then((setup) => console.log([...lines, ...setup, 'Press Ctrl+C to stop.', ''].join('\n')));
 });
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
   process.on(signal, () => server.kill(signal));
 }
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

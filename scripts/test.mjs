@@ -1,5 +1,5 @@
-// Runs every test suite in turn (app unit tests, reference-server tests, browser tests) and ends
-// with one line summing what the runners reported.
+// Runs the type checks and every test suite in turn (app unit tests, reference-server tests,
+// browser tests) and ends with one line summing what the runners reported.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,12 +10,42 @@ const reports = '.test-results';
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
+/**
+ * The parts of Vitest's JSON report that are counted.
+ * @typedef {{ status?: string, title?: string, fullName?: string, failureMessages?: string[] }} VitestAssertion
+ * @typedef {{ name?: string, status?: string, message?: string, assertionResults?: VitestAssertion[] }} VitestFile
+ * @typedef {{ numPassedTests?: number, numFailedTests?: number, testResults?: VitestFile[] }} VitestReport
+ */
+
+/**
+ * The parts of Playwright's JSON report that are counted.
+ * @typedef {{ message?: string }} PlaywrightError
+ * @typedef {{ status?: string, results?: { error?: PlaywrightError }[] }} PlaywrightTest
+ * @typedef {{ title: string, tests?: PlaywrightTest[] }} PlaywrightSpec
+ * @typedef {{ title?: string, specs?: PlaywrightSpec[], suites?: PlaywrightSuite[] }} PlaywrightSuite
+ * @typedef {{ stats?: { expected?: number, unexpected?: number, flaky?: number },
+ *   errors?: PlaywrightError[], suites?: PlaywrightSuite[] }} PlaywrightReport
+ */
+
 const totals = { passed: 0, failed: 0 };
-/** The failed tests by name, repeated under the summary so that the end of a long log shows them. */
+/**
+ * The failed tests by name, repeated under the summary so that the end of a long log shows them.
+ * @type {string[]}
+ */
 const failures = [];
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {Record<string, string>} [env]
+ */
 const run = (command, args, env = {}) =>
   spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
 
+/**
+ * @param {string} file
+ * @param {number} status
+ * @param {string} label
+ */
 function countVitest(file, status, label) {
   if (!existsSync(file)) {
     console.error(`${label}: the runner left no report (exit ${status}); counted as one failure.`);
@@ -23,6 +53,7 @@ function countVitest(file, status, label) {
     totals.failed += 1;
     return;
   }
+  /** @type {VitestReport} */
   const report = JSON.parse(readFileSync(file, 'utf8'));
   totals.passed += report.numPassedTests ?? 0;
   let failed = report.numFailedTests ?? 0;
@@ -41,11 +72,17 @@ function countVitest(file, status, label) {
   totals.failed += failed;
 }
 
+/** @param {unknown} text */
 function firstLine(text) {
   return String(text ?? '').replace(/\x1b\[[0-9;]*m/g, '').trim().split('\n')[0].slice(0, 300);
 }
 
-/** Walks Playwright's suites and names every test whose last result failed. */
+/**
+ * Walks Playwright's suites and names every test whose last result failed.
+ *
+ * @param {PlaywrightSuite[] | undefined} suites
+ * @param {string[]} [titles]
+ */
 function playwrightFailures(suites, titles = []) {
   for (const suite of suites ?? []) {
     const path = suite.title ? [...titles, suite.title] : titles;
@@ -60,6 +97,10 @@ function playwrightFailures(suites, titles = []) {
   }
 }
 
+/**
+ * @param {string} file
+ * @param {number} status
+ */
 function countPlaywright(file, status) {
   if (!existsSync(file)) {
     console.error(`e2e: the runner left no report (exit ${status}); counted as one failure.`);
@@ -67,7 +108,9 @@ function countPlaywright(file, status) {
     totals.failed += 1;
     return;
   }
-  const { stats = {}, errors = [], suites = [] } = JSON.parse(readFileSync(file, 'utf8'));
+  /** @type {PlaywrightReport} */
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  const { stats = {}, errors = [], suites = [] } = report;
   playwrightFailures(suites);
   for (const error of errors) failures.push(`e2e: ${firstLine(error.message)}`);
   totals.passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
@@ -76,6 +119,10 @@ function countPlaywright(file, status) {
   totals.failed += failed;
 }
 
+/**
+ * @param {string} dir
+ * @returns {number}
+ */
 function newestMtime(dir) {
   let newest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -83,6 +130,19 @@ function newestMtime(dir) {
     newest = Math.max(newest, entry.isDirectory() ? newestMtime(path) : statSync(path).mtimeMs);
   }
   return newest;
+}
+
+// 0. Type checks. The runners strip types without checking them, so every project outside the
+// app build is checked here, and the app and its specs as plain TypeScript too.
+const typeChecked = ['tsconfig.app.json', 'tsconfig.spec.json', 'e2e/tsconfig.json', 'scripts/tsconfig.json'];
+for (const project of typeChecked) {
+  const status = run('npx', ['tsc', '--noEmit', '-p', project]);
+  if (status === 0) {
+    totals.passed += 1;
+  } else {
+    failures.push(`types: ${project} does not type-check (tsc exit ${status})`);
+    totals.failed += 1;
+  }
 }
 
 // 1. App unit tests.
@@ -111,7 +171,7 @@ if (!findChromium()) {
   } else {
     const e2eReport = join(reports, 'e2e.json');
     countPlaywright(e2eReport, run('npx', ['playwright', 'test', '--reporter=list,json'],
-      { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport }), 'e2e');
+      { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport }));
   }
 }
 

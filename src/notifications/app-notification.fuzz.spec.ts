@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { applyArguments } from '../locale/locale-file';
 import { PushPayload, toPushPayload } from '../platform/push';
 import { readRelayEvent } from '../platform/push.web';
-import { timed } from '../testing/fuzz';
+import { withinBudget } from '../testing/fuzz';
 import { PAYLOAD_KEYS, makeNotification } from './app-notification';
 import { noticeReservationId, reserveNotice } from './reserve-notice';
 
@@ -31,17 +31,17 @@ const translate = (key: string, ...args: unknown[]) => applyArguments(`${key}\n{
 const isWholeOrNaN = (n: number) => Number.isNaN(n) || Number.isSafeInteger(n);
 
 describe('push payload readers under fuzzing', () => {
-  it('never throw, stay under 200 ms and give whole numbers or NaN, texts and valid dates', () => {
+  it('never throw, stay within their work budget and give whole numbers or NaN, texts and valid dates', () => {
     fc.assert(
       fc.property(payload, (data) => {
-        const n = timed(() => makeNotification(data as PushPayload));
+        const n = withinBudget(data, () => makeNotification(data as PushPayload));
         if (n === undefined) return;
         expect(isWholeOrNaN(n.subject) && isWholeOrNaN(n.reservationId)).toBe(true);
         for (const date of [n.startDate, n.endDate]) expect(date === undefined || date.isValid()).toBe(true);
         for (const label of [n.name, n.system]) expect(label === undefined || typeof label === 'string').toBe(true);
         expect(typeof n.tapped()).toBe('boolean');
         expect(typeof n.hasReservation()).toBe('boolean');
-        const notice = timed(() => reserveNotice(n, translate));
+        const notice = withinBudget(data, () => reserveNotice(n, translate));
         if (notice !== undefined) {
           expect(typeof notice.title === 'string' && typeof notice.text === 'string').toBe(true);
           expect(notice.data).toEqual({ reservation: { id: n.reservationId } });
@@ -58,7 +58,7 @@ describe('push payload readers under fuzzing', () => {
     );
     fc.assert(
       fc.property(data, (input) => {
-        const id = timed(() => noticeReservationId(input));
+        const id = withinBudget(input, () => noticeReservationId(input));
         expect(id === undefined || Number.isSafeInteger(id)).toBe(true);
       }),
       { numRuns: 2000 },
@@ -73,7 +73,7 @@ describe('push payload readers under fuzzing', () => {
     );
     fc.assert(
       fc.property(event, payload, fc.boolean(), (text, data, tap) => {
-        for (const read of [timed(() => readRelayEvent(text)), timed(() => toPushPayload(data, tap))]) {
+        for (const read of [withinBudget(text, () => readRelayEvent(text)), withinBudget(data, () => toPushPayload(data, tap))]) {
           if (read === undefined) continue;
           expect(typeof read.tap).toBe('boolean');
           for (const [key, value] of Object.entries(read)) {

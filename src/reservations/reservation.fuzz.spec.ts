@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { timed } from '../testing/fuzz';
+import { withinBudget } from '../testing/fuzz';
 import { parseReservationFlags, parseReservations } from './reservation';
 import { changeSucceeded, readCheckResults, readReservationDistance } from './reservation-answers';
 
@@ -57,22 +57,21 @@ const answer = fc.tuple(answerRows, junk, fc.nat(), fc.constantFrom('', '<X/>', 
 const anyText = fc.oneof(fc.string({ unit: 'binary', maxLength: 2000, size: 'large' }), answer, junk);
 
 describe('the reservation readers under fuzzing', () => {
-  it('never throw and stay under 200 ms, however odd or long the answer', () => {
-    // Long listings are costly to build, so they are few; up to half a megabyte each. (Five
-    // reservations repeated 600 times would give three, whose reading alone nears the limit.)
+  it('never throw and stay within their work budget, however odd or long the answer', () => {
+    // Long listings are costly to build and count, so they are few; up to half a megabyte each.
     const longListing = fc.tuple(listing, fc.integer({ min: 100, max: 600 }), fc.nat(), junk)
       .map(([reservations, times, at, insert]) => {
         const written = writeListing(reservations);
         return mutate(written.repeat(Math.min(times, Math.floor(500_000 / written.length))), at, insert);
       });
     const readAll = (text: string) => {
-      timed(() => parseReservations(text));
-      timed(() => readReservationDistance(text));
-      timed(() => readCheckResults(text));
-      timed(() => changeSucceeded(text));
+      withinBudget(text, () => parseReservations(text));
+      withinBudget(text, () => readReservationDistance(text));
+      withinBudget(text, () => readCheckResults(text));
+      withinBudget(text, () => changeSucceeded(text));
     };
     fc.assert(fc.property(anyText, readAll), { numRuns: 1000 });
-    // Shrinking long texts against a time limit takes far longer than the runs themselves.
+    // Shrinking long texts takes far longer than the runs themselves.
     fc.assert(fc.property(longListing, readAll), { numRuns: 40, endOnFailure: true });
   });
 

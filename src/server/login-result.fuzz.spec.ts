@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import fc from 'fast-check';
 import { LoginResult } from './login-result';
 import { RestService } from './rest.service';
-import { timed } from '../testing/fuzz';
+import { withinBudget } from '../testing/fuzz';
 
 const client = new RestService({} as HttpClient, 'kenvar.example', 'anna', 'secret');
 
@@ -22,10 +22,10 @@ const dataSet = fc
   });
 
 describe('LoginResult.getFromLogin under fuzzing', () => {
-  it('never throws, stays under 200 ms and gives only ids of zero or more', () => {
+  it('never throws, stays within its work budget and gives only ids of zero or more', () => {
     fc.assert(
       fc.property(fc.oneof(fc.string({ unit: 'binary', maxLength: 2000, size: 'large' }), dataSet, junk), (answer) => {
-        const result = timed(() => LoginResult.getFromLogin(client, answer));
+        const result = withinBudget(answer, () => LoginResult.getFromLogin(client, answer));
         if (result !== undefined) {
           expect(Number.isSafeInteger(result.userId) && result.userId >= 0).toBe(true);
           expect(result.restService).toBe(client);

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { MessageMember, dataSetRows, parseMessage, readMessage } from './message';
-import { timed } from '../testing/fuzz';
+import { withinBudget } from '../testing/fuzz';
 import { collidingNames, nesting } from '../testing/colliding-names';
 
 
@@ -133,10 +133,8 @@ const mutatedXml = fc.tuple(xml, fc.array(mutation, { maxLength: 3, size: 'xsmal
 const smallInput = fc.oneof(mutatedXml, fc.string({ unit: fc.constantFrom('<', '>', '/', 'A', '\n', '&', ';', ' '), maxLength: 30 }));
 
 /**
- * A chain of nested elements, with the same or distinct names, maybe cut or broken. Every
- * distinct name gives a record of a new shape, which costs the engine some 250 ns a character,
- * five times an ordinary answer; those chains stop at 8000 levels (about 100 kB) to keep clear
- * of the time limit on a busy machine. Deeper chains are read in the reader's own tests.
+ * A chain of nested elements, with the same or distinct names, maybe cut or broken. Deeper
+ * chains are read in the reader's own tests.
  */
 const deepNesting = fc
   .record({
@@ -144,8 +142,7 @@ const deepNesting = fc
     distinct: fc.boolean(),
     mutations: fc.array(mutation, { maxLength: 2 }),
   })
-  .map(({ depth: requested, distinct, mutations }) => {
-    const depth = distinct ? Math.min(requested, 8000) : requested;
+  .map(({ depth, distinct, mutations }) => {
     const parts: string[] = [];
     for (let i = 0; i < depth; i++) parts.push(distinct ? `<E${i}>` : '<E>');
     parts.push('x');
@@ -159,8 +156,8 @@ const collidingNesting = fc
   .map(({ depth, mutations }) => mutate(nesting(collidingNames(13, depth)), mutations));
 
 /**
- * The longest row list built: an answer of a megabyte, read in milliseconds. A large random row
- * repeated 3000 times would give ten, whose reading alone comes near the time limit.
+ * The longest row list built: an answer of a megabyte. A large random row repeated 3000 times
+ * would give ten, which add run time to the suite and no case a megabyte lacks.
  */
 const ROW_LIST_LENGTH = 1_000_000;
 
@@ -186,22 +183,22 @@ describe('parseMessage under fuzzing', () => {
     );
   });
 
-  it('never throws and stays under 200 ms on random texts of any characters', () => {
+  it('never throws and stays within its work budget on random texts of any characters', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'binary', maxLength: 3000, size: 'large' }), (input) => {
-        const value = timed(() => parseMessage(input));
+        const value = withinBudget(input, () => parseMessage(input));
         expect(typeof value === 'string' || typeof value === 'object').toBe(true);
       }),
       { numRuns: 2000 },
     );
   });
 
-  it('never throws and stays under 200 ms on mutated answers, deep nestings and long row lists', () => {
+  it('never throws and stays within its work budget on mutated answers, deep nestings and long row lists', () => {
     fc.assert(
       fc.property(fc.oneof(mutatedXml, deepNesting, collidingNesting, repeatedRows), (input) => {
-        timed(() => parseMessage(input));
+        withinBudget(input, () => parseMessage(input));
       }),
-      // Shrinking large inputs against a time limit takes far longer than the runs themselves.
+      // Shrinking large inputs takes far longer than the runs themselves.
       { numRuns: 600, endOnFailure: true },
     );
   });
@@ -224,7 +221,7 @@ describe('parseMessage under fuzzing', () => {
       fc.property(fc.oneof(smallInput, xml), (input) => {
         const table = own(own(literalReading(input), 'NewDataSet'), 'Table');
         const expected = table === undefined ? [] : Array.isArray(table) ? table : [table];
-        expect(shape(timed(() => dataSetRows(input)))).toEqual(shape(expected));
+        expect(shape(withinBudget(input, () => dataSetRows(input)))).toEqual(shape(expected));
         expect(shape(dataSetRows(parseMessage(input)))).toEqual(shape(expected));
       }),
       { numRuns: 3000 },

@@ -1,7 +1,8 @@
 import {
-  MessageMember, MessageValue, dataSetRows, decodeEntities, forEach, member, numberOfEntries, parseMessage,
+  MessageMember, MessageValue, dataSetRows, decodeEntities, forEach, member, numberOfEntries, parseMessage, readMessage,
 } from './message';
 import { collidingNames, nesting } from '../testing/colliding-names';
+import { countWork } from '../testing/work';
 
 const rows = (...cells: string[]) => `<NewDataSet>${cells.map((c) => `<Table>${c}</Table>`).join('')}</NewDataSet>`;
 const table = (answer: string) => member(member(parseMessage(answer), 'NewDataSet'), 'Table');
@@ -107,48 +108,46 @@ describe('parseMessage', () => {
     expect(value).toBe('x');
   });
 
-  it('reads inputs that defeat a scanning reader in well under a second', () => {
-    const n = 50000;
-    const unclosed = '<R>' + Array.from({ length: n }, (_, i) => `<E><U${i}></E>`).join('') + '</R>';
-    const openers = '<A>'.repeat(n) + 'x';
-    const lines = '<\n'.repeat(n) + '<A>1</A>';
-    const closers = '</'.repeat(n) + '><A>1</A>';
-    for (const answer of [unclosed, openers, lines, closers]) {
-      const started = performance.now();
-      parseMessage(answer);
-      expect(performance.now() - started).toBeLessThan(1000);
-    }
-    expect(numberOfEntries(member(member(parseMessage(unclosed), 'R'), 'E'))).toBe(n);
-  });
-
-  it('reads no hostile input in over 10 times an ordinary answer of the same size', () => {
-    const n = 50000;
+  describe('inputs that defeat a scanning reader cost work linear in their length', () => {
     const row = '<Table>\r\n<OBJECTID>4711</OBJECTID>\r\n<OBJECTNAME>M-RV 1234 &amp; Co</OBJECTNAME>\r\n<MULTIRESERVE>true</MULTIRESERVE>\r\n</Table>\r\n';
     const ordinary = (size: number) => `<NewDataSet>\r\n${row.repeat(Math.ceil(size / row.length))}</NewDataSet>`;
-    const fastest = (text: string) => {
-      let best = Infinity;
-      for (let run = 0; run < 3; run++) {
-        const started = performance.now();
-        parseMessage(text);
-        best = Math.min(best, performance.now() - started);
-      }
-      return best;
-    };
-    const ratio = (text: string) => fastest(text) / fastest(ordinary(text.length));
-    const hostile: [string, string][] = [
-      ['unclosed elements', '<R>' + Array.from({ length: n }, (_, i) => `<E><U${i}></E>`).join('') + '</R>'],
-      ['openers only', '<A>'.repeat(n) + 'x'],
-      ['a "<" on every line', '<\n'.repeat(n) + '<A>1</A>'],
-      ['closers without a ">"', '</'.repeat(n) + '><A>1</A>'],
-      ['nested names that collide under a hash', nesting(collidingNames(13, 8192))],
-      ['long nested names that differ at their ends', nesting(Array.from({ length: 20 }, (_, i) => 'L'.repeat(20000) + i))],
-    ];
-    for (const [label, text] of hostile) {
-      let measured = ratio(text);
-      // A collector pause or a busy machine does not strike twice in a row; a slow reading does.
-      if (measured > 10) measured = ratio(text);
-      expect(measured, label).toBeLessThanOrEqual(10);
-    }
+    const work = (text: string) => countWork(() => parseMessage(text)).work;
+
+    // Each input is built from n pieces; a reader that rescans costs four times as much for 2n.
+    it.each<[string, (n: number) => string]>([
+      ['unclosed elements', (n) => '<R>' + Array.from({ length: n }, (_, i) => `<E><U${i}></E>`).join('') + '</R>'],
+      ['openers only', (n) => '<A>'.repeat(n) + 'x'],
+      ['a "<" on every line', (n) => '<\n'.repeat(n) + '<A>1</A>'],
+      ['"<"s whose line ends before a ">"', (n) => '<'.repeat(n) + '\n<A>1</A>'],
+      ['closers without a ">"', (n) => '</'.repeat(n) + '><A>1</A>'],
+      ['columns without an "&" to decode', (n) => rows('<A>1</A>'.repeat(n))],
+      ['a nesting of one name', (n) => '<E>'.repeat(n) + 'x' + '</E>'.repeat(n)],
+      ['a nesting of distinct names', (n) => nesting(Array.from({ length: n }, (_, i) => `E${i}`))],
+      ['nested names that collide under a hash', (n) => nesting(collidingNames(13, n / 8))],
+      ['long nested names that differ at their ends', (n) => nesting(Array.from({ length: 20 }, (_, i) => 'L'.repeat(n / 2) + i))],
+    ])('%s', (_, build) => {
+      const n = 32768;
+      const text = build(n);
+      const once = work(text);
+      expect(work(build(2 * n)) / once).toBeLessThan(2.5);
+      expect(once / work(ordinary(text.length))).toBeLessThan(4);
+    });
+
+    it('keys its index of closing tags by pieces short enough for the engine to hash in full', () => {
+      // The engine hashes a text of over some 16 000 characters by its length alone, so long
+      // names of one length would all share one hash.
+      const names = Array.from({ length: 20 }, (_, i) => 'L'.repeat(20000) + i);
+      const { result, longestKey } = countWork(() => readMessage(nesting(names), 0));
+      expect(names.reduce<MessageMember | undefined>((level, name) => member(level, name), result)).toBe('x');
+      expect(longestKey).toBeGreaterThan(0);
+      expect(longestKey).toBeLessThan(1000);
+    });
+
+    it('reads the level of each element with an unclosed child as its text', () => {
+      const n = 50000;
+      const unclosed = '<R>' + Array.from({ length: n }, (_, i) => `<E><U${i}></E>`).join('') + '</R>';
+      expect(numberOfEntries(member(member(parseMessage(unclosed), 'R'), 'E'))).toBe(n);
+    });
   });
 });
 

@@ -1,13 +1,13 @@
 import fc from 'fast-check';
 import { Version, splitVersion } from './version';
-import { timed } from '../testing/fuzz';
+import { withinBudget } from '../testing/fuzz';
 
 describe('splitVersion under fuzzing', () => {
-  it('never throws, stays under 200 ms and gives only whole numbers of zero or more', () => {
+  it('never throws, stays within its work budget and gives only whole numbers of zero or more', () => {
     const dotted = fc.string({ unit: fc.constantFrom('.', '1', '0', '9', '-', '+', ' ', 'b', '\n', '99999999999999999999'), maxLength: 40 });
     fc.assert(
       fc.property(fc.oneof(fc.string({ unit: 'binary', maxLength: 3000, size: 'large' }), dotted), (text) => {
-        const numbers = timed(() => splitVersion(text));
+        const numbers = withinBudget(text, () => splitVersion(text));
         expect(numbers.every((n) => Number.isSafeInteger(n) && n >= 0 && !Object.is(n, -0))).toBe(true);
         expect(numbers.length).toBeLessThanOrEqual(text.split('.').length);
       }),

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { extractResult } from './extract-result';
-import { timed } from '../../testing/fuzz';
+import { withinBudget } from '../../testing/fuzz';
 
 
 // The stretch written as one regular expression: fine for short texts, but it backtracks
@@ -89,11 +89,11 @@ describe('extractResult under fuzzing', () => {
     );
   });
 
-  it('never throws and stays under 200 ms, however long and odd the text', () => {
+  it('never throws and stays within its work budget, however long and odd the text', () => {
     const long = fc.string({ unit: fc.constantFrom('{', '}', '"ulto_apps"', ':', ' ', '\0', '%', 'x'), maxLength: 20000, size: 'xlarge' });
     fc.assert(
       fc.property(fc.oneof(fc.string({ unit: 'binary', maxLength: 3000, size: 'large' }), long, scanned), (text) => {
-        timed(() => extractResult(text));
+        withinBudget(text, () => extractResult(text));
       }),
       { numRuns: 1500 },
     );

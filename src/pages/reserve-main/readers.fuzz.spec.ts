@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { timed } from '../../testing/fuzz';
+import { withinBudget } from '../../testing/fuzz';
 import { AvailabilityIndex } from './availability';
 import { parseGroupCheckResults } from './group-selection';
 import { getAllObjects, parseReservablesSystem, splitUserLastnameFirstname } from './reservable-catalogue';
@@ -37,13 +37,13 @@ const answer = fc
 const anyText = fc.oneof(answer, fc.string({ unit: 'binary', maxLength: 400 }));
 
 describe('the new-reservation readers under fuzzing', () => {
-  it('read random and mutated answers without throwing, each within the time limit', () => {
+  it('read random and mutated answers without throwing, each within its work budget', () => {
     fc.assert(
       fc.property(anyText, (text) => {
-        timed(() => parseReservationParameters(text));
-        timed(() => parseReservationProperties(text));
-        timed(() => parseGroupCheckResults(text));
-        const catalogue = timed(() => parseReservablesSystem(text));
+        withinBudget(text, () => parseReservationParameters(text));
+        withinBudget(text, () => parseReservationProperties(text));
+        withinBudget(text, () => parseGroupCheckResults(text));
+        const catalogue = withinBudget(text, () => parseReservablesSystem(text));
         if (catalogue !== undefined) {
           // Whatever the catalogue holds, its statuses can be computed.
           const index = new AvailabilityIndex(catalogue.systems, 2);

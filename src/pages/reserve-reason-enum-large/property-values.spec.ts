@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { dataSet as dataSetOf } from '../../testing/reservation-fakes';
-import { timed } from '../../testing/fuzz';
+import { withinBudget } from '../../testing/fuzz';
 import { VALUES_PER_FETCH, ValuesPage, parseValues } from './property-values';
 
 const dataSet = (table: Record<string, string>[]) => dataSetOf(...table);
@@ -52,7 +52,7 @@ describe('parseValues', () => {
     fc.assert(
       fc.property(answer, fc.nat({ max: 3 }), (text, searchNumber) => {
         const before = start();
-        const after = timed(() => parseValues(before, text, searchNumber, 1));
+        const after = withinBudget(text, () => parseValues(before, text, searchNumber, 1));
         const added = after.values.slice(before.values.length);
         expect(after.values.slice(0, before.values.length)).toEqual(before.values);
         expect(after.nextOffset - before.nextOffset).toBe(added.length);
