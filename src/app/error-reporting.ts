@@ -146,7 +146,7 @@ export function logError(analytics: AnalyticsPort, restService: RestService, eve
   } catch {
     // Best effort, like the server request below.
   }
-  restService.execute(Operation.logError, undefined, undefined, { message: text }, undefined, OPERATION_METHODS[Operation.logError]);
+  restService.call(Operation.logError, { message: text }).catch(() => undefined);
 }
 
 /** A reservation of an object as the error report shows it. */

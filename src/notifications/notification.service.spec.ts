@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { SETTINGS_KEYS } from '../app/settings-store.service';
+import { SETTINGS_KEYS, SettingsStore } from '../app/settings-store.service';
+import { PushPort } from '../platform/push';
 import { DevicePort } from '../platform/device';
 import { RestServiceFactory } from '../server/rest-service.factory';
 import { FakeDevice, FakePush, FakeRestServiceFactory, FakeServerClient } from '../testing/fake-notifications';
@@ -50,6 +51,12 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
+/** Lets answers travel through the client's promises and the lazily loaded readers. */
+async function flush(): Promise<void> {
+  await vi.dynamicImportSettled();
+  await new Promise((resolve) => setTimeout(resolve));
+}
+
 function payload(fields: Record<string, string> = {}): Record<string, string> {
   return {
     ulto_topic: '1',
@@ -68,7 +75,7 @@ describe('NotificationService', () => {
   let service: NotificationService;
 
   function start(settings: NotificationSettings): void {
-    service.initialize(push, settings, [AppTopic.ULTO_RESERVE]);
+    service.initialize([AppTopic.ULTO_RESERVE], push, settings);
   }
 
   function received(): AppNotification[] {
@@ -95,6 +102,8 @@ describe('NotificationService', () => {
       providers: [
         { provide: DevicePort, useValue: device.asDevicePort() },
         { provide: RestServiceFactory, useValue: factory },
+        { provide: PushPort, useValue: push },
+        { provide: SettingsStore, useValue: new GatedSettings(false) },
       ],
     });
     service = TestBed.inject(NotificationService);
@@ -136,6 +145,7 @@ describe('NotificationService', () => {
     expect(push.notificationSubscriptions).toBe(0);
 
     client.last('setAppToken').answer(ACCEPTED);
+    await flush();
     expect(push.notificationSubscriptions).toBe(1);
     expect(push.permissionRequests).toBe(1);
     expect(service.hostGuid).toBe(GUID);
@@ -153,6 +163,7 @@ describe('NotificationService', () => {
     // A second registration does not start handling again.
     service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
     client.last('setAppToken').answer(ACCEPTED);
+    await flush();
     expect(push.notificationSubscriptions).toBe(1);
   });
 
@@ -183,6 +194,7 @@ describe('NotificationService', () => {
     const client = new FakeServerClient();
     service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
     client.last('setAppToken').answer(ACCEPTED);
+    await flush();
     store.release(SETTINGS_KEYS.NOTIFICATIONS_HOST_GUID);
     await settle();
     expect(service.hostGuid).toBe(GUID);
@@ -198,6 +210,7 @@ describe('NotificationService', () => {
     service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
     expect(client.of('setAppToken').map((r) => r.params)).toEqual([{ topic: AppTopic.ULTO_RESERVE }]);
     client.last('setAppToken').answer(ACCEPTED);
+    await flush();
     push.deliver(payload());
     push.deliver(payload(), true);
     expect(service.isReceivingNotifications()).toBe(false);
@@ -224,6 +237,7 @@ describe('NotificationService', () => {
       expect(client.last('loginGetMyUserId').params).toEqual({ version: 2 });
       expect(client.of('setAppToken')).toEqual([]);
       client.last('loginGetMyUserId').answer(dataSet({ USERID: 7, APPVERSION: '0.1' }));
+      await flush();
       expect(service.userId).toBe(7);
       expect(client.of('setAppToken')).toHaveLength(1);
     });
@@ -268,7 +282,9 @@ describe('NotificationService', () => {
       await readyWithToken();
       service.setContext({ userContext: credentials });
       factory.last().last('loginGetMyUserId').answer(dataSet({ USERID: 7 }));
+      await flush();
       factory.last().last('setAppToken').answer(dataSet({ SUCCESS: 'false' }));
+      await flush();
       await settle();
       expect(lines).toEqual([['could not set app token']]);
     });
@@ -289,6 +305,7 @@ describe('NotificationService', () => {
       service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
       const result = service.sendSetToken('tok-1');
       client.last('setAppToken').answer(answer);
+      await flush();
       expect(await result).toBe(ok);
       expect(service.hostGuid).toBe(ok ? GUID : undefined);
       expect(store.writes.some(([key]) => key === SETTINGS_KEYS.NOTIFICATIONS_HOST_GUID)).toBe(ok);
@@ -300,18 +317,21 @@ describe('NotificationService', () => {
       service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
       const result = service.sendSetToken('tok-1');
       client.last('setAppToken').fail();
+      await flush();
       expect(await result).toBe(false);
     });
 
     it('one request per topic, and one refusal fails the whole', async () => {
       const store = new GatedSettings(false);
-      service.initialize(push, store, [AppTopic.ULTO_RESERVE, 2 as AppTopic]);
+      service.initialize([AppTopic.ULTO_RESERVE, 2 as AppTopic], push, store);
       const client = new FakeServerClient();
       service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
       const result = service.sendSetToken('tok-1');
       expect(client.of('setAppToken').map((r) => r.params['topic'])).toEqual([1, 2]);
       client.of('setAppToken')[0].answer(ACCEPTED);
+      await flush();
       client.of('setAppToken')[1].answer(dataSet({ SUCCESS: 'false' }));
+      await flush();
       expect(await result).toBe(false);
       expect(service.hostGuid).toBe(GUID);
     });
@@ -334,6 +354,7 @@ describe('NotificationService', () => {
       const client = new FakeServerClient();
       service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
       client.last('setAppToken').answer(ACCEPTED);
+      await flush();
       return { store, client };
     }
 
@@ -345,6 +366,7 @@ describe('NotificationService', () => {
       expect(client.last('setAppToken').params).toEqual({ topic: 1 });
       expect(service.isReceivingNotifications()).toBe(true);
       client.last('setAppToken').answer(ACCEPTED);
+      await flush();
       expect(await result).toBe(true);
       expect(service.isReceivingNotifications()).toBe(false);
 
@@ -352,6 +374,7 @@ describe('NotificationService', () => {
       await settle();
       expect(client.last('setAppToken').params).toEqual({ token: 'tok-1', topic: 1 });
       client.last('setAppToken').answer(ACCEPTED);
+      await flush();
       expect(await back).toBe(true);
       expect(service.isReceivingNotifications()).toBe(true);
     });
@@ -361,6 +384,7 @@ describe('NotificationService', () => {
       const result = service.setReceivingNotifications(false);
       await settle();
       client.last('setAppToken').fail();
+      await flush();
       expect(await result).toBe(false);
       expect(service.isReceivingNotifications()).toBe(true);
       expect(store.values.get(SETTINGS_KEYS.NOTIFICATIONS_OPT_OUT)).toBe(true);

@@ -1,14 +1,13 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, effect, inject } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
 import { isTrueText } from '../app/predicates';
 import { SETTINGS_KEYS, SettingsStore } from '../app/settings-store.service';
 import { DevicePort } from '../platform/device';
 import { PushPayload, PushPort } from '../platform/push';
-import { LoginResult } from '../server/login-result';
+import { Session } from '../app/session.service';
 import { forEach, member, memberText, parseMessage } from '../server/message';
 import type { MessageValue } from '../server/message';
-import { OPERATION_METHODS, Operation } from '../server/operations';
-import { RestServiceFactory } from '../server/rest-service.factory';
+import { Operation } from '../server/operations';
 import type { RestService } from '../server/rest.service';
 import type { AppNotification, ReserveNotification } from './app-notification';
 import { AppTopic, PAYLOAD_KEYS, payloadText } from './payload';
@@ -51,7 +50,9 @@ const ignore = () => undefined;
 @Injectable({ providedIn: 'root' })
 export class NotificationService {
   private readonly device = inject(DevicePort);
-  private readonly restServices = inject(RestServiceFactory);
+  private readonly session = inject(Session);
+  private readonly pushPort = inject(PushPort);
+  private readonly store = inject(SettingsStore);
 
   restService?: RestService;
   userId = 0;
@@ -76,7 +77,16 @@ export class NotificationService {
   /** The server of the last context, for a push service that arrives after it. */
   private serverAddress?: string;
 
-  initialize(push: PushPort, settings: NotificationSettings, topics: readonly AppTopic[]): void {
+  constructor() {
+    // Every login of the session is the user whose token is registered.
+    effect(() => {
+      const user = this.session.user();
+      if (user) this.setContext({ appContext: { restService: user.client, userId: user.userId } });
+    });
+  }
+
+  /** Starts the service for the topics, once; the settings are the store's unless given. */
+  initialize(topics: readonly AppTopic[], push: PushPort = this.pushPort, settings: NotificationSettings = this.store): void {
     if (this.push) return;
     this.push = push;
     this.settings = settings;
@@ -140,29 +150,19 @@ export class NotificationService {
     }
     const user = context?.userContext;
     if (!user) return;
-    const rest = this.restServices.create(user.address, user.username, user.password);
+    const rest = this.session.client(user.address, user.username, user.password);
     this.restService = rest;
     this.useServer(rest.getAddress());
-    rest.execute(
-      Operation.loginGetMyUserId,
-      (answer) => {
-        if (number !== this.contextNumber) return;
-        const result = LoginResult.getFromLogin(rest, answer);
-        if (result && result.userId > 0) {
-          this.userId = result.userId;
-          this.initialized = true;
-          this.registerForContext();
-        } else {
-          this.initialized = false;
-        }
-      },
-      () => {
-        if (number === this.contextNumber) this.initialized = false;
-      },
-      { version: 2 },
-      undefined,
-      OPERATION_METHODS[Operation.loginGetMyUserId],
-    );
+    void this.session.check(rest, { keep: false }).then((outcome) => {
+      if (number !== this.contextNumber) return;
+      if (outcome.kind === 'ok') {
+        this.userId = outcome.result.userId;
+        this.initialized = true;
+        this.registerForContext();
+      } else {
+        this.initialized = false;
+      }
+    });
   }
 
   private registerForContext(): void {
@@ -204,16 +204,12 @@ export class NotificationService {
       };
       for (const topic of topics) {
         const params = token !== undefined ? { token, topic } : { topic };
-        rest.execute(
-          Operation.setAppToken,
+        rest.call(Operation.setAppToken, params).then(
           (answer) => {
             if (!this.onSetTokenAnswer(answer)) return finish(false);
             if (--remaining === 0) finish(true);
           },
           () => finish(false),
-          params,
-          undefined,
-          OPERATION_METHODS[Operation.setAppToken],
         );
       }
     });

@@ -1,5 +1,6 @@
 import { HttpClient, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Observable, timeout } from 'rxjs';
+import { OPERATION_METHODS, Operation } from './operations';
 
 /** The parameters of one operation; members are sent in the record's own order. */
 export type RestParams = Readonly<Record<string, unknown>>;
@@ -14,6 +15,23 @@ export const DEFAULT_TIMEOUT_MS = 10000;
 const MAX_TIMER_DELAY_MS = 2147483647;
 
 const SERVICE_NAME = 'kenvar4.svc';
+
+/** How one call is made. */
+export interface CallOptions {
+  /** Milliseconds to wait for the answer; see `timeLimit` for 0, negative and absent values. */
+  timeoutMs?: number;
+}
+
+/**
+ * A request that brought no answer: the server could not be reached, did not answer in time or
+ * answered with a status other than 200. It carries no detail, as the user is told no more.
+ */
+export class CommunicationError extends Error {
+  constructor(readonly operation: string) {
+    super(`${operation}: no answer from the server`);
+    this.name = 'CommunicationError';
+  }
+}
 
 /**
  * The client of one Kenvar server for one user. It keeps no state between requests, so one
@@ -47,6 +65,42 @@ export class RestService {
   /** What an error report may show of a client: where it talks to, never who it is. */
   toJSON(): { address: string } {
     return { address: this.address };
+  }
+
+  /**
+   * Sends one operation with the method the operation list gives it. Resolves with the answer's
+   * text (status 200); rejects with a `CommunicationError` otherwise. It never throws.
+   */
+  call(operation: Operation, params: RestParams = {}, options: CallOptions = {}): Promise<string> {
+    return new Promise((resolve, reject) => {
+      let answer: Observable<HttpResponse<string>>;
+      try {
+        answer = this.request(operation, OPERATION_METHODS[operation], params, options.timeoutMs);
+      } catch {
+        // A record that cannot be written (a cycle, say) is a failed request like any other.
+        reject(new CommunicationError(operation));
+        return;
+      }
+      answer.subscribe({
+        next: (response) => (response.status === 200 ? resolve(response.body ?? '') : reject(new CommunicationError(operation))),
+        error: () => reject(new CommunicationError(operation)),
+      });
+    });
+  }
+
+  private request(operation: string, method: string, params: RestParams, timeoutMs: number | undefined): Observable<HttpResponse<string>> {
+    const verb = method.toUpperCase();
+    let url = this.address + operation;
+    let headers = new HttpHeaders({ Authorization: this.#authentication, 'X-Requested-With': '' });
+    let body: string | null = null;
+    if (verb === 'GET') url += buildQuery(params);
+    if (verb === 'POST') {
+      body = JSON.stringify(params) ?? '{}';
+      headers = headers.set('Content-Type', 'application/json');
+    }
+    const answer = this.http.request(verb, url, { body, headers, observe: 'response', responseType: 'text' });
+    const limit = timeLimit(timeoutMs);
+    return limit === undefined ? answer : answer.pipe(timeout(limit));
   }
 
   /**

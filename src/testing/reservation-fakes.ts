@@ -9,7 +9,7 @@ import { AnalyticsPort } from '../platform/analytics';
 import { NavigationLauncherPort, NavigationRequest } from '../platform/navigation-launcher';
 import { AnswerCheck } from '../server/answer-check';
 import { FakeModalScreens } from './fake-modals';
-import type { RestParams, RestService } from '../server/rest.service';
+import { CommunicationError, type RestParams, type RestService } from '../server/rest.service';
 
 /** One request sent through the fake client, answered by the test when it likes. */
 export interface SentRequest {
@@ -43,6 +43,13 @@ export class FakeRestService {
         done = true;
         onFailure?.();
       },
+    });
+  }
+
+  /** As the real client: a promise settled by `answer` (the text) or `fail` (no answer). */
+  call(operation: string, params: RestParams = {}): Promise<string> {
+    return new Promise((resolve, reject) => {
+      this.execute(operation, resolve, () => reject(new CommunicationError(operation)), params);
     });
   }
 

@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ReplaySubject } from 'rxjs';
+import { Session } from '../../app/session.service';
 import { Dialogs } from '../../app/dialogs.service';
 import { NoticeDuration, Notices } from '../../app/notices.service';
 import { Screens } from '../../app/screens.service';
@@ -114,7 +115,8 @@ describe('LoginPage', () => {
   ])('stops with a message for %s and sends nothing', async (_name, stored, username, password, key) => {
     const page = await open(stored);
     Object.assign(page, { username, password });
-    await page.submit();
+    void page.submit();
+    await settle();
     expect(notices.shown).toEqual([{ text: key, options: { duration: NoticeDuration.LONG, closeOnScreenChange: true } }]);
     expect(page.btnLoginDisabled).toBe(false);
     http.expectNone(() => true);
@@ -128,7 +130,8 @@ describe('LoginPage', () => {
   ])('refuses %s, re-enables the button and stores nothing', async (_name, answer, key) => {
     const page = await open({ COMURL: 'kenvar.example', PASSWORD: 'old' });
     Object.assign(page, { username: 'anna', password: 'typed', savePassword: false });
-    await page.submit();
+    void page.submit();
+    await settle();
     const request = http.expectOne(LOGIN_URL);
     if (answer === null) request.flush('', { status: 500, statusText: 'Server Error' });
     else request.flush(answer);
@@ -146,23 +149,25 @@ describe('LoginPage', () => {
   ])('a login with the box %s opens the home screen and saves or forgets the password', async (_name, save, kept) => {
     const page = await open({ COMURL: 'kenvar.example', PASSWORD: 'old' });
     Object.assign(page, { username: 'anna', password: 'typed', savePassword: save });
-    await page.submit();
-    await page.submit(); // a second press while the first login runs does nothing
+    void page.submit();
+    void page.submit(); // a second press while the first login runs does nothing
+    await settle();
     const request = http.expectOne(LOGIN_URL);
     expect(request.request.headers.get('Authorization')).toBe(`Basic ${btoa('anna:typed')}`);
     request.flush('<NewDataSet><Table><USERID>7</USERID><APPVERSION>4.7.0</APPVERSION></Table></NewDataSet>');
     // The home screen is loaded on demand before it is pushed.
     await vi.waitFor(() => expect(screens.pushed).toHaveLength(1));
-    expect(screens.pushed[0].params['userId']).toBe(7);
-    expect(screens.pushed[0].params['restService']).toBe(page.restService);
+    expect(screens.pushed[0].params).toEqual({});
+    const session = TestBed.inject(Session);
+    expect(session.user()?.userId).toBe(7);
     expect(store.values.get('USERNAME')).toBe('anna');
     expect(store.values.get('PASSWORD')).toBe(kept);
-    expect([page.isLoggedIn, page.btnLoginDisabled, page.userId]).toEqual([true, true, 7]);
-    expect(service.contexts).toEqual([{ appContext: { restService: page.restService, userId: 7 } }]);
+    expect([page.isLoggedIn, page.btnLoginDisabled]).toEqual([true, true]);
 
+    // Coming back to the login screen ends the session.
     page.ionViewWillEnter();
     page.ionViewDidEnter();
-    expect([page.isLoggedIn, page.btnLoginDisabled]).toEqual([false, false]);
+    expect([page.isLoggedIn, page.btnLoginDisabled, session.user()]).toEqual([false, false, undefined]);
   });
 
   it('fetches the dialogs and notices once it has settled, so that the first tap finds them loaded', async () => {
@@ -176,12 +181,14 @@ describe('LoginPage', () => {
   it('a login while a reservation is pending opens its details instead of the home screen, and clears it', async () => {
     const page = await open({ COMURL: 'kenvar.example' });
     Object.assign(page, { username: 'anna', password: 'typed', pendingReservationId: 42 });
-    await page.submit();
+    void page.submit();
+    await settle();
     http.expectOne(LOGIN_URL).flush('7');
     await vi.waitFor(() => expect(screens.pushed).toHaveLength(1));
     const { ReserveDetailsPage } = await import('../reserve-details/reserve-details.page');
     expect(screens.pushed[0].component).toBe(ReserveDetailsPage);
-    expect(screens.pushed[0].params).toEqual({ restService: page.restService, userId: 7, reserveId: 42 });
+    expect(screens.pushed[0].params).toEqual({ reserveId: 42 });
+    expect(TestBed.inject(Session).user()?.userId).toBe(7);
     expect(page.pendingReservationId).toBeUndefined();
   });
 
@@ -233,7 +240,7 @@ describe('LoginPage', () => {
         [{ userContext: { address: 'http://192.168.1.20', username: 'anna', password: 'anna-demo' } }]],
     ])('starts the service on load and gives it the stored user only when complete: %s', async (_name, stored, contexts) => {
       const page = await open(stored);
-      expect(service.initialized).toEqual([[push, store, [AppTopic.ULTO_RESERVE]]]);
+      expect(service.initialized).toEqual([[[AppTopic.ULTO_RESERVE]]]);
       expect(service.contexts).toEqual(contexts);
       expect(service.listened).toEqual([AppTopic.ULTO_RESERVE]);
       expect(page.isLoggedIn).toBe(false);
@@ -251,8 +258,10 @@ describe('LoginPage', () => {
       request.flush('<NewDataSet><Table><USERID>7</USERID><APPVERSION>1.0.0</APPVERSION></Table></NewDataSet>');
       await vi.waitFor(() => expect(screens.pushed).toHaveLength(1));
       expect(screens.pushed[0].component).toBe(await detailsPage());
-      expect(screens.pushed[0].params).toEqual({ restService: expect.anything(), userId: 7, reserveId: 1001 });
-      expect([page.isLoggedIn, page.pendingReservationId, page.restService]).toEqual([false, undefined, undefined]);
+      expect(screens.pushed[0].params).toEqual({ reserveId: 1001 });
+      // The details run in the session of the background login; the screen itself stays logged out.
+      expect(TestBed.inject(Session).user()?.userId).toBe(7);
+      expect([page.isLoggedIn, page.pendingReservationId]).toEqual([false, undefined]);
       // The background login is the screen's own: the service keeps the user it was given on load.
       expect(service.contexts).toHaveLength(1);
       expect(localNotices.shown).toEqual([]);
@@ -290,7 +299,8 @@ describe('LoginPage', () => {
     it('a tap while logged in opens the details with the login\'s client, on top of what is open, without a new login', async () => {
       const page = await open({ COMURL: 'kenvar.example' });
       Object.assign(page, { username: 'anna', password: 'typed' });
-      await page.submit();
+      void page.submit();
+    await settle();
       http.expectOne(LOGIN_URL).flush(ANSWER);
       await vi.waitFor(() => expect(screens.pushed).toHaveLength(1));
 
@@ -299,8 +309,8 @@ describe('LoginPage', () => {
       await vi.waitFor(() => expect(screens.pushed).toHaveLength(3));
       http.expectNone(() => true);
       expect(screens.pushed.slice(1).map((s) => s.params)).toEqual([
-        { restService: page.restService, userId: 7, reserveId: 1002 },
-        { restService: page.restService, userId: 7, reserveId: 1003 },
+        { reserveId: 1002 },
+        { reserveId: 1003 },
       ]);
     });
 
@@ -319,7 +329,8 @@ describe('LoginPage', () => {
       expect(screens.pushed).toEqual([]);
       expect(notices.shown).toEqual([]);
 
-      await page.submit();
+      void page.submit();
+    await settle();
       http.expectOne(LOGIN_URL).flush(ANSWER);
       await vi.waitFor(() => expect(screens.pushed).toHaveLength(1));
       expect(screens.pushed[0].component).toBe(await detailsPage());

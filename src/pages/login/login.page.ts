@@ -17,6 +17,7 @@ import { NoticeDuration, Notices } from '../../app/notices.service';
 import { onFirstCall, whenIdle } from '../../app/on-first-use';
 import { loadReserveDetailsPage, loadReserveHomePage, loadSettingsMenu } from '../../app/screen-loaders';
 import { Screens } from '../../app/screens.service';
+import { Session } from '../../app/session.service';
 import { isAdvanceKey } from '../../app/predicates';
 import { SETTINGS_KEYS, SettingsStore } from '../../app/settings-store.service';
 import { TranslateComponent } from '../../locale/translate.component';
@@ -29,10 +30,6 @@ import { AnalyticsPort } from '../../platform/analytics';
 import { DevicePort } from '../../platform/device';
 import { LocalNoticesPort } from '../../platform/local-notices';
 import { PushPort } from '../../platform/push';
-import { LoginResult } from '../../server/login-result';
-import { OPERATION_METHODS, Operation } from '../../server/operations';
-import { RestServiceFactory } from '../../server/rest-service.factory';
-import type { RestService } from '../../server/rest.service';
 import { isUnencryptedPublic } from '../../server/server-host';
 import { GLOBAL_MINIMUM_VERSION } from '../../server/version';
 import { ConfigurationRecord, generalSettings } from '../config-scanner/configuration-record';
@@ -54,7 +51,7 @@ export class LoginPage {
   private readonly notices = inject(Notices);
   private readonly device = inject(DevicePort);
   private readonly analytics = inject(AnalyticsPort);
-  private readonly restServices = inject(RestServiceFactory);
+  private readonly session = inject(Session);
   private readonly screens = inject(Screens);
   private readonly dialogs = inject(Dialogs);
   protected readonly translator = inject(Translator);
@@ -69,8 +66,6 @@ export class LoginPage {
   btnLoginDisabled = false;
   didEnter = false;
   isLoggedIn = false;
-  restService?: RestService;
-  userId?: number;
   pendingReservationId?: number;
   /** The warning footer steps aside while the on-screen keyboard is open. */
   keyboardVisible = false;
@@ -84,7 +79,7 @@ export class LoginPage {
 
   constructor() {
     useIcons('close', 'ellipsis-vertical', 'flag');
-    this.notifications.initialize(this.push, this.store, [AppTopic.ULTO_RESERVE]);
+    this.notifications.initialize([AppTopic.ULTO_RESERVE]);
     this.device.onKeyboardChange((visible) => (this.keyboardVisible = visible));
     const name = this.store.get<string>(SETTINGS_KEYS.USERNAME).then((value) => {
       if (value) this.username = value;
@@ -123,7 +118,9 @@ export class LoginPage {
 
   ionViewDidEnter(): void {
     this.didEnter = true;
+    // Coming back to the login screen is logging out.
     this.isLoggedIn = false;
+    this.session.end();
     this.onEnteredFocusPassword();
     this.analytics.setScreenName('login');
     // What the first taps need (the menu, the dialogs and notices, the home screen) is fetched
@@ -207,19 +204,31 @@ export class LoginPage {
     if (this.password === '') return this.fail('LOGIN_MSG_NO_PASSWORD');
     const username = this.username;
     const password = this.password;
-    const rest = this.restServices.create(address, username, password);
-    if (!(await this.unencrypted.confirm(rest.getAddress()))) {
+    const client = this.session.client(address, username, password);
+    if (!(await this.unencrypted.confirm(client.getAddress()))) {
       this.btnLoginDisabled = false;
       return;
     }
-    rest.execute(
-      Operation.loginGetMyUserId,
-      (text) => this.onLoginAnswer(rest, text, username, password),
-      () => this.fail('LOGIN_MSG_CONNECTION_ERROR'),
-      { version: 2 },
-      undefined,
-      OPERATION_METHODS[Operation.loginGetMyUserId],
-    );
+    const outcome = await this.session.check(client, { keep: false });
+    if (outcome.kind === 'unreachable') return this.fail('LOGIN_MSG_CONNECTION_ERROR');
+    if (outcome.kind === 'refused') return this.fail('LOGIN_MSG_LOGIN_INVALID');
+    const { result } = outcome;
+    if (result.version.isLower(GLOBAL_MINIMUM_VERSION)) {
+      const t = (key: string, ...args: unknown[]) => this.translator.translate(key, ...args);
+      void this.dialogs.show({
+        title: t('LOGIN_DLG_TITLE_INVALID_VERSION'),
+        message: t('LOGIN_DLG_MSG_INVALID_VERSION', GLOBAL_MINIMUM_VERSION.versionName),
+        buttons: [t('BTN_OK')],
+      });
+      this.btnLoginDisabled = false;
+      return;
+    }
+    this.session.begin(client, result.userId);
+    void this.openAfterLogin();
+    void this.store.set(SETTINGS_KEYS.USERNAME, username).catch(() => undefined);
+    if (this.savePassword) void this.store.set(SETTINGS_KEYS.PASSWORD, password).catch(() => undefined);
+    else void this.store.remove(SETTINGS_KEYS.PASSWORD).catch(() => undefined);
+    this.isLoggedIn = true;
   }
 
   /** A notification on the reservation topic: a tapped one opens its reservation, any other shows a notice. */
@@ -248,9 +257,7 @@ export class LoginPage {
    */
   async tryShowReserveDetails(id: number): Promise<void> {
     if (!Number.isSafeInteger(id) || id <= 0) return;
-    if (this.isLoggedIn && this.restService && this.userId !== undefined) {
-      return this.showReserveDetails(id, this.restService, this.userId);
-    }
+    if (this.isLoggedIn && this.session.active()) return this.showReserveDetails(id);
     const username = this.username;
     const password = this.password;
     if (username === '' || password === '') return this.setPendingReservation(id);
@@ -261,65 +268,33 @@ export class LoginPage {
       address = undefined;
     }
     if (address === null || address === undefined || address === '') return this.setPendingReservation(id);
-    const rest = this.restServices.create(address, username, password);
+    const client = this.session.client(address, username, password);
     // The same question as before an interactive login: the stored password goes out as well.
-    if (!(await this.unencrypted.confirm(rest.getAddress()))) return this.setPendingReservation(id);
+    if (!(await this.unencrypted.confirm(client.getAddress()))) return this.setPendingReservation(id);
     // Only opens the one reservation: no version check, and the screen stays logged out.
-    rest.execute(
-      Operation.loginGetMyUserId,
-      (text) => {
-        const result = LoginResult.getFromLogin(rest, text);
-        if (result && result.userId > 0) void this.showReserveDetails(id, rest, result.userId);
-        else this.setPendingReservation(id);
-      },
-      () => this.setPendingReservation(id),
-      { version: 2 },
-      undefined,
-      OPERATION_METHODS[Operation.loginGetMyUserId],
-    );
+    const outcome = await this.session.check(client);
+    if (outcome.kind === 'ok') await this.showReserveDetails(id);
+    else this.setPendingReservation(id);
   }
 
-  async showReserveDetails(reserveId: number, restService: RestService, userId: number): Promise<void> {
+  async showReserveDetails(reserveId: number): Promise<void> {
     const ReserveDetailsPage = await loadReserveDetailsPage();
-    await this.screens.push(ReserveDetailsPage, { restService, userId, reserveId });
+    await this.screens.push(ReserveDetailsPage, { reserveId });
   }
 
   setPendingReservation(id: number): void {
     this.pendingReservationId = id;
   }
 
-  private onLoginAnswer(rest: RestService, text: string, username: string, password: string): void {
-    const result = LoginResult.getFromLogin(rest, text);
-    if (!result || result.userId <= 0) return this.fail('LOGIN_MSG_LOGIN_INVALID');
-    if (result.version.isLower(GLOBAL_MINIMUM_VERSION)) {
-      const t = (key: string, ...args: unknown[]) => this.translator.translate(key, ...args);
-      void this.dialogs.show({
-        title: t('LOGIN_DLG_TITLE_INVALID_VERSION'),
-        message: t('LOGIN_DLG_MSG_INVALID_VERSION', GLOBAL_MINIMUM_VERSION.versionName),
-        buttons: [t('BTN_OK')],
-      });
-      this.btnLoginDisabled = false;
-      return;
-    }
-    void this.openAfterLogin(rest, result.userId);
-    void this.store.set(SETTINGS_KEYS.USERNAME, username).catch(() => undefined);
-    if (this.savePassword) void this.store.set(SETTINGS_KEYS.PASSWORD, password).catch(() => undefined);
-    else void this.store.remove(SETTINGS_KEYS.PASSWORD).catch(() => undefined);
-    this.notifications.setContext({ appContext: { restService: rest, userId: result.userId } });
-    this.isLoggedIn = true;
-    this.restService = rest;
-    this.userId = result.userId;
-  }
-
   /** After a login: the reservation a tapped notice left waiting, otherwise the home screen. */
-  private async openAfterLogin(restService: RestService, userId: number): Promise<void> {
+  private async openAfterLogin(): Promise<void> {
     const reserveId = this.pendingReservationId;
     if (reserveId !== undefined) {
       this.pendingReservationId = undefined;
-      return this.showReserveDetails(reserveId, restService, userId);
+      return this.showReserveDetails(reserveId);
     }
     const ReserveHomePage = await loadReserveHomePage();
-    await this.screens.push(ReserveHomePage, { userId, restService });
+    await this.screens.push(ReserveHomePage, {});
   }
 
   private fail(key: string): void {

@@ -8,6 +8,7 @@ import { createChangeSignal } from '../reserve-list/change-signal';
 import { getDefaultParameters } from '../reserve-main/reservation-parameters';
 import { DISTANCE_NOT_FOUND, Reservation, ReservationStatus, ReservationView } from '../../reservations/reservation';
 import { ReserveDetailsPage } from './reserve-details.page';
+import { Session } from '../../app/session.service';
 
 const PARAMETERS_KEY = 'ReserveCreationParameters';
 const CHOICE_KEY = 'NAVIGATION_APP_CHOICE';
@@ -42,9 +43,10 @@ describe('ReserveDetailsPage', () => {
 
   function open(params: { reservation?: Reservation; reserveId?: number; createSuccess?: boolean; modified?: ReturnType<typeof createChangeSignal> }) {
     TestBed.configureTestingModule({ providers: fakes.providers });
+    TestBed.inject(Session).begin(server.asRestService(), 1);
     const fixture = TestBed.createComponent(ReserveDetailsPage);
     const page = fixture.componentInstance;
-    setInputs(fixture, { userId: 1, restService: server.asRestService(), ...params });
+    setInputs(fixture, { ...params });
     fixture.detectChanges();
     return { fixture, page };
   }

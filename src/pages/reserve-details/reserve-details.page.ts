@@ -39,6 +39,7 @@ import {
 import { changeSucceeded, readReservationDistance } from '../../reservations/reservation-answers';
 import { deleteReservationParameters } from '../../reservations/reservation-requests';
 import { useIcons } from '../../app/icons';
+import { ReservationsService } from '../../reservations/reservations.service';
 
 /** How often the state is moved on by the clock. */
 export const STATUS_TIMER_PERIOD_MS = 1000;
@@ -73,6 +74,8 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
     registerStatusIcons();
   }
 
+  /** The logged-in user, for the life of the screen. */
+  private readonly reservationsService = inject(ReservationsService);
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly screens = inject(Screens);
   private readonly notices = inject(Notices);
@@ -85,8 +88,6 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
   private readonly destroyRef = inject(DestroyRef);
 
   // Navigation parameters.
-  readonly userId = input.required<number>();
-  readonly restService = input.required<RestService>();
   /** The reservation to show, as the list read it; the screen builds its view from it. */
   readonly reservation = input<Reservation>();
   /** Opened by id: after a creation, or from a notification. */
@@ -171,8 +172,7 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
   loadReservation(id: number): void {
     this.changeDisabled = true;
     this.loadPending = true;
-    this.restService().execute(
-      Operation.getUltoReservation,
+    this.reservationsService.get(id).then(
       (answer) => {
         this.loadPending = false;
         this.fetchReservation(answer);
@@ -181,9 +181,6 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
         this.loadPending = false;
         void this.notices.communicationFailure();
       },
-      { reserveID: id },
-      undefined,
-      OPERATION_METHODS[Operation.getUltoReservation],
     );
   }
 
@@ -205,13 +202,9 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
     const { distanceMeters, travelTimeSeconds } = view.reservation;
     const known = (value: number | undefined) => value !== undefined && value !== 0;
     if (known(distanceMeters) || known(travelTimeSeconds) || view.destination === '') return;
-    this.restService().execute(
-      Operation.getUltoReservationDistance,
+    this.reservationsService.distance(view.reservation.id).then(
       (answer) => this.parseReservationDistanceResult(view, answer),
-      undefined,
-      { reserveID: view.reservation.id },
-      undefined,
-      OPERATION_METHODS[Operation.getUltoReservationDistance],
+      () => undefined,
     );
   }
 
@@ -250,8 +243,6 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
     const ReserveEditPage = await loadReserveEditPage();
     await this.screens.push(ReserveEditPage, {
       reservation: view.reservation,
-      restService: this.restService(),
-      userId: this.userId(),
       modified: this.modifiedObserver,
     });
   }
@@ -274,8 +265,7 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
 
   sendDelete(view: ReservationView): void {
     this.changeDisabled = true;
-    this.restService().execute(
-      Operation.setUltoReservationExt,
+    this.reservationsService.remove(view.reservation.id).then(
       (answer) => {
         this.changeDisabled = false;
         this.checkDeleteResponse(answer);
@@ -284,9 +274,6 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
         this.changeDisabled = false;
         void this.notices.communicationFailure();
       },
-      deleteReservationParameters(view.reservation.id),
-      undefined,
-      OPERATION_METHODS[Operation.setUltoReservationExt],
     );
   }
 

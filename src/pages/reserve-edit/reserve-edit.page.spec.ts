@@ -8,6 +8,7 @@ import { Reservation, ReservationStatus } from '../../reservations/reservation';
 import { createChangeSignal } from '../reserve-list/change-signal';
 import { ReservationResult } from '../reserve-main/reservation-result';
 import { ReserveEditPage } from './reserve-edit.page';
+import { Session } from '../../app/session.service';
 
 /** The screen opens on Mon 3 Feb 2025 at 08:20:30.5 local time. */
 const OPENED = new Date(2025, 1, 3, 8, 20, 30, 500);
@@ -33,10 +34,11 @@ describe('ReserveEditPage', () => {
 
   function open(reservation: Reservation) {
     TestBed.configureTestingModule({ providers: fakes.providers });
+    TestBed.inject(Session).begin(server.asRestService(), 1);
     const fixture = TestBed.createComponent(ReserveEditPage);
     const page = fixture.componentInstance;
     const modified = createChangeSignal();
-    setInputs(fixture, { reservation, restService: server.asRestService(), userId: 1, modified });
+    setInputs(fixture, { reservation, modified });
     fixture.detectChanges();
     vi.runOnlyPendingTimers();
     return { fixture, page, modified };

@@ -29,6 +29,7 @@ import type { ChangeSignal } from '../reserve-list/change-signal';
 import { ReservationParameters, getDefaultParameters } from '../reserve-main/reservation-parameters';
 import { ReservationResult } from '../reserve-main/reservation-result';
 import { useIcons } from '../../app/icons';
+import { ReservationsService } from '../../reservations/reservations.service';
 
 /** Codes after which the reservation cannot be changed from this screen any more. */
 export const LOCKING_RESULTS: ReadonlySet<number> = new Set([
@@ -69,6 +70,8 @@ export const LOCKED_TEXT = 'RESERVE_EDIT_LBL_ERROR_LOCKED';
   styleUrl: './reserve-edit.page.scss',
 })
 export class ReserveEditPage implements OnInit {
+  /** The logged-in user, for the life of the screen. */
+  private readonly reservationsService = inject(ReservationsService);
   private readonly notices = inject(Notices);
   private readonly answerCheck = inject(AnswerCheck);
   private readonly analytics = inject(AnalyticsPort);
@@ -76,8 +79,6 @@ export class ReserveEditPage implements OnInit {
 
   // Navigation parameters: the details screen's own record, so its status timer keeps it current.
   readonly reservation = input.required<Reservation>();
-  readonly restService = input.required<RestService>();
-  readonly userId = input.required<number>();
   readonly modified = input<ChangeSignal>();
 
   dateTimeStart: DateTime = dayjs();
@@ -231,13 +232,9 @@ export class ReserveEditPage implements OnInit {
 
   checkReservation(): void {
     const query = ++this.queryId;
-    this.restService().execute(
-      Operation.checkUltoReservation,
+    this.reservationsService.checkChange(this.reservation().id, this.dateTimeStart, this.dateTimeEnd).then(
       (answer) => this.onCheckResponse(query, answer),
-      undefined,
-      changeCheckParameters(this.reservation().id, this.dateTimeStart, this.dateTimeEnd),
-      undefined,
-      OPERATION_METHODS[Operation.checkUltoReservation],
+      () => undefined,
     );
   }
 
@@ -255,9 +252,8 @@ export class ReserveEditPage implements OnInit {
 
   submit(): void {
     this.submitDisabled = true;
-    this.restService().execute(
-      Operation.setUltoReservationExt,
-      // A check answered during the save may have locked the form; the lock outlives the save.
+    // A check answered during the save may have locked the form; the lock outlives the save.
+    this.reservationsService.change(this.reservation().id, this.dateTimeStart, this.dateTimeEnd).then(
       (answer) => {
         this.submitDisabled = this.locked;
         this.onEditResponse(answer);
@@ -267,9 +263,6 @@ export class ReserveEditPage implements OnInit {
         this.onReservationModified();
         void this.notices.communicationFailure();
       },
-      changeReservationParameters(this.reservation().id, this.dateTimeStart, this.dateTimeEnd),
-      undefined,
-      OPERATION_METHODS[Operation.setUltoReservationExt],
     );
   }
 

@@ -5,6 +5,7 @@ import { FakeAnalytics, FakeRestService, FakeScreens } from '../../testing/reser
 import { ReserveListPage } from '../reserve-list/reserve-list.page';
 import { ReserveMainPage } from '../reserve-main/reserve-main.page';
 import { ReserveHomePage } from './reserve-home.page';
+import { Session } from '../../app/session.service';
 
 describe('ReserveHomePage', () => {
   it('hands the user and the client on to the new reservation and the list, and reports itself each time it shows', async () => {
@@ -13,6 +14,7 @@ describe('ReserveHomePage', () => {
     TestBed.configureTestingModule({
       providers: [{ provide: Screens, useValue: screens }, { provide: AnalyticsPort, useValue: analytics }],
     });
+    TestBed.inject(Session).begin(new FakeRestService().asRestService(), 7);
     const fixture = TestBed.createComponent(ReserveHomePage);
     const page = fixture.componentInstance;
     const restService = new FakeRestService().asRestService();

@@ -14,6 +14,7 @@ import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import type { RestService } from '../../server/rest.service';
 import { useIcons } from '../../app/icons';
+import { Session } from '../../app/session.service';
 
 /** Where a logged-in user starts: a new reservation, or the list of their own. */
 @Component({
@@ -28,12 +29,12 @@ export class ReserveHomePage {
     useIcons('calendar-outline', 'car-outline');
   }
 
+  /** The logged-in user, for the life of the screen. */
+  private readonly user = inject(Session).require();
   private readonly screens = inject(Screens);
   private readonly analytics = inject(AnalyticsPort);
   protected readonly translator = inject(Translator);
 
-  readonly userId = input.required<number>();
-  readonly restService = input.required<RestService>();
 
   ionViewDidEnter(): void {
     this.analytics.setScreenName('reserve_home');
@@ -41,11 +42,11 @@ export class ReserveHomePage {
 
   async gotoReserveMain(): Promise<void> {
     const ReserveMainPage = await loadReserveMainPage();
-    await this.screens.push(ReserveMainPage, { restService: this.restService(), userId: this.userId() });
+    await this.screens.push(ReserveMainPage, {});
   }
 
   async gotoReserveList(): Promise<void> {
     const ReserveListPage = await loadReserveListPage();
-    await this.screens.push(ReserveListPage, { userId: this.userId(), restService: this.restService() });
+    await this.screens.push(ReserveListPage, {});
   }
 }

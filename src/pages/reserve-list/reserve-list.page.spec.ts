@@ -6,6 +6,7 @@ import { setInputs } from '../../testing/set-inputs';
 import { ReserveDetailsPage } from '../reserve-details/reserve-details.page';
 import { createChangeSignal } from './change-signal';
 import { ReserveListPage } from './reserve-list.page';
+import { Session } from '../../app/session.service';
 
 const row = (id: number, extra: Record<string, string> = {}) => ({
   reserveID: String(id), name: `Car ${id}`, objectID: '101', startTime: '2025-02-03T09:05:00',
@@ -22,9 +23,9 @@ describe('ReserveListPage', () => {
 
   function open() {
     TestBed.configureTestingModule({ providers: fakes.providers });
+    TestBed.inject(Session).begin(server.asRestService(), 17);
     const fixture = TestBed.createComponent(ReserveListPage);
     const page = fixture.componentInstance;
-    setInputs(fixture, { userId: 17, restService: server.asRestService() });
     fixture.detectChanges();
     return { fixture, page };
   }

@@ -26,9 +26,10 @@ import {
 import { ChangeSignal, createChangeSignal } from './change-signal';
 import { StatusMark, registerStatusIcons, statusMark } from './status-mark';
 import { useIcons } from '../../app/icons';
+import { ReservationsService } from '../../reservations/reservations.service';
 
 /** The list query: the first page of the user's reservations, newest first. */
-export const RESERVATION_LIST_LIMIT = 50;
+export { RESERVATION_LIST_LIMIT } from '../../reservations/reservations.service';
 
 /** The user's own reservations, one card each; reloads on return after a reported change. */
 @Component({
@@ -51,6 +52,8 @@ export class ReserveListPage implements OnInit {
   static readonly parseReservations = parseReservations;
   static readonly parseReservationFlags = parseReservationFlags;
 
+  /** The logged-in user, for the life of the screen. */
+  private readonly reservationsService = inject(ReservationsService);
   private readonly screens = inject(Screens);
   private readonly notices = inject(Notices);
   private readonly answerCheck = inject(AnswerCheck);
@@ -59,8 +62,6 @@ export class ReserveListPage implements OnInit {
   protected readonly translator = inject(Translator);
 
   // Navigation parameters.
-  readonly userId = input.required<number>();
-  readonly restService = input.required<RestService>();
   /** A change signal of an earlier screen to pass changes on to. */
   readonly modified = input<ChangeSignal>();
 
@@ -101,16 +102,12 @@ export class ReserveListPage implements OnInit {
   loadReservations(): void {
     this.reservations.set([]);
     this.dataPending.set(true);
-    this.restService().execute(
-      Operation.getUltoReservation,
+    this.reservationsService.list().then(
       (answer) => this.fetchReservations(answer),
       () => {
         void this.notices.communicationFailure();
         this.dataPending.set(false);
       },
-      { userID: this.userId(), newestFirst: true, offset: 0, limit: RESERVATION_LIST_LIMIT },
-      undefined,
-      OPERATION_METHODS[Operation.getUltoReservation],
     );
   }
 
@@ -124,8 +121,6 @@ export class ReserveListPage implements OnInit {
   async showDetails(reservation: Reservation): Promise<void> {
     const ReserveDetailsPage = await loadReserveDetailsPage();
     await this.screens.push(ReserveDetailsPage, {
-      restService: this.restService(),
-      userId: this.userId(),
       reservation,
       modified: this.modifiedObserver,
     });

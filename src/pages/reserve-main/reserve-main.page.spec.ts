@@ -14,6 +14,7 @@ import { ReserveMapPage } from '../reserve-map/reserve-map.page';
 import { ReservationParameters, getDefaultParameters } from './reservation-parameters';
 import { ReservationResult } from './reservation-result';
 import { ReserveMainPage } from './reserve-main.page';
+import { Session } from '../../app/session.service';
 
 const PARAMETERS = 'getReservationParameters';
 const CATALOGUE = 'getUserReservableObjectGroupsObjects';
@@ -90,8 +91,8 @@ describe('ReserveMainPage', () => {
         { provide: Screens, useValue: screens },
       ],
     });
+    TestBed.inject(Session).begin(server.asRestService(), USER);
     const fixture = TestBed.createComponent(ReserveMainPage);
-    setInputs(fixture, { restService: server.asRestService(), userId: USER });
     fixture.detectChanges();
     return { fixture, page: fixture.componentInstance };
   }

@@ -71,6 +71,7 @@ import {
 } from './system-distance';
 import { calendarLimits, completePickerTexts, correctTimeFrame, makeDateTimeMin, presetDayTimes } from './time-frame';
 import { useIcons } from '../../app/icons';
+import { Session } from '../../app/session.service';
 
 /** The message under the group verdict for a check's code; every other code shows none. */
 export const GROUP_VERDICT_TEXTS: Readonly<Partial<Record<ReservationResult, string>>> = {
@@ -101,6 +102,8 @@ export const CATALOGUE_COMMUNICATION_ERROR = 'Communication error';
   styleUrl: './reserve-main.page.scss',
 })
 export class ReserveMainPage implements OnInit, OnDestroy {
+  /** The logged-in user, for the life of the screen. */
+  private readonly user = inject(Session).require();
   private readonly notices = inject(Notices);
   private readonly dialogs = inject(Dialogs);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
@@ -113,8 +116,6 @@ export class ReserveMainPage implements OnInit, OnDestroy {
   protected readonly translator = inject(Translator);
 
   // Navigation parameters.
-  readonly restService = input.required<RestService>();
-  readonly userId = input.required<number>();
 
   // --- parameters and catalogue ---
 
@@ -243,7 +244,7 @@ export class ReserveMainPage implements OnInit, OnDestroy {
   /** Reads the catalogue; fails with "Invalid response" or "Communication error". */
   fetchReservablesSystem(): Promise<ReservableCatalogue> {
     return new Promise((resolve, reject) => {
-      this.restService().execute(
+      this.user.client.execute(
         Operation.getUserReservableObjectGroupsObjects,
         (answer) => {
           const catalogue = this.answerCheck.testRestMessage(answer) ? parseReservablesSystem(answer) : undefined;
@@ -254,7 +255,7 @@ export class ReserveMainPage implements OnInit, OnDestroy {
           void this.notices.communicationFailure();
           reject(new Error(CATALOGUE_COMMUNICATION_ERROR));
         },
-        reservablesSystemParameters(this.userId()),
+        reservablesSystemParameters(this.user.userId),
         undefined,
         OPERATION_METHODS[Operation.getUserReservableObjectGroupsObjects],
       );
@@ -280,7 +281,7 @@ export class ReserveMainPage implements OnInit, OnDestroy {
     onSuccess?: (value: T) => void,
     onFailure?: () => void,
   ): void {
-    this.restService().execute(
+    this.user.client.execute(
       operation,
       (answer) => {
         const value = this.answerCheck.testRestMessage(answer, current() !== undefined) ? parse(answer) : undefined;
@@ -328,7 +329,7 @@ export class ReserveMainPage implements OnInit, OnDestroy {
   setCatalogue(catalogue: ReservableCatalogue): void {
     this.systems = catalogue.systems;
     this.haveSystemLocations = catalogue.locationAvailable;
-    this.availability = new AvailabilityIndex(this.systems, this.userId());
+    this.availability = new AvailabilityIndex(this.systems, this.user.userId);
   }
 
   private someSystemHasGroups(): boolean {
@@ -591,10 +592,10 @@ export class ReserveMainPage implements OnInit, OnDestroy {
     if (start.isBefore(this.dateTimeMin)) return Promise.resolve([]);
     const query = ++this.checkQueryId;
     const text = selections instanceof Map ? groupSelectionText(selections) : groupSelectionListText(selections);
-    const params = groupCheckParameters(start, end, this.userId(), text);
+    const params = groupCheckParameters(start, end, this.user.userId, text);
     if (params === undefined) return Promise.resolve([]);
     return new Promise((resolve, reject) => {
-      this.restService().execute(
+      this.user.client.execute(
         Operation.checkUltoReservation,
         (answer) => {
           if (query !== this.checkQueryId) {
@@ -833,7 +834,7 @@ export class ReserveMainPage implements OnInit, OnDestroy {
       const ReserveReasonPage = await loadReserveReasonPage();
       await this.screens.presentModal(
         ReserveReasonPage,
-        { properties, selectedValues: this.propertySelection, restService: this.restService() },
+        { properties, selectedValues: this.propertySelection },
         (result) => {
           if (result === undefined || result === null) {
             this.submitDisabled = false;
@@ -928,7 +929,7 @@ export class ReserveMainPage implements OnInit, OnDestroy {
       this.showReserveError('RESERVE_MSG_ERROR_CREATE_GENERIC');
       this.submitDisabled = false;
       const selection = makeSelectionLoggable(units, this.objectMode, compareReservations);
-      logError(this.analytics, this.restService(), makeReservationErrorEvent(this.userId(), failure, selection));
+      logError(this.analytics, this.user.client, makeReservationErrorEvent(this.user.userId, failure, selection));
       return;
     }
     this.sendReservation(sendStart, end, units, values, overbooking);
@@ -1002,7 +1003,7 @@ export class ReserveMainPage implements OnInit, OnDestroy {
     };
     for (const request of requests) {
       const properties = this.extractProperties([requestUnit(request)], values).propertiesSerialized;
-      this.restService().execute(
+      this.user.client.execute(
         Operation.setUltoReservationExt,
         (answer) => {
           request.response = answer;
@@ -1012,7 +1013,7 @@ export class ReserveMainPage implements OnInit, OnDestroy {
           request.response = CREATION_TRANSPORT_ERROR;
           arrived();
         },
-        createReservationParameters({ userId: this.userId(), start, end, properties, overbooking, target: creationTarget(request) }),
+        createReservationParameters({ userId: this.user.userId, start, end, properties, overbooking, target: creationTarget(request) }),
         undefined,
         OPERATION_METHODS[Operation.setUltoReservationExt],
       );
@@ -1052,7 +1053,7 @@ export class ReserveMainPage implements OnInit, OnDestroy {
     if (RESERVE_FINISH_ACTION_DETAILS && reserved.length === 1 && ids.length === 1 && failed.length === 0) {
       const ReserveDetailsPage = await loadReserveDetailsPage();
       await this.screens.push(ReserveDetailsPage, {
-        restService: this.restService(), userId: this.userId(), reserveId: ids[0], createSuccess: true,
+        reserveId: ids[0], createSuccess: true,
       });
       if (RESERVE_FINISH_ACTION_DISMISS) await this.screens.remove(this.host.nativeElement);
       return;

@@ -18,6 +18,7 @@ import { ReserveSummaryPage } from '../reserve-summary/reserve-summary.page';
 import { ReservationParameters, getDefaultParameters } from './reservation-parameters';
 import { ReservationPropertyType as Type } from './reservation-properties';
 import { ReserveMainPage } from './reserve-main.page';
+import { Session } from '../../app/session.service';
 
 const CATALOGUE = 'getUserReservableObjectGroupsObjects';
 const CHECK = 'checkUltoReservation';
@@ -101,8 +102,8 @@ describe('ReserveMainPage submission', () => {
         { provide: AnalyticsPort, useValue: analytics },
       ],
     });
+    TestBed.inject(Session).begin(server.asRestService(), USER);
     const fixture = TestBed.createComponent(ReserveMainPage);
-    setInputs(fixture, { restService: server.asRestService(), userId: USER });
     fixture.detectChanges();
     await settle();
     server.last(CATALOGUE).answer(rows);

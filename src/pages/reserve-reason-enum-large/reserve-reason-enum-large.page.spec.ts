@@ -7,6 +7,7 @@ import { FakeRestService, ReservationFakes, dataSet, reservationFakes } from '..
 import { setInputs } from '../../testing/set-inputs';
 import { PropertyOption, ReservationPropertyType } from '../reserve-main/reservation-properties';
 import { ENUM_EMPTY_ID, ReserveReasonEnumLargePage } from './reserve-reason-enum-large.page';
+import { Session } from '../../app/session.service';
 
 const OPERATION = 'getReservationPropertyValues';
 const costCentre = property(5, ReservationPropertyType.RESERVATION_PROPERTY_TYPE_ENUM_LARGE, { name: 'Cost centre' });
@@ -30,8 +31,9 @@ describe('ReserveReasonEnumLargePage', () => {
   });
 
   function open(prop = costCentre, selectedValue?: PropertyOption) {
+    TestBed.inject(Session).begin(server.asRestService(), 7);
     const fixture = TestBed.createComponent(ReserveReasonEnumLargePage);
-    setInputs(fixture, { property: prop, restService: server.asRestService(), selectedValue });
+    setInputs(fixture, { property: prop, selectedValue });
     fixture.detectChanges();
     const results = modalResults(fixture);
     return { fixture, page: fixture.componentInstance, results };

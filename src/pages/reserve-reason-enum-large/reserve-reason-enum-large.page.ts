@@ -32,6 +32,7 @@ import { ENUM_EMPTY_ID, noSelectionOption } from '../reserve-reason/selected-pro
 import type { EnumLargeResult } from './enum-large-result';
 import { VALUES_PER_FETCH, ValuesPage, parseValues } from './property-values';
 import { useIcons } from '../../app/icons';
+import { Session } from '../../app/session.service';
 
 export { ENUM_EMPTY_ID, VALUES_PER_FETCH };
 export const SCREEN_NAME = 'reserve_reason_enum_large';
@@ -64,6 +65,8 @@ const ASSUMED_VISIBLE_HEIGHT_PX = 600;
   styleUrl: './reserve-reason-enum-large.page.scss',
 })
 export class ReserveReasonEnumLargePage extends DismissablePage<EnumLargeResult> implements OnInit, AfterViewInit {
+  /** The logged-in user, for the life of the screen. */
+  private readonly user = inject(Session).require();
   private readonly notices = inject(Notices);
   private readonly device = inject(DevicePort);
   private readonly analytics = inject(AnalyticsPort);
@@ -72,7 +75,6 @@ export class ReserveReasonEnumLargePage extends DismissablePage<EnumLargeResult>
   protected readonly translator = inject(Translator);
 
   readonly property = input.required<ReservationProperty>();
-  readonly restService = input.required<RestService>();
   /** The field's current option on the way in; the chosen option from then on. */
   readonly selectedValue = model<PropertyOption | undefined>(undefined);
 
@@ -176,8 +178,8 @@ export class ReserveReasonEnumLargePage extends DismissablePage<EnumLargeResult>
     const searchNumber = this.searchId;
     const filter = this.filter;
     this.currentFetchId = searchNumber;
-    this.restService().execute(
-      Operation.getReservationPropertyValues,
+    const params = { reservePropertyID: this.property().id, hint: filter, offset: this.nextOffset, limit: VALUES_PER_FETCH };
+    this.user.client.call(Operation.getReservationPropertyValues, params).then(
       (answer) => {
         this.applyValues(answer, searchNumber);
         this.loaderBusy = false;
@@ -187,9 +189,6 @@ export class ReserveReasonEnumLargePage extends DismissablePage<EnumLargeResult>
         this.showCommunicationError();
         this.endFetch(searchNumber);
       },
-      { reservePropertyID: this.property().id, hint: filter, offset: this.nextOffset, limit: VALUES_PER_FETCH },
-      undefined,
-      OPERATION_METHODS[Operation.getReservationPropertyValues],
     );
   }
 

@@ -11,6 +11,7 @@ import { ReservationProperty, ReservationPropertyType } from '../reserve-main/re
 import { ReserveReasonEnumLargePage } from '../reserve-reason-enum-large/reserve-reason-enum-large.page';
 import { ReserveReasonPage } from './reserve-reason.page';
 import { ENUM_EMPTY_ID, SelectedPropertyValue } from './selected-property-value';
+import { Session } from '../../app/session.service';
 
 const { RESERVATION_PROPERTY_TYPE_TEXT: TEXT, RESERVATION_PROPERTY_TYPE_BOOL: BOOL,
   RESERVATION_PROPERTY_TYPE_ENUM: ENUM, RESERVATION_PROPERTY_TYPE_ENUM_LARGE: ENUM_LARGE } = ReservationPropertyType;
@@ -38,8 +39,9 @@ describe('ReserveReasonPage', () => {
   });
 
   function open(properties: ReservationProperty[], selectedValues: SelectedPropertyValue[] = []) {
+    TestBed.inject(Session).begin(server.asRestService(), 7);
     const fixture = TestBed.createComponent(ReserveReasonPage);
-    setInputs(fixture, { properties, selectedValues, restService: server.asRestService() });
+    setInputs(fixture, { properties, selectedValues });
     fixture.detectChanges();
     const results = modalResults(fixture);
     return { fixture, page: fixture.componentInstance, root: fixture.nativeElement as HTMLElement, results };

@@ -33,6 +33,7 @@ import {
   ENUM_EMPTY_ID, ReserveReasonResult, SelectedPropertyValue, noSelectionOption,
 } from './selected-property-value';
 import { useIcons } from '../../app/icons';
+import { Session } from '../../app/session.service';
 
 export const SCREEN_NAME = 'reserve_reason';
 
@@ -53,6 +54,8 @@ export type FieldKind = 'text' | 'number' | 'bool' | 'enum' | 'enumLarge';
   styleUrl: './reserve-reason.page.scss',
 })
 export class ReserveReasonPage extends DismissablePage<ReserveReasonResult> implements OnInit {
+  /** The logged-in user, for the life of the screen. */
+  private readonly user = inject(Session).require();
   private readonly screens = inject(Screens);
   private readonly device = inject(DevicePort);
   private readonly analytics = inject(AnalyticsPort);
@@ -63,7 +66,6 @@ export class ReserveReasonPage extends DismissablePage<ReserveReasonResult> impl
   /** The values chosen so far in this reservation; may hold others' values, handed back unchanged. */
   readonly selectedValues = input.required<SelectedPropertyValue[]>();
   /** Only passed on to the value picker. */
-  readonly restService = input.required<RestService>();
 
   /** One entry per shown property, in display order. */
   fieldEntries: PropertyFieldEntry[] = [];
@@ -200,7 +202,6 @@ export class ReserveReasonPage extends DismissablePage<ReserveReasonResult> impl
         picker,
         {
           property: entry.property,
-          restService: this.restService(),
           selectedValue: isOptionValue(entry.value) ? entry.value : undefined,
         },
         (result?: EnumLargeResult) => {
