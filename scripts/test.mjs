@@ -134,7 +134,10 @@ function newestMtime(dir) {
 
 // 0. Type checks. The runners strip types without checking them, so every project outside the
 // app build is checked here, and the app and its specs as plain TypeScript too.
-const typeChecked = ['tsconfig.app.json', 'tsconfig.spec.json', 'e2e/tsconfig.json', 'scripts/tsconfig.json'];
+const typeChecked = [
+  'tsconfig.app.json', 'tsconfig.spec.json', 'e2e/tsconfig.json', 'scripts/tsconfig.json', 'kenvar-server/tsconfig.json',
+  'bench/tsconfig.json',
+];
 for (const project of typeChecked) {
   const status = run('npx', ['tsc', '--noEmit', '-p', project]);
   if (status === 0) {
