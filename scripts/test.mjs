@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { build as buildApp } from './build.mjs';
 import { findChromium } from './chromium.mjs';
 
@@ -72,9 +73,13 @@ function countVitest(file, status, label) {
   totals.failed += failed;
 }
 
-/** @param {unknown} text */
+/**
+ * The first line of a runner's message, without its colours.
+ *
+ * @param {unknown} text
+ */
 function firstLine(text) {
-  return String(text ?? '').replace(/\x1b\[[0-9;]*m/g, '').trim().split('\n')[0].slice(0, 300);
+  return stripVTControlCharacters(String(text ?? '')).trim().split('\n')[0].slice(0, 300);
 }
 
 /**
