@@ -1,5 +1,5 @@
-// Runs the type checks and every test suite in turn (app unit tests, reference-server tests,
-// browser tests) and ends with one line summing what the runners reported.
+// Runs the type checks, the lint and every test suite in turn (app unit tests, reference-server
+// tests, browser tests) and ends with one line summing what the runners reported.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -151,6 +151,15 @@ for (const project of typeChecked) {
     failures.push(`types: ${project} does not type-check (tsc exit ${status})`);
     totals.failed += 1;
   }
+}
+
+// Lint, over every project at once (eslint.config.mjs says which rules apply where).
+const lintStatus = run('npx', ['eslint', '.']);
+if (lintStatus === 0) {
+  totals.passed += 1;
+} else {
+  failures.push(`lint: eslint reported problems (exit ${lintStatus})`);
+  totals.failed += 1;
 }
 
 // 1. App unit tests.
