@@ -2,9 +2,7 @@ import type { Page } from '@playwright/test';
 import dayjs from 'dayjs';
 import timezone from 'dayjs/plugin/timezone';
 import utc from 'dayjs/plugin/utc';
-import {
-  fillLogin, login, loginButton, loginSavingPassword, openApp, pressBack, setConnection, writeStoredSetting,
-} from './app';
+import { login, loginButton, loginSavingPassword, openApp, pressBack, writeStoredSetting } from './app';
 import { expect, test } from './fixtures';
 
 dayjs.extend(utc);

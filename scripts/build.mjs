@@ -6,13 +6,18 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** The scripts index.html loads, plus every chunk they import statically, in the order found. */
+/**
+ * The scripts index.html loads, plus every chunk they import statically, in the order found.
+ *
+ * @param {string} dir the browser folder of a build
+ * @returns {Set<string>} file names relative to that folder
+ */
 export function initialFiles(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const pending = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  /** @type {Set<string>} */
   const seen = new Set();
-  while (pending.length) {
-    const file = pending.shift();
+  for (let file = pending.shift(); file !== undefined; file = pending.shift()) {
     if (seen.has(file)) continue;
     seen.add(file);
     const text = readFileSync(join(dir, file), 'utf8');
@@ -21,7 +26,12 @@ export function initialFiles(dir) {
   return seen;
 }
 
-/** Adds a modulepreload link for each file of the first download that index.html does not name yet. */
+/**
+ * Adds a modulepreload link for each file of the first download that index.html does not name yet.
+ *
+ * @param {string} dir the browser folder of a build
+ * @returns {number} how many links were added
+ */
 export function preloadInitial(dir) {
   const file = join(dir, 'index.html');
   const html = readFileSync(file, 'utf8');
@@ -34,7 +44,14 @@ export function preloadInitial(dir) {
   return missing.length;
 }
 
-/** Runs `ng build` with the arguments given and completes the preloads of the output. */
+/**
+ * Runs `ng build` with the arguments given and completes the preloads of the output.
+ *
+ * @param {string[]} [args] the project, if any, and options of `ng build`
+ * @param {import('node:child_process').SpawnSyncOptions & { cwd?: string }} [options] how to spawn it; a
+ *   folder to work in is a path
+ * @returns {number} the exit status
+ */
 export function build(args = [], options = {}) {
   const result = spawnSync('npx', ['ng', 'build', ...args], { stdio: 'inherit', shell: process.platform === 'win32', ...options });
   if (result.status !== 0) return result.status ?? 1;
@@ -45,7 +62,15 @@ export function build(args = [], options = {}) {
   return 0;
 }
 
+/**
+ * The output folder angular.json gives a project (the first one when none is named).
+ *
+ * @param {string | undefined} project
+ * @param {string} cwd
+ * @returns {string}
+ */
 function outputPath(project, cwd) {
+  /** @type {{ projects: Record<string, { architect: { build: { options: { outputPath: string | { base: string } } } } }> }} */
   const config = JSON.parse(readFileSync(join(cwd, 'angular.json'), 'utf8'));
   const name = project ?? Object.keys(config.projects)[0];
   const out = config.projects[name].architect.build.options.outputPath;

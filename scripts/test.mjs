@@ -1,8 +1,9 @@
-// Runs the type checks and every test suite in turn (app unit tests, reference-server tests,
-// browser tests) and ends with one line summing what the runners reported.
+// Runs the type checks, the lint and every test suite in turn (app unit tests, reference-server
+// tests, browser tests) and ends with one line summing what the runners reported.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { build as buildApp } from './build.mjs';
 import { findChromium } from './chromium.mjs';
 
@@ -72,9 +73,13 @@ function countVitest(file, status, label) {
   totals.failed += failed;
 }
 
-/** @param {unknown} text */
+/**
+ * The first line of a runner's message, without its colours.
+ *
+ * @param {unknown} text
+ */
 function firstLine(text) {
-  return String(text ?? '').replace(/\x1b\[[0-9;]*m/g, '').trim().split('\n')[0].slice(0, 300);
+  return stripVTControlCharacters(String(text ?? '')).trim().split('\n')[0].slice(0, 300);
 }
 
 /**
@@ -134,7 +139,10 @@ function newestMtime(dir) {
 
 // 0. Type checks. The runners strip types without checking them, so every project outside the
 // app build is checked here, and the app and its specs as plain TypeScript too.
-const typeChecked = ['tsconfig.app.json', 'tsconfig.spec.json', 'e2e/tsconfig.json', 'scripts/tsconfig.json'];
+const typeChecked = [
+  'tsconfig.app.json', 'tsconfig.spec.json', 'e2e/tsconfig.json', 'scripts/tsconfig.json', 'kenvar-server/tsconfig.json',
+  'bench/tsconfig.json',
+];
 for (const project of typeChecked) {
   const status = run('npx', ['tsc', '--noEmit', '-p', project]);
   if (status === 0) {
@@ -143,6 +151,15 @@ for (const project of typeChecked) {
     failures.push(`types: ${project} does not type-check (tsc exit ${status})`);
     totals.failed += 1;
   }
+}
+
+// Lint, over every project at once (eslint.config.mjs says which rules apply where).
+const lintStatus = run('npx', ['eslint', '.']);
+if (lintStatus === 0) {
+  totals.passed += 1;
+} else {
+  failures.push(`lint: eslint reported problems (exit ${lintStatus})`);
+  totals.failed += 1;
 }
 
 // 1. App unit tests.

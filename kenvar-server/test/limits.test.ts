@@ -76,7 +76,8 @@ describe('password guessing', () => {
         });
         child.on('exit', () => {
           const last = output.trim().split('\n').pop() ?? '';
-          last.startsWith('[') ? resolveAnswers(JSON.parse(last) as string[]) : reject(new Error(output));
+          if (last.startsWith('[')) resolveAnswers(JSON.parse(last) as string[]);
+          else reject(new Error(output));
         });
       });
     });
