@@ -230,21 +230,22 @@ describe('the reservation error report', () => {
     expect(JSON.stringify(event.what.args)).toBe('{"selection":[{"id":4,"name":"Cars","count":1}]}');
   });
 
-  it('goes once as the same text to the analytics log and as a POST to the server, with no continuation', () => {
+  it('goes once as the same text to the analytics log and to the server, whose failure is no one\'s concern', async () => {
     const analytics = new RecordingAnalytics();
-    const execute = vi.fn();
+    const call = vi.fn(() => Promise.reject(new Error('no answer')));
     const event = makeReservationErrorEvent(1, 'Invalid response', []);
-    logError(analytics, { execute } as unknown as RestService, event);
+    logError(analytics, { call } as unknown as RestService, event);
     const text = JSON.stringify(event);
     expect(analytics.errors).toEqual([text]);
-    expect(execute).toHaveBeenCalledExactlyOnceWith('logError', undefined, undefined, { message: text }, undefined, 'POST');
+    expect(call).toHaveBeenCalledExactlyOnceWith('logError', { message: text });
+    await Promise.resolve();
   });
 
   it('still reaches the server when the analytics log fails', () => {
     const analytics = new RecordingAnalytics();
     analytics.failing = true;
-    const execute = vi.fn();
-    logError(analytics, { execute } as unknown as RestService, makeReservationErrorEvent(1, 'x', []));
-    expect(execute).toHaveBeenCalledOnce();
+    const call = vi.fn(() => Promise.resolve(''));
+    logError(analytics, { call } as unknown as RestService, makeReservationErrorEvent(1, 'x', []));
+    expect(call).toHaveBeenCalledOnce();
   });
 });

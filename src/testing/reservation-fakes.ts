@@ -304,3 +304,9 @@ export function reservationFakes(): ReservationFakes {
     ],
   };
 }
+
+/** Lets answers given to a fake client travel through its promises (and lazily loaded readers). */
+export async function flushAnswers(): Promise<void> {
+  await vi.dynamicImportSettled();
+  await new Promise((resolve) => setTimeout(resolve));
+}

@@ -11,3 +11,6 @@ class NoIntersectionObserver {
   }
 }
 (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver ??= NoIntersectionObserver;
+
+// jsdom lays nothing out and has no scrolling; the virtual list scrolls its viewport.
+Element.prototype.scrollTo ??= function scrollTo(): void {};

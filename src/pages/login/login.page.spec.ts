@@ -135,6 +135,7 @@ describe('LoginPage', () => {
     const request = http.expectOne(LOGIN_URL);
     if (answer === null) request.flush('', { status: 500, statusText: 'Server Error' });
     else request.flush(answer);
+    await vi.dynamicImportSettled();
     await settle();
     expect(notices.texts()).toEqual([key]);
     expect(page.btnLoginDisabled).toBe(false);

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NoticeDuration } from '../../app/notices.service';
 import { dayjs, setFormattingLanguage } from '../../locale/date-time';
-import { FakeRestService, ReservationFakes, dataSet, reservationFakes } from '../../testing/reservation-fakes';
+import { FakeRestService, ReservationFakes, dataSet, reservationFakes, flushAnswers } from '../../testing/reservation-fakes';
 import { setInputs } from '../../testing/set-inputs';
 import { ReserveEditPage } from '../reserve-edit/reserve-edit.page';
 import { createChangeSignal } from '../reserve-list/change-signal';
@@ -60,7 +60,7 @@ describe('ReserveDetailsPage', () => {
   afterEach(() => vi.useRealTimers());
 
   describe('status timer', () => {
-    it('moves a reservation whose start and end have passed on one step per tick, telling the list each time', () => {
+    it('moves a reservation whose start and end have passed on one step per tick, telling the list each time', async () => {
       vi.useFakeTimers();
       const modified = createChangeSignal();
       const told = vi.fn();
@@ -78,7 +78,7 @@ describe('ReserveDetailsPage', () => {
       expect(server.of('getUltoReservation')).toHaveLength(0);
     });
 
-    it('swaps the orange start ring for the green end ring within a second of the start', () => {
+    it('swaps the orange start ring for the green end ring within a second of the start', async () => {
       vi.useFakeTimers();
       const { fixture, page } = open({ reservation: record(10_000, HOUR) });
       const ring = () => fixture.nativeElement.querySelector('progress-ring path.ring-foreground')?.getAttribute('stroke');
@@ -93,7 +93,7 @@ describe('ReserveDetailsPage', () => {
       expect(page.view!.timeDiffStartEnd - page.view!.timeDiffEnd).toBe(0);
     });
 
-    it('never changes a pending request', () => {
+    it('never changes a pending request', async () => {
       vi.useFakeTimers();
       const request = record(-2 * HOUR, -HOUR, { status: ReservationStatus.RESERVATION_STATUS_PENDING_REQUEST });
       const { page } = open({ reservation: request });
@@ -101,14 +101,14 @@ describe('ReserveDetailsPage', () => {
       expect(page.view!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_PENDING_REQUEST);
     });
 
-    it('changes only its own copy, not the list\'s record', () => {
+    it('changes only its own copy, not the list\'s record', async () => {
       const listed = record(-HOUR, HOUR);
       const { page } = open({ reservation: listed });
       expect(page.view!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_ACTIVE);
       expect(listed.status).toBe(ReservationStatus.RESERVATION_STATUS_PENDING);
     });
 
-    it('stops when the screen is removed', () => {
+    it('stops when the screen is removed', async () => {
       vi.useFakeTimers();
       const { fixture } = open({ reservation: record(HOUR, 2 * HOUR, { properties: [] }) });
       vi.advanceTimersByTime(0);
@@ -137,6 +137,7 @@ describe('ReserveDetailsPage', () => {
       const { fixture, page } = open({ reservation: record(HOUR, 2 * HOUR) });
       await settle();
       server.last('getUltoReservationDistance').answer(dataSet({ SUCCESS: 'True', DISTANCEM: 34014, DURATIONS: 1749, CODE: 0 }));
+      await flushAnswers();
       fixture.detectChanges();
       expect(page.view!.reservation.distanceMeters).toBe(34014);
       expect(page.view!.reservation.travelTimeSeconds).toBe(1749);
@@ -150,6 +151,7 @@ describe('ReserveDetailsPage', () => {
       const { fixture, page } = open({ reservation: record(HOUR, 2 * HOUR) });
       await settle();
       server.last('getUltoReservationDistance').answer(dataSet({ SUCCESS: 'false', DISTANCEM: 0, DURATIONS: 0, CODE: code }));
+      await flushAnswers();
       fixture.detectChanges();
       const view = page.view!;
       expect([view.reservation.distanceMeters, view.reservation.travelTimeSeconds]).toEqual([stored, stored]);
@@ -165,12 +167,13 @@ describe('ReserveDetailsPage', () => {
       open({ reservation: record(HOUR, 2 * HOUR) });
       await settle();
       server.last('getUltoReservationDistance').fail();
+      await flushAnswers();
       expect(fakes.notices.shown).toEqual([]);
     });
   });
 
   describe('opening', () => {
-    it('without a record and without an id takes itself away and asks nothing', () => {
+    it('without a record and without an id takes itself away and asks nothing', async () => {
       vi.useFakeTimers();
       open({});
       vi.runOnlyPendingTimers();
@@ -178,7 +181,7 @@ describe('ReserveDetailsPage', () => {
       expect(server.sent).toEqual([]);
     });
 
-    it('by id loads the reservation, then its distance, and enables the buttons', () => {
+    it('by id loads the reservation, then its distance, and enables the buttons', async () => {
       fakes.store.values.set(PARAMETERS_KEY, { ...getDefaultParameters(), allowEdit: true });
       const { fixture, page } = open({ reserveId: 1001, createSuccess: true });
       expect(page.showCreateSuccessAnimation).toBe(true);
@@ -188,6 +191,7 @@ describe('ReserveDetailsPage', () => {
       server.last('getUltoReservation').answer(reservationAnswer('', {
         propertyName: 'Destination', propertyValue: 'Munich Airport', propertyIsDestination: 'true',
       }));
+      await flushAnswers();
       expect(page.view!.reservation.object).toBe('VW Golf');
       expect(page.changeDisabled).toBe(false);
       expect(server.of('getUltoReservationDistance')).toHaveLength(1);
@@ -202,8 +206,10 @@ describe('ReserveDetailsPage', () => {
         { text: 'RESERVE_MSG_COM_ERROR', options: { duration: NoticeDuration.MEDIUM, closeOnScreenChange: true } }],
     ])('by id with %s shows a notice and an empty screen with Edit and Delete disabled', async (_, outcome, notice) => {
       fakes.store.values.set(PARAMETERS_KEY, { ...getDefaultParameters(), allowEdit: true });
+      await flushAnswers();
       const { fixture, page } = open({ reserveId: 4711 });
       outcome(server);
+      await flushAnswers();
       await settle();
       fixture.detectChanges();
       expect(fakes.notices.shown).toEqual([notice]);
@@ -276,13 +282,14 @@ describe('ReserveDetailsPage', () => {
       page.ionViewDidEnter();
       expect(server.of('getUltoReservation')).toHaveLength(1);
       server.last('getUltoReservation').answer(reservationAnswer('ACTIVE'));
+      await flushAnswers();
       expect(page.view!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_ACTIVE);
       page.ionViewDidLeave();
       page.ionViewDidEnter();
       expect(server.of('getUltoReservation')).toHaveLength(1);
     });
 
-    it('delete asks first; cancelling sends nothing', () => {
+    it('delete asks first; cancelling sends nothing', async () => {
       const { page } = open({ reservation: record(HOUR, 2 * HOUR) });
       page.delete(page.view);
       const dialog = fakes.dialogs.opened[0];
@@ -295,7 +302,7 @@ describe('ReserveDetailsPage', () => {
       expect(server.of('setUltoReservationExt')).toHaveLength(0);
     });
 
-    it('a confirmed deletion tells the user, reloads the reservation at once and tells the list', () => {
+    it('a confirmed deletion tells the user, reloads the reservation at once and tells the list', async () => {
       const modified = createChangeSignal();
       const told = vi.fn();
       modified.subscribe(told);
@@ -306,10 +313,12 @@ describe('ReserveDetailsPage', () => {
       expect(page.changeDisabled).toBe(true);
       expect(Object.entries(server.last('setUltoReservationExt').params)).toEqual([['reservationID', 1001], ['action', 'DELETE']]);
       server.last('setUltoReservationExt').answer(dataSet({ SUCCESS: 'TRUE' }));
+      await flushAnswers();
       expect(fakes.notices.shown).toEqual([{ text: 'RESERVE_DETAILS_MSG_DELETE_SUCCESS', options: { duration: NoticeDuration.SHORT } }]);
       expect(server.of('getUltoReservation')).toHaveLength(1);
       expect(told).toHaveBeenLastCalledWith(true);
       server.last('getUltoReservation').answer(reservationAnswer('DELETED'));
+      await flushAnswers();
       expect(page.view!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_DELETED);
       expect(page.showFooter).toBe(false);
     });
@@ -319,10 +328,12 @@ describe('ReserveDetailsPage', () => {
         { text: 'RESERVE_DETAILS_MSG_DELETE_ERROR_GENERIC', options: { duration: NoticeDuration.SHORT } }],
       ['lost', (s: FakeRestService) => s.last('setUltoReservationExt').fail(),
         { text: 'RESERVE_MSG_COM_ERROR', options: { duration: NoticeDuration.MEDIUM, closeOnScreenChange: true } }],
-    ])('a %s deletion tells the user and enables the buttons again', (_, outcome, notice) => {
+    ])('a %s deletion tells the user and enables the buttons again', async (_, outcome, notice) => {
       const { page } = open({ reservation: record(HOUR, 2 * HOUR) });
+      await flushAnswers();
       page.sendDelete(page.view!);
       outcome(server);
+      await flushAnswers();
       expect(fakes.notices.shown).toEqual([notice]);
       expect(page.changeDisabled).toBe(false);
       expect(server.of('getUltoReservation')).toHaveLength(0);
@@ -402,7 +413,7 @@ describe('ReserveDetailsPage', () => {
     });
   });
 
-  it('writes the distance anew on a change of language', () => {
+  it('writes the distance anew on a change of language', async () => {
     const { page } = open({ reservation: record(HOUR, 2 * HOUR, { distanceMeters: 70592 }) });
     const update = vi.spyOn(ReservationView.prototype, 'updateDistance');
     window.dispatchEvent(new CustomEvent('language', { detail: 'de' }));

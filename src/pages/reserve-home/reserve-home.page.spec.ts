@@ -8,7 +8,7 @@ import { ReserveHomePage } from './reserve-home.page';
 import { Session } from '../../app/session.service';
 
 describe('ReserveHomePage', () => {
-  it('hands the user and the client on to the new reservation and the list, and reports itself each time it shows', async () => {
+  it('opens the new reservation and the list, and reports itself each time it shows', async () => {
     const screens = new FakeScreens();
     const analytics = new FakeAnalytics();
     TestBed.configureTestingModule({
@@ -17,15 +17,12 @@ describe('ReserveHomePage', () => {
     TestBed.inject(Session).begin(new FakeRestService().asRestService(), 7);
     const fixture = TestBed.createComponent(ReserveHomePage);
     const page = fixture.componentInstance;
-    const restService = new FakeRestService().asRestService();
-    fixture.componentRef.setInput('userId', 7);
-    fixture.componentRef.setInput('restService', restService);
 
     await page.gotoReserveMain();
     await page.gotoReserveList();
     expect(screens.pushed).toEqual([
-      { component: ReserveMainPage, params: { restService, userId: 7 } },
-      { component: ReserveListPage, params: { userId: 7, restService } },
+      { component: ReserveMainPage, params: {} },
+      { component: ReserveListPage, params: {} },
     ]);
 
     page.ionViewDidEnter();

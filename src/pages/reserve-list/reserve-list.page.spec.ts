@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { setFormattingLanguage } from '../../locale/date-time';
 import { NoticeDuration } from '../../app/notices.service';
-import { ReservationFakes, FakeRestService, dataSet, reservationFakes } from '../../testing/reservation-fakes';
+import { ReservationFakes, FakeRestService, dataSet, reservationFakes, flushAnswers } from '../../testing/reservation-fakes';
 import { setInputs } from '../../testing/set-inputs';
 import { ReserveDetailsPage } from '../reserve-details/reserve-details.page';
 import { createChangeSignal } from './change-signal';
@@ -37,7 +37,7 @@ describe('ReserveListPage', () => {
   });
 
   describe('loading', () => {
-    it('loads the first page of the user\'s reservations on its first appearance', () => {
+    it('loads the first page of the user\'s reservations on its first appearance', async () => {
       const { page } = open();
       expect(server.sent).toHaveLength(0);
       page.ionViewDidEnter();
@@ -46,12 +46,13 @@ describe('ReserveListPage', () => {
       expect(Object.entries(server.sent[0].params)).toEqual([['userID', 17], ['newestFirst', true], ['offset', 0], ['limit', 50]]);
       expect(page.dataPending()).toBe(true);
       server.sent[0].answer(dataSet(row(2), row(1)));
+      await flushAnswers();
       expect(page.dataPending()).toBe(false);
       expect(page.reservations().map((r) => r.id)).toEqual([2, 1]);
       expect(fakes.analytics.screens).toEqual(['reserve_list']);
     });
 
-    it('reloads on return only after a reported change, once for several changes, and passes them on', () => {
+    it('reloads on return only after a reported change, once for several changes, and passes them on', async () => {
       const { fixture, page } = open();
       const earlier = createChangeSignal();
       const told = vi.fn();
@@ -59,6 +60,7 @@ describe('ReserveListPage', () => {
       fixture.componentRef.setInput('modified', earlier);
       page.ionViewDidEnter();
       server.sent[0].answer(dataSet(row(1)));
+      await flushAnswers();
       page.ionViewDidLeave();
       page.ionViewDidEnter();
       expect(server.sent).toHaveLength(1);
@@ -77,14 +79,14 @@ describe('ReserveListPage', () => {
       expect(server.sent).toHaveLength(2);
     });
 
-    it('reloads at once when a change is reported while it is visible', () => {
+    it('reloads at once when a change is reported while it is visible', async () => {
       const { page } = open();
       page.ionViewDidEnter();
       page.modifiedObserver.next(true);
       expect(server.sent).toHaveLength(2);
     });
 
-    it('stops listening when it is removed', () => {
+    it('stops listening when it is removed', async () => {
       const { fixture, page } = open();
       page.ionViewDidEnter();
       fixture.destroy();
@@ -94,10 +96,11 @@ describe('ReserveListPage', () => {
   });
 
   describe('failures', () => {
-    it('a transport failure shows the communication notice and an empty list', () => {
+    it('a transport failure shows the communication notice and an empty list', async () => {
       const { fixture, page } = open();
       page.ionViewDidEnter();
       server.sent[0].fail();
+      await flushAnswers();
       fixture.detectChanges();
       expect(fakes.notices.shown).toEqual([{
         text: 'RESERVE_MSG_COM_ERROR', options: { duration: NoticeDuration.MEDIUM, closeOnScreenChange: true },
@@ -106,10 +109,11 @@ describe('ReserveListPage', () => {
       expect(fixture.nativeElement.querySelector('.empty-text')?.textContent).toContain('RESERVE_LIST_MSG_EMPTY');
     });
 
-    it('an answer that is no data set stops the busy indicator and shows only the check\'s notice', () => {
+    it('an answer that is no data set stops the busy indicator and shows only the check\'s notice', async () => {
       const { fixture, page } = open();
       page.ionViewDidEnter();
       server.sent[0].answer('Internal Server Error');
+      await flushAnswers();
       fixture.detectChanges();
       expect(fakes.answerCheck.refused).toBe(1);
       expect(fakes.notices.shown).toEqual([]);
@@ -119,10 +123,11 @@ describe('ReserveListPage', () => {
       expect(fixture.nativeElement.querySelector('.empty-text')).not.toBeNull();
     });
 
-    it('a data set without rows shows the empty text', () => {
+    it('a data set without rows shows the empty text', async () => {
       const { fixture, page } = open();
       page.ionViewDidEnter();
       server.sent[0].answer('<NewDataSet />');
+      await flushAnswers();
       fixture.detectChanges();
       expect(page.dataPending()).toBe(false);
       expect(fixture.nativeElement.querySelector('ion-spinner')).toBeNull();
@@ -131,7 +136,7 @@ describe('ReserveListPage', () => {
   });
 
   describe('cards', () => {
-    function cards() {
+    async function cards() {
       const { fixture, page } = open();
       page.ionViewDidEnter();
       server.sent[0].answer(dataSet(
@@ -142,14 +147,15 @@ describe('ReserveListPage', () => {
         row(4, { state: 'whatever' }),
         row(5),
       ));
+      await flushAnswers();
       fixture.detectChanges();
       return { page, cards: Array.from(fixture.nativeElement.querySelectorAll('ion-card')) as HTMLElement[] };
     }
 
     const text = (element: Element | null) => (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
-    it('keeps the server\'s order and marks each of the five states distinctly', () => {
-      const { cards: shown } = cards();
+    it('keeps the server\'s order and marks each of the five states distinctly', async () => {
+      const { cards: shown } = await cards();
       expect(shown.map((card) => card.getAttribute('data-reservation-id'))).toEqual(['1', '2', '3', '4', '5']);
       const marks = shown.map((card) => [...card.classList].find((c) => c.startsWith('status-')));
       expect(marks).toEqual(['status-request', 'status-done', 'status-deleted', 'status-pending', 'status-active']);
@@ -158,8 +164,8 @@ describe('ReserveListPage', () => {
       ]);
     });
 
-    it('labels requests: pending alone for a pending request, granted before denied otherwise', () => {
-      const { cards: shown } = cards();
+    it('labels requests: pending alone for a pending request, granted before denied otherwise', async () => {
+      const { cards: shown } = await cards();
       expect(shown.map((card) => text(card.querySelector('.object-name')))).toEqual([
         'Car 1 (RESERVE_LIST_LBL_REQUEST_PENDING)',
         'Car 2 (RESERVE_LIST_LBL_REQUEST_GRANTED) (RESERVE_LIST_LBL_REQUEST_DENIED)',
@@ -169,8 +175,8 @@ describe('ReserveListPage', () => {
       ]);
     });
 
-    it('shows the present information lines, start and end in "llll", and the destinations only', () => {
-      const { cards: shown } = cards();
+    it('shows the present information lines, start and end in "llll", and the destinations only', async () => {
+      const { cards: shown } = await cards();
       expect(shown.map((card) => Array.from(card.querySelectorAll('.info-line')).map(text))).toEqual([
         ['Tow bar'], [], ['M-RV 1'], [], [],
       ]);
@@ -185,12 +191,12 @@ describe('ReserveListPage', () => {
     });
 
     it('opens the details of the tapped card with this list\'s change signal', async () => {
-      const { page, cards: shown } = cards();
+      const { page, cards: shown } = await cards();
       shown[1].click();
       await vi.waitFor(() => expect(fakes.screens.pushed).toHaveLength(1));
       const { component, params } = fakes.screens.pushed[0];
       expect(component).toBe(ReserveDetailsPage);
-      expect(params).toEqual({ restService: server, userId: 17, reservation: page.reservations()[1], modified: page.modifiedObserver });
+      expect(params).toEqual({ reservation: page.reservations()[1], modified: page.modifiedObserver });
     });
   });
 });

@@ -3,7 +3,7 @@ import { NoticeDuration } from '../../app/notices.service';
 import { DevicePort } from '../../platform/device';
 import { modalResults, settle } from '../../testing/fake-modals';
 import { property } from '../../testing/property-fixtures';
-import { FakeRestService, ReservationFakes, dataSet, reservationFakes } from '../../testing/reservation-fakes';
+import { FakeRestService, ReservationFakes, dataSet, reservationFakes, flushAnswers } from '../../testing/reservation-fakes';
 import { setInputs } from '../../testing/set-inputs';
 import { PropertyOption, ReservationPropertyType } from '../reserve-main/reservation-properties';
 import { ENUM_EMPTY_ID, ReserveReasonEnumLargePage } from './reserve-reason-enum-large.page';
@@ -42,14 +42,14 @@ describe('ReserveReasonEnumLargePage', () => {
   const queries = () => server.of(OPERATION).map((request) => request.params);
   const saveDisabled = (root: HTMLElement) => (root.querySelector('.save-button') as HTMLIonButtonElement).disabled;
 
-  it('asks for the first page of the empty filter, keys in order', () => {
+  it('asks for the first page of the empty filter, keys in order', async () => {
     open();
     expect(queries()).toEqual([{ reservePropertyID: 5, hint: '', offset: 0, limit: 50 }]);
     expect(Object.keys(queries()[0])).toEqual(['reservePropertyID', 'hint', 'offset', 'limit']);
     expect(server.last(OPERATION).operation).toBe(OPERATION);
   });
 
-  it('starts an optional property on "-No selection-", ready to save', () => {
+  it('starts an optional property on "-No selection-", ready to save', async () => {
     const { fixture, page, results } = open();
     expect(page.values).toEqual([NO_SELECTION]);
     expect(page.selectedValue()).toEqual(NO_SELECTION);
@@ -72,32 +72,36 @@ describe('ReserveReasonEnumLargePage', () => {
     }
   });
 
-  it('returns the option chosen last when left by the back action', () => {
+  it('returns the option chosen last when left by the back action', async () => {
     const { page, results } = open(mandatory, { id: 3, value: 'CC 3' });
     server.last(OPERATION).answer(options(10));
+    await flushAnswers();
     page.onSelectedValueChanged({ id: 7, value: 'CC 7' });
     page.dismiss();
     expect(results).toEqual([{ property: mandatory, selectedValue: { id: 7, value: 'CC 7' } }]);
   });
 
   describe('paging', () => {
-    it('asks for the next page near the end while pages come full, and stops after a short one', () => {
+    it('asks for the next page near the end while pages come full, and stops after a short one', async () => {
       const { page } = open();
       server.last(OPERATION).answer(options(50));
+      await flushAnswers();
       page.loadMore();
       expect(queries().map((q) => q['offset'])).toEqual([0, 50]);
       page.loadMore();
       expect(queries()).toHaveLength(2);
       server.last(OPERATION).answer(options(49, 51));
+      await flushAnswers();
       expect(page.values).toHaveLength(1 + 99);
       expect(page.loaderEnabled).toBe(false);
       page.loadMore();
       expect(queries()).toHaveLength(2);
     });
 
-    it('counts only the rows it keeps towards the next offset', () => {
+    it('counts only the rows it keeps towards the next offset', async () => {
       const { page } = open();
       server.last(OPERATION).answer(dataSet({ ID: 0, VALUE: 'zero' }, { ID: 9, VALUE: ' ' }, ...Array.from({ length: 50 }, (_, i) => ({ ID: i + 1, VALUE: `v${i}` }))));
+      await flushAnswers();
       page.loadMore();
       expect(server.last(OPERATION).params['offset']).toBe(50);
     });
@@ -105,6 +109,7 @@ describe('ReserveReasonEnumLargePage', () => {
     it('shows a failed page with the communication notice, then tries the same page again', async () => {
       const { page } = open();
       server.last(OPERATION).answer(options(50));
+      await flushAnswers();
       let closeNotice!: () => void;
       const closed = new Promise<void>((resolve) => (closeNotice = resolve));
       fakes.notices.show = vi.fn(async (text, options) => {
@@ -113,6 +118,7 @@ describe('ReserveReasonEnumLargePage', () => {
       }) as never;
       page.loadMore();
       server.last(OPERATION).fail();
+      await flushAnswers();
       expect(fakes.notices.shown).toEqual([{
         text: 'RESERVE_MSG_COM_ERROR', options: { duration: NoticeDuration.MEDIUM, closeOnScreenChange: true },
       }]);
@@ -127,9 +133,10 @@ describe('ReserveReasonEnumLargePage', () => {
       expect(page.values).toHaveLength(51);
     });
 
-    it('asks from the viewport scroll position, not from the page content', () => {
+    it('asks from the viewport scroll position, not from the page content', async () => {
       const { fixture, page } = open();
       server.last(OPERATION).answer(options(50));
+      await flushAnswers();
       const viewport = page.viewport!;
       // The viewport's own measure stays 0 until it is told to measure, as while the modal opens.
       expect(viewport.getViewportSize()).toBe(0);
@@ -145,42 +152,49 @@ describe('ReserveReasonEnumLargePage', () => {
   });
 
   describe('filtering', () => {
-    it('drops the answer of the search typed over and starts again at offset 0 with the new hint', () => {
+    it('drops the answer of the search typed over and starts again at offset 0 with the new hint', async () => {
       const { page } = open();
       server.last(OPERATION).answer(options(50));
+      await flushAnswers();
       page.loadMore();
       const stale = server.last(OPERATION);
       page.onSearchInput(new CustomEvent('ionInput', { detail: { value: 'Mun' } }));
       expect(queries().slice(2)).toEqual([{ reservePropertyID: 5, hint: 'Mun', offset: 0, limit: 50 }]);
       stale.answer(options(50, 51));
+      await flushAnswers();
       expect(page.values).toEqual([NO_SELECTION]);
       server.last(OPERATION).answer(dataSet({ ID: 77, VALUE: 'Munich' }));
+      await flushAnswers();
       expect(page.values).toEqual([NO_SELECTION, { id: 77, value: 'Munich' }]);
       expect(page.nextOffset).toBe(1);
     });
 
-    it('does not let a late answer of an older search ask for the current page twice', () => {
+    it('does not let a late answer of an older search ask for the current page twice', async () => {
       const { page } = open();
       const stale = server.last(OPERATION);
       page.onSearchInput(new CustomEvent('ionInput', { detail: { value: 'M' } }));
       stale.answer(options(50));
+      await flushAnswers();
       page.loadMore();
       expect(queries().map((q) => [q['hint'], q['offset']])).toEqual([['', 0], ['M', 0]]);
       server.last(OPERATION).answer(options(50, 100));
+      await flushAnswers();
       expect(page.values).toHaveLength(51);
     });
 
-    it('keeps the chosen option chosen when the new list does not hold it', () => {
+    it('keeps the chosen option chosen when the new list does not hold it', async () => {
       const { page } = open();
       server.last(OPERATION).answer(options(5));
+      await flushAnswers();
       page.onSelectedValueChanged({ id: 3, value: 'CC 3' });
       page.onSearchInput(new CustomEvent('ionInput', { detail: { value: 'zzz' } }));
       server.last(OPERATION).answer(dataSet());
+      await flushAnswers();
       expect(page.selectedValue()).toEqual({ id: 3, value: 'CC 3' });
       expect(page.values).toEqual([NO_SELECTION]);
     });
 
-    it('waits 400 ms after the last keystroke and closes the keyboard on Enter', () => {
+    it('waits 400 ms after the last keystroke and closes the keyboard on Enter', async () => {
       const { fixture } = open();
       const searchbar = fixture.nativeElement.querySelector('ion-searchbar') as HTMLIonSearchbarElement;
       expect(searchbar.debounce).toBe(400);
@@ -205,6 +219,7 @@ describe('ReserveReasonEnumLargePage', () => {
       const { fixture, page } = open();
       for (let offset = 0; offset < 2500; offset += 50) {
         server.last(OPERATION).answer(options(50, offset + 1));
+        await flushAnswers();
         page.loadMore();
       }
       expect(page.values).toHaveLength(2501);
@@ -232,7 +247,7 @@ describe('ReserveReasonEnumLargePage', () => {
     });
   });
 
-  it('titles itself with the property name, marked when required, and reports its screen name', () => {
+  it('titles itself with the property name, marked when required, and reports its screen name', async () => {
     const { fixture, page } = open(mandatory);
     expect(fixture.nativeElement.querySelector('.picker-title').textContent.replace(/\s+/g, ' ').trim())
       .toBe('Cost centre (RESERVE_REASON_LBL_REQUIRED)');

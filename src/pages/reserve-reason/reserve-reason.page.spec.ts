@@ -156,11 +156,11 @@ describe('ReserveReasonPage', () => {
       return opened;
     }
 
-    it('opens with the property, the client and the current option, the dialog staying open beneath', async () => {
+    it('opens with the property and the current option, the dialog staying open beneath', async () => {
       const { page } = await openPicker([{ propertyId: 5, value: 'CC 1', valueId: 1 }]);
       expect(modals.last().component).toBe(ReserveReasonEnumLargePage);
       expect(modals.last().inputs).toEqual({
-        property: costCentre, restService: server.asRestService(), selectedValue: { id: 1, value: 'CC 1' },
+        property: costCentre, selectedValue: { id: 1, value: 'CC 1' },
       });
       expect(page.isInBackground).toBe(true);
       expect(page.canLeave()).toBe(true);
