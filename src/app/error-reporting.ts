@@ -1,5 +1,5 @@
 import type { AnalyticsPort } from '../platform/analytics';
-import { OPERATION_METHODS, Operation } from '../server/operations';
+import { Operation } from '../server/operations';
 import type { RestService } from '../server/rest.service';
 import { OmittedMembers, toLoggable } from './error-reporting.serialize';
 

@@ -1,6 +1,8 @@
 import type { InputSignalWithTransform } from '@angular/core';
 
-// The write type of a signal input is used both ways, so only `any` matches every input.
+// The write type of a signal input is used both ways, so only `any` matches every input; the
+// types taken from a matched input below are exact again.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyInput = InputSignalWithTransform<any, any>;
 
 /** What a signal input accepts when it is set from outside. */

@@ -28,8 +28,6 @@ import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { NavigationLauncherPort, NavigationRequest } from '../../platform/navigation-launcher';
 import { AnswerCheck } from '../../server/answer-check';
-import { OPERATION_METHODS, Operation } from '../../server/operations';
-import type { RestService } from '../../server/rest.service';
 import { ChangeSignal, createChangeSignal } from '../reserve-list/change-signal';
 import { StatusMark, registerStatusIcons, statusMark } from '../reserve-list/status-mark';
 import { ReservationParameters, getCachedOrDefaultParameters, getDefaultParameters } from '../reserve-main/reservation-parameters';
@@ -37,7 +35,6 @@ import {
   Reservation, ReservationStatus, ReservationView, infoLines, parseReservations,
 } from '../../reservations/reservation';
 import { changeSucceeded, readReservationDistance } from '../../reservations/reservation-answers';
-import { deleteReservationParameters } from '../../reservations/reservation-requests';
 import { useIcons } from '../../app/icons';
 import { ReservationsService } from '../../reservations/reservations.service';
 

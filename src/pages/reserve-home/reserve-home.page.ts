@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,7 +12,6 @@ import { TranslateComponent } from '../../locale/translate.component';
 import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
-import type { RestService } from '../../server/rest.service';
 import { useIcons } from '../../app/icons';
 import { Session } from '../../app/session.service';
 

@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { setFormattingLanguage } from '../../locale/date-time';
 import { NoticeDuration } from '../../app/notices.service';
 import { ReservationFakes, FakeRestService, dataSet, reservationFakes, flushAnswers } from '../../testing/reservation-fakes';
-import { setInputs } from '../../testing/set-inputs';
 import { ReserveDetailsPage } from '../reserve-details/reserve-details.page';
 import { createChangeSignal } from './change-signal';
 import { ReserveListPage } from './reserve-list.page';

@@ -18,8 +18,6 @@ import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { AnswerCheck } from '../../server/answer-check';
-import { OPERATION_METHODS, Operation } from '../../server/operations';
-import type { RestService } from '../../server/rest.service';
 import {
   Reservation, ReservationFlag, ReservationStatus, infoLines, parseReservationFlags, parseReservations,
 } from '../../reservations/reservation';

@@ -22,7 +22,6 @@ import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { DevicePort } from '../../platform/device';
-import type { RestService } from '../../server/rest.service';
 import { PropertyOption, ReservationProperty, ReservationPropertyType } from '../reserve-main/reservation-properties';
 import type { EnumLargeResult } from '../reserve-reason-enum-large/enum-large-result';
 import {
