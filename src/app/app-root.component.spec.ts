@@ -5,6 +5,8 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { Translator } from '../locale/translator.service';
 import { AnalyticsPort } from '../platform/analytics';
 import { DevicePort } from '../platform/device';
+import { SCREEN_REGISTRY } from './screen-registry';
+import { SCREEN_LOADERS } from './screens.service';
 import { AppRoot } from './app-root.component';
 import { BackButton } from './back-button.service';
 import { Notices } from './notices.service';
@@ -41,6 +43,7 @@ describe('AppRoot: notices bound to the screen', () => {
         { provide: Notices, useValue: { screenChanged: () => closings++ } },
         { provide: ModalController, useValue: { create: async () => overlay() } },
         { provide: PopoverController, useValue: {} },
+        { provide: SCREEN_LOADERS, useValue: SCREEN_REGISTRY },
       ],
     });
     TestBed.overrideComponent(AppRoot, { set: { imports: [], template: '<div #nav></div>' } });

@@ -17,6 +17,8 @@ import { NavigationLauncherPort } from '../platform/navigation-launcher';
 import { PushPort } from '../platform/push';
 import { QrScannerPort } from '../platform/qr-scanner';
 import { SecureStorePort } from '../platform/secure-store';
+import { SCREEN_REGISTRY } from './screen-registry';
+import { SCREEN_LOADERS } from './screens.service';
 
 /** Whether the app runs inside Capacitor's native shell; asked once, with the first adapter. */
 export function isNativePlatform(): Promise<boolean> {
@@ -123,5 +125,6 @@ export const appConfig: ApplicationConfig = {
     // Parameters of pushed and modal screens are set through their signal inputs.
     provideIonicAngular({ innerHTMLTemplatesEnabled: false, hardwareBackButton: true, useSetInputAPI: true }),
     ...platformProviders(),
+    { provide: SCREEN_LOADERS, useValue: SCREEN_REGISTRY },
   ],
 };

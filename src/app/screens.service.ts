@@ -2,32 +2,37 @@
  * How screens are opened. A screen declares its parameters as signal inputs, and every call is
  * checked against them when the app is built: a missing or misspelt parameter does not compile.
  *
- *   export class ReserveMainPage {
- *     readonly restService = input.required<RestService>();
- *     readonly userId = input.required<number>();
+ *   export class ReserveDetailsPage {
+ *     readonly reserveId = input<number>();
  *     readonly modified = input<ChangeSignal>();          // may be left out
  *   }
  *
- *   const ReserveMainPage = await loadReserveMainPage();  // screen-loaders.ts, one per screen
- *   await this.screens.push(ReserveMainPage, { restService: this.restService(), userId: this.userId() });
+ *   await this.screens.open('reserveDetails', { reserveId });
+ *   await this.screens.openModal('reserveMap', { systems }, (systemId) => ...);
  *
- *   await this.screens.presentModal(ReserveMapPage, { systems }, (systemId) => ...);
- *
- * Screens opened from another screen are loaded through `screen-loaders.ts`, so that each stays
- * out of the first download until it is needed.
+ * Screens are named in `screen-registry.ts`, which loads each on first use; the logged-in
+ * client and user come from the `Session`, never as parameters.
  */
-import { Injectable, Type, inject } from '@angular/core';
+import { InjectionToken, Injectable, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { Translator } from '../locale/translator.service';
 import { DismissablePage } from './dismissable-page';
 import type { ScreenInputs } from './screen-inputs';
+import type { ScreenRegistry } from './screen-registry';
 
 export type { ScreenInputs };
 export type ScreenParams = Record<string, unknown>;
 export type DismissCallback<R = unknown> = (result: R | undefined) => void;
 /** What a dismissable screen hands back; other modals say it with a type argument. */
 export type ModalResult<C> = C extends DismissablePage<infer R> ? R : unknown;
+
+export type ScreenName = keyof ScreenRegistry;
+/** The component class a screen's name stands for. */
+export type ScreenOf<N extends ScreenName> = Awaited<ReturnType<ScreenRegistry[N]>> extends Type<infer C> ? C : never;
+
+/** The loaders of the screens by name; the app's configuration provides the registry. */
+export const SCREEN_LOADERS = new InjectionToken<ScreenRegistry>('screens by name');
 
 /** What the shell needs of the root stack; the ion-nav element provides it. */
 export interface NavStack {
@@ -51,6 +56,7 @@ export class Screens {
   private readonly modals = inject(ModalController);
   private readonly popovers = inject(PopoverController);
   private readonly translator = inject(Translator);
+  private readonly loaders = inject(SCREEN_LOADERS);
   private nav?: NavStack;
   private stackLength = 0;
   /**
@@ -71,6 +77,36 @@ export class Screens {
   /** Called by the shell whenever the stack changed. */
   async refreshDepth(): Promise<void> {
     this.stackLength = this.nav ? await this.nav.getLength() : 0;
+  }
+
+  /** The class of a named screen, fetched on first use. */
+  load<N extends ScreenName>(name: N): Promise<Type<ScreenOf<N>>> {
+    return this.loaders[name]() as Promise<Type<ScreenOf<N>>>;
+  }
+
+  /** Opens a named screen on top of the stack. */
+  async open<N extends ScreenName>(name: N, inputs: ScreenInputs<ScreenOf<N>>): Promise<boolean> {
+    return this.push(await this.load(name), inputs);
+  }
+
+  /** Opens a named modal screen; see `presentModal`. */
+  async openModal<N extends ScreenName, R = ModalResult<ScreenOf<N>>>(
+    name: N,
+    inputs: ScreenInputs<ScreenOf<N>>,
+    onDismiss?: DismissCallback<R>,
+    cssClass?: string,
+  ): Promise<HTMLIonModalElement> {
+    return this.presentModal<ScreenOf<N>, R>(await this.load(name), inputs, onDismiss, cssClass);
+  }
+
+  /** Opens a named screen as a popover at the event's target; see `presentPopover`. */
+  async openPopover<N extends ScreenName, R = unknown>(
+    name: N,
+    inputs: ScreenInputs<ScreenOf<N>>,
+    event: Event | undefined,
+    onDismiss?: DismissCallback<R>,
+  ): Promise<HTMLIonPopoverElement> {
+    return this.presentPopover<ScreenOf<N>, R>(await this.load(name), inputs, event, onDismiss);
   }
 
   /** Pushes a screen with its parameters; it becomes the active screen. */

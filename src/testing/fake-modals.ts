@@ -1,4 +1,7 @@
 import type { ComponentFixture } from '@angular/core/testing';
+import { SCREEN_REGISTRY } from '../app/screen-registry';
+
+type ScreenName = keyof typeof SCREEN_REGISTRY;
 
 /** One modal opened through the fake, closed by the test with the result it likes. */
 export interface OpenedModal {
@@ -14,6 +17,15 @@ export class FakeModalScreens {
   presentModal(component: unknown, inputs: Record<string, unknown>, onDismiss?: (result: unknown) => void): Promise<unknown> {
     this.opened.push({ component, inputs, close: (result) => onDismiss?.(result) });
     return Promise.resolve({});
+  }
+
+  /** As the real one: the named screen's class, loaded from the registry. */
+  load(name: ScreenName): Promise<unknown> {
+    return SCREEN_REGISTRY[name]();
+  }
+
+  async openModal(name: ScreenName, inputs: Record<string, unknown>, onDismiss?: (result: unknown) => void): Promise<unknown> {
+    return this.presentModal(await this.load(name), inputs, onDismiss);
   }
 
   last(): OpenedModal {

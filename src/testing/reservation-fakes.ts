@@ -146,6 +146,10 @@ export class FakeScreens extends FakeModalScreens {
     return Promise.resolve(true);
   }
 
+  async open(name: Parameters<FakeModalScreens['load']>[0], params: Record<string, unknown> = {}): Promise<boolean> {
+    return this.push(await this.load(name), params);
+  }
+
   remove(element: unknown): Promise<boolean> {
     this.removed.push(element);
     return Promise.resolve(true);

@@ -15,7 +15,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Dialogs } from '../../app/dialogs.service';
 import { NoticeDuration, Notices } from '../../app/notices.service';
 import { onFirstCall, whenIdle } from '../../app/on-first-use';
-import { loadReserveDetailsPage, loadReserveHomePage, loadSettingsMenu } from '../../app/screen-loaders';
 import { Screens } from '../../app/screens.service';
 import { Session } from '../../app/session.service';
 import { isAdvanceKey } from '../../app/predicates';
@@ -128,8 +127,8 @@ export class LoginPage {
     whenIdle(() => {
       this.dialogs.prefetch();
       this.notices.prefetch();
-      void loadSettingsMenu().catch(() => undefined);
-      void loadReserveHomePage().catch(() => undefined);
+      void this.screens.load('settingsMenu').catch(() => undefined);
+      void this.screens.load('reserveHome').catch(() => undefined);
     });
   }
 
@@ -173,9 +172,8 @@ export class LoginPage {
     this.pendingReservationId = undefined;
   }
 
-  async menuClicked(event: Event): Promise<void> {
-    const menu = await loadSettingsMenu();
-    void this.screens.presentPopover(menu, {
+  menuClicked(event: Event): void {
+    void this.screens.openPopover('settingsMenu', {
       onConfigChange: (config: ConfigurationRecord) => this.onConfigScanned(config),
       // The menu forgot the saved password of the old server; the field must not keep it either.
       onHostChange: () => (this.password = ''),
@@ -278,8 +276,7 @@ export class LoginPage {
   }
 
   async showReserveDetails(reserveId: number): Promise<void> {
-    const ReserveDetailsPage = await loadReserveDetailsPage();
-    await this.screens.push(ReserveDetailsPage, { reserveId });
+    await this.screens.open('reserveDetails', { reserveId });
   }
 
   setPendingReservation(id: number): void {
@@ -293,8 +290,7 @@ export class LoginPage {
       this.pendingReservationId = undefined;
       return this.showReserveDetails(reserveId);
     }
-    const ReserveHomePage = await loadReserveHomePage();
-    await this.screens.push(ReserveHomePage, {});
+    await this.screens.open('reserveHome', {});
   }
 
   private fail(key: string): void {

@@ -14,7 +14,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Dialogs } from '../../app/dialogs.service';
 import { navigationAppSelection } from '../../app/navigation-app-selection';
 import { NoticeDuration, Notices } from '../../app/notices.service';
-import { loadReserveEditPage } from '../../app/screen-loaders';
 import { Screens } from '../../app/screens.service';
 import { SETTINGS_KEYS, SettingsStore } from '../../app/settings-store.service';
 import { LongDateTimePipe } from '../../components/long-date-time.pipe';
@@ -237,8 +236,7 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
 
   async edit(view: ReservationView | undefined): Promise<void> {
     if (!view) return;
-    const ReserveEditPage = await loadReserveEditPage();
-    await this.screens.push(ReserveEditPage, {
+    await this.screens.open('reserveEdit', {
       reservation: view.reservation,
       modified: this.modifiedObserver,
     });

@@ -6,7 +6,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { loadReserveListPage, loadReserveMainPage } from '../../app/screen-loaders';
 import { Screens } from '../../app/screens.service';
 import { TranslateComponent } from '../../locale/translate.component';
 import { TranslatePipe } from '../../locale/translate.pipe';
@@ -40,12 +39,10 @@ export class ReserveHomePage {
   }
 
   async gotoReserveMain(): Promise<void> {
-    const ReserveMainPage = await loadReserveMainPage();
-    await this.screens.push(ReserveMainPage, {});
+    await this.screens.open('reserveMain', {});
   }
 
   async gotoReserveList(): Promise<void> {
-    const ReserveListPage = await loadReserveListPage();
-    await this.screens.push(ReserveListPage, {});
+    await this.screens.open('reserveList', {});
   }
 }

@@ -10,7 +10,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Notices } from '../../app/notices.service';
-import { loadReserveDetailsPage } from '../../app/screen-loaders';
 import { Screens } from '../../app/screens.service';
 import { LongDateTimePipe } from '../../components/long-date-time.pipe';
 import { TranslateComponent } from '../../locale/translate.component';
@@ -117,8 +116,7 @@ export class ReserveListPage implements OnInit {
   }
 
   async showDetails(reservation: Reservation): Promise<void> {
-    const ReserveDetailsPage = await loadReserveDetailsPage();
-    await this.screens.push(ReserveDetailsPage, {
+    await this.screens.open('reserveDetails', {
       reservation,
       modified: this.modifiedObserver,
     });

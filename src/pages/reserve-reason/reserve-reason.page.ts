@@ -15,7 +15,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DismissablePage } from '../../app/dismissable-page';
 import { isAdvanceKey } from '../../app/predicates';
-import { loadReserveReasonEnumLargePage } from '../../app/screen-loaders';
 import { Screens } from '../../app/screens.service';
 import { TranslateComponent } from '../../locale/translate.component';
 import { TranslatePipe } from '../../locale/translate.pipe';
@@ -196,9 +195,8 @@ export class ReserveReasonPage extends DismissablePage<ReserveReasonResult> impl
     if (this.isDismissing || this.isInBackground) return;
     this.prepareForNewPage();
     try {
-      const picker = await loadReserveReasonEnumLargePage();
-      await this.screens.presentModal(
-        picker,
+      await this.screens.openModal(
+        'reserveReasonEnumLarge',
         {
           property: entry.property,
           selectedValue: isOptionValue(entry.value) ? entry.value : undefined,

@@ -67,7 +67,7 @@ describe('SettingsMenu', () => {
         {
           provide: Screens,
           useValue: {
-            presentModal: async (_page: unknown, _data: unknown, onDismiss: (config: unknown) => void) => {
+            openModal: async (_name: unknown, _data: unknown, onDismiss: (config: unknown) => void) => {
               log.push('scanner');
               onScannerClosed = onDismiss;
             },

@@ -4,7 +4,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { Dialogs } from '../../app/dialogs.service';
-import { loadConfigScannerPage } from '../../app/screen-loaders';
 import { Screens } from '../../app/screens.service';
 import { SETTINGS_KEYS, SettingsStore } from '../../app/settings-store.service';
 import { LANGUAGES } from '../../locale/languages';
@@ -151,8 +150,7 @@ export class SettingsMenu {
 
   async scanConfigClicked(): Promise<void> {
     await this.close();
-    const ConfigScannerPage = await loadConfigScannerPage();
-    await this.screens.presentModal(ConfigScannerPage, {}, (config) => {
+    await this.screens.openModal('configScanner', {}, (config) => {
       if (!config) return;
       // Stored exactly as scanned: the letter case of the scheme is the code's own.
       const { url } = generalSettings(config);
