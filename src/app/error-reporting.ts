@@ -10,8 +10,16 @@ export const PRE_SUBMIT_CHECK_FAILED_MSG = 'reserve preSubmitCheck FAILED';
 
 /** What the runtime (zone.js) hangs on the record of an unhandled asynchronous failure. */
 const ASYNC_BOOKKEEPING = ['promise', 'task', 'zone'];
-/** The member through which a failure value refers to the task that was running. */
-const CURRENT_TASK = '__zone_symbol__currentTask';
+/**
+ * The member through which a failure value refers to the task that was running, named as the
+ * runtime names it (zone.js gives out its own member names through `Zone.__symbol__`).
+ */
+const CURRENT_TASK = runtimeMemberName('currentTask');
+
+function runtimeMemberName(name: string): string {
+  const zone = (globalThis as { Zone?: { __symbol__?: (name: string) => string } }).Zone;
+  return typeof zone?.__symbol__ === 'function' ? zone.__symbol__(name) : name;
+}
 
 /** The report of a line written to the error output. Members are written in this order. */
 export interface UncaughtErrorEvent {
