@@ -21,15 +21,25 @@ describe('parseValues', () => {
     expect(page.loaderEnabled).toBe(loaderEnabled);
   });
 
-  it('skips rows without a positive id or a text, and does not count them', () => {
-    const page = parseValues(start(), dataSet([
+  it('skips rows without a positive id or a text, yet counts them as sent, so that paging goes on', () => {
+    const skipped: Record<string, string>[] = [
       { ID: '0', VALUE: 'zero' }, { ID: '-3', VALUE: 'negative' }, { ID: 'x', VALUE: 'no number' },
-      { ID: '7', VALUE: '   ' }, { VALUE: 'no id' }, { ID: '8' }, { ID: ' 9 ', VALUE: '  Munich &amp; Co  ' },
-      ...rows(VALUES_PER_FETCH - 1, 100),
+      { ID: '7', VALUE: '   ' }, { VALUE: 'no id' }, { ID: '8' },
+    ];
+    const page = parseValues(start(), dataSet([
+      ...skipped, { ID: ' 9 ', VALUE: '  Munich &amp; Co  ' }, ...rows(VALUES_PER_FETCH - skipped.length - 1, 100),
     ]), 1, 1);
     expect(page.values.slice(0, 2)).toEqual([{ id: -1, value: '-No selection-' }, { id: 9, value: 'Munich & Co' }]);
+    expect(page.values).toHaveLength(1 + VALUES_PER_FETCH - skipped.length);
     expect(page.nextOffset).toBe(VALUES_PER_FETCH);
     expect(page.loaderEnabled).toBe(true);
+  });
+
+  it('lists an id once, within a page and across pages, keeping its first text', () => {
+    const first = parseValues(start(), dataSet([...rows(2), { ID: '2', VALUE: 'again' }]), 1, 1);
+    const second = parseValues({ ...first, loaderEnabled: true }, dataSet([{ ID: '1', VALUE: 'CC 1 again' }, ...rows(1, 3)]), 1, 1);
+    expect(second.values).toEqual([{ id: -1, value: '-No selection-' }, { id: 1, value: 'CC 1' }, { id: 2, value: 'CC 2' }, { id: 3, value: 'CC 3' }]);
+    expect([first.nextOffset, second.nextOffset]).toEqual([3, 5]);
   });
 
   it.each([
@@ -55,9 +65,10 @@ describe('parseValues', () => {
         const after = withinBudget(text, () => parseValues(before, text, searchNumber, 1));
         const added = after.values.slice(before.values.length);
         expect(after.values.slice(0, before.values.length)).toEqual(before.values);
-        expect(after.nextOffset - before.nextOffset).toBe(added.length);
+        expect(after.nextOffset - before.nextOffset).toBeGreaterThanOrEqual(added.length);
+        expect(new Set(after.values.map((option) => option.id)).size).toBe(after.values.length);
         expect(added.every((option) => Number.isInteger(option.id) && option.id > 0 && option.value === option.value.trim() && option.value !== '')).toBe(true);
-        if (added.length < VALUES_PER_FETCH && after !== before) expect(after.loaderEnabled).toBe(false);
+        if (after.nextOffset - before.nextOffset < VALUES_PER_FETCH && after !== before) expect(after.loaderEnabled).toBe(false);
         if (searchNumber !== 1) expect(after).toBe(before);
       }),
       { numRuns: 2000 },

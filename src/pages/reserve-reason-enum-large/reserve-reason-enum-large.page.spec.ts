@@ -98,12 +98,12 @@ describe('ReserveReasonEnumLargePage', () => {
       expect(queries()).toHaveLength(2);
     });
 
-    it('counts only the rows it keeps towards the next offset', async () => {
+    it('counts every row the server sent towards the next offset, the unreadable ones too', async () => {
       const { page } = open();
       server.last(OPERATION).answer(dataSet({ ID: 0, VALUE: 'zero' }, { ID: 9, VALUE: ' ' }, ...Array.from({ length: 50 }, (_, i) => ({ ID: i + 1, VALUE: `v${i}` }))));
       await flushAnswers();
       page.loadMore();
-      expect(server.last(OPERATION).params['offset']).toBe(50);
+      expect(server.last(OPERATION).params['offset']).toBe(52);
     });
 
     it('shows a failed page with the communication notice, then tries the same page again', async () => {

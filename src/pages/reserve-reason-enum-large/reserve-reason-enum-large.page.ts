@@ -24,14 +24,13 @@ import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { DevicePort } from '../../platform/device';
-import { Operation } from '../../server/operations';
 import type { PropertyOption, ReservationProperty } from '../reserve-main/reservation-properties';
 import { compareEnumValues } from '../reserve-reason/property-fields';
 import { ENUM_EMPTY_ID, noSelectionOption } from '../reserve-reason/selected-property-value';
 import type { EnumLargeResult } from './enum-large-result';
 import { VALUES_PER_FETCH, ValuesPage, parseValues } from './property-values';
 import { useIcons } from '../../app/icons';
-import { Session } from '../../app/session.service';
+import { PropertyValuesService } from './property-values.service';
 
 export { ENUM_EMPTY_ID, VALUES_PER_FETCH };
 export const SCREEN_NAME = 'reserve_reason_enum_large';
@@ -64,8 +63,7 @@ const ASSUMED_VISIBLE_HEIGHT_PX = 600;
   styleUrl: './reserve-reason-enum-large.page.scss',
 })
 export class ReserveReasonEnumLargePage extends DismissablePage<EnumLargeResult> implements OnInit, AfterViewInit {
-  /** The logged-in user, for the life of the screen. */
-  private readonly user = inject(Session).require();
+  private readonly propertyValues = inject(PropertyValuesService);
   private readonly notices = inject(Notices);
   private readonly device = inject(DevicePort);
   private readonly analytics = inject(AnalyticsPort);
@@ -177,8 +175,7 @@ export class ReserveReasonEnumLargePage extends DismissablePage<EnumLargeResult>
     const searchNumber = this.searchId;
     const filter = this.filter;
     this.currentFetchId = searchNumber;
-    const params = { reservePropertyID: this.property().id, hint: filter, offset: this.nextOffset, limit: VALUES_PER_FETCH };
-    this.user.client.call(Operation.getReservationPropertyValues, params).then(
+    this.propertyValues.page(this.property().id, filter, this.nextOffset).then(
       (answer) => {
         this.applyValues(answer, searchNumber);
         this.loaderBusy = false;
