@@ -40,7 +40,7 @@ describe('AppRoot: notices bound to the screen', () => {
         { provide: SettingsStore, useValue: {} },
         { provide: BackButton, useValue: {} },
         { provide: AnalyticsPort, useValue: {} },
-        { provide: Notices, useValue: { screenChanged: () => closings++ } },
+        { provide: Notices, useValue: { screenChanging: () => undefined, screenChanged: () => closings++ } },
         { provide: ModalController, useValue: { create: async () => overlay() } },
         { provide: PopoverController, useValue: {} },
         { provide: SCREEN_LOADERS, useValue: SCREEN_REGISTRY },

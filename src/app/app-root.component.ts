@@ -18,7 +18,7 @@ import { SETTINGS_KEYS, SettingsStore } from './settings-store.service';
   imports: [IonApp, IonNav],
   template: `
     <ion-app>
-      <ion-nav #nav (ionNavDidChange)="onScreenChanged()"></ion-nav>
+      <ion-nav #nav (ionNavWillChange)="onScreenChanging()" (ionNavDidChange)="onScreenChanged()"></ion-nav>
     </ion-app>
   `,
 })
@@ -62,6 +62,10 @@ export class AppRoot {
     );
   }
 
+  onScreenChanging(): void {
+    this.notices.screenChanging();
+  }
+
   onScreenChanged(): void {
     this.notices.screenChanged();
     void this.screens.refreshDepth();
@@ -71,6 +75,12 @@ export class AppRoot {
    * A modal screen covering the stack, or leaving it, changes the screen as well; a date
    * picker or choice sheet opened on a screen does not, so its notices stay.
    */
+  @HostListener('document:ionModalWillPresent', ['$event'])
+  @HostListener('document:ionModalWillDismiss', ['$event'])
+  onModalChanging(event: Event): void {
+    if (this.screens.isModalScreen(event.target)) this.notices.screenChanging();
+  }
+
   @HostListener('document:ionModalDidPresent', ['$event'])
   @HostListener('document:ionModalDidDismiss', ['$event'])
   onModalChanged(event: Event): void {

@@ -28,7 +28,11 @@ export class Notices {
       useIcons('close');
       return m.ToastController;
     }));
-  private readonly screenBound = new Set<HTMLIonToastElement>();
+  /** The notices that go with their screen, each with the screen change it was shown after. */
+  private readonly screenBound = new Map<HTMLIonToastElement, number>();
+  /** Counts screen changes; a change counts from the moment it starts. */
+  private generation = 0;
+  private changing = false;
 
   /** Fetches the code of the notices ahead of their first use. */
   prefetch(): void {
@@ -37,6 +41,7 @@ export class Notices {
 
   /** Shows a text (already translated); resolves once the notice is on screen. */
   async show(message: string, options: NoticeOptions): Promise<HTMLIonToastElement> {
+    const shownAfter = this.generation;
     const toast = await (await this.toasts()).create({
       message,
       duration: options.duration,
@@ -48,7 +53,9 @@ export class Notices {
       }],
     });
     if (options.closeOnScreenChange) {
-      this.screenBound.add(toast);
+      // A change that ended while the notice was being made has already passed it by.
+      if (shownAfter < this.generation && !this.changing) return this.dismissed(toast);
+      this.screenBound.set(toast, shownAfter);
       toast.onDidDismiss().then(() => this.screenBound.delete(toast));
     }
     await toast.present();
@@ -66,9 +73,30 @@ export class Notices {
     });
   }
 
-  /** Called by the shell when the active screen changes. */
+  /**
+   * Called by the shell when another screen starts to come in. What the incoming screen shows
+   * from now on is its own: a request it sends as it opens may fail before it has finished
+   * coming in, and that notice must stay its full time.
+   */
+  screenChanging(): void {
+    if (this.changing) return;
+    this.generation += 1;
+    this.changing = true;
+  }
+
+  /** Called by the shell when the active screen has changed: the notices of the screens before go. */
   screenChanged(): void {
-    for (const toast of this.screenBound) toast.dismiss().catch(() => undefined);
-    this.screenBound.clear();
+    if (!this.changing) this.generation += 1;
+    this.changing = false;
+    for (const [toast, shownAfter] of this.screenBound) {
+      if (shownAfter >= this.generation) continue;
+      toast.dismiss().catch(() => undefined);
+      this.screenBound.delete(toast);
+    }
+  }
+
+  private dismissed(toast: HTMLIonToastElement): HTMLIonToastElement {
+    toast.dismiss().catch(() => undefined);
+    return toast;
   }
 }
