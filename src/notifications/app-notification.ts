@@ -1,5 +1,6 @@
 import { DateTime, dayjs } from '../locale/date-time';
 import type { PushPayload } from '../platform/push';
+import { boundedOptional } from '../server/bounded-text';
 import { AppTopic, PAYLOAD_KEYS, payloadText, readInteger, readTap } from './payload';
 
 export { AppTopic, NotificationSubject, PAYLOAD_KEYS, payloadText, readInteger } from './payload';
@@ -41,8 +42,8 @@ export class ReserveNotification extends AppNotification {
     this.reservationId = readInteger(payloadText(data, PAYLOAD_KEYS.reservationId));
     this.startDate = readDateTime(payloadText(data, PAYLOAD_KEYS.startDate));
     this.endDate = readDateTime(payloadText(data, PAYLOAD_KEYS.endDate));
-    this.name = payloadText(data, PAYLOAD_KEYS.name);
-    this.system = payloadText(data, PAYLOAD_KEYS.system);
+    this.name = boundedOptional(payloadText(data, PAYLOAD_KEYS.name));
+    this.system = boundedOptional(payloadText(data, PAYLOAD_KEYS.system));
     Object.freeze(this);
   }
 

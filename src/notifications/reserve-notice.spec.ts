@@ -71,6 +71,11 @@ describe('reserveNotice', () => {
     );
   });
 
+  it('cuts a name of megabytes before it reaches the notice', () => {
+    const notice = reserveNotice(notification({ ulto_reserve_subject: '4', ulto_reserve_name: 'N'.repeat(2 * 1024 * 1024) }), (key, ...args) => `${key} ${args[0]}`);
+    expect(notice!.text).toBe(`NOTIFICATION_RESERVE_MSG_STARTING_SOON ${'N'.repeat(999)}…`);
+  });
+
   it('leaves the lines of a missing name or date empty', () => {
     const translator = translatorIn('de');
     const translate = (k: string, ...a: unknown[]) => translator.translate(k, ...a);
@@ -86,6 +91,8 @@ describe('reserveNotice', () => {
     ['a subject that is no number', 'x', { body: 'B' }, { title: '', text: 'B' }],
     ['a free text without body', '5', { title: 'T' }, undefined],
     ['a free text with an empty body', '5', { title: 'T', body: '' }, undefined],
+    ['a free text of megabytes, cut for the system notice', '5', { title: 'T'.repeat(2 * 1024 * 1024), body: 'B'.repeat(3000) },
+      { title: 'T'.repeat(999) + '…', text: 'B'.repeat(999) + '…' }],
   ])('shows %s as it came', (_, subject, fields, expected) => {
     const notice = reserveNotice(notification({ ulto_reserve_subject: subject, ...fields }), (key) => `<${key}>`);
     if (expected === undefined) expect(notice).toBeUndefined();

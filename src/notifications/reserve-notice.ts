@@ -1,5 +1,6 @@
 import { DateTime, LONG_DATE_TIME, dayjs } from '../locale/date-time';
 import type { LocalNotice } from '../platform/local-notices';
+import { boundedOptional } from '../server/bounded-text';
 import { NotificationSubject, PAYLOAD_KEYS, ReserveNotification, payloadText } from './app-notification';
 
 export { noticeReservationId } from './payload';
@@ -46,9 +47,9 @@ export function reserveNotice(notification: ReserveNotification, translate: Tran
       longDateTime(notification.endDate),
     ).replace(/^\n+|\n+$/g, '');
   } else {
-    const body = payloadText(notification.data, PAYLOAD_KEYS.body);
+    const body = boundedOptional(payloadText(notification.data, PAYLOAD_KEYS.body));
     if (body === undefined || body === '') return undefined;
-    title = payloadText(notification.data, PAYLOAD_KEYS.title) ?? '';
+    title = boundedOptional(payloadText(notification.data, PAYLOAD_KEYS.title)) ?? '';
     text = body;
   }
   return {

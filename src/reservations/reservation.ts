@@ -1,6 +1,7 @@
 import { isTrueText } from '../app/predicates';
 import { DateTime, dayjs } from '../locale/date-time';
 import { DistanceUnit } from '../locale/distance';
+import { boundedOptional } from '../server/bounded-text';
 import { MessageValue, dataSetRows, memberText } from '../server/message';
 import { integer, optionalInteger } from '../server/column-numbers';
 
@@ -172,18 +173,18 @@ function base64Tail(text: string, groups: number): string | undefined {
 function newReservation(row: MessageValue, id: number): Reservation {
   return {
     id,
-    object: memberText(row, 'name') ?? '',
+    object: boundedOptional(memberText(row, 'name')) ?? '',
     objectId: integer(memberText(row, 'objectID')),
-    info1: infoLine(memberText(row, 'info1')),
-    info2: infoLine(memberText(row, 'info2')),
-    info3: infoLine(memberText(row, 'info3')),
-    info4: infoLine(memberText(row, 'info4')),
+    info1: infoLine(boundedOptional(memberText(row, 'info1'))),
+    info2: infoLine(boundedOptional(memberText(row, 'info2'))),
+    info3: infoLine(boundedOptional(memberText(row, 'info3'))),
+    info4: infoLine(boundedOptional(memberText(row, 'info4'))),
     start: pointInTime(memberText(row, 'startTime')),
     end: pointInTime(memberText(row, 'endTime')),
     status: readStatus(memberText(row, 'state')),
     flags: parseReservationFlags(memberText(row, 'flags')),
     userId: integer(memberText(row, 'userID')),
-    system: memberText(row, 'sysName') ?? '',
+    system: boundedOptional(memberText(row, 'sysName')) ?? '',
     systemLocationLatitude: decimal(memberText(row, 'sysLatitude')),
     systemLocationLongitude: decimal(memberText(row, 'sysLongitude')),
     distanceMeters: optionalInteger(memberText(row, 'distanceM')),
@@ -194,8 +195,8 @@ function newReservation(row: MessageValue, id: number): Reservation {
 
 /** The row's property, if it carries one that is to be listed. */
 function propertyOf(row: MessageValue): ReservationPropertyEntry | undefined {
-  const name = memberText(row, 'propertyName');
-  const value = memberText(row, 'propertyValue');
+  const name = boundedOptional(memberText(row, 'propertyName'));
+  const value = boundedOptional(memberText(row, 'propertyValue'));
   if (name === undefined || value === undefined) return undefined;
   const isDestination = isTrueText(memberText(row, 'propertyIsDestination'));
   const type = memberText(row, 'propertyType');

@@ -1,3 +1,4 @@
+import { boundedText } from '../../server/bounded-text';
 import { dataSetRows, member, memberText, parseMessage } from '../../server/message';
 import type { PropertyOption } from '../reserve-main/reservation-properties';
 import { readInteger } from '../reserve-main/server-fields';
@@ -36,7 +37,7 @@ export function parseValues(page: ValuesPage, answer: unknown, searchNumber: num
     const value = memberText(row, 'VALUE')?.trim() ?? '';
     if (id > 0 && value !== '' && !listed.has(id)) {
       listed.add(id);
-      added.push({ id, value });
+      added.push({ id, value: boundedText(value) });
     }
   }
   return {
