@@ -53,7 +53,7 @@ describe('ReserveEditPage', () => {
 
   /** Picks a value as the picker would, then lets the deferred corrections settle. */
   function pick(page: ReserveEditPage, picker: 'startDate' | 'startTime' | 'endDate' | 'endTime', value: string) {
-    page.onPicked(picker, new CustomEvent('ionChange', { detail: { value } }));
+    page.frame.pick(picker, new CustomEvent('ionChange', { detail: { value } }));
     for (let i = 0; i < 5; i++) vi.advanceTimersByTime(0);
   }
 
@@ -78,12 +78,12 @@ describe('ReserveEditPage', () => {
     expect(Object.entries(server.last(CHECK).params)).toEqual([
       ['reservationID', 1001], ['startDateTz', start.toISOString()], ['endDateTz', end.toISOString()],
     ]);
-    expect([page.dateStart, page.timeStart, page.dateEnd, page.timeEnd]).toEqual([
+    expect([page.frame.dateStart(), page.frame.timeStart(), page.frame.dateEnd(), page.frame.timeEnd()]).toEqual([
       '2025-02-04T10:00:00.000', '10:00', '2025-02-04T12:00:00.000', '12:00',
     ]);
-    expect(page.strDateTimeMin).toBe('2025-02-03T00:00:30.500');
-    expect(page.strDateTimeMax).toBe(dayjs(OPENED).add(3, 'year').toISOString());
-    expect(page.dateTimeYears).toEqual([2025, 2026, 2027, 2028]);
+    expect(page.frame.limits().strDateTimeMin).toBe('2025-02-03T00:00:30.500');
+    expect(page.frame.limits().strDateTimeMax).toBe(dayjs(OPENED).add(3, 'year').toISOString());
+    expect(page.frame.limits().dateTimeYears).toEqual([2025, 2026, 2027, 2028]);
     expect(page.reservationStarted).toBe(false);
   });
 
@@ -104,20 +104,20 @@ describe('ReserveEditPage', () => {
       pick(page, picker, value);
       expect(server.of(CHECK)).toHaveLength(2);
       expect(checked()).toEqual(expected);
-      expect(page.dateTimeStart.isSame(server.last(CHECK).params['startDateTz'] as string)).toBe(true);
+      expect(page.frame.start().isSame(server.last(CHECK).params['startDateTz'] as string)).toBe(true);
     });
 
     it('keeps the opening time to the millisecond when it puts a start back', () => {
       const { page } = open(record(local(3, 10), local(3, 12)));
       pick(page, 'startTime', '08:00');
-      expect(page.dateTimeStart.valueOf()).toBe(OPENED.valueOf());
+      expect(page.frame.start().valueOf()).toBe(OPENED.valueOf());
     });
 
     it('puts an unreadable start back to the opening time and checks, instead of correcting the end for ever', () => {
       const { page } = open(record(dayjs(Number.NaN), local(4, 12)));
       for (let i = 0; i < 10; i++) vi.advanceTimersByTime(0);
       expect(server.of(CHECK)).toHaveLength(1);
-      expect(page.dateTimeStart.valueOf()).toBe(OPENED.valueOf());
+      expect(page.frame.start().valueOf()).toBe(OPENED.valueOf());
       expect(checked()).toEqual(['3 08:20', '4 12:00']);
     });
 
@@ -130,7 +130,7 @@ describe('ReserveEditPage', () => {
       const { fixture, page } = open(record(start, local(3, 12), { status: ReservationStatus.RESERVATION_STATUS_ACTIVE }));
       fixture.detectChanges();
       expect(page.reservationStarted).toBe(true);
-      expect(page.dateTimeMin.isSame(start)).toBe(true);
+      expect(page.frame.dateTimeMin().isSame(start)).toBe(true);
       const disabled = (selector: string) => (fixture.nativeElement.querySelector(selector) as HTMLButtonElement).disabled;
       expect([disabled('.start-date'), disabled('.start-time'), disabled('.end-date'), disabled('.end-time')])
         .toEqual([true, true, false, false]);

@@ -1,4 +1,4 @@
-import { Component, HostListener, OnInit, inject, input } from '@angular/core';
+import { Component, HostListener, OnDestroy, OnInit, inject, input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,20 +11,17 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NoticeDuration, Notices } from '../../app/notices.service';
 import { DateTimeLocale } from '../../locale/date-time-locale';
-import { DateTime, dayjs, toUtcText } from '../../locale/date-time';
-import { PickerName, setDate, setDayTime, setTime, takePicked } from '../../locale/time-frame';
-import { TimeFramePickerRow } from '../../components/time-frame-picker-row.component';
+import { dayjs } from '../../locale/date-time';
+import { TimeFrame } from '../../locale/time-frame';
+import { TimeFrameCard } from '../../components/time-frame-card.component';
 import { LANGUAGE_EVENT } from '../../locale/languages';
 import { TranslateComponent } from '../../locale/translate.component';
 import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { AnswerCheck } from '../../server/answer-check';
-import { OPERATION_METHODS, Operation } from '../../server/operations';
-import type { RestService } from '../../server/rest.service';
 import { Reservation, ReservationStatus } from '../../reservations/reservation';
 import { changeSucceeded, readCheckResults } from '../../reservations/reservation-answers';
-import { changeCheckParameters, changeReservationParameters } from '../../reservations/reservation-requests';
 import type { ChangeSignal } from '../reserve-list/change-signal';
 import { ReservationParameters, getDefaultParameters } from '../reserve-main/reservation-parameters';
 import { ReservationResult } from '../reserve-main/reservation-result';
@@ -64,13 +61,12 @@ export const LOCKED_TEXT = 'RESERVE_EDIT_LBL_ERROR_LOCKED';
   standalone: true,
   imports: [
     IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon,
-    IonSpinner, IonTitle, IonToolbar, TimeFramePickerRow, TranslateComponent, TranslatePipe,
+    IonSpinner, IonTitle, IonToolbar, TimeFrameCard, TranslateComponent, TranslatePipe,
   ],
   templateUrl: './reserve-edit.page.html',
   styleUrl: './reserve-edit.page.scss',
 })
-export class ReserveEditPage implements OnInit {
-  /** The logged-in user, for the life of the screen. */
+export class ReserveEditPage implements OnInit, OnDestroy {
   private readonly reservationsService = inject(ReservationsService);
   private readonly notices = inject(Notices);
   private readonly answerCheck = inject(AnswerCheck);
@@ -81,16 +77,13 @@ export class ReserveEditPage implements OnInit {
   readonly reservation = input.required<Reservation>();
   readonly modified = input<ChangeSignal>();
 
-  dateTimeStart: DateTime = dayjs();
-  dateTimeEnd: DateTime = dayjs();
-  dateStart = '';
-  timeStart = '';
-  dateEnd = '';
-  timeEnd = '';
-  dateTimeMin: DateTime = dayjs();
-  strDateTimeMin = '';
-  strDateTimeMax = '';
-  dateTimeYears: number[] = [];
+  /** The frame being edited; a valid one is checked with the server. */
+  readonly frame = new TimeFrame({
+    defaultTimeEndSeconds: () => this.parameters.defaultTimeEndSeconds,
+    onValid: () => {
+      if (!this.checkReservationActive()) this.checkReservation();
+    },
+  });
   reservationStarted = false;
   status: ReservationResult = ReservationResult.OK;
   statusOk = true;
@@ -105,6 +98,8 @@ export class ReserveEditPage implements OnInit {
   readonly parameters: ReservationParameters = getDefaultParameters();
   readonly dateTimeLocale = new DateTimeLocale(this.translator);
 
+  private closed = false;
+
   constructor() {
     useIcons('checkmark-circle', 'close-circle');
     this.dateTimeLocale.load();
@@ -112,6 +107,11 @@ export class ReserveEditPage implements OnInit {
 
   ngOnInit(): void {
     this.setupCalendar();
+  }
+
+  ngOnDestroy(): void {
+    this.closed = true;
+    this.frame.close();
   }
 
   ionViewDidEnter(): void {
@@ -123,94 +123,18 @@ export class ReserveEditPage implements OnInit {
     this.dateTimeLocale.load();
   }
 
+  /** The earliest start is the earlier of the reservation's start and now; then one check of the frame as it is. */
   setupCalendar(): void {
     const now = dayjs();
     const start = this.reservation().start;
-    this.dateTimeMin = now.isAfter(start) ? start.clone() : now;
-    this.strDateTimeMin = this.dateTimeLocale.getLocalISOString(this.dateTimeMin.hour(0).minute(0));
-    const max = this.dateTimeMin.add(3, 'year');
-    this.strDateTimeMax = toUtcText(max);
-    this.dateTimeYears = [];
-    for (let year = this.dateTimeMin.year(); year <= max.year(); year++) this.dateTimeYears.push(year);
-    this.updateDateTimeStart(start.clone(), false);
-    this.updateDateTimeEnd(this.reservation().end.clone(), false);
+    this.frame.dateTimeMin.set(now.isAfter(start) ? start.clone() : now);
+    this.frame.updateStart(start.clone(), false);
+    this.frame.updateEnd(this.reservation().end.clone(), false);
     this.checkReservationActive(false);
-    setTimeout(() => this.onDateTimesChanged());
+    setTimeout(() => {
+      if (!this.closed) this.frame.onDateTimesChanged();
+    });
     this.dateTimeLocale.load();
-  }
-
-  // --- picker changes ---
-
-  onStartDateChanged(): void {
-    this.dateTimeStart = setDate(this.dateTimeStart, this.dateStart);
-    this.onDateTimesChanged();
-  }
-
-  onStartTimeChanged(): void {
-    this.dateTimeStart = setTime(this.dateTimeStart, this.timeStart);
-    this.onDateTimesChanged();
-  }
-
-  onEndDateChanged(): void {
-    this.dateTimeEnd = setDate(this.dateTimeEnd, this.dateEnd);
-    this.onDateTimesChanged();
-  }
-
-  onEndTimeChanged(): void {
-    this.dateTimeEnd = setTime(this.dateTimeEnd, this.timeEnd);
-    this.onDateTimesChanged();
-  }
-
-  /** Takes a picker's confirmed value and hands it to the matching change handler. */
-  onPicked(picker: PickerName, event: Event): void {
-    takePicked(this, picker, event, dayjs());
-  }
-
-  areStartEndTimesSet(): boolean {
-    return this.dateStart !== '' && this.timeStart !== '' && this.dateEnd !== '' && this.timeEnd !== '';
-  }
-
-  /** Sets the start on the next turn, after the changes already queued; then checks unless told not to. */
-  updateDateTimeStart(value: DateTime, check = true): void {
-    setTimeout(() => {
-      this.dateTimeStart = value;
-      this.dateStart = this.dateTimeLocale.getLocalISOString(value);
-      this.timeStart = value.format('HH:mm');
-      if (check) this.onDateTimesChanged();
-    });
-  }
-
-  updateDateTimeEnd(value: DateTime, check = true): void {
-    setTimeout(() => {
-      this.dateTimeEnd = value;
-      this.dateEnd = this.dateTimeLocale.getLocalISOString(value);
-      this.timeEnd = value.format('HH:mm');
-      if (check) this.onDateTimesChanged();
-    });
-  }
-
-  /** Corrects a frame that cannot be, or checks a frame that can. */
-  onDateTimesChanged(): void {
-    while (!this.areStartEndTimesSet()) {
-      if (this.dateStart !== '' && this.dateEnd === '') this.dateEnd = this.dateStart;
-      else if (this.dateStart === '' && this.dateEnd !== '') this.dateStart = this.dateEnd;
-      else return;
-    }
-    // Asked as "not at or after", so that an unreadable start is put back too instead of
-    // being corrected for ever by the end's rule below.
-    if (!(this.dateTimeStart.valueOf() >= this.dateTimeMin.valueOf())) {
-      this.updateDateTimeStart(this.dateTimeMin.clone());
-      return;
-    }
-    if (!this.dateTimeEnd.isAfter(this.dateTimeStart)) {
-      let end = setDayTime(this.dateTimeStart, this.parameters.defaultTimeEndSeconds);
-      if (!end.isAfter(this.dateTimeStart)) {
-        end = this.dateTimeStart.hour(this.dateTimeEnd.hour()).minute(this.dateTimeEnd.minute()).add(1, 'day');
-      }
-      this.updateDateTimeEnd(end);
-      return;
-    }
-    if (!this.checkReservationActive()) this.checkReservation();
   }
 
   /**
@@ -222,8 +146,8 @@ export class ReserveEditPage implements OnInit {
       || !dayjs().isBefore(this.reservation().start);
     if (started !== this.reservationStarted) {
       this.reservationStarted = started;
-      if (!this.reservation().start.isSame(this.dateTimeStart)) {
-        this.updateDateTimeStart(this.reservation().start.clone(), check);
+      if (!this.reservation().start.isSame(this.frame.start())) {
+        this.frame.updateStart(this.reservation().start.clone(), check);
         return true;
       }
     }
@@ -232,7 +156,7 @@ export class ReserveEditPage implements OnInit {
 
   checkReservation(): void {
     const query = ++this.queryId;
-    this.reservationsService.checkChange(this.reservation().id, this.dateTimeStart, this.dateTimeEnd).then(
+    this.reservationsService.checkChange(this.reservation().id, this.frame.start(), this.frame.end()).then(
       (answer) => this.onCheckResponse(query, answer),
       () => undefined,
     );
@@ -253,7 +177,7 @@ export class ReserveEditPage implements OnInit {
   submit(): void {
     this.submitDisabled = true;
     // A check answered during the save may have locked the form; the lock outlives the save.
-    this.reservationsService.change(this.reservation().id, this.dateTimeStart, this.dateTimeEnd).then(
+    this.reservationsService.change(this.reservation().id, this.frame.start(), this.frame.end()).then(
       (answer) => {
         this.submitDisabled = this.locked;
         this.onEditResponse(answer);

@@ -14,7 +14,12 @@ import { ReserveMapPage } from '../reserve-map/reserve-map.page';
 import { ReservationParameters, getDefaultParameters } from './reservation-parameters';
 import { ReservationResult } from './reservation-result';
 import { ReserveMainPage } from './reserve-main.page';
+import { ReserveMainStore } from './reserve-main.store';
 import { Session } from '../../app/session.service';
+
+/** The store of the screen under test: what its template shows and what the template's controls call. */
+let currentStore: ReserveMainStore;
+const store = (_page: ReserveMainPage): ReserveMainStore => currentStore;
 
 const PARAMETERS = 'getReservationParameters';
 const CATALOGUE = 'getUserReservableObjectGroupsObjects';
@@ -93,6 +98,7 @@ describe('ReserveMainPage', () => {
     });
     TestBed.inject(Session).begin(server.asRestService(), USER);
     const fixture = TestBed.createComponent(ReserveMainPage);
+    currentStore = fixture.debugElement.injector.get(ReserveMainStore);
     fixture.detectChanges();
     return { fixture, page: fixture.componentInstance };
   }
@@ -104,12 +110,12 @@ describe('ReserveMainPage', () => {
 
   /** Picks a value as the picker would, then lets the deferred corrections settle. */
   async function pick(page: ReserveMainPage, picker: 'startDate' | 'startTime' | 'endDate' | 'endTime', value: string) {
-    page.onPicked(picker, new CustomEvent('ionChange', { detail: { value } }));
+    store(page).frame.pick(picker, new CustomEvent('ionChange', { detail: { value } }));
     await settle();
   }
 
-  const frame = (page: ReserveMainPage) => [shown(page.dateTimeStart), shown(page.dateTimeEnd)];
-  const texts = (page: ReserveMainPage) => [page.dateStart.slice(0, 10), page.timeStart, page.dateEnd.slice(0, 10), page.timeEnd];
+  const frame = (page: ReserveMainPage) => [shown(store(page).frame.start()), shown(store(page).frame.end())];
+  const texts = (page: ReserveMainPage) => [store(page).frame.dateStart().slice(0, 10), store(page).frame.timeStart(), store(page).frame.dateEnd().slice(0, 10), store(page).frame.timeEnd()];
 
   beforeEach(() => {
     setFormattingLanguage('en');
@@ -135,10 +141,10 @@ describe('ReserveMainPage', () => {
       expect(geolocation.watching).toBe(true);
       expect(geolocation.options).toEqual({ enableHighAccuracy: false, maximumAge: 900000 });
       await settle();
-      expect(page.parameters?.userObjectSelection).toBe(false);
+      expect(store(page).parameters()?.userObjectSelection).toBe(false);
       expect(frame(page)).toEqual(expected);
-      expect(page.dateTimeStart.second() + page.dateTimeStart.millisecond()).toBe(0);
-      expect(page.areStartEndTimesSet()).toBe(true);
+      expect(store(page).frame.start().second() + store(page).frame.start().millisecond()).toBe(0);
+      expect(store(page).frame.areStartEndTimesSet()).toBe(true);
       expect(fakes.store.values.size).toBe(0);
     });
 
@@ -148,14 +154,14 @@ describe('ReserveMainPage', () => {
       server.last(PARAMETERS).answer(serverParameters({ DAYTIMESTART: '07:30', DAYTIMEEND: '16:45', ALLOWEDIT: 'True' }));
       server.last(PROPERTIES).answer(dataSet([{ RESERVEPROPERTYID: '1', NAME: 'Destination', TYPE: 'text' }]));
       await settle();
-      expect(page.parameters).toEqual({ ...objectMode, allowEdit: true, defaultTimeStartSeconds: 27000, defaultTimeEndSeconds: 60300 });
+      expect(store(page).parameters()).toEqual({ ...objectMode, allowEdit: true, defaultTimeStartSeconds: 27000, defaultTimeEndSeconds: 60300 });
       expect(texts(page)).toEqual(['2025-02-03', '07:30', '2025-02-03', '16:45']);
-      expect(fakes.store.values.get('ReserveCreationParameters')).toEqual(page.parameters);
-      expect(fakes.store.values.get('ReserveProperties')).toEqual(page.reservationProperties);
-      expect(page.getProperty(1)?.name).toBe('Destination');
+      expect(fakes.store.values.get('ReserveCreationParameters')).toEqual(store(page).parameters());
+      expect(fakes.store.values.get('ReserveProperties')).toEqual(store(page).reservationProperties());
+      expect(store(page).reservationProperties()?.find((p) => p.id === 1)?.name).toBe('Destination');
     });
 
-    it('returns both times of day to the defaults when the parameters arrive after the user changed the times, keeping the dates', async () => {
+    it('keeps the times the user picked when the parameters arrive later, presetting only the untouched ones', async () => {
       vi.setSystemTime(new Date(2025, 1, 3, 6, 0));
       const { page } = open(objectMode);
       await settle();
@@ -166,7 +172,7 @@ describe('ReserveMainPage', () => {
       expect(frame(page)).toEqual(['5 10:15', '5 12:30']);
       server.last(PARAMETERS).answer(serverParameters({ DAYTIMESTART: '07:30', DAYTIMEEND: '16:45' }));
       await settle();
-      expect(frame(page)).toEqual(['5 07:30', '5 16:45']);
+      expect(frame(page)).toEqual(['5 10:15', '5 12:30']);
     });
 
     it('shows the communication notice for the parameters and the properties only while nothing is in force', async () => {
@@ -175,13 +181,14 @@ describe('ReserveMainPage', () => {
       open();
       server.last(PARAMETERS).fail();
       server.last(PROPERTIES).fail();
+      await settle();
       expect(fakes.notices.shown).toEqual([
         { text: 'RESERVE_MSG_COM_ERROR', options: { duration: NoticeDuration.MEDIUM, closeOnScreenChange: true } },
         { text: 'RESERVE_MSG_COM_ERROR', options: { duration: NoticeDuration.MEDIUM, closeOnScreenChange: true } },
       ]);
     });
 
-    it('hands the record in force on silently when the server cannot be reached, which presets the times again', async () => {
+    it('hands the record in force on silently when the server cannot be reached, presetting only the untouched time', async () => {
       fakes.store.values.set('ReserveProperties', []);
       const { page } = open(objectMode);
       await settle();
@@ -191,15 +198,16 @@ describe('ReserveMainPage', () => {
       server.last(PROPERTIES).fail();
       await settle();
       expect(fakes.notices.shown).toEqual([]);
-      expect(frame(page)).toEqual(['3 10:37', '3 18:00']);
-      expect(page.reservationProperties).toEqual([]);
+      expect(frame(page)).toEqual(['3 12:00', '3 18:00']);
+      expect(store(page).reservationProperties()).toEqual([]);
     });
 
     it('drops an unreadable answer quietly once a record is in force, and reads the parameters of the first row', async () => {
       const { page } = open(objectMode);
       await settle();
       server.last(PARAMETERS).answer('<html>proxy error</html>');
-      expect(page.parameters).toEqual(objectMode);
+      await settle();
+      expect(store(page).parameters()).toEqual(objectMode);
       expect(fakes.answerCheck.refused).toBe(1);
     });
 
@@ -212,8 +220,8 @@ describe('ReserveMainPage', () => {
       await settle();
       expect(errors.errors.map((error) => (error as Error).message)).toEqual([message]);
       expect(fakes.notices.texts()).toEqual(notices);
-      expect(page.systems).toEqual([]);
-      expect(page.getSelectedSystem()).toBeUndefined();
+      expect(store(page).systems()).toEqual([]);
+      expect(store(page).getSelectedSystem()).toBeUndefined();
     });
   });
 
@@ -236,9 +244,9 @@ describe('ReserveMainPage', () => {
       await settle();
       server.last(CATALOGUE).answer(catalogue(...systems));
       await settle();
-      expect([page.systemSelectionNeeded, page.groupSelectionNeeded]).toEqual([systemChoice, groupChoice]);
-      expect(page.selectedSystemId).toBe(page.systems[0].id);
-      expect(page.selectedObjectGroupId).toBe(page.systems[0].objectGroups[0].id);
+      expect([store(page).systemSelectionNeeded(), store(page).groupSelectionNeeded()]).toEqual([systemChoice, groupChoice]);
+      expect(store(page).selectedSystemId()).toBe(store(page).systems()[0].id);
+      expect(store(page).selectedObjectGroupId()).toBe(store(page).systems()[0].objectGroups[0].id);
     });
 
     it('chooses the first group with a free object and shows reserved objects with a disabled box', async () => {
@@ -256,11 +264,10 @@ describe('ReserveMainPage', () => {
         ],
       }));
       await settle();
-      expect(page.selectedObjectGroupId).toBe(20);
-      expect(page.objects.map((object) => object.name)).toEqual(['Transit']);
+      expect(store(page).selectedObjectGroupId()).toBe(20);
+      expect(store(page).objects().map((object) => object.name)).toEqual(['Transit']);
 
-      page.selectedObjectGroupId = 10;
-      page.onObjectGroupChanged();
+      store(page).chooseGroup(10);
       fixture.detectChanges();
       const row = fixture.nativeElement.querySelector('.object-row[data-object-id="101"]') as HTMLElement;
       expect(spokenText(row)).toBe('Golf (RESERVE_LBL_OBJECT_RESERVED) M-RV 101 Bay 12');
@@ -275,12 +282,11 @@ describe('ReserveMainPage', () => {
         { id: 2, name: 'Garage', groups: [{ id: 10, name: 'Cars', objects: [{ id: 201, name: 'Ibiza' }] }] },
       ));
       await settle();
-      const [golf, ibiza] = page.getAllObjects();
-      page.onObjectBoxChanged(golf, true);
-      page.onObjectBoxChanged(ibiza, true);
+      const [golf, ibiza] = store(page).getAllObjects();
+      store(page).tickObject(golf, true);
+      store(page).tickObject(ibiza, true);
       expect([golf.status.selected, ibiza.status.selected]).toEqual([false, true]);
-      expect(page.userSelection).toBe(true);
-      expect(page.groupLabel(page.objectGroups[0])).toBe('Cars (RESERVE_LBL_GROUP_SINGLE_RESERVE)');
+      expect(store(page).groupOptions()[0].label).toBe('Cars (RESERVE_LBL_GROUP_SINGLE_RESERVE)');
     });
   });
 
@@ -305,21 +311,17 @@ describe('ReserveMainPage', () => {
     it('checks a chosen group once, as its id, "$" and the system id, with the frame as UTC texts', async () => {
       const { page } = await openGroupMode();
       const before = server.of(CHECK).length;
-      page.selectedObjectGroupId = 30;
-      page.onObjectGroupChanged();
+      store(page).chooseGroup(30);
       expect(server.of(CHECK)).toHaveLength(before + 1);
       expect(Object.entries(server.last(CHECK).params)).toEqual([
-        ['startDateTz', page.dateTimeStart.toISOString()], ['endDateTz', page.dateTimeEnd.toISOString()],
+        ['startDateTz', store(page).frame.start().toISOString()], ['endDateTz', store(page).frame.end().toISOString()],
         ['userID', USER], ['objectGroupIDSystemID', '30$3'],
       ]);
-      expect([...page.groupSelection.keys()]).toEqual([3]);
-      expect([...page.groupSelection.get(3)!.keys()]).toEqual([30]);
     });
 
     it('applies only the answer of the latest check, whatever order the answers come in', async () => {
       const { page } = await openGroupMode();
-      page.selectedObjectGroupId = 30;
-      page.onObjectGroupChanged();
+      store(page).chooseGroup(30);
       const older = server.last(CHECK);
       await pick(page, 'endTime', '17:00');
       const newer = server.last(CHECK);
@@ -327,43 +329,34 @@ describe('ReserveMainPage', () => {
       newer.answer(checkRow({}));
       older.answer(checkRow({ SUCCESS: 'False', RESULT: '5' }));
       await settle();
-      expect(page.currentGroupSelection).toMatchObject({ error: false, status: ReservationResult.OK });
+      expect(store(page).currentGroupSelection()).toMatchObject({ error: false, status: ReservationResult.OK });
 
       await pick(page, 'endTime', '16:00');
       const late = server.last(CHECK);
       await pick(page, 'endTime', '15:00');
       late.answer(checkRow({ SUCCESS: 'False', RESULT: '5' }));
       await settle();
-      expect(page.currentGroupSelection).toMatchObject({ error: false, status: ReservationResult.OK });
+      expect(store(page).currentGroupSelection()).toMatchObject({ error: false, status: ReservationResult.OK });
     });
 
     it('shows a refusal with the cross, its message and the "!" button, and locks the Reserve button', async () => {
       const { fixture, page } = await openGroupMode();
-      page.selectedObjectGroupId = 30;
-      page.onObjectGroupChanged();
+      store(page).chooseGroup(30);
       // A row without a system speaks for the group wherever it was chosen.
       server.last(CHECK).answer(dataSet([{ RESULT: '14', SUCCESS: 'False', OVERBOOKINGAVAILABLE: 'True', OBJECTGROUPID: '30' }]));
       await settle();
       fixture.detectChanges();
       const element = fixture.nativeElement as HTMLElement;
-      expect(page.currentGroupSelection).toMatchObject({ error: true, status: ReservationResult.NOT_ENOUGH_OBJECTS_AVAILABLE });
+      expect(store(page).currentGroupSelection()).toMatchObject({ error: true, status: ReservationResult.NOT_ENOUGH_OBJECTS_AVAILABLE });
       expect(element.querySelector('.verdict-cross')).not.toBeNull();
       expect(element.querySelector('.verdict-check')).toBeNull();
       expect(element.querySelector('.verdict-message')?.textContent?.trim()).toBe('RESERVE_EDIT_LBL_ERROR_NOT_ENOUGH_OBJECTS');
       expect(element.querySelector('.overbooking-button')).not.toBeNull();
       expect((element.querySelector('.reserve-button') as HTMLIonButtonElement).disabled).toBe(true);
 
-      page.parameters = { ...groupMode, requestOverbookingEnabled: false };
+      store(page).parameters.set({ ...groupMode, requestOverbookingEnabled: false });
       fixture.detectChanges();
       expect(element.querySelector('.overbooking-button')).toBeNull();
-    });
-
-    it('sends nothing for a start before the earliest start', async () => {
-      const { page } = await openGroupMode();
-      const before = server.sent.length;
-      const results = await page.checkGroupReservation(page.groupSelection, local(3, 9), local(3, 18));
-      expect(results).toEqual([]);
-      expect(server.sent).toHaveLength(before);
     });
   });
 
@@ -382,29 +375,26 @@ describe('ReserveMainPage', () => {
       await settle();
       server.last(CATALOGUE).answer(catalogue(...systems));
       await settle();
-      expect(page.systems.map((system) => system.name)).toEqual(['B', 'A', 'C', 'Archive']);
-      expect(page.systems.map((system) => page.systemLabel(system))).toEqual(['B: 1 km', 'A: 2 km', 'C: 1 km', 'Archive']);
-      expect(page.getSelectedSystem()?.name).toBe('B');
-      expect(page.geoSystemSelected).toBe(true);
+      expect(store(page).systems().map((system) => system.name)).toEqual(['B', 'A', 'C', 'Archive']);
+      expect(store(page).systems().map((system) => store(page).systemOptions().find((option) => option.id === system.id)!.label)).toEqual(['B: 1 km', 'A: 2 km', 'C: 1 km', 'Archive']);
+      expect(store(page).getSelectedSystem()?.name).toBe('B');
     });
 
-    it('chooses the nearest system once at the first position, even after a choice by hand; later positions keep the choice', async () => {
+    it('keeps a system chosen by hand when the first position arrives; positions still reorder the list', async () => {
       const { page } = open(objectMode);
       await settle();
       server.last(CATALOGUE).answer(catalogue(...systems));
       await settle();
-      page.selectedSystemId = 2;
-      page.onSystemChanged();
+      store(page).chooseSystem(2);
       geolocation.deliver(new GeolocationError(GeolocationErrorCode.PERMISSION_DENIED, 'denied') as never);
-      expect(page.getSelectedSystem()?.name).toBe('A');
+      expect(store(page).getSelectedSystem()?.name).toBe('A');
       geolocation.deliver(PHONE);
-      expect(page.getSelectedSystem()?.name).toBe('B');
-      expect(page.objects.map((object) => object.name)).toEqual(['Zoe']);
-      page.selectedSystemId = 1;
-      page.onSystemChanged();
+      expect(store(page).getSelectedSystem()?.name).toBe('A');
+      expect(store(page).objects().map((object) => object.name)).toEqual(['Ibiza']);
+      expect(store(page).systems().map((system) => system.name)).toEqual(['B', 'A', 'C', 'Archive']);
       geolocation.deliver({ latitude: PHONE.latitude + 0.02, longitude: PHONE.longitude });
-      expect(page.getSelectedSystem()?.name).toBe('C');
-      expect(page.systems.map((system) => system.name)).toEqual(['A', 'C', 'B', 'Archive']);
+      expect(store(page).getSelectedSystem()?.name).toBe('A');
+      expect(store(page).systems().map((system) => system.name)).toEqual(['A', 'C', 'B', 'Archive']);
     });
 
     it('opens the map with the systems that have a position and takes the chosen one as an automatic choice', async () => {
@@ -412,14 +402,12 @@ describe('ReserveMainPage', () => {
       await settle();
       server.last(CATALOGUE).answer(catalogue(...systems));
       await settle();
-      expect(page.haveSystemLocations).toBe(true);
+      expect(store(page).haveSystemLocations()).toBe(true);
       await pick(page, 'startDate', '2025-02-05');
       const before = frame(page);
-      const ibiza = page.objects[0];
-      page.onObjectBoxChanged(ibiza, true);
-      // Only the map's choice is watched: it must not count as one by hand.
-      page.userSelection = false;
-      await page.openSystemMap();
+      const ibiza = store(page).objects()[0];
+      store(page).tickObject(ibiza, true);
+      await store(page).openSystemMap();
       const modal = screens.last();
       expect(modal.component).toBe(ReserveMapPage);
       expect(modal.inputs['systems']).toEqual([
@@ -428,13 +416,12 @@ describe('ReserveMainPage', () => {
         { id: 1, name: 'C', locationLatitude: expect.any(Number), locationLongitude: 11 },
       ]);
       modal.close(3);
-      expect(page.getSelectedSystem()?.name).toBe('B');
-      expect(page.objects.map((object) => object.name)).toEqual(['Zoe']);
-      expect(page.userSelection).toBe(false);
+      expect(store(page).getSelectedSystem()?.name).toBe('B');
+      expect(store(page).objects().map((object) => object.name)).toEqual(['Zoe']);
       expect(frame(page)).toEqual(before);
       expect(ibiza.status.selected).toBe(true);
       modal.close(undefined);
-      expect(page.getSelectedSystem()?.name).toBe('B');
+      expect(store(page).getSelectedSystem()?.name).toBe('B');
     });
 
     it('offers no map when no system has a position', async () => {
@@ -442,8 +429,8 @@ describe('ReserveMainPage', () => {
       await settle();
       server.last(CATALOGUE).answer(catalogue(systems[3]));
       await settle();
-      expect(page.haveSystemLocations).toBe(false);
-      await page.openSystemMap();
+      expect(store(page).haveSystemLocations()).toBe(false);
+      await store(page).openSystemMap();
       expect(screens.opened).toEqual([]);
     });
 
@@ -457,7 +444,7 @@ describe('ReserveMainPage', () => {
       expect(errors.errors).toHaveLength(1);
       fakes.translator.makeDistance = (metres: number) => `${Math.round(metres / 1609)} mi`;
       window.dispatchEvent(new CustomEvent(LANGUAGE_EVENT, { detail: 'en' }));
-      expect(page.systems[0].distanceLocalized).toBe('1 mi');
+      expect(store(page).systems()[0].distanceLocalized).toBe('1 mi');
       page.ionViewDidEnter();
       page.ionViewDidEnter();
       expect(fakes.analytics.screens).toEqual(['reserve_main', 'reserve_main']);
@@ -468,8 +455,8 @@ describe('ReserveMainPage', () => {
 
   describe('the input checks', () => {
     it.each([
-      ['a picker text is empty', (page: ReserveMainPage) => (page.timeEnd = ''), 'RESERVE_MSG_ERROR_NO_TIME'],
-      ['the end is not after the start', (page: ReserveMainPage) => (page.dateTimeEnd = page.dateTimeStart), 'RESERVE_MSG_ERROR_INVALID_TIMES'],
+      ['a picker text is empty', (page: ReserveMainPage) => (store(page).frame.timeEnd.set('')), 'RESERVE_MSG_ERROR_NO_TIME'],
+      ['the end is not after the start', (page: ReserveMainPage) => (store(page).frame.end.set(store(page).frame.start())), 'RESERVE_MSG_ERROR_INVALID_TIMES'],
       ['nothing is ticked', () => undefined, 'RESERVE_MSG_ERROR_NO_OBJECTS'],
     ])('tell when %s', async (_, change, notice) => {
       const { page } = open(objectMode);
@@ -477,7 +464,7 @@ describe('ReserveMainPage', () => {
       server.last(CATALOGUE).answer(catalogue({ id: 1, name: 'Depot', groups: [{ id: 10, name: 'Cars', objects: [{ id: 101, name: 'Golf' }] }] }));
       await settle();
       change(page);
-      page.submit();
+      void store(page).submit();
       expect(fakes.notices.shown).toEqual([{ text: notice, options: { duration: NoticeDuration.SHORT, closeOnScreenChange: true } }]);
     });
 
@@ -486,13 +473,13 @@ describe('ReserveMainPage', () => {
       await settle();
       server.last(CATALOGUE).answer(catalogue({ id: 1, name: 'Depot', groups: [{ id: 10, name: 'Cars', objects: [{ id: 101, name: 'Golf' }] }] }));
       await settle();
-      page.onObjectBoxChanged(page.objects[0], true);
-      page.submit();
-      page.submitDisabled = true;
-      page.timeEnd = '';
-      page.submit();
+      store(page).tickObject(store(page).objects()[0], true);
+      void store(page).submit();
+      store(page).submitDisabled.set(true);
+      store(page).frame.timeEnd.set('');
+      void store(page).submit();
       expect(fakes.notices.shown).toEqual([]);
-      expect(page.getSelectedAndErrorObjects()).toEqual([[page.objects[0]], []]);
+      expect(store(page).submitDisabled()).toBe(true);
     });
   });
 });

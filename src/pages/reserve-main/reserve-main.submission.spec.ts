@@ -18,7 +18,12 @@ import { ReserveSummaryPage } from '../reserve-summary/reserve-summary.page';
 import { ReservationParameters, getDefaultParameters } from './reservation-parameters';
 import { ReservationPropertyType as Type } from './reservation-properties';
 import { ReserveMainPage } from './reserve-main.page';
+import { ReserveMainStore } from './reserve-main.store';
 import { Session } from '../../app/session.service';
+
+/** The store of the screen under test: what its template shows and what the template's controls call. */
+let currentStore: ReserveMainStore;
+const store = (_page: ReserveMainPage): ReserveMainStore => currentStore;
 
 const CATALOGUE = 'getUserReservableObjectGroupsObjects';
 const CHECK = 'checkUltoReservation';
@@ -104,17 +109,18 @@ describe('ReserveMainPage submission', () => {
     });
     TestBed.inject(Session).begin(server.asRestService(), USER);
     const fixture = TestBed.createComponent(ReserveMainPage);
+    currentStore = fixture.debugElement.injector.get(ReserveMainStore);
     fixture.detectChanges();
     await settle();
     server.last(CATALOGUE).answer(rows);
     await settle();
     const page = fixture.componentInstance;
-    page.reservationProperties = PROPERTIES;
+    store(page).reservationProperties.set(PROPERTIES);
     return { fixture, page };
   }
 
   const tick = (page: ReserveMainPage, ...ids: number[]) => {
-    for (const object of page.getAllObjects()) if (ids.includes(object.id)) page.onObjectBoxChanged(object, true);
+    for (const object of store(page).getAllObjects()) if (ids.includes(object.id)) store(page).tickObject(object, true);
   };
 
   /** Waits for the next modal and gives it. */
@@ -144,8 +150,8 @@ describe('ReserveMainPage submission', () => {
     it('one object: properties, summary, re-read, one creation call, then the new reservation\'s details in place of the screen', async () => {
       const { fixture, page } = await open(objectMode, catalogue(VITO, TESLA));
       tick(page, 301);
-      page.propertySelection = [{ propertyId: 99, value: 'kept' }];
-      page.submit();
+      store(page).propertySelection.set([{ propertyId: 99, value: 'kept' }]);
+      void store(page).submit();
       fixture.detectChanges();
       const element = fixture.nativeElement as HTMLElement;
       expect(element.querySelector('.reserve-button ion-spinner')).not.toBeNull();
@@ -181,18 +187,18 @@ describe('ReserveMainPage submission', () => {
       await vi.waitFor(() => expect(screens.removed).toHaveLength(1));
       expect(screens.pushed).toEqual([{
         component: ReserveDetailsPage,
-        params: { restService: server.asRestService(), userId: USER, reserveId: 5001, createSuccess: true },
+        params: { reserveId: 5001, createSuccess: true },
       }]);
       expect(screens.removed).toEqual([fixture.nativeElement]);
-      expect(page.submitDisabled).toBe(true);
+      expect(store(page).submitDisabled()).toBe(true);
       expect(requests(CATALOGUE)).toHaveLength(2);
     });
 
     it('an object taken meanwhile: nothing is created, the notice shows, the object is shown reserved, one report goes out', async () => {
       const { page } = await open(objectMode, catalogue(TRANSIT, VITO));
       tick(page, 111, 112);
-      page.reservationProperties = [];
-      page.submit();
+      store(page).reservationProperties.set([]);
+      void store(page).submit();
       (await nextModal(1, ReserveSummaryPage)).close(true);
       await vi.waitFor(() => expect(requests(CATALOGUE)).toHaveLength(2));
       server.last(CATALOGUE).answer(catalogue(TRANSIT, { ...VITO, taken: true }));
@@ -202,8 +208,8 @@ describe('ReserveMainPage submission', () => {
       expect(fakes.notices.shown).toEqual([
         { text: 'RESERVE_MSG_ERROR_CREATE_GENERIC', options: { duration: NoticeDuration.SHORT, closeOnScreenChange: true } },
       ]);
-      expect(page.submitDisabled).toBe(false);
-      const vito = page.getAllObjects().find((object) => object.id === 112)!;
+      expect(store(page).submitDisabled()).toBe(false);
+      const vito = store(page).getAllObjects().find((object) => object.id === 112)!;
       expect(vito.status).toEqual({ selected: true, enabled: true, reserved: true, error: true });
 
       expect(analytics.errors).toHaveLength(1);
@@ -224,24 +230,24 @@ describe('ReserveMainPage submission', () => {
     ] as const)('a re-read with %s fails the check with "%s"', async (_, answer, cause) => {
       const { page } = await open(objectMode, catalogue(VITO));
       tick(page, 112);
-      page.reservationProperties = [];
-      page.submit();
+      store(page).reservationProperties.set([]);
+      void store(page).submit();
       (await nextModal(1, ReserveSummaryPage)).close(true);
       await vi.waitFor(() => expect(requests(CATALOGUE)).toHaveLength(2));
       answer(server.last(CATALOGUE));
       await settle();
       expect(requests(CREATE)).toHaveLength(0);
       expect(JSON.parse(analytics.errors[0]).what.cause).toBe(cause);
-      expect(page.submitDisabled).toBe(false);
+      expect(store(page).submitDisabled()).toBe(false);
     });
 
     it('three objects, the second refused, answered in any order: one evaluation, the final summary, a fresh catalogue without ticks', async () => {
       const { page } = await open(objectMode, catalogue(TRANSIT, VITO, TESLA));
       tick(page, 111, 112, 301);
-      page.propertySelection = [{ propertyId: 2, value: 'Move' }, { propertyId: 7, value: '120' }, { propertyId: 1, value: 'Depot' }];
-      page.submit();
+      store(page).propertySelection.set([{ propertyId: 2, value: 'Move' }, { propertyId: 7, value: '120' }, { propertyId: 1, value: 'Depot' }]);
+      void store(page).submit();
       const reason = await nextModal(1, ReserveReasonPage);
-      reason.close({ aborted: false, properties: page.propertySelection });
+      reason.close({ aborted: false, properties: store(page).propertySelection() });
       (await nextModal(2, ReserveSummaryPage)).close(true);
       await vi.waitFor(() => expect(requests(CATALOGUE)).toHaveLength(2));
       server.last(CATALOGUE).answer(catalogue(TRANSIT, VITO, TESLA));
@@ -266,12 +272,13 @@ describe('ReserveMainPage submission', () => {
         },
       });
       expect(screens.pushed).toEqual([]);
-      expect(page.submitDisabled).toBe(false);
-
-      expect(requests(CATALOGUE)).toHaveLength(3);
+      // Locked until the fresh catalogue is in, so that no tick made meanwhile is lost to it.
+      await vi.waitFor(() => expect(requests(CATALOGUE)).toHaveLength(3));
+      expect(store(page).submitDisabled()).toBe(true);
       server.last(CATALOGUE).answer(catalogue(TRANSIT, VITO, TESLA));
       await settle();
-      expect(page.getAllObjects().filter((object) => object.status.selected)).toEqual([]);
+      expect(store(page).submitDisabled()).toBe(false);
+      expect(store(page).getAllObjects().filter((object) => object.status.selected)).toEqual([]);
       final.close(true);
       expect(screens.pops).toBe(0);
     });
@@ -279,8 +286,8 @@ describe('ReserveMainPage submission', () => {
     it('one object created without a reservation id: the final summary, whose closing closes the screen', async () => {
       const { page } = await open(objectMode, catalogue(VITO));
       tick(page, 112);
-      page.reservationProperties = [];
-      page.submit();
+      store(page).reservationProperties.set([]);
+      void store(page).submit();
       (await nextModal(1, ReserveSummaryPage)).close(true);
       await vi.waitFor(() => expect(requests(CATALOGUE)).toHaveLength(2));
       server.last(CATALOGUE).answer(catalogue(VITO));
@@ -289,7 +296,7 @@ describe('ReserveMainPage submission', () => {
       const final = await nextModal(2, ReserveSummaryPage);
       expect(final.inputs['postSubmitParams']).toEqual({ objectsSuccess: [expect.objectContaining({ name: 'Mercedes Vito' })], objectsError: [] });
       expect(screens.pushed).toEqual([]);
-      expect(page.submitDisabled).toBe(true);
+      expect(store(page).submitDisabled()).toBe(true);
       expect(requests(CATALOGUE)).toHaveLength(2);
       final.close(true);
       expect(screens.pops).toBe(1);
@@ -298,8 +305,8 @@ describe('ReserveMainPage submission', () => {
     it('a start ten minutes old is sent as now, and the screen keeps its own start', async () => {
       const { page } = await open(objectMode, catalogue(VITO));
       tick(page, 112);
-      page.reservationProperties = [];
-      page.submit();
+      store(page).reservationProperties.set([]);
+      void store(page).submit();
       const summary = await nextModal(1, ReserveSummaryPage);
       vi.setSystemTime(new Date(2025, 1, 3, 10, 47, 30, 250));
       summary.close(true);
@@ -307,23 +314,23 @@ describe('ReserveMainPage submission', () => {
       server.last(CATALOGUE).answer(catalogue(VITO));
       await vi.waitFor(() => expect(requests(CREATE)).toHaveLength(1));
       expect(requests(CREATE)[0].params['startDate']).toBe(new Date(2025, 1, 3, 10, 47, 30, 250).toISOString());
-      expect(page.dateTimeStart.valueOf()).toBe(today(10, 37).valueOf());
+      expect(store(page).frame.start().valueOf()).toBe(today(10, 37).valueOf());
     });
 
     it('a frame wholly past by the confirmation sends nothing, moves the start to now and tells the user', async () => {
       const { page } = await open(objectMode, catalogue(VITO));
       tick(page, 112);
-      page.reservationProperties = [];
-      page.submit();
+      store(page).reservationProperties.set([]);
+      void store(page).submit();
       const summary = await nextModal(1, ReserveSummaryPage);
       vi.setSystemTime(new Date(2025, 1, 3, 19, 5));
       summary.close(true);
       await settle();
       expect(requests(CATALOGUE)).toHaveLength(1);
       expect(fakes.notices.texts()).toEqual(['RESERVE_MSG_ERROR_INVALID_TIMES_CHANGED']);
-      expect(page.submitDisabled).toBe(false);
-      expect(page.dateTimeStart.valueOf()).toBe(new Date(2025, 1, 3, 19, 5).valueOf());
-      expect(page.dateTimeEnd.isAfter(page.dateTimeStart)).toBe(true);
+      expect(store(page).submitDisabled()).toBe(false);
+      expect(store(page).frame.start().valueOf()).toBe(new Date(2025, 1, 3, 19, 5).valueOf());
+      expect(store(page).frame.end().isAfter(store(page).frame.start())).toBe(true);
     });
 
     it.each([
@@ -332,52 +339,55 @@ describe('ReserveMainPage submission', () => {
     ])('the properties dialog %s unlocks the screen and keeps what was typed', async (_, result, kept) => {
       const { page } = await open(objectMode, catalogue(VITO));
       tick(page, 112);
-      page.submit();
+      void store(page).submit();
       (await nextModal(1, ReserveReasonPage)).close(result);
-      expect(page.submitDisabled).toBe(false);
-      expect(page.propertySelection).toEqual(kept);
-      page.submit();
+      await settle();
+      expect(store(page).submitDisabled()).toBe(false);
+      expect(store(page).propertySelection()).toEqual(kept);
+      void store(page).submit();
       expect((await nextModal(2, ReserveReasonPage)).inputs['selectedValues']).toEqual(kept);
     });
 
     it.each([false, undefined])('a summary closed with %s sends nothing and unlocks the screen', async (result) => {
       const { page } = await open(objectMode, catalogue(VITO));
       tick(page, 112);
-      page.reservationProperties = [];
-      page.submit();
+      store(page).reservationProperties.set([]);
+      void store(page).submit();
       (await nextModal(1, ReserveSummaryPage)).close(result);
       await settle();
-      expect(page.submitDisabled).toBe(false);
+      expect(store(page).submitDisabled()).toBe(false);
       expect(requests(CATALOGUE)).toHaveLength(1);
     });
 
     it('objects in error: "Invalid selection" with OK alone, or with No and Yes, which goes on with the valid ones', async () => {
       const { page } = await open(objectMode, catalogue(TRANSIT, VITO, TESLA));
       tick(page, 112, 301);
-      for (const object of page.getAllObjects()) {
-        if (object.id !== 111) page.setObjectStatus(object, { selected: true, enabled: true, reserved: true, error: true });
+      for (const object of store(page).getAllObjects()) {
+        if (object.id !== 111) object.status = { selected: true, enabled: true, reserved: true, error: true };
       }
-      page.submit();
+      void store(page).submit();
       expect(fakes.dialogs.opened[0]).toMatchObject({
         title: 'RESERVE_DLG_TITLE_INVALID_OBJECTS',
         message: 'RESERVE_DLG_MSG_INVALID_OBJECTS\nTesla\nMercedes Vito',
         buttons: [{ text: 'BTN_OK', role: 'cancel' }],
       });
       fakes.dialogs.press('BTN_OK');
-      expect(page.submitDisabled).toBe(false);
+      await settle();
+      expect(store(page).submitDisabled()).toBe(false);
 
-      page.reservationProperties = [];
+      store(page).reservationProperties.set([]);
       tick(page, 111);
-      page.submit();
+      void store(page).submit();
       expect(fakes.dialogs.opened[1]).toMatchObject({
         message: 'RESERVE_DLG_MSG_INVALID_OBJECTS_PROCEED\nTesla\nMercedes Vito',
         buttons: [{ text: 'BTN_NO', role: 'cancel' }, { text: 'BTN_YES' }],
       });
       fakes.dialogs.press('BTN_NO');
-      expect(page.submitDisabled).toBe(false);
-      page.submit();
+      await settle();
+      expect(store(page).submitDisabled()).toBe(false);
+      void store(page).submit();
       fakes.dialogs.press('BTN_YES');
-      expect(page.submitDisabled).toBe(true);
+      expect(store(page).submitDisabled()).toBe(true);
       const summary = await nextModal(1, ReserveSummaryPage);
       expect(summary.inputs['preSubmitParams']).toEqual({ objects: [expect.objectContaining({ name: 'Ford Transit' })] });
     });
@@ -388,18 +398,17 @@ describe('ReserveMainPage submission', () => {
 
     async function openGroup(groupId: number, verdict: Row) {
       const opened = await open(groupMode, catalogue(TESLA, BIKE));
-      opened.page.selectedObjectGroupId = groupId;
-      opened.page.onObjectGroupChanged();
+      store(opened.page).chooseGroup(groupId);
       server.last(CHECK).answer(check({ OBJECTGROUPID: String(groupId), ...verdict }));
       await settle();
-      opened.page.reservationProperties = [];
+      store(opened.page).reservationProperties.set([]);
       return opened;
     }
 
     it('the check mark: the summary names the group, the group is checked again, and its creation call goes by group and system', async () => {
       const { page } = await openGroup(50, {});
       const checks = requests(CHECK).length;
-      page.submit();
+      void store(page).submit();
       const summary = await nextModal(1, ReserveSummaryPage);
       expect(summary.inputs['preSubmitParams']).toEqual({ objects: [{ name: 'Cargo bikes' }] });
       summary.close(true);
@@ -413,7 +422,7 @@ describe('ReserveMainPage submission', () => {
       expect(final.inputs['postSubmitParams']).toEqual({ objectsSuccess: [], objectsError: [{ name: 'Cargo bikes' }] });
       // A new selection of the chosen group, checked again.
       expect(requests(CHECK)).toHaveLength(checks + 2);
-      expect(page.submitDisabled).toBe(false);
+      expect(store(page).submitDisabled()).toBe(false);
     });
 
     it.each([
@@ -421,14 +430,14 @@ describe('ReserveMainPage submission', () => {
       [false, 'RESERVE_DLG_MSG_OVERBOOKING_NO_CHANGE'],
     ])('with requests editable %s, "!" asks with %s; Yes sends a request that passes the check without SUCCESS', async (editable, message) => {
       const { page } = await openGroup(30, { SUCCESS: 'False', RESULT: '5', OVERBOOKINGAVAILABLE: 'True' });
-      page.parameters = { ...groupMode, editOverbookingEnabled: editable };
-      page.submitGroupOverbooking(page.currentGroupSelection!);
+      store(page).parameters.set({ ...groupMode, editOverbookingEnabled: editable });
+      void store(page).submitGroupOverbooking();
       expect(fakes.dialogs.opened[0]).toMatchObject({ title: 'RESERVE_DLG_TITLE_OVERBOOKING', message });
       fakes.dialogs.press('BTN_YES');
       const checks = requests(CHECK).length;
       const summary = await nextModal(1, ReserveSummaryPage);
       expect(summary.inputs).toMatchObject({ overbookingRequest: true, preSubmitParams: { objects: [{ name: 'Electric cars' }] } });
-      expect(page.submitDisabled).toBe(true);
+      expect(store(page).submitDisabled()).toBe(true);
       summary.close(true);
       await vi.waitFor(() => expect(requests(CHECK)).toHaveLength(checks + 1));
       server.last(CHECK).answer(check({ OBJECTGROUPID: '30', SUCCESS: 'False', RESULT: '5', OVERBOOKINGAVAILABLE: 'True' }));
@@ -438,11 +447,12 @@ describe('ReserveMainPage submission', () => {
 
     it('"!" does nothing on No, nor without an offer', async () => {
       const { page } = await openGroup(30, { SUCCESS: 'False', RESULT: '5', OVERBOOKINGAVAILABLE: 'True' });
-      page.submitGroupOverbooking(page.currentGroupSelection!);
+      void store(page).submitGroupOverbooking();
       fakes.dialogs.press('BTN_NO');
       await settle();
-      expect(page.submitDisabled).toBe(false);
-      page.submitGroupOverbooking({ ...page.currentGroupSelection!, overbookingAvailable: false });
+      expect(store(page).submitDisabled()).toBe(false);
+      store(page).currentGroupSelection()!.overbookingAvailable = false;
+      void store(page).submitGroupOverbooking();
       expect(fakes.dialogs.opened).toHaveLength(1);
       expect(screens.opened).toEqual([]);
     });
@@ -454,7 +464,7 @@ describe('ReserveMainPage submission', () => {
     ])('a final check that %s reports the group with its count', async (_, answer, cause) => {
       const { page } = await openGroup(50, {});
       const checks = requests(CHECK).length;
-      page.submit();
+      void store(page).submit();
       (await nextModal(1, ReserveSummaryPage)).close(true);
       await vi.waitFor(() => expect(requests(CHECK)).toHaveLength(checks + 1));
       answer(server.last(CHECK));
@@ -464,7 +474,7 @@ describe('ReserveMainPage submission', () => {
       const event = JSON.parse(requests('logError')[0].params['message'] as string);
       expect(event.what.cause).toEqual(cause);
       expect(event.what.args).toEqual({ selection: [{ id: 50, name: 'Cargo bikes', count: 1 }] });
-      expect(page.submitDisabled).toBe(false);
+      expect(store(page).submitDisabled()).toBe(false);
     });
   });
 });
