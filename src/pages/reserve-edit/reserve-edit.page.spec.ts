@@ -57,8 +57,14 @@ describe('ReserveEditPage', () => {
     for (let i = 0; i < 5; i++) vi.advanceTimersByTime(0);
   }
 
-  function answerCheck(result: ReservationResult, success: boolean, request = server.last(CHECK)) {
+  /** Lets an answer travel through the client's promise; the clock is a fake one here. */
+  async function answered(): Promise<void> {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  }
+
+  async function answerCheck(result: ReservationResult, success: boolean, request = server.last(CHECK)) {
     request.answer(dataSet({ RESULT: result, SUCCESS: success ? 'True' : 'False' }));
+    await answered();
   }
 
   beforeEach(() => {
@@ -70,7 +76,7 @@ describe('ReserveEditPage', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  it('checks the unchanged frame once on opening, with the times as UTC texts', () => {
+  it('checks the unchanged frame once on opening, with the times as UTC texts', async () => {
     const start = local(4, 10);
     const end = local(4, 12);
     const { page } = open(record(start, end));
@@ -99,7 +105,7 @@ describe('ReserveEditPage', () => {
         [local(4, 10), local(4, 12)], ['startDate', '2025-02-06'], ['6 10:00', '6 18:00']],
       ['an end equal to the start counts as before it',
         [local(4, 10), local(4, 12)], ['endTime', '10:00'], ['4 10:00', '4 18:00']],
-    ] as const)('%s, then checks', (_, [start, end], [picker, value], expected) => {
+    ] as const)('%s, then checks', async (_, [start, end], [picker, value], expected) => {
       const { page } = open(record(start, end));
       pick(page, picker, value);
       expect(server.of(CHECK)).toHaveLength(2);
@@ -107,13 +113,13 @@ describe('ReserveEditPage', () => {
       expect(page.frame.start().isSame(server.last(CHECK).params['startDateTz'] as string)).toBe(true);
     });
 
-    it('keeps the opening time to the millisecond when it puts a start back', () => {
+    it('keeps the opening time to the millisecond when it puts a start back', async () => {
       const { page } = open(record(local(3, 10), local(3, 12)));
       pick(page, 'startTime', '08:00');
       expect(page.frame.start().valueOf()).toBe(OPENED.valueOf());
     });
 
-    it('puts an unreadable start back to the opening time and checks, instead of correcting the end for ever', () => {
+    it('puts an unreadable start back to the opening time and checks, instead of correcting the end for ever', async () => {
       const { page } = open(record(dayjs(Number.NaN), local(4, 12)));
       for (let i = 0; i < 10; i++) vi.advanceTimersByTime(0);
       expect(server.of(CHECK)).toHaveLength(1);
@@ -121,11 +127,11 @@ describe('ReserveEditPage', () => {
       expect(checked()).toEqual(['3 08:20', '4 12:00']);
     });
 
-    it('reads a picked date whole, so a day that the old month lacks does not roll over', () => {
+    it('reads a picked date whole, so a day that the old month lacks does not roll over', async () => {
       expect(setDate(dayjs(new Date(2025, 0, 31, 9, 5)), '2025-02-15').format('YYYY-MM-DD HH:mm')).toBe('2025-02-15 09:05');
     });
 
-    it('locks the start of a reservation that has started; its start is the earliest allowed', () => {
+    it('locks the start of a reservation that has started; its start is the earliest allowed', async () => {
       const start = local(3, 7);
       const { fixture, page } = open(record(start, local(3, 12), { status: ReservationStatus.RESERVATION_STATUS_ACTIVE }));
       fixture.detectChanges();
@@ -138,7 +144,7 @@ describe('ReserveEditPage', () => {
       expect(checked()).toEqual(['3 07:00', '3 12:00']);
     });
 
-    it('puts a moved start back when the reservation has started meanwhile, at the next change', () => {
+    it('puts a moved start back when the reservation has started meanwhile, at the next change', async () => {
       const { page } = open(record(local(3, 9), local(3, 12)));
       pick(page, 'startTime', '09:30');
       expect(checked()).toEqual(['3 09:30', '3 12:00']);
@@ -152,14 +158,14 @@ describe('ReserveEditPage', () => {
   });
 
   describe('checks', () => {
-    it('shows only the answer of the latest check, whatever order the answers come in', () => {
+    it('shows only the answer of the latest check, whatever order the answers come in', async () => {
       const { page } = open(record(local(4, 10), local(4, 12)));
-      answerCheck(ReservationResult.OK, true);
+      await answerCheck(ReservationResult.OK, true);
       pick(page, 'endTime', '15:00');
       pick(page, 'endTime', '13:00');
       const [, first, second] = server.of(CHECK);
-      answerCheck(ReservationResult.OK, true, second);
-      answerCheck(ReservationResult.OBJECT_ALREADY_RESERVED, false, first);
+      await answerCheck(ReservationResult.OK, true, second);
+      await answerCheck(ReservationResult.OBJECT_ALREADY_RESERVED, false, first);
       expect([page.status, page.statusOk]).toEqual([ReservationResult.OK, true]);
     });
 
@@ -175,9 +181,9 @@ describe('ReserveEditPage', () => {
       [ReservationResult.USER_MAY_NOT_EDIT_RESERVATION, false, 'RESERVE_EDIT_LBL_ERROR_LOCKED', true, false],
       [ReservationResult.INVALID_TIME, false, 'RESERVE_EDIT_LBL_ERROR_LOCKED', true, false],
       [ReservationResult.INVALID_PARAMETERS, true, 'RESERVE_EDIT_LBL_ERROR_LOCKED', true, false],
-    ])('code %i with SUCCESS %s shows %j, locks %s, Save enabled %s', (code, success, text, locked, saveEnabled) => {
+    ])('code %i with SUCCESS %s shows %j, locks %s, Save enabled %s', async (code, success, text, locked, saveEnabled) => {
       const { fixture, page } = open(record(local(4, 10), local(4, 12)));
-      answerCheck(code, success);
+      await answerCheck(code, success);
       fixture.detectChanges();
       const element = fixture.nativeElement as HTMLElement;
       expect(element.querySelector('.feedback-text')?.textContent?.trim()).toBe(text);
@@ -193,26 +199,28 @@ describe('ReserveEditPage', () => {
       expect((element.querySelector('.end-time') as HTMLButtonElement).disabled).toBe(locked);
     });
 
-    it('with several rows lets the last decide and any locking row lock', () => {
+    it('with several rows lets the last decide and any locking row lock', async () => {
       const { page } = open(record(local(4, 10), local(4, 12)));
       server.last(CHECK).answer(dataSet(
         { RESULT: ReservationResult.USER_OBJECT_CHANGED, SUCCESS: 'false' },
         { RESULT: ReservationResult.OK, SUCCESS: 'true' },
       ));
+      await answered();
       expect([page.status, page.statusOk, page.submitDisabled]).toEqual([ReservationResult.OK, true, true]);
       expect([page.feedbackOk, page.saveDisabled, page.statusText]).toEqual([false, true, 'RESERVE_EDIT_LBL_ERROR_LOCKED']);
     });
 
-    it('stays locked when a locking check answers while a save is under way', () => {
+    it('stays locked when a locking check answers while a save is under way', async () => {
       const { fixture, page } = open(record(local(4, 10), local(4, 12)));
-      answerCheck(ReservationResult.OK, true);
+      await answerCheck(ReservationResult.OK, true);
       pick(page, 'endTime', '13:00');
       page.submit();
       fixture.detectChanges();
       const save = () => (fixture.nativeElement as HTMLElement).querySelector('.save-button') as HTMLIonButtonElement;
       expect(save().querySelector('ion-spinner')).not.toBeNull();
-      answerCheck(ReservationResult.RESERVATION_TERMINATED, false);
+      await answerCheck(ReservationResult.RESERVATION_TERMINATED, false);
       server.last(SAVE).answer(dataSet({ SUCCESS: 'false' }));
+      await answered();
       fixture.detectChanges();
       expect(page.submitDisabled).toBe(true);
       expect(save().disabled).toBe(true);
@@ -220,23 +228,24 @@ describe('ReserveEditPage', () => {
       expect(page.statusText).toBe('RESERVE_EDIT_LBL_ERROR_RESERVATION_TERMINATED');
     });
 
-    it('keeps its feedback when a check fails in transport', () => {
+    it('keeps its feedback when a check fails in transport', async () => {
       const { page } = open(record(local(4, 10), local(4, 12)));
-      answerCheck(ReservationResult.OBJECT_ALREADY_RESERVED, false);
+      await answerCheck(ReservationResult.OBJECT_ALREADY_RESERVED, false);
       pick(page, 'endTime', '11:00');
       server.last(CHECK).fail();
+      await answered();
       expect([page.status, page.statusOk]).toEqual([ReservationResult.OBJECT_ALREADY_RESERVED, false]);
       expect(fakes.notices.shown).toEqual([]);
     });
   });
 
   describe('saving', () => {
-    it('sends the new frame, then reports the change and stays open', () => {
+    it('sends the new frame, then reports the change and stays open', async () => {
       const { page, modified } = open(record(local(4, 10), local(4, 12)));
       const told = vi.fn();
       modified.subscribe(told);
       pick(page, 'endTime', '13:00');
-      answerCheck(ReservationResult.OK, true);
+      await answerCheck(ReservationResult.OK, true);
       page.submit();
       expect(page.submitDisabled).toBe(true);
       expect(Object.entries(server.last(SAVE).params)).toEqual([
@@ -244,34 +253,37 @@ describe('ReserveEditPage', () => {
         ['action', 'ADD'], ['adjustStartDateNow', true],
       ]);
       server.last(SAVE).answer(dataSet({ SUCCESS: 'true' }));
+      await answered();
       expect(page.submitDisabled).toBe(false);
       expect(told).toHaveBeenLastCalledWith(true);
       expect(fakes.notices.shown).toEqual([{ text: 'RESERVE_EDIT_MSG_EDIT_SUCCESS', options: { duration: NoticeDuration.SHORT } }]);
       expect(fakes.screens.pushed).toEqual([]);
     });
 
-    it('after a refusal disables Save, tells the user and checks again to show why', () => {
+    it('after a refusal disables Save, tells the user and checks again to show why', async () => {
       const { page, modified } = open(record(local(4, 10), local(4, 12)));
       const told = vi.fn();
       modified.subscribe(told);
-      answerCheck(ReservationResult.OK, true);
+      await answerCheck(ReservationResult.OK, true);
       page.submit();
       server.last(SAVE).answer(dataSet({ SUCCESS: 'false' }));
+      await answered();
       expect(page.statusOk).toBe(false);
       expect(page.saveDisabled).toBe(true);
       expect(fakes.notices.texts()).toEqual(['RESERVE_EDIT_MSG_EDIT_ERROR_GENERIC']);
       expect(server.of(CHECK)).toHaveLength(2);
       expect(told.mock.calls).toEqual([[false]]);
-      answerCheck(ReservationResult.OBJECT_ALREADY_RESERVED, false);
+      await answerCheck(ReservationResult.OBJECT_ALREADY_RESERVED, false);
       expect(page.statusText).toBe('RESERVE_EDIT_LBL_ERROR_OBJECT_ALREADY_RESERVED');
     });
 
-    it('after a transport failure tells the user and lets the details reload', () => {
+    it('after a transport failure tells the user and lets the details reload', async () => {
       const { page, modified } = open(record(local(4, 10), local(4, 12)));
       const told = vi.fn();
       modified.subscribe(told);
       page.submit();
       server.last(SAVE).fail();
+      await answered();
       expect(page.submitDisabled).toBe(false);
       expect(told).toHaveBeenLastCalledWith(true);
       expect(fakes.notices.shown).toEqual([{

@@ -9,7 +9,6 @@ import { Row, dataSet } from '../../testing/data-set';
 import { spokenText } from '../../testing/dom-text';
 import { FakeGeolocation } from '../../testing/fake-geolocation';
 import { FakeErrorHandler, FakeRestService, FakeScreens, ReservationFakes, reservationFakes } from '../../testing/reservation-fakes';
-import { setInputs } from '../../testing/set-inputs';
 import { ReserveMapPage } from '../reserve-map/reserve-map.page';
 import { ReservationParameters, getDefaultParameters } from './reservation-parameters';
 import { ReservationResult } from './reservation-result';

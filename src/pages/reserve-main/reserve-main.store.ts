@@ -2,9 +2,6 @@ import { ErrorHandler, Injectable, OnDestroy, computed, inject, signal } from '@
 import { Dialogs } from '../../app/dialogs.service';
 import { logError, makeReservationErrorEvent, makeSelectionLoggable } from '../../app/error-reporting';
 import { NoticeDuration, Notices } from '../../app/notices.service';
-import {
-  loadReserveDetailsPage, loadReserveMapPage, loadReserveReasonPage, loadReserveSummaryPage,
-} from '../../app/screen-loaders';
 import { Screens } from '../../app/screens.service';
 import { SettingsStore } from '../../app/settings-store.service';
 import { Session } from '../../app/session.service';
@@ -557,8 +554,7 @@ export class ReserveMainStore implements OnDestroy {
   async openSystemMap(): Promise<void> {
     const systems = this.mapSystems();
     if (systems.length === 0 || this.submitDisabled()) return;
-    const ReserveMapPage = await loadReserveMapPage();
-    await this.screens.presentModal(ReserveMapPage, { systems }, (systemId) => {
+    await this.screens.openModal('reserveMap', { systems }, (systemId) => {
       if (typeof systemId !== 'number' || this.closed || this.submitDisabled()) return;
       this.selectedSystemId.set(systemId);
       this.onSystemChanged(true);
@@ -721,9 +717,8 @@ export class ReserveMainStore implements OnDestroy {
   private async showInputsDialog(units: readonly SelectionUnit[]): Promise<SelectedPropertyValue[] | undefined> {
     const properties = applicableProperties(units, this.reservationProperties());
     if (properties.length === 0) return [];
-    const ReserveReasonPage = await loadReserveReasonPage();
     const result = await this.modal<{ aborted?: boolean; properties: SelectedPropertyValue[] }>((onDismiss) =>
-      this.screens.presentModal(ReserveReasonPage, { properties, selectedValues: this.propertySelection() }, onDismiss));
+      this.screens.openModal('reserveReason', { properties, selectedValues: this.propertySelection() }, onDismiss));
     if (result === undefined) return undefined;
     this.propertySelection.set(result.properties);
     return result.aborted ? undefined : result.properties;
@@ -746,9 +741,8 @@ export class ReserveMainStore implements OnDestroy {
       ? objectSummaryEntries(units.filter(isObjectUnit))
       : makeGroupNames(selectionCounts(units as GroupSelection[])).map((name) => ({ name }));
     const { reasons, destinations } = extractProperties(units, values, this.reservationProperties());
-    const ReserveSummaryPage = await loadReserveSummaryPage();
-    const confirmed = await this.modal<DateTime>((onDismiss) => this.screens.presentModal(
-      ReserveSummaryPage,
+    const confirmed = await this.modal<DateTime>((onDismiss) => this.screens.openModal(
+      'reserveSummary',
       {
         dateStart, dateEnd, overbookingRequest: overbooking, reason: reasons, destination: destinations,
         preSubmitParams: { objects },
@@ -848,8 +842,7 @@ export class ReserveMainStore implements OnDestroy {
   ): Promise<void> {
     const { reserved, failed, ids } = outcome;
     if (RESERVE_FINISH_ACTION_DETAILS && reserved.length === 1 && ids.length === 1 && failed.length === 0) {
-      const ReserveDetailsPage = await loadReserveDetailsPage();
-      await this.screens.push(ReserveDetailsPage, { reserveId: ids[0], createSuccess: true });
+      await this.screens.open('reserveDetails', { reserveId: ids[0], createSuccess: true });
       if (RESERVE_FINISH_ACTION_DISMISS && this.screenElement) await this.screens.remove(this.screenElement);
       return;
     }
@@ -867,9 +860,8 @@ export class ReserveMainStore implements OnDestroy {
       objectsError = makeGroupNames(error, withCounts).map((name) => ({ name }));
     }
     const closeScreen = fullySucceeded(outcome);
-    const ReserveSummaryPage = await loadReserveSummaryPage();
-    await this.screens.presentModal(
-      ReserveSummaryPage,
+    await this.screens.openModal(
+      'reserveSummary',
       {
         dateStart, dateEnd, reason: reasons, destination: destinations, overbookingRequest: overbooking,
         postSubmitParams: { objectsSuccess, objectsError },

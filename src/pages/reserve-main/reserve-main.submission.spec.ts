@@ -11,7 +11,6 @@ import { property } from '../../testing/property-fixtures';
 import {
   FakeAnalytics, FakeErrorHandler, FakeRestService, FakeScreens, ReservationFakes, reservationFakes,
 } from '../../testing/reservation-fakes';
-import { setInputs } from '../../testing/set-inputs';
 import { ReserveDetailsPage } from '../reserve-details/reserve-details.page';
 import { ReserveReasonPage } from '../reserve-reason/reserve-reason.page';
 import { ReserveSummaryPage } from '../reserve-summary/reserve-summary.page';
