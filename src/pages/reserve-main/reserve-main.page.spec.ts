@@ -211,16 +211,31 @@ describe('ReserveMainPage', () => {
     });
 
     it.each([
-      ['no answer', 'Communication error', (request: { fail(): void }) => request.fail(), ['RESERVE_MSG_COM_ERROR']],
-      ['an unreadable answer', 'Invalid response', (request: { answer(text: string): void }) => request.answer('Internal error'), []],
-    ] as const)('leaves the catalogue empty after %s and reports "%s" as uncaught', async (_, message, answer, notices) => {
-      const { page } = open(objectMode);
+      ['no answer', 'Communication error', (request: { fail(): void }) => request.fail(), ['RESERVE_MSG_COM_ERROR'], 'RESERVE_MSG_CATALOGUE_UNREACHABLE'],
+      ['an unreadable answer', 'Invalid response', (request: { answer(text: string): void }) => request.answer('Internal error'), [], 'RESERVE_MSG_CATALOGUE_UNREADABLE'],
+    ] as const)('leaves the catalogue empty after %s, says why, reports "%s" as uncaught and reads it again on Retry', async (_, message, answer, notices, why) => {
+      const { fixture, page } = open(objectMode);
       answer(server.last(CATALOGUE));
       await settle();
       expect(errors.errors.map((error) => (error as Error).message)).toEqual([message]);
       expect(fakes.notices.texts()).toEqual(notices);
       expect(store(page).systems()).toEqual([]);
       expect(store(page).getSelectedSystem()).toBeUndefined();
+      fixture.detectChanges();
+      const state = fixture.nativeElement.querySelector('.catalogue-state') as HTMLElement;
+      expect(state.textContent).toContain(why);
+      const before = server.of(CATALOGUE).length;
+      (state.querySelector('.retry-button') as HTMLElement).click();
+      expect(server.of(CATALOGUE)).toHaveLength(before + 1);
+    });
+
+    it('says there is nothing to reserve when the catalogue holds nothing', async () => {
+      const { fixture } = open(objectMode);
+      server.last(CATALOGUE).answer('<NewDataSet></NewDataSet>');
+      await settle();
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('.catalogue-state')?.textContent).toContain('RESERVE_MSG_CATALOGUE_EMPTY');
+      expect(fixture.nativeElement.querySelector('.retry-button')).toBeNull();
     });
   });
 

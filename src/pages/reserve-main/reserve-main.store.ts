@@ -9,6 +9,8 @@ import { DateTime, dayjs } from '../../locale/date-time';
 import { DateTimeLocale } from '../../locale/date-time-locale';
 import { DistanceUnit, Position } from '../../locale/distance';
 import { TimeFrame } from '../../locale/time-frame';
+import { parseReservations } from '../../reservations/reservation';
+import { ReservationsService } from '../../reservations/reservations.service';
 import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { GeoPosition, GeolocationError, GeolocationErrorCode, GeolocationPort } from '../../platform/geolocation';
@@ -35,7 +37,7 @@ import {
   RESERVE_FINISH_ACTION_DETAILS, RESERVE_FINISH_ACTION_DISMISS, SelectionUnit, applicableProperties, creationTarget,
   evaluateCreationResponses, evaluateGroupSelectionResult, extractProperties, fullySucceeded,
   getGroupSelectionsFromGroups, invalidUnitLines, isObjectUnit, makeCreationRequests, makeGroupNames,
-  objectSummaryEntries, objectsStillAvailable, requestUnit, selectionCounts, submissionStart,
+  objectSummaryEntries, objectsStillAvailable, requestUnit, selectionCounts, submissionStart, answeredIds, claimLostCreations, type CreationRequest,
 } from './submission';
 import { GEO_WATCH_OPTIONS, acceptedPosition, hasLocation, nearestSystem, updateDistanceTexts, updateSystemsGeoLocation } from './system-distance';
 import { makeDateTimeMin } from './time-frame';
@@ -71,10 +73,15 @@ type ModalOutcome<R> = R | undefined;
  * answer and the frame's deferred updates wait until the submission has ended, so that what was
  * confirmed is what is checked and sent.
  */
+/** How often the user's reservations are read after a creation answer was lost, and the pause between. */
+const LOST_ANSWER_READS = 3;
+const LOST_ANSWER_PAUSE_MS = 1500;
+
 @Injectable()
 export class ReserveMainStore implements OnDestroy {
   private readonly user = inject(Session).require();
   private readonly service = inject(NewReservationService);
+  private readonly reservations = inject(ReservationsService);
   private readonly notices = inject(Notices);
   private readonly dialogs = inject(Dialogs);
   private readonly screens = inject(Screens);
@@ -91,6 +98,12 @@ export class ReserveMainStore implements OnDestroy {
   /** The property values chosen so far; kept across the property dialogs of one screen. */
   readonly propertySelection = signal<SelectedPropertyValue[]>([]);
   readonly systems = signal<ReservableSystem[]>([]);
+  /**
+   * Why there is nothing to choose from: the first catalogue could not be read ("unreachable"
+   * without an answer, "unreadable" with one the check refused), or it holds nothing this user
+   * may reserve ("empty"); none while it loads or once it is there.
+   */
+  readonly catalogueState = signal<'loading' | 'ready' | 'empty' | 'unreachable' | 'unreadable'>('loading');
   readonly haveSystemLocations = signal(false);
   /** The availability of the catalogue last read; rebuilt with every catalogue. */
   private availability?: AvailabilityIndex;
@@ -207,16 +220,32 @@ export class ReserveMainStore implements OnDestroy {
   start(screenElement: HTMLElement): void {
     this.screenElement = screenElement;
     void this.fetchParameters();
-    // A failure of the first read is left to the uncaught-error report.
-    this.fetchReservablesSystem().then(
-      (catalogue) => this.whenSettled(() => this.onReservablesSystem(catalogue)),
-      (error: unknown) => this.errorHandler.handleError(error),
-    );
+    this.loadCatalogue();
     void this.fetchReserveProperties();
     this.stopWatch = this.geolocation.watchPosition(
       GEO_WATCH_OPTIONS,
       (position) => this.whenSettled(() => this.onGeoLocation(position)),
       (error) => this.onGeoLocationError(error),
+    );
+  }
+
+  /**
+   * The first catalogue. A failed read leaves the screen saying why it is empty, with a way to
+   * try again, and goes to the uncaught-error report as well.
+   */
+  loadCatalogue(): void {
+    this.catalogueState.set('loading');
+    this.fetchReservablesSystem().then(
+      (catalogue) => this.whenSettled(() => {
+        this.catalogueState.set(catalogue.systems.some((system) => system.objectGroups.length > 0) ? 'ready' : 'empty');
+        this.onReservablesSystem(catalogue);
+      }),
+      (error: unknown) => {
+        if (error instanceof CatalogueError && !this.closed) {
+          this.catalogueState.set(error.communication ? 'unreachable' : 'unreadable');
+        }
+        this.errorHandler.handleError(error);
+      },
     );
   }
 
@@ -824,7 +853,37 @@ export class ReserveMainStore implements OnDestroy {
         request.response = CREATION_TRANSPORT_ERROR;
       }
     }));
-    return evaluateCreationResponses(requests) ?? { reserved: [], failed: [], ids: [] };
+    const lost = requests.filter((request) => request.response === CREATION_TRANSPORT_ERROR);
+    if (lost.length > 0) await this.settleLostCreations(lost, requests, start, end);
+    return evaluateCreationResponses(requests) ?? { reserved: [], failed: [], unconfirmed: [], ids: [] };
+  }
+
+  /**
+   * A creation whose answer was lost may still have been made: the request can reach the
+   * server and only its answer fail to come back. Counting it as not reserved would have the
+   * user reserve it twice, so the user's reservations are read again (a few times while the
+   * screen is open) and each lost call is settled by what the server holds. While the server
+   * cannot be asked, the call stays unconfirmed.
+   */
+  private async settleLostCreations(
+    lost: readonly CreationRequest[],
+    requests: readonly CreationRequest[],
+    start: DateTime,
+    end: DateTime,
+  ): Promise<void> {
+    for (let attempt = 0; attempt < LOST_ANSWER_READS && !this.closed; attempt += 1) {
+      if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, LOST_ANSWER_PAUSE_MS * attempt));
+      let answer: string;
+      try {
+        answer = await this.reservations.list();
+      } catch {
+        continue;
+      }
+      if (!answer.includes('NewDataSet')) continue;
+      claimLostCreations(lost, parseReservations(answer), start, end, answeredIds(requests));
+      return;
+    }
+    for (const request of lost) request.unconfirmed = true;
   }
 
   /**
@@ -840,8 +899,8 @@ export class ReserveMainStore implements OnDestroy {
     destinations: string[],
     overbooking: boolean,
   ): Promise<void> {
-    const { reserved, failed, ids } = outcome;
-    if (RESERVE_FINISH_ACTION_DETAILS && reserved.length === 1 && ids.length === 1 && failed.length === 0) {
+    const { reserved, failed, unconfirmed, ids } = outcome;
+    if (RESERVE_FINISH_ACTION_DETAILS && reserved.length === 1 && ids.length === 1 && failed.length === 0 && unconfirmed.length === 0) {
       await this.screens.open('reserveDetails', { reserveId: ids[0], createSuccess: true });
       if (RESERVE_FINISH_ACTION_DISMISS && this.screenElement) await this.screens.remove(this.screenElement);
       return;
@@ -849,22 +908,26 @@ export class ReserveMainStore implements OnDestroy {
     const [dateStart, dateEnd] = this.localized(start, end);
     let objectsSuccess: SummaryEntry[];
     let objectsError: SummaryEntry[];
+    let objectsUnconfirmed: SummaryEntry[];
     if (this.objectMode()) {
       objectsSuccess = objectSummaryEntries(reserved as ReservableObject[]);
       objectsError = objectSummaryEntries(failed as ReservableObject[]);
+      objectsUnconfirmed = objectSummaryEntries(unconfirmed as ReservableObject[]);
     } else {
       const success = getGroupSelectionsFromGroups(reserved as CreatedUnit[] as ObjectGroup[]);
       const error = getGroupSelectionsFromGroups(failed as ObjectGroup[]);
-      const withCounts = [...success, ...error].some((entry) => entry.count > 1);
+      const open = getGroupSelectionsFromGroups(unconfirmed as ObjectGroup[]);
+      const withCounts = [...success, ...error, ...open].some((entry) => entry.count > 1);
       objectsSuccess = makeGroupNames(success, withCounts).map((name) => ({ name }));
       objectsError = makeGroupNames(error, withCounts).map((name) => ({ name }));
+      objectsUnconfirmed = makeGroupNames(open, withCounts).map((name) => ({ name }));
     }
     const closeScreen = fullySucceeded(outcome);
     await this.screens.openModal(
       'reserveSummary',
       {
         dateStart, dateEnd, reason: reasons, destination: destinations, overbookingRequest: overbooking,
-        postSubmitParams: { objectsSuccess, objectsError },
+        postSubmitParams: { objectsSuccess, objectsError, objectsUnconfirmed },
       },
       () => {
         if (closeScreen && !this.closed) void this.screens.pop();

@@ -293,7 +293,7 @@ describe('ReserveMainPage submission', () => {
       await vi.waitFor(() => expect(requests(CREATE)).toHaveLength(1));
       server.last(CREATE).answer(created());
       const final = await nextModal(2, ReserveSummaryPage);
-      expect(final.inputs['postSubmitParams']).toEqual({ objectsSuccess: [expect.objectContaining({ name: 'Mercedes Vito' })], objectsError: [] });
+      expect(final.inputs['postSubmitParams']).toEqual({ objectsSuccess: [expect.objectContaining({ name: 'Mercedes Vito' })], objectsError: [], objectsUnconfirmed: [] });
       expect(screens.pushed).toEqual([]);
       expect(store(page).submitDisabled()).toBe(true);
       expect(requests(CATALOGUE)).toHaveLength(2);
@@ -417,8 +417,11 @@ describe('ReserveMainPage submission', () => {
       await vi.waitFor(() => expect(requests(CREATE)).toHaveLength(1));
       expect(createParams().slice(-3)).toEqual([['requestOverbooking', false], ['objectGroupID', 50], ['systemID', 3]]);
       server.last(CREATE).fail();
+      // The answer may only have been lost: the server is asked what it holds, and holds nothing.
+      await vi.waitFor(() => expect(requests('getUltoReservation')).toHaveLength(1));
+      server.last('getUltoReservation').answer('<NewDataSet />');
       const final = await nextModal(2, ReserveSummaryPage);
-      expect(final.inputs['postSubmitParams']).toEqual({ objectsSuccess: [], objectsError: [{ name: 'Cargo bikes' }] });
+      expect(final.inputs['postSubmitParams']).toEqual({ objectsSuccess: [], objectsError: [{ name: 'Cargo bikes' }], objectsUnconfirmed: [] });
       // A new selection of the chosen group, checked again.
       expect(requests(CHECK)).toHaveLength(checks + 2);
       expect(store(page).submitDisabled()).toBe(false);

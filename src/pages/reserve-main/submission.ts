@@ -1,5 +1,6 @@
 import { isTrueText } from '../../app/predicates';
 import { DateTime } from '../../locale/date-time';
+import { Reservation, ReservationStatus } from '../../reservations/reservation';
 import { CreationTarget } from '../../reservations/reservation-requests';
 import { dataSetRows, memberText } from '../../server/message';
 import type { SelectedPropertyValue } from '../reserve-reason/selected-property-value';
@@ -190,6 +191,10 @@ export interface CreationRequest {
   object?: ReservableObject;
   group?: { group: ObjectGroup; system: ReservableSystem };
   response?: string;
+  /** The call's answer was lost, and the server was seen to hold this reservation for it. */
+  heldId?: number;
+  /** The call's answer was lost, and the server could not be asked what it holds. */
+  unconfirmed?: boolean;
 }
 
 /** One call per object, or as many calls per group selection as objects are wanted from it. */
@@ -221,6 +226,8 @@ export function creationTarget(request: CreationRequest): CreationTarget {
 export interface CreationOutcome {
   reserved: CreatedUnit[];
   failed: CreatedUnit[];
+  /** Calls whose answer was lost while the server could not be asked afterwards either. */
+  unconfirmed: CreatedUnit[];
   /** The ids of the new reservations, where the server gave one. */
   ids: number[];
 }
@@ -232,9 +239,18 @@ export interface CreationOutcome {
  */
 export function evaluateCreationResponses(requests: readonly CreationRequest[]): CreationOutcome | undefined {
   if (requests.some((request) => request.response === undefined)) return undefined;
-  const outcome: CreationOutcome = { reserved: [], failed: [], ids: [] };
+  const outcome: CreationOutcome = { reserved: [], failed: [], unconfirmed: [], ids: [] };
   for (const request of requests) {
     const unit: CreatedUnit = request.object ?? request.group!.group;
+    if (request.heldId !== undefined) {
+      outcome.ids.push(request.heldId);
+      outcome.reserved.push(unit);
+      continue;
+    }
+    if (request.unconfirmed) {
+      outcome.unconfirmed.push(unit);
+      continue;
+    }
     const rows = dataSetRows(request.response);
     if (rows.length === 1 && isTrueText(memberText(rows[0], 'SUCCESS'))) {
       const id = readInteger(memberText(rows[0], 'reservationID'));
@@ -249,5 +265,49 @@ export function evaluateCreationResponses(requests: readonly CreationRequest[]):
 
 /** Everything asked for was reserved: the screen may close. */
 export function fullySucceeded(outcome: CreationOutcome): boolean {
-  return RESERVE_FINISH_ACTION_DISMISS && outcome.reserved.length > 0 && outcome.failed.length === 0;
+  return RESERVE_FINISH_ACTION_DISMISS && outcome.reserved.length > 0 && outcome.failed.length === 0
+    && outcome.unconfirmed.length === 0;
+}
+
+/** How far apart a sent time and the server's record of it may be (the server may round). */
+const SAME_TIME_MS = 60_000;
+
+/**
+ * Settles the creation calls whose answer was lost by what the server holds: a call stands for
+ * a reservation of the user that the server lists for its object (or, for a group, at its
+ * system) in the same frame, not deleted and not already claimed by an answer that did come
+ * (`knownIds`) or by another lost call. A call the server holds nothing for was not reserved,
+ * and keeps its transport failure.
+ */
+export function claimLostCreations(
+  lost: readonly CreationRequest[],
+  held: readonly Reservation[],
+  start: DateTime,
+  end: DateTime,
+  knownIds: Iterable<number>,
+): void {
+  const claimed = new Set(knownIds);
+  const near = (a: DateTime | undefined, b: DateTime) => a !== undefined && Math.abs(a.valueOf() - b.valueOf()) < SAME_TIME_MS;
+  for (const request of lost) {
+    const match = held.find((reservation) =>
+      !claimed.has(reservation.id)
+      && reservation.status !== ReservationStatus.RESERVATION_STATUS_DELETED
+      && near(reservation.start, start) && near(reservation.end, end)
+      && (request.object ? reservation.objectId === request.object.id : reservation.system === request.group?.system.name));
+    if (match) {
+      claimed.add(match.id);
+      request.heldId = match.id;
+    }
+  }
+}
+
+/** The ids of the reservations whose creation answer did come. */
+export function answeredIds(requests: readonly CreationRequest[]): number[] {
+  const ids: number[] = [];
+  for (const request of requests) {
+    const [row] = dataSetRows(request.response);
+    const id = readInteger(memberText(row, 'reservationID'));
+    if (id > 0) ids.push(id);
+  }
+  return ids;
 }

@@ -42,7 +42,7 @@ export const SCREEN_NAME_POSTSUBMIT = 'reserve_summary_postsubmit';
 })
 export class ReserveSummaryPage {
   constructor() {
-    useIcons('close', 'close-circle');
+    useIcons('alert-circle', 'close', 'close-circle');
   }
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
@@ -65,13 +65,18 @@ export class ReserveSummaryPage {
     (this.isPreSubmit() ? this.preSubmitParams()?.objects : this.postSubmitParams()?.objectsSuccess) ?? []);
   readonly postSubmitObjectsError = computed<SummaryEntry[]>(() =>
     (this.isPreSubmit() ? undefined : this.postSubmitParams()?.objectsError) ?? []);
+  readonly postSubmitObjectsUnconfirmed = computed<SummaryEntry[]>(() =>
+    (this.isPreSubmit() ? undefined : this.postSubmitParams()?.objectsUnconfirmed) ?? []);
+  /** Something was not reserved, or could not be confirmed. */
+  private readonly incomplete = computed(() =>
+    this.postSubmitObjectsError().length > 0 || this.postSubmitObjectsUnconfirmed().length > 0);
   readonly destinations = computed(() => this.destination() ?? []);
   readonly reasons = computed(() => this.reason() ?? []);
 
   readonly heading = computed(() => {
     const request = this.isRequestOverbooking();
     if (this.isPreSubmit()) return request ? 'RESERVE_SUMMARY_MSG_REQUEST_SAVE' : 'RESERVE_SUMMARY_MSG_SAVE';
-    if (this.postSubmitObjectsError().length === 0) {
+    if (!this.incomplete()) {
       return request ? 'RESERVE_SUMMARY_MSG_REQUEST_SUCCESS' : 'RESERVE_SUMMARY_MSG_SUCCESS';
     }
     return request ? 'RESERVE_SUMMARY_MSG_REQUEST_ERROR' : 'RESERVE_SUMMARY_MSG_ERROR';
@@ -79,7 +84,7 @@ export class ReserveSummaryPage {
   /** Before sending every entry is listed, even none; after sending only when something was reserved. */
   readonly showObjects = computed(() => this.isPreSubmit() || this.objects().length > 0);
   readonly objectsHeading = computed(() =>
-    this.postSubmitObjectsError().length > 0 ? 'RESERVE_SUMMARY_LBL_OBJECTS_SUCCESS' : 'RESERVE_SUMMARY_LBL_OBJECTS');
+    this.incomplete() ? 'RESERVE_SUMMARY_LBL_OBJECTS_SUCCESS' : 'RESERVE_SUMMARY_LBL_OBJECTS');
   readonly buttonLabel = computed(() => (this.isPreSubmit() ? 'RESERVE_BTN_RESERVE' : 'BTN_OK'));
 
   readonly infoLines = infoLines;

@@ -25,6 +25,8 @@ export interface PreSubmitParams {
 export interface PostSubmitParams {
   objectsSuccess: SummaryEntry[];
   objectsError: SummaryEntry[];
+  /** Sent, but the server could not confirm them: neither reserved nor not reserved for sure. */
+  objectsUnconfirmed?: SummaryEntry[];
 }
 
 /** What the opener gives the summary. */
