@@ -307,8 +307,9 @@ test.describe('creating reservations', () => {
     await final.locator('.confirm-button').click();
     await expect(summary(page)).toHaveCount(0);
     await expect(main(page)).toBeVisible();
+    // The answer might only have been lost: the server is asked what it holds, and holds nothing.
     await expect.poll(() => operations).toEqual(
-      ['getUserReservableObjectGroupsObjects', 'setUltoReservationExt', 'getUserReservableObjectGroupsObjects']);
+      ['getUserReservableObjectGroupsObjects', 'setUltoReservationExt', 'getUltoReservation', 'getUserReservableObjectGroupsObjects']);
     // A fresh catalogue without the tick, and every input free again.
     await expect(objectRow(page, 'Key set A').locator('ion-checkbox')).toHaveJSProperty('checked', false);
     await expect(main(page).locator('.reserve-button')).toHaveJSProperty('disabled', false);
