@@ -1,5 +1,6 @@
 import { isTrueText } from '../../app/predicates';
 import { DateTime, dayjs } from '../../locale/date-time';
+import { boundedOptional } from '../../server/bounded-text';
 import { MessageValue, dataSetRows, member, memberText, parseMessage } from '../../server/message';
 import { compareTexts, readInteger, readReal, sameId } from './server-fields';
 
@@ -283,7 +284,7 @@ export function parseReservablesSystem(answer: string): ReservableCatalogue | un
     if (system === undefined || !sameId(system.id, systemId)) {
       system = {
         id: systemId,
-        name: memberText(row, 'SYSNAME') ?? '',
+        name: boundedOptional(memberText(row, 'SYSNAME')) ?? '',
         locationLatitude: readReal(memberText(row, 'LOCATIONLATITUDE')),
         locationLongitude: readReal(memberText(row, 'LOCATIONLONGITUDE')),
         objectGroups: [],
@@ -297,7 +298,7 @@ export function parseReservablesSystem(answer: string): ReservableCatalogue | un
     if (group === undefined || !sameId(group.id, groupId)) {
       group = {
         id: groupId,
-        name: memberText(row, 'GROUPNAME') ?? '',
+        name: boundedOptional(memberText(row, 'GROUPNAME')) ?? '',
         multireserve: isTrueText(memberText(row, 'MULTIRESERVE')),
         objects: [],
       };
@@ -308,11 +309,11 @@ export function parseReservablesSystem(answer: string): ReservableCatalogue | un
     if (object === undefined || !sameId(object.id, objectId)) {
       object = {
         id: objectId,
-        name: memberText(row, 'OBJECTNAME') ?? '',
-        info1: infoLine(memberText(row, 'INFOFIELD1')),
-        info2: infoLine(memberText(row, 'INFOFIELD2')),
-        info3: infoLine(memberText(row, 'INFOFIELD3')),
-        info4: infoLine(memberText(row, 'INFOFIELD4')),
+        name: boundedOptional(memberText(row, 'OBJECTNAME')) ?? '',
+        info1: infoLine(boundedOptional(memberText(row, 'INFOFIELD1'))),
+        info2: infoLine(boundedOptional(memberText(row, 'INFOFIELD2'))),
+        info3: infoLine(boundedOptional(memberText(row, 'INFOFIELD3'))),
+        info4: infoLine(boundedOptional(memberText(row, 'INFOFIELD4'))),
         objectGroup: group,
         reservations: [],
         status: newObjectStatus(),

@@ -19,6 +19,14 @@ function read(rows: Row[]): ReservationProperty[] {
 }
 
 describe('parseReservationProperties', () => {
+  it('cuts a name of megabytes for the dialog, and keeps the option texts whole, since they go back to the server', () => {
+    const huge = 'N'.repeat(5 * 1024 * 1024);
+    const option = 'V'.repeat(3000);
+    const [property] = read([row(3, 'Enum', { NAME: huge, RESERVEPROPERTYVALUEID: '31', VALUE: option })]);
+    expect(property.name).toBe('N'.repeat(999) + '…');
+    expect(property.values.map((value) => value.value)).toEqual([option]);
+  });
+
   it('reads a property from its consecutive rows, with its options sorted by their upper-case text', () => {
     const [destination] = read([
       row(3, 'Enum', { MANDATORY: 'true', ISDESTINATION: 'TRUE', RESERVEPROPERTYVALUEID: '31', VALUE: ' zoo ' }),

@@ -1,5 +1,6 @@
 import { isTrueText } from '../../app/predicates';
 import { SETTINGS_KEYS, SettingsStore } from '../../app/settings-store.service';
+import { boundedOptional } from '../../server/bounded-text';
 import { MessageValue, dataSetRows, member, memberText } from '../../server/message';
 import { compareTexts, readInteger, sameId } from './server-fields';
 
@@ -89,7 +90,7 @@ export function parseReservationProperties(answer: string): ReservationProperty[
       if (global) objectGroupId = 0;
       current = {
         id,
-        name: memberText(row, 'NAME') ?? '',
+        name: boundedOptional(memberText(row, 'NAME')) ?? '',
         mandatory: isTrueText(memberText(row, 'MANDATORY')),
         isDestination: isTrueText(memberText(row, 'ISDESTINATION')),
         global,
