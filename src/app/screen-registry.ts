@@ -19,3 +19,8 @@ export const SCREEN_REGISTRY = {
 } as const;
 
 export type ScreenRegistry = typeof SCREEN_REGISTRY;
+
+declare module './screens.service' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the names and loaders come from the registry
+  interface ScreenTable extends ScreenRegistry {}
+}

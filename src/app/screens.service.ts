@@ -19,7 +19,6 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { Translator } from '../locale/translator.service';
 import { DismissablePage } from './dismissable-page';
 import type { ScreenInputs } from './screen-inputs';
-import type { ScreenRegistry } from './screen-registry';
 
 export type { ScreenInputs };
 export type ScreenParams = Record<string, unknown>;
@@ -27,12 +26,20 @@ export type DismissCallback<R = unknown> = (result: R | undefined) => void;
 /** What a dismissable screen hands back; other modals say it with a type argument. */
 export type ModalResult<C> = C extends DismissablePage<infer R> ? R : unknown;
 
-export type ScreenName = keyof ScreenRegistry;
+/**
+ * The loaders of the screens by name. The screen registry fills this in (it augments this
+ * interface), so that the names and their components are known here without this file, which
+ * every screen imports, importing the screens back.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by screen-registry.ts
+export interface ScreenTable {}
+
+export type ScreenName = keyof ScreenTable & string;
 /** The component class a screen's name stands for. */
-export type ScreenOf<N extends ScreenName> = Awaited<ReturnType<ScreenRegistry[N]>> extends Type<infer C> ? C : never;
+export type ScreenOf<N extends ScreenName> = ScreenTable[N] extends () => Promise<Type<infer C>> ? C : never;
 
 /** The loaders of the screens by name; the app's configuration provides the registry. */
-export const SCREEN_LOADERS = new InjectionToken<ScreenRegistry>('screens by name');
+export const SCREEN_LOADERS = new InjectionToken<ScreenTable>('screens by name');
 
 /** What the shell needs of the root stack; the ion-nav element provides it. */
 export interface NavStack {
@@ -81,7 +88,7 @@ export class Screens {
 
   /** The class of a named screen, fetched on first use. */
   load<N extends ScreenName>(name: N): Promise<Type<ScreenOf<N>>> {
-    return this.loaders[name]() as Promise<Type<ScreenOf<N>>>;
+    return (this.loaders[name] as () => Promise<Type<ScreenOf<N>>>)();
   }
 
   /** Opens a named screen on top of the stack. */
