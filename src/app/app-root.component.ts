@@ -47,7 +47,8 @@ export class AppRoot {
     this.screens.attach(this.nav.nativeElement as unknown as NavStack);
     this.backButton.setRootPage(LoginPage);
     this.rootPage = LoginPage;
-    void this.nav.nativeElement.setRoot(this.rootPage);
+    // The first screen has nothing to come in over: no transition.
+    void this.nav.nativeElement.setRoot(this.rootPage, undefined, { animated: false });
     this.store.get<string>(SETTINGS_KEYS.LOCALE).then(
       (tag) => {
         if (tag) this.translator.setLanguage(tag);
