@@ -166,11 +166,29 @@ export async function cacheReservationParameters(page: Page, server: KenvarTestS
   });
 }
 
-/** Waits until every transition has ended; endless ones (spinners) do not count. */
+/**
+ * Waits until the screen is at rest: fonts and images loaded, no overlay on its way out, no
+ * page waiting for its entrance, and no transition playing or about to play (endless ones, the
+ * spinners, do not count), for a few frames in a row, so that one about to start is seen too.
+ */
 export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) =>
-    animation.effect?.getTiming().iterations === Infinity || animation.playState !== 'running'));
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.evaluate(async () => {
+    delete (window as unknown as { rovantaQuietFrames?: number }).rovantaQuietFrames;
+    await document.fonts.ready;
+  });
+  await page.waitForFunction(() => {
+    const w = window as unknown as { rovantaQuietFrames?: number };
+    const busy = document.fonts.status !== 'loaded'
+      || Array.from(document.images).some((image) => !image.complete && image.loading !== 'lazy')
+      || document.querySelector('.ion-page-invisible') !== null
+      || Array.from(document.querySelectorAll<HTMLElement>('ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-toast'))
+        .some((overlay) => overlay.style.pointerEvents === 'none')
+      || document.getAnimations().some((animation) => animation.effect?.getTiming().iterations !== Infinity
+        && (animation.pending || animation.playState === 'running'));
+    w.rovantaQuietFrames = busy ? 0 : (w.rovantaQuietFrames ?? 0) + 1;
+    return w.rovantaQuietFrames >= 3;
+  }, undefined, { polling: 'raf' });
+  await page.evaluate(() => delete (window as unknown as { rovantaQuietFrames?: number }).rovantaQuietFrames);
 }
 
 /** Screenshots for people to look at; not kept in the repository. */
@@ -184,10 +202,11 @@ export async function shot(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Waits until the browser's Back reaches the app: the history entry the app keeps in front of
- * the page while it has something to close is in place.
+ * Waits until the browser's Back reaches the app: the screen is at rest, no longer on its way in,
+ * and the history entry the app keeps in front of the page while it has something to close is in place.
  */
 export async function browserBackArmed(page: Page): Promise<void> {
+  await settle(page);
   await page.waitForFunction(() => (history.state as Record<string, unknown> | null)?.['rovanta-back'] === true);
 }
 
