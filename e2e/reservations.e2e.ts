@@ -1,5 +1,5 @@
 import { type BrowserContext, type Page, type Request } from '@playwright/test';
-import { cacheReservationParameters, card, openDetails, openList, pickEditEndAt, readStoredSetting, shot, toast } from './app';
+import { cacheReservationParameters, card, openDetails, openList, pickEditEndAt, readStoredSetting, settle, shot, toast } from './app';
 import { type AdminReservation, expect, test } from './fixtures';
 
 const ROUTE_PLANNERS = /^https:\/\/(www\.google\.com|maps\.apple\.com|www\.openstreetmap\.org)\//;
@@ -105,7 +105,8 @@ test.describe('my reservations', () => {
     await back(page, 'page-reserve-details');
     await openDetails(page, 1002);
     await expect(details(page).locator('.leg-distance')).toHaveText('44 mi');
-    await page.waitForTimeout(300);
+    // The screen asks on opening, well before it has come to rest.
+    await settle(page);
     expect(distances()).toBe(1);
   });
 
@@ -178,7 +179,7 @@ test.describe('my reservations', () => {
     await cacheReservationParameters(page, server);
     await openDetails(page, 1001);
     await expect(details(page).locator('.stop-end')).toBeVisible();
-    await page.waitForTimeout(300);
+    await settle(page);
     await expect(details(page).locator('ion-footer')).toHaveCount(0);
   });
 

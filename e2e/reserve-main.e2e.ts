@@ -1,6 +1,6 @@
 import { type Page, type Request } from '@playwright/test';
 import {
-  choose, dayText, login, main, objectRow, openReserveMain, openSheet, pick, readStoredSetting, shot, toast,
+  choose, dayText, login, main, objectRow, openReserveMain, openSheet, pick, readStoredSetting, settle, shot, toast,
 } from './app';
 import { expect, test } from './fixtures';
 
@@ -155,7 +155,8 @@ test.describe('new reservation', () => {
     await expect(main(page).locator('.verdict-message')).toHaveText('There already is another reservation in the selected time');
     await expect(main(page).locator('.overbooking-button')).toBeVisible();
     await expect(main(page).locator('.reserve-button')).toHaveJSProperty('disabled', true);
-    await page.waitForTimeout(300);
+    // Once the screen has come to rest, still the one check.
+    await settle(page);
     expect(checks.length).toBe(before + 1);
 
     await choose(page, 'group', 'Cargo bikes');

@@ -1,6 +1,6 @@
 import { crc32, deflateSync } from 'node:zlib';
 import { type BrowserContext, type Page } from '@playwright/test';
-import { dayText, main, openReserveMainWithObjects, pick, pressBack, shot } from './app';
+import { browserBackArmed, dayText, main, openReserveMainWithObjects, pick, pressBack, settle, shot } from './app';
 import { expect, test } from './fixtures';
 
 const TILE_SERVERS = ['https://tile.openstreetmap.org/**', 'https://*.tile.openstreetmap.org/**'];
@@ -87,6 +87,15 @@ async function systemMarker(page: Page, name: string) {
 
 const popup = (page: Page) => map(page).locator('.rovanta-map-info');
 
+/**
+ * A chosen system closes the map a moment after the tap: runs the page's installed clock past
+ * that moment and waits for the screen to come to rest, so that a map still showing was not chosen.
+ */
+async function chosenMomentLater(page: Page): Promise<void> {
+  await page.clock.runFor(1_000);
+  await settle(page);
+}
+
 /** The frame as the screen shows it. */
 async function frameTexts(page: Page): Promise<string[]> {
   return main(page).locator('.start-date, .start-time, .end-date, .end-time').allInnerTexts();
@@ -136,6 +145,7 @@ test.describe('system map', () => {
   }
 
   test('closing the info window in between makes the next tap a first tap again', async ({ page, server }) => {
+    await page.clock.install();
     await serveTiles(page);
     await openReserveMainWithObjects(page, server);
     await openMap(page);
@@ -145,11 +155,12 @@ test.describe('system map', () => {
     await expect(popup(page)).toHaveCount(0);
     await marker.click();
     await expect(popup(page)).toBeVisible();
-    await page.waitForTimeout(300);
+    await chosenMomentLater(page);
     await expect(map(page)).toBeVisible();
   });
 
   test('by keyboard, one Enter on a marker marks its system and a second one chooses it', async ({ page, server }) => {
+    await page.clock.install();
     await serveTiles(page);
     await openReserveMainWithObjects(page, server);
     await openMap(page);
@@ -157,7 +168,7 @@ test.describe('system map', () => {
     await marker.focus();
     await page.keyboard.press('Enter');
     await expect(popup(page)).toContainText('East Yard');
-    await page.waitForTimeout(300);
+    await chosenMomentLater(page);
     await expect(map(page)).toBeVisible();
     await marker.focus();
     await page.keyboard.press('Enter');
@@ -169,7 +180,10 @@ test.describe('system map', () => {
     ['the close button', (page) => map(page).getByRole('button', { name: 'Close', exact: true }).click()],
     ['the back button', pressBack],
     ['Escape', (page) => page.keyboard.press('Escape')],
-    ["the browser's Back", async (page) => { await page.goBack(); }],
+    ["the browser's Back", async (page) => {
+      await browserBackArmed(page);
+      await page.goBack();
+    }],
   ];
   for (const [name, back] of backActions) {
     test(`${name} leaves the map without a choice, with a system marked`, async ({ page, server }) => {
@@ -179,7 +193,6 @@ test.describe('system map', () => {
       await openMap(page);
       await (await systemMarker(page, 'Central Depot')).click();
       await expect(popup(page)).toBeVisible();
-      await page.waitForTimeout(300); // as a person would, not in the same instant
       await back(page);
 
       await expect(map(page)).toHaveCount(0);
