@@ -1,7 +1,9 @@
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { cacheReservationParameters, login, openApp, openMenu, settle } from './app';
+import {
+  cacheReservationParameters, login, openApp, openDetails, openEdit, openList, openMenu, openReserveMainWithObjects, settle,
+} from './app';
 import { type KenvarTestServer, expect, test } from './fixtures';
 import { launchWithQrCamera } from './qr-video';
 
@@ -24,38 +26,19 @@ const menuEntry = (index: number) => async (page: Page) => {
   await page.locator('page-settings-menu ion-item').nth(index).click();
 };
 
-async function openList(page: Page, server: KenvarTestServer): Promise<void> {
-  await login(page, server.serviceUrl);
-  await cacheReservationParameters(page, server);
-  await page.locator('page-reserve-home .action').nth(1).click();
-  await expect(page.locator('page-reserve-list ion-card').first()).toBeVisible();
-}
-
 const details = (id: number) => async (page: Page, server: KenvarTestServer) => {
   await openList(page, server);
-  await page.locator(`page-reserve-list ion-card[data-reservation-id="${id}"]`).click();
-  await expect(page.locator('page-reserve-details .state-card')).toBeVisible();
+  await cacheReservationParameters(page, server);
+  await openDetails(page, id);
 };
-
-async function openEdit(page: Page, server: KenvarTestServer): Promise<void> {
-  await details(1001)(page, server);
-  await page.locator('page-reserve-details .edit-button').click();
-  await expect(page.locator('page-reserve-edit .feedback-ok')).toBeVisible();
-}
 
 const editPicker = (field: string) => async (page: Page, server: KenvarTestServer) => {
   await openEdit(page, server);
   await page.locator(`page-reserve-edit .${field}`).click();
 };
 
-async function openMain(page: Page, server: KenvarTestServer): Promise<void> {
-  await login(page, server.serviceUrl);
-  await page.locator('page-reserve-home .action').first().click();
-  await expect(page.locator('page-reserve-main .object-row').first()).toBeVisible();
-}
-
 const inMain = (action: (page: Page) => Promise<void>) => async (page: Page, server: KenvarTestServer) => {
-  await openMain(page, server);
+  await openReserveMainWithObjects(page, server);
   await action(page);
 };
 
@@ -94,7 +77,7 @@ export const SCREENS: Screen[] = [
   { name: 'edit', reach: openEdit, shows: 'page-reserve-edit .save-button' },
   { name: 'edit, date picker', reach: editPicker('end-date'), shows: 'ion-datetime.datetime-endDate' },
   { name: 'edit, time picker', reach: editPicker('end-time'), shows: 'ion-datetime.datetime-endTime' },
-  { name: 'new reservation', reach: openMain, shows: 'page-reserve-main .reserve-button' },
+  { name: 'new reservation', reach: openReserveMainWithObjects, shows: 'page-reserve-main .reserve-button' },
   {
     name: 'new reservation, system sheet', shows: 'ion-action-sheet.system-sheet .action-sheet-button',
     reach: inMain((page) => page.locator('page-reserve-main .system-select').click()),

@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import { type Page, expect } from '@playwright/test';
 import type { KenvarTestServer } from './fixtures';
 
@@ -165,11 +166,64 @@ export async function cacheReservationParameters(page: Page, server: KenvarTestS
   });
 }
 
-/** Waits until every transition has ended; endless ones (spinners) do not count. */
+/**
+ * Waits until the screen is at rest: fonts and images loaded, no overlay on its way out, no
+ * page waiting for its entrance, and no transition playing or about to play (endless ones, the
+ * spinners, do not count), for a few frames in a row, so that one about to start is seen too.
+ */
 export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) =>
-    animation.effect?.getTiming().iterations === Infinity || animation.playState !== 'running'));
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.evaluate(async () => {
+    delete (window as unknown as { rovantaQuietFrames?: number }).rovantaQuietFrames;
+    await document.fonts.ready;
+  });
+  await page.waitForFunction(() => {
+    const w = window as unknown as { rovantaQuietFrames?: number };
+    const busy = document.fonts.status !== 'loaded'
+      || Array.from(document.images).some((image) => !image.complete && image.loading !== 'lazy')
+      || document.querySelector('.ion-page-invisible') !== null
+      || Array.from(document.querySelectorAll<HTMLElement>('ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-toast'))
+        .some((overlay) => overlay.style.pointerEvents === 'none')
+      || document.getAnimations().some((animation) => animation.effect?.getTiming().iterations !== Infinity
+        && (animation.pending || animation.playState === 'running'));
+    w.rovantaQuietFrames = busy ? 0 : (w.rovantaQuietFrames ?? 0) + 1;
+    return w.rovantaQuietFrames >= 3;
+  }, undefined, { polling: 'raf' });
+  await page.evaluate(() => delete (window as unknown as { rovantaQuietFrames?: number }).rovantaQuietFrames);
+}
+
+/** Screenshots for people to look at; not kept in the repository. */
+export const SHOTS = process.env['ROVANTA_SHOTS'] ?? '/tmp/rovanta-shots';
+
+/** Photographs the page for review once it is at rest. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await settle(page);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/**
+ * Waits until the browser's Back reaches the app: the screen is at rest, no longer on its way in,
+ * and the history entry the app keeps in front of the page while it has something to close is in place.
+ */
+export async function browserBackArmed(page: Page): Promise<void> {
+  await settle(page);
+  await page.waitForFunction(() => (history.state as Record<string, unknown> | null)?.['rovanta-back'] === true);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A local day as the date pickers take it: "2026-12-24". */
+export const dayText = (day: Date) => `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+
+/** A local time of day as the time pickers take it: "07:05". */
+export const timeText = (time: Date) => `${pad(time.getHours())}:${pad(time.getMinutes())}`;
+
+/** The new-reservation screen. */
+export const main = (page: Page) => page.locator('page-reserve-main');
+
+/** An object's row on the new-reservation screen. */
+export function objectRow(page: Page, name: string) {
+  return main(page).locator('.object-row', { hasText: name });
 }
 
 /**
@@ -188,12 +242,93 @@ export async function openReserveMain(page: Page, server: KenvarTestServer, lang
   await expect(main.locator('.start-time')).not.toHaveText(/Time|Uhrzeit/);
 }
 
-/** Picks a value in one of the edit screen's end pickers and confirms it with the picker's OK. */
-export async function pickEditEnd(page: Page, picker: 'endDate' | 'endTime', value: string): Promise<void> {
-  await page.locator('page-reserve-edit').locator(picker === 'endDate' ? '.end-date' : '.end-time').click();
-  const datetime = page.locator(`ion-datetime.datetime-${picker}`);
+/**
+ * Logs in (after choosing a language, when one is given) and opens the new-reservation screen,
+ * waiting until it lists the objects of the chosen system's first group.
+ */
+export async function openReserveMainWithObjects(page: Page, server: KenvarTestServer, language?: 'Deutsch'): Promise<void> {
+  await openReserveMain(page, server, language);
+  await expect(main(page).locator('.object-row').first()).toBeVisible();
+}
+
+export type PickerField = 'start-date' | 'start-time' | 'end-date' | 'end-time';
+
+/** Sets a picker of a screen's frame through its sheet and confirms it with the sheet's OK. */
+async function pickOn(page: Page, screen: string, field: PickerField, value: string): Promise<void> {
+  const [row, kind] = field.split('-');
+  await page.locator(screen).locator(`.${field}`).click();
+  const datetime = page.locator(`ion-datetime.datetime-${row}${kind === 'date' ? 'Date' : 'Time'}`);
   await expect(datetime).toBeVisible();
   await datetime.evaluate((element, v) => ((element as HTMLIonDatetimeElement).value = v), value);
-  await datetime.locator('ion-button', { hasText: 'OK' }).click();
+  await datetime.locator('ion-button', { hasText: /^OK$/ }).click();
   await expect(datetime).toBeHidden();
+  await expect(page.locator('ion-modal.picker-sheet:not(.overlay-hidden)')).toHaveCount(0);
+}
+
+/** Sets one picker of the new-reservation screen's frame ("2026-12-24" for a day, "07:30" for a time). */
+export async function pick(page: Page, field: PickerField, value: string): Promise<void> {
+  await pickOn(page, 'page-reserve-main', field, value);
+}
+
+/** Picks a value in one of the edit screen's end pickers and confirms it with the picker's OK. */
+export async function pickEditEnd(page: Page, picker: 'endDate' | 'endTime', value: string): Promise<void> {
+  await pickOn(page, 'page-reserve-edit', picker === 'endDate' ? 'end-date' : 'end-time', value);
+}
+
+/**
+ * Sets the edit screen's end to a local point in time: the time first, then the date, so that a
+ * frame across midnight never passes through an end before the start.
+ */
+export async function pickEditEndAt(page: Page, end: Date): Promise<void> {
+  await pickEditEnd(page, 'endTime', timeText(end));
+  await pickEditEnd(page, 'endDate', dayText(end));
+}
+
+/** Opens the system or group sheet of the new-reservation screen; a tap while another sheet is still closing is tried again. */
+export async function openSheet(page: Page, which: 'system' | 'group') {
+  const sheet = page.locator(`ion-action-sheet.${which}-sheet`);
+  await expect(async () => {
+    if ((await sheet.count()) === 0) await main(page).locator(`.${which}-select`).click();
+    await expect(sheet).toBeVisible({ timeout: 2_000 });
+  }).toPass();
+  return sheet;
+}
+
+/** Chooses an entry of the system or group sheet. */
+export async function choose(page: Page, which: 'system' | 'group', entry: string | RegExp): Promise<void> {
+  const sheet = await openSheet(page, which);
+  await sheet.locator('.action-sheet-button', { hasText: entry }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+/** A reservation's card in the list. */
+export function card(page: Page, id: number) {
+  return page.locator(`page-reserve-list ion-card[data-reservation-id="${id}"]`);
+}
+
+/** Logs in (after choosing a language, when one is given) and opens the list of reservations. */
+export async function openList(page: Page, server: KenvarTestServer, language?: 'Deutsch'): Promise<void> {
+  if (language) {
+    await page.goto('/');
+    await chooseLanguage(page, language);
+  }
+  await login(page, server.serviceUrl);
+  await page.locator('page-reserve-home .action').nth(1).click();
+  await expect(page.locator('page-reserve-list')).toBeVisible();
+  await expect(page.locator('page-reserve-list ion-card').first()).toBeVisible();
+}
+
+/** Opens a reservation's details from the list. */
+export async function openDetails(page: Page, id: number): Promise<void> {
+  await card(page, id).click();
+  await expect(page.locator('page-reserve-details .state-card')).toBeVisible();
+}
+
+/** Logs in as anna and opens the edit screen of one of her reservations, its frame checked. */
+export async function openEdit(page: Page, server: KenvarTestServer, id = 1001): Promise<void> {
+  await openList(page, server);
+  await cacheReservationParameters(page, server);
+  await openDetails(page, id);
+  await page.locator('page-reserve-details .edit-button').click();
+  await expect(page.locator('page-reserve-edit .feedback-ok')).toBeVisible();
 }

@@ -1,5 +1,5 @@
 import {
-  chooseLanguage, dumpWebStorage, fillLogin, login, loginButton, loginSavingPassword, openApp, pressBack, setConnection, toast,
+  browserBackArmed, chooseLanguage, dumpWebStorage, fillLogin, login, loginButton, loginSavingPassword, openApp, pressBack, setConnection, toast,
 } from './app';
 import { expect, test } from './fixtures';
 
@@ -100,7 +100,7 @@ test.describe('login', () => {
 
   test("the browser's own Back goes through the same handler", async ({ page, server }) => {
     await login(page, server.serviceUrl);
-    await page.waitForTimeout(300); // as a person would, not in the same instant
+    await browserBackArmed(page);
     await page.goBack();
     await expect(page.locator('page-reserve-home')).toHaveCount(0);
     await expect(loginButton(page)).toBeEnabled();

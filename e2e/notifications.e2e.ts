@@ -224,6 +224,7 @@ test.describe('notifications', () => {
     const sent = await server.admin.notify({ user: 'anna', subject: 4, reservationId: 1001 });
     expect(sent.delivered).toBe(1);
     await expect.poll(async () => (await relay(page)).messages).toBe(1);
+    // Nothing marks a notice that is rightly left out: give one the time it would take to show.
     await page.waitForTimeout(500);
     expect(await notices(page)).toEqual([]);
 

@@ -1,14 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import { type Page } from '@playwright/test';
-import { openReserveMain, settle, toast } from './app';
+import { choose, dayText, main, objectRow, openReserveMain, pick, settle, shot, toast } from './app';
 import { type KenvarTestServer, expect, test } from './fixtures';
-
-/** Screenshots for people to look at; not kept in the repository. */
-const SHOTS = process.env['ROVANTA_SHOTS'] ?? '/tmp/rovanta-shots';
 
 const MARKUP = '<img src=x onerror=alert(1)>';
 
-const main = (page: Page) => page.locator('page-reserve-main');
 const reason = (page: Page) => page.locator('page-reserve-reason');
 const summary = (page: Page) => page.locator('page-reserve-summary');
 const picker = (page: Page) => page.locator('page-reserve-reason-enum-large');
@@ -33,38 +28,12 @@ function queriesOf(page: Page, operation: string): URLSearchParams[] {
   return seen;
 }
 
-/** Chooses an entry of the system or group sheet; a tap while another sheet is closing is tried again. */
-async function choose(page: Page, which: 'system' | 'group', entry: string | RegExp): Promise<void> {
-  const sheet = page.locator(`ion-action-sheet.${which}-sheet`);
-  await expect(async () => {
-    if ((await sheet.count()) === 0) await main(page).locator(`.${which}-select`).click();
-    await expect(sheet).toBeVisible({ timeout: 2_000 });
-  }).toPass();
-  await sheet.locator('.action-sheet-button', { hasText: entry }).click();
-  await expect(sheet).toHaveCount(0);
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Sets one picker of the frame through its sheet, as the OK button of the wheel does. */
-async function pick(page: Page, field: 'start-date' | 'start-time' | 'end-date' | 'end-time', value: string): Promise<void> {
-  const [row, kind] = field.split('-');
-  await main(page).locator(`.${field}`).click();
-  const datetime = page.locator(`ion-datetime.datetime-${row}${kind === 'date' ? 'Date' : 'Time'}`);
-  await expect(datetime).toBeVisible();
-  await datetime.evaluate((element, v) => ((element as HTMLIonDatetimeElement).value = v), value);
-  await datetime.locator('ion-button', { hasText: /^OK$/ }).click();
-  await expect(datetime).toBeHidden();
-  await expect(page.locator('ion-modal.picker-sheet:not(.overlay-hidden)')).toHaveCount(0);
-}
-
 /**
  * Moves the frame to 8:00 to 18:00 on the day `days` from today, whatever the hour: the preset
  * frame depends on when the test runs, so each field is set in turn.
  */
 async function frameInDays(page: Page, days: number): Promise<void> {
-  const day = new Date(Date.now() + days * 86_400_000);
-  const date = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+  const date = dayText(new Date(Date.now() + days * 86_400_000));
   await pick(page, 'start-date', date);
   await pick(page, 'start-time', '08:00');
   await pick(page, 'end-date', date);
@@ -72,10 +41,6 @@ async function frameInDays(page: Page, days: number): Promise<void> {
   await expect(main(page).locator('.start-time')).toHaveText('8:00');
   await expect(main(page).locator('.end-time')).toHaveText('18:00');
   await expect(main(page).locator('.end-date')).toHaveText((await main(page).locator('.start-date').textContent()) ?? '');
-}
-
-function objectRow(page: Page, name: string) {
-  return main(page).locator('.object-row', { hasText: name });
 }
 
 async function tick(page: Page, ...names: string[]): Promise<void> {
@@ -96,14 +61,6 @@ async function fillDestinationAndReason(page: Page, destination: string, why = '
   await sheet.locator('.choice-ok').click();
   await expect(sheet).toBeHidden();
   await expect(dialog.locator('.enum-field[data-property="2"] .choice-value')).toHaveText(why);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  // A modal that has just opened over another one is still fading in for a moment.
-  await page.waitForTimeout(600);
-  await settle(page);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 /** A reservation made through the service as another user, as if on another phone. */
@@ -367,11 +324,7 @@ test.describe('creating reservations', () => {
     await server.admin.setParameters({ modeGroupSelection: true });
     await openReserveMain(page, server);
     // Both electric cars of the East Yard are taken today.
-    await main(page).locator('.start-time').click();
-    const datetime = page.locator('ion-datetime.datetime-startTime');
-    await datetime.evaluate((element) => ((element as HTMLIonDatetimeElement).value = '00:00'));
-    await datetime.locator('ion-button', { hasText: /^OK$/ }).click();
-    await expect(datetime).toBeHidden();
+    await pick(page, 'start-time', '00:00');
     await choose(page, 'system', 'East Yard');
     await choose(page, 'group', 'Electric cars');
     await expect(main(page).locator('.verdict-cross')).toBeVisible();

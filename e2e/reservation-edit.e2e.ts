@@ -1,22 +1,9 @@
 import { type Page } from '@playwright/test';
-import { cacheReservationParameters, login, pickEditEnd, toast } from './app';
-import { type KenvarTestServer, expect, test } from './fixtures';
+import { dayText, openEdit, pickEditEnd, timeText, toast } from './app';
+import { expect, test } from './fixtures';
 
 const edit = (page: Page) => page.locator('page-reserve-edit');
 const saveButton = (page: Page) => edit(page).locator('.save-button');
-
-/** Logs in as anna and opens the edit screen of one of her reservations. */
-async function openEdit(page: Page, server: KenvarTestServer, id: number): Promise<void> {
-  await login(page, server.serviceUrl);
-  await cacheReservationParameters(page, server);
-  await page.locator('page-reserve-home .action').nth(1).click();
-  await page.locator(`page-reserve-list ion-card[data-reservation-id="${id}"]`).click();
-  await page.locator('page-reserve-details .edit-button').click();
-  await expect(edit(page).locator('.feedback-ok')).toBeVisible();
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 test.describe('editing a reservation', () => {
   test('an end already past locks the form with the cross, a disabled Save that is not busy, and the reason', async ({ page, server }) => {
@@ -28,7 +15,7 @@ test.describe('editing a reservation', () => {
     const quarter = 15 * 60_000;
     const past = new Date(Math.ceil((Date.parse(active.start) + 60_000) / quarter) * quarter);
     expect(past.valueOf()).toBeLessThan(Date.now());
-    await pickEditEnd(page, 'endTime', `${pad(past.getHours())}:${pad(past.getMinutes())}`);
+    await pickEditEnd(page, 'endTime', timeText(past));
     // Across midnight the time alone still lies ahead; the day then makes it past.
     if (dayText(new Date(active.end)) !== dayText(past)) await pickEditEnd(page, 'endDate', dayText(past));
 

@@ -1,10 +1,6 @@
-import { mkdirSync } from 'node:fs';
 import { type BrowserContext, type Page, type Request } from '@playwright/test';
-import { cacheReservationParameters, chooseLanguage, login, pickEditEnd, readStoredSetting, toast } from './app';
-import { type AdminReservation, type KenvarTestServer, expect, test } from './fixtures';
-
-/** Screenshots for people to look at; not kept in the repository. */
-const SHOTS = process.env['ROVANTA_SHOTS'] ?? '/tmp/rovanta-shots';
+import { cacheReservationParameters, card, openDetails, openList, pickEditEndAt, readStoredSetting, settle, shot, toast } from './app';
+import { type AdminReservation, expect, test } from './fixtures';
 
 const ROUTE_PLANNERS = /^https:\/\/(www\.google\.com|maps\.apple\.com|www\.openstreetmap\.org)\//;
 
@@ -26,28 +22,8 @@ function countRequests(page: Page, operation: string, filter: (url: URL) => bool
 
 const listRequests = (page: Page) => countRequests(page, 'getUltoReservation', (url) => url.searchParams.has('userID'));
 
-async function openList(page: Page, server: KenvarTestServer, language?: 'Deutsch'): Promise<void> {
-  if (language) {
-    await page.goto('/');
-    await chooseLanguage(page, language);
-  }
-  await login(page, server.serviceUrl);
-  await page.locator('page-reserve-home .action').nth(1).click();
-  await expect(page.locator('page-reserve-list')).toBeVisible();
-  await expect(page.locator('page-reserve-list ion-card').first()).toBeVisible();
-}
-
-function card(page: Page, id: number) {
-  return page.locator(`page-reserve-list ion-card[data-reservation-id="${id}"]`);
-}
-
 const details = (page: Page) => page.locator('page-reserve-details');
 const edit = (page: Page) => page.locator('page-reserve-edit');
-
-async function openDetails(page: Page, id: number): Promise<void> {
-  await card(page, id).click();
-  await expect(details(page).locator('.state-card')).toBeVisible();
-}
 
 async function back(page: Page, from: string): Promise<void> {
   await page.locator(`${from} ion-back-button`).click();
@@ -62,26 +38,10 @@ function llll(instant: string | Date): string {
   return `${parts['weekday']}, ${parts['month']} ${parts['day']}, ${parts['year']} ${parts['hour']}:${parts['minute']} ${parts['dayPeriod']}`;
 }
 
-/**
- * Sets the edit screen's end to a local point in time: the time first, then the date, so that a
- * frame across midnight never passes through an end before the start.
- */
-async function pickEnd(page: Page, end: Date): Promise<void> {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  await pickEditEnd(page, 'endTime', `${pad(end.getHours())}:${pad(end.getMinutes())}`);
-  await pickEditEnd(page, 'endDate', `${end.getFullYear()}-${pad(end.getMonth() + 1)}-${pad(end.getDate())}`);
-}
-
 /** The next quarter hour at or after the instant. */
 function quarterAfter(instant: number): Date {
   const quarter = 15 * 60_000;
   return new Date(Math.ceil(instant / quarter) * quarter);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 test.describe('my reservations', () => {
@@ -145,7 +105,8 @@ test.describe('my reservations', () => {
     await back(page, 'page-reserve-details');
     await openDetails(page, 1002);
     await expect(details(page).locator('.leg-distance')).toHaveText('44 mi');
-    await page.waitForTimeout(300);
+    // The screen asks on opening, well before it has come to rest.
+    await settle(page);
     expect(distances()).toBe(1);
   });
 
@@ -188,7 +149,7 @@ test.describe('my reservations', () => {
     const golf = await server.admin.reservation(1001);
     const bens = (await server.admin.reservations('ben')).find((r) => r.objectId === golf.objectId)!;
     // Into ben's reservation of the same car: refused, Save disabled.
-    await pickEnd(page, quarterAfter(Date.parse(bens.start) + 30 * 60_000));
+    await pickEditEndAt(page, quarterAfter(Date.parse(bens.start) + 30 * 60_000));
     await expect.poll(checks).toBeGreaterThanOrEqual(3);
     await expect(edit(page).locator('.feedback-text')).toHaveText('There already is another reservation in the selected time');
     await expect(edit(page).locator('.feedback-error')).toBeVisible();
@@ -198,7 +159,7 @@ test.describe('my reservations', () => {
     // Shorter, before ben's: accepted and saved.
     const end = quarterAfter(Date.parse(golf.start) + 30 * 60_000);
     const before = checks();
-    await pickEnd(page, end);
+    await pickEditEndAt(page, end);
     await expect.poll(checks).toBeGreaterThan(before);
     await expect(edit(page).locator('.feedback-ok')).toBeVisible();
     await expect(edit(page).locator('.feedback-text')).toHaveCount(0);
@@ -218,7 +179,7 @@ test.describe('my reservations', () => {
     await cacheReservationParameters(page, server);
     await openDetails(page, 1001);
     await expect(details(page).locator('.stop-end')).toBeVisible();
-    await page.waitForTimeout(300);
+    await settle(page);
     await expect(details(page).locator('ion-footer')).toHaveCount(0);
   });
 

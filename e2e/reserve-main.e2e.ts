@@ -1,12 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import { type Page, type Request } from '@playwright/test';
-import { login, openReserveMain, readStoredSetting, toast } from './app';
+import {
+  choose, dayText, login, main, objectRow, openReserveMain, openSheet, pick, readStoredSetting, settle, shot, toast,
+} from './app';
 import { expect, test } from './fixtures';
-
-/** Screenshots for people to look at; not kept in the repository. */
-const SHOTS = process.env['ROVANTA_SHOTS'] ?? '/tmp/rovanta-shots';
-
-const main = (page: Page) => page.locator('page-reserve-main');
 
 /** Collects the app's requests of one server operation. */
 function requestsOf(page: Page, operation: string): Request[] {
@@ -15,23 +11,6 @@ function requestsOf(page: Page, operation: string): Request[] {
     if (new URL(request.url()).pathname.endsWith(`/${operation}`)) seen.push(request);
   });
   return seen;
-}
-
-/** Opens the system or group sheet; a tap while another sheet is still closing is tried again. */
-async function openSheet(page: Page, which: 'system' | 'group') {
-  const sheet = page.locator(`ion-action-sheet.${which}-sheet`);
-  await expect(async () => {
-    if ((await sheet.count()) === 0) await main(page).locator(`.${which}-select`).click();
-    await expect(sheet).toBeVisible({ timeout: 2_000 });
-  }).toPass();
-  return sheet;
-}
-
-/** Chooses an entry of the system or group sheet. */
-async function choose(page: Page, which: 'system' | 'group', entry: string | RegExp): Promise<void> {
-  const sheet = await openSheet(page, which);
-  await sheet.locator('.action-sheet-button', { hasText: entry }).click();
-  await expect(sheet).toHaveCount(0);
 }
 
 /** The entries of the system or group sheet, closed again with its cancel button. */
@@ -43,20 +22,6 @@ async function sheetEntries(page: Page, which: 'system' | 'group'): Promise<stri
   return entries.map((entry) => entry.trim());
 }
 
-/** Picks a value in one of the pickers and confirms it with the picker's OK. */
-async function pick(page: Page, picker: 'startDate' | 'startTime', value: string): Promise<void> {
-  await main(page).locator(picker === 'startDate' ? '.start-date' : '.start-time').click();
-  const datetime = page.locator(`ion-datetime.datetime-${picker}`);
-  await expect(datetime).toBeVisible();
-  await datetime.evaluate((element, v) => ((element as HTMLIonDatetimeElement).value = v), value);
-  await datetime.locator('ion-button', { hasText: /^(OK)$/ }).click();
-  await expect(datetime).toBeHidden();
-  await expect(page.locator('ion-modal.picker-sheet:not(.overlay-hidden)')).toHaveCount(0);
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const dayText = (day: Date) => `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-
 /** "Wed Dec 24, 2026", as the date fields write a day in English. */
 function shownDay(day: Date): string {
   const weekday = day.toLocaleDateString('en-US', { weekday: 'short' });
@@ -64,20 +29,10 @@ function shownDay(day: Date): string {
   return `${weekday} ${month} ${day.getDate()}, ${day.getFullYear()}`;
 }
 
-function objectRow(page: Page, name: string) {
-  return main(page).locator('.object-row', { hasText: name });
-}
-
 /** A start before now is put back to now: the frame then begins at this minute. */
 async function startNow(page: Page): Promise<void> {
-  await pick(page, 'startTime', '00:00');
+  await pick(page, 'start-time', '00:00');
   await expect(main(page).locator('.start-time')).not.toHaveText('0:00');
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 test.describe('new reservation', () => {
@@ -112,7 +67,7 @@ test.describe('new reservation', () => {
     await expect(vito.locator('ion-checkbox')).toHaveJSProperty('disabled', true);
 
     const later = new Date(Date.now() + 2 * 86_400_000);
-    await pick(page, 'startDate', dayText(later));
+    await pick(page, 'start-date', dayText(later));
     await expect(main(page).locator('.start-date')).toHaveText(shownDay(later));
     await expect(vito.locator('.object-name')).toHaveText('Mercedes Vito');
     await expect(vito.locator('ion-checkbox')).toHaveJSProperty('disabled', false);
@@ -120,7 +75,7 @@ test.describe('new reservation', () => {
 
   test('in a single-reservation group ticking a second object unticks the first', async ({ page, server }) => {
     await openReserveMain(page, server);
-    await pick(page, 'startDate', dayText(new Date(Date.now() + 2 * 86_400_000)));
+    await pick(page, 'start-date', dayText(new Date(Date.now() + 2 * 86_400_000)));
     await choose(page, 'system', 'Central Depot');
     await choose(page, 'group', 'Compact cars');
     const golf = objectRow(page, 'VW Golf').locator('ion-checkbox');
@@ -200,7 +155,8 @@ test.describe('new reservation', () => {
     await expect(main(page).locator('.verdict-message')).toHaveText('There already is another reservation in the selected time');
     await expect(main(page).locator('.overbooking-button')).toBeVisible();
     await expect(main(page).locator('.reserve-button')).toHaveJSProperty('disabled', true);
-    await page.waitForTimeout(300);
+    // Once the screen has come to rest, still the one check.
+    await settle(page);
     expect(checks.length).toBe(before + 1);
 
     await choose(page, 'group', 'Cargo bikes');
@@ -216,10 +172,10 @@ test.describe('new reservation', () => {
       await openReserveMain(page, server, language === 'de' ? 'Deutsch' : undefined);
       await expect(main(page).locator('.system-select')).toContainText('Central Depot');
       // The Golf, ticked while free, is anna's own from now on: an error row among reserved ones.
-      await pick(page, 'startDate', dayText(new Date(Date.now() + 2 * 86_400_000)));
+      await pick(page, 'start-date', dayText(new Date(Date.now() + 2 * 86_400_000)));
       await choose(page, 'group', 'Compact cars');
       await objectRow(page, 'VW Golf').locator('ion-checkbox').click();
-      await pick(page, 'startDate', dayText(new Date()));
+      await pick(page, 'start-date', dayText(new Date()));
       await startNow(page);
       await expect(main(page).locator('.object-row')).toHaveCount(3);
       await expect(objectRow(page, 'VW Golf')).toHaveClass(/object-error/);

@@ -1,11 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import { crc32, deflateSync } from 'node:zlib';
 import { type BrowserContext, type Page } from '@playwright/test';
-import { chooseLanguage, login, pressBack, settle } from './app';
-import { type KenvarTestServer, expect, test } from './fixtures';
-
-/** Screenshots for people to look at; not kept in the repository. */
-const SHOTS = process.env['ROVANTA_SHOTS'] ?? '/tmp/rovanta-shots';
+import { browserBackArmed, dayText, main, openReserveMainWithObjects, pick, pressBack, settle, shot } from './app';
+import { expect, test } from './fixtures';
 
 const TILE_SERVERS = ['https://tile.openstreetmap.org/**', 'https://*.tile.openstreetmap.org/**'];
 const MUNICH = { latitude: 48.139, longitude: 11.566 };
@@ -64,14 +60,7 @@ async function placeUser(context: BrowserContext): Promise<void> {
   await context.setGeolocation(MUNICH);
 }
 
-const main = (page: Page) => page.locator('page-reserve-main');
 const map = (page: Page) => page.locator('page-reserve-map');
-
-async function openReserveMain(page: Page, server: KenvarTestServer): Promise<void> {
-  await login(page, server.serviceUrl);
-  await page.locator('page-reserve-home .action').first().click();
-  await expect(main(page).locator('.object-row').first()).toBeVisible();
-}
 
 async function openMap(page: Page): Promise<void> {
   await main(page).locator('.map-button').click();
@@ -98,6 +87,15 @@ async function systemMarker(page: Page, name: string) {
 
 const popup = (page: Page) => map(page).locator('.rovanta-map-info');
 
+/**
+ * A chosen system closes the map a moment after the tap: runs the page's installed clock past
+ * that moment and waits for the screen to come to rest, so that a map still showing was not chosen.
+ */
+async function chosenMomentLater(page: Page): Promise<void> {
+  await page.clock.runFor(1_000);
+  await settle(page);
+}
+
 /** The frame as the screen shows it. */
 async function frameTexts(page: Page): Promise<string[]> {
   return main(page).locator('.start-date, .start-time, .end-date, .end-time').allInnerTexts();
@@ -106,13 +104,7 @@ async function frameTexts(page: Page): Promise<string[]> {
 /** Moves the start two days on, so that a frame left alone differs from the preset one. */
 async function moveStart(page: Page): Promise<void> {
   const later = new Date(Date.now() + 2 * 86_400_000);
-  const day = `${later.getFullYear()}-${String(later.getMonth() + 1).padStart(2, '0')}-${String(later.getDate()).padStart(2, '0')}`;
-  await main(page).locator('.start-date').click();
-  const datetime = page.locator('ion-datetime.datetime-startDate');
-  await expect(datetime).toBeVisible();
-  await datetime.evaluate((element, v) => ((element as HTMLIonDatetimeElement).value = v), day);
-  await datetime.locator('ion-button', { hasText: /^OK$/ }).click();
-  await expect(page.locator('ion-modal.picker-sheet:not(.overlay-hidden)')).toHaveCount(0);
+  await pick(page, 'start-date', dayText(later));
   await expect(main(page).locator('.start-date')).toContainText(String(later.getDate()));
 }
 
@@ -120,7 +112,7 @@ test.describe('system map', () => {
   test('shows the systems with a position and, with a position of the phone, the user', async ({ page, context, server }) => {
     await placeUser(context);
     await serveTiles(page);
-    await openReserveMain(page, server);
+    await openReserveMainWithObjects(page, server);
     await openMap(page);
     await expect.poll(() => systemsOnMap(page)).toEqual(SYSTEMS_WITH_POSITION);
     await expect(map(page).getByRole('button', { name: 'Your position' })).toBeVisible();
@@ -131,7 +123,7 @@ test.describe('system map', () => {
   for (const confirm of ['the marker', 'its info window'] as const) {
     test(`a tap on Central Depot and another on ${confirm} chooses it and keeps the frame`, async ({ page, server }) => {
       await serveTiles(page);
-      await openReserveMain(page, server);
+      await openReserveMainWithObjects(page, server);
       // Without a position the first system by name is chosen.
       await expect(main(page).locator('.system-select')).toContainText('Archive Cabinet');
       await moveStart(page);
@@ -153,8 +145,9 @@ test.describe('system map', () => {
   }
 
   test('closing the info window in between makes the next tap a first tap again', async ({ page, server }) => {
+    await page.clock.install();
     await serveTiles(page);
-    await openReserveMain(page, server);
+    await openReserveMainWithObjects(page, server);
     await openMap(page);
     const marker = await systemMarker(page, 'Central Depot');
     await marker.click();
@@ -162,19 +155,20 @@ test.describe('system map', () => {
     await expect(popup(page)).toHaveCount(0);
     await marker.click();
     await expect(popup(page)).toBeVisible();
-    await page.waitForTimeout(300);
+    await chosenMomentLater(page);
     await expect(map(page)).toBeVisible();
   });
 
   test('by keyboard, one Enter on a marker marks its system and a second one chooses it', async ({ page, server }) => {
+    await page.clock.install();
     await serveTiles(page);
-    await openReserveMain(page, server);
+    await openReserveMainWithObjects(page, server);
     await openMap(page);
     const marker = await systemMarker(page, 'East Yard');
     await marker.focus();
     await page.keyboard.press('Enter');
     await expect(popup(page)).toContainText('East Yard');
-    await page.waitForTimeout(300);
+    await chosenMomentLater(page);
     await expect(map(page)).toBeVisible();
     await marker.focus();
     await page.keyboard.press('Enter');
@@ -186,17 +180,19 @@ test.describe('system map', () => {
     ['the close button', (page) => map(page).getByRole('button', { name: 'Close', exact: true }).click()],
     ['the back button', pressBack],
     ['Escape', (page) => page.keyboard.press('Escape')],
-    ["the browser's Back", async (page) => { await page.goBack(); }],
+    ["the browser's Back", async (page) => {
+      await browserBackArmed(page);
+      await page.goBack();
+    }],
   ];
   for (const [name, back] of backActions) {
     test(`${name} leaves the map without a choice, with a system marked`, async ({ page, server }) => {
       await serveTiles(page);
-      await openReserveMain(page, server);
+      await openReserveMainWithObjects(page, server);
       const frame = await frameTexts(page);
       await openMap(page);
       await (await systemMarker(page, 'Central Depot')).click();
       await expect(popup(page)).toBeVisible();
-      await page.waitForTimeout(300); // as a person would, not in the same instant
       await back(page);
 
       await expect(map(page)).toHaveCount(0);
@@ -209,7 +205,7 @@ test.describe('system map', () => {
   test('without tiles the map still shows the systems and lets the user choose', async ({ page, context, server }) => {
     await placeUser(context);
     await serveTiles(page, true);
-    await openReserveMain(page, server);
+    await openReserveMainWithObjects(page, server);
     // The position chose Central Depot; take another one on the map.
     await expect(main(page).locator('.system-select')).toContainText('Central Depot');
     await openMap(page);
@@ -230,11 +226,7 @@ test.describe('system map', () => {
     test(`the map in ${language.tag}, with an info window and with merged groups, photographed for review`, async ({ page, context, server }) => {
       await placeUser(context);
       await serveTiles(page);
-      if (language.tag === 'de') {
-        await page.goto('/');
-        await chooseLanguage(page, 'Deutsch');
-      }
-      await openReserveMain(page, server);
+      await openReserveMainWithObjects(page, server, language.tag === 'de' ? 'Deutsch' : undefined);
       await openMap(page);
       await expect(map(page).locator('.rovanta-map-user')).toBeVisible();
       await expect(map(page).getByRole('button', { name: language.close, exact: true })).toBeVisible();
@@ -262,10 +254,3 @@ test.describe('system map', () => {
     });
   }
 });
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await settle(page);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}

@@ -1,4 +1,4 @@
-import { openApp, chooseLanguage, login, loginButton, pressBack, readStoredSetting, toast } from './app';
+import { openApp, chooseLanguage, login, loginButton, pressBack, readStoredSetting, settle, toast } from './app';
 import { expect, test } from './fixtures';
 
 test.describe('on a French device', () => {
@@ -32,7 +32,7 @@ test('the back button closes a toast over the login screen first, then leaves th
   // Well before the notice would close by itself.
   await expect(toast(page)).toHaveCount(0, { timeout: 2000 });
   await pressBack(page);
-  await page.waitForTimeout(300);
+  await settle(page);
   await expect(page.locator('page-login')).toBeVisible();
   await expect(loginButton(page)).toBeEnabled();
 });
