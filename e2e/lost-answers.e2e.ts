@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test';
-import { openReserveMain, toast } from './app';
+import { choose, dayText, main, objectRow, openReserveMain, pick, toast } from './app';
 import { expect, test } from './fixtures';
 
 /**
@@ -7,43 +7,19 @@ import { expect, test } from './fixtures';
  * that fail at once. The user must neither reserve twice nor be left at an empty screen.
  */
 
-const main = (page: Page) => page.locator('page-reserve-main');
 const summary = (page: Page) => page.locator('page-reserve-summary');
-
-async function chooseEntry(page: Page, which: 'system' | 'group', entry: string): Promise<void> {
-  const sheet = page.locator(`ion-action-sheet.${which}-sheet`);
-  await expect(async () => {
-    if ((await sheet.count()) === 0) await main(page).locator(`.${which}-select`).click();
-    await expect(sheet).toBeVisible({ timeout: 2_000 });
-  }).toPass();
-  await sheet.locator('.action-sheet-button', { hasText: entry }).click();
-  await expect(sheet).toHaveCount(0);
-}
-
-async function pickField(page: Page, field: 'start-date' | 'start-time' | 'end-date' | 'end-time', value: string): Promise<void> {
-  const [row, kind] = field.split('-');
-  await main(page).locator(`.${field}`).click();
-  const datetime = page.locator(`ion-datetime.datetime-${row}${kind === 'date' ? 'Date' : 'Time'}`);
-  await expect(datetime).toBeVisible();
-  await datetime.evaluate((element, v) => ((element as HTMLIonDatetimeElement).value = v), value);
-  await datetime.locator('ion-button', { hasText: /^OK$/ }).click();
-  await expect(datetime).toBeHidden();
-  await expect(page.locator('ion-modal.picker-sheet:not(.overlay-hidden)')).toHaveCount(0);
-}
 
 /** Two vans at the depot, three days ahead, 8:00 to 18:00, up to the final Reserve. */
 async function twoVansToConfirm(page: Page): Promise<void> {
-  const day = new Date(Date.now() + 3 * 86_400_000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const date = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-  await pickField(page, 'start-date', date);
-  await pickField(page, 'start-time', '08:00');
-  await pickField(page, 'end-date', date);
-  await pickField(page, 'end-time', '18:00');
-  await chooseEntry(page, 'system', 'Central Depot');
-  await chooseEntry(page, 'group', 'Vans');
+  const date = dayText(new Date(Date.now() + 3 * 86_400_000));
+  await pick(page, 'start-date', date);
+  await pick(page, 'start-time', '08:00');
+  await pick(page, 'end-date', date);
+  await pick(page, 'end-time', '18:00');
+  await choose(page, 'system', 'Central Depot');
+  await choose(page, 'group', 'Vans');
   for (const name of ['VW Transporter', 'Mercedes Vito']) {
-    const box = main(page).locator('.object-row', { hasText: name }).locator('ion-checkbox');
+    const box = objectRow(page, name).locator('ion-checkbox');
     await box.click();
     await expect(box).toHaveJSProperty('checked', true);
   }
