@@ -11,7 +11,6 @@ import { FakeGeolocation } from '../../testing/fake-geolocation';
 import { FakeErrorHandler, FakeRestService, FakeScreens, ReservationFakes, reservationFakes } from '../../testing/reservation-fakes';
 import { ReserveMapPage } from '../reserve-map/reserve-map.page';
 import { ReservationParameters, getDefaultParameters } from './reservation-parameters';
-import { ReservationResult } from './reservation-result';
 import { ReserveMainPage } from './reserve-main.page';
 import { ReserveMainStore } from './reserve-main.store';
 import { Session } from '../../app/session.service';
@@ -111,6 +110,47 @@ describe('ReserveMainPage', () => {
   async function pick(page: ReserveMainPage, picker: 'startDate' | 'startTime' | 'endDate' | 'endTime', value: string) {
     store(page).frame.pick(picker, new CustomEvent('ionChange', { detail: { value } }));
     await settle();
+  }
+
+  // --- the screen as the user meets it ---
+
+  const view = (fixture: ComponentFixture<ReserveMainPage>) => {
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  };
+
+  /** The user chooses an entry of the system or group sheet. */
+  function choose(fixture: ComponentFixture<ReserveMainPage>, which: 'system' | 'group', id: number): void {
+    view(fixture).querySelector(`.${which}-select`)!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: id } }));
+    fixture.detectChanges();
+  }
+
+  /** The entry that the system or group choice shows as chosen. */
+  const chosen = (fixture: ComponentFixture<ReserveMainPage>, which: 'system' | 'group') =>
+    (view(fixture).querySelector(`.${which}-select`) as HTMLIonSelectElement).value as number;
+
+  /** The entries of the system or group sheet, as written. */
+  const entries = (fixture: ComponentFixture<ReserveMainPage>, which: 'system' | 'group') =>
+    [...view(fixture).querySelectorAll(`.${which}-select ion-select-option`)].map((option) => option.textContent?.trim());
+
+  /** The user ticks or unticks the box of an object row. */
+  function tickRow(fixture: ComponentFixture<ReserveMainPage>, objectId: number, checked = true): void {
+    const box = view(fixture).querySelector(`.object-row[data-object-id="${objectId}"] ion-checkbox`)!;
+    box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+    fixture.detectChanges();
+  }
+
+  const box = (fixture: ComponentFixture<ReserveMainPage>, objectId: number) =>
+    view(fixture).querySelector(`.object-row[data-object-id="${objectId}"] ion-checkbox`) as HTMLIonCheckboxElement;
+
+  const rowNames = (fixture: ComponentFixture<ReserveMainPage>) =>
+    [...view(fixture).querySelectorAll('.object-row .object-name')].map((name) => name.firstChild?.textContent?.trim());
+
+  /** The group verdict as shown: its symbol and its message. */
+  function verdict(fixture: ComponentFixture<ReserveMainPage>): [string, string | undefined] {
+    const element = view(fixture);
+    const symbol = element.querySelector('.verdict-cross') ? 'cross' : element.querySelector('.verdict-check') ? 'check' : 'none';
+    return [symbol, element.querySelector('.verdict-message')?.textContent?.trim()];
   }
 
   const frame = (page: ReserveMainPage) => [shown(store(page).frame.start()), shown(store(page).frame.end())];
@@ -264,7 +304,7 @@ describe('ReserveMainPage', () => {
     });
 
     it('chooses the first group with a free object and shows reserved objects with a disabled box', async () => {
-      const { fixture, page } = open(objectMode);
+      const { fixture } = open(objectMode);
       server.last(CATALOGUE).answer(catalogue({
         id: 1, name: 'Depot', groups: [
           { id: 10, name: 'A cars', objects: [
@@ -278,11 +318,10 @@ describe('ReserveMainPage', () => {
         ],
       }));
       await settle();
-      expect(store(page).selectedObjectGroupId()).toBe(20);
-      expect(store(page).objects().map((object) => object.name)).toEqual(['Transit']);
+      expect(chosen(fixture, 'group')).toBe(20);
+      expect(rowNames(fixture)).toEqual(['Transit']);
 
-      store(page).chooseGroup(10);
-      fixture.detectChanges();
+      choose(fixture, 'group', 10);
       const row = fixture.nativeElement.querySelector('.object-row[data-object-id="101"]') as HTMLElement;
       expect(spokenText(row)).toBe('Golf (RESERVE_LBL_OBJECT_RESERVED) M-RV 101 Bay 12');
       expect((row.querySelector('ion-checkbox') as HTMLIonCheckboxElement).disabled).toBe(true);
@@ -290,16 +329,21 @@ describe('ReserveMainPage', () => {
     });
 
     it('unticks the other object of a single-reservation group, in any system, when a second one is ticked', async () => {
-      const { page } = open(objectMode);
+      const { fixture, page } = open(objectMode);
       server.last(CATALOGUE).answer(catalogue(
         { id: 1, name: 'Depot', groups: [{ id: 10, name: 'Cars', objects: [{ id: 101, name: 'Golf' }] }] },
         { id: 2, name: 'Garage', groups: [{ id: 10, name: 'Cars', objects: [{ id: 201, name: 'Ibiza' }] }] },
       ));
       await settle();
-      const [golf, ibiza] = store(page).getAllObjects();
-      store(page).tickObject(golf, true);
-      store(page).tickObject(ibiza, true);
-      expect([golf.status.selected, ibiza.status.selected]).toEqual([false, true]);
+      tickRow(fixture, 101);
+      expect(box(fixture, 101).checked).toBe(true);
+      choose(fixture, 'system', 2);
+      tickRow(fixture, 201);
+      expect(box(fixture, 201).checked).toBe(true);
+      choose(fixture, 'system', 1);
+      expect(box(fixture, 101).checked).toBe(false);
+      // One group per system: no group choice is shown, but its entry would name the rule.
+      expect(view(fixture).querySelector('.group-select')).toBeNull();
       expect(store(page).groupOptions()[0].label).toBe('Cars (RESERVE_LBL_GROUP_SINGLE_RESERVE)');
     });
   });
@@ -323,9 +367,9 @@ describe('ReserveMainPage', () => {
     const checkRow = (fields: Row) => dataSet([{ RESULT: '0', SUCCESS: 'True', OVERBOOKINGAVAILABLE: 'False', OBJECTGROUPID: '30', SYSTEMID: '3', ...fields }]);
 
     it('checks a chosen group once, as its id, "$" and the system id, with the frame as UTC texts', async () => {
-      const { page } = await openGroupMode();
+      const { fixture, page } = await openGroupMode();
       const before = server.of(CHECK).length;
-      store(page).chooseGroup(30);
+      choose(fixture, 'group', 30);
       expect(server.of(CHECK)).toHaveLength(before + 1);
       expect(Object.entries(server.last(CHECK).params)).toEqual([
         ['startDateTz', store(page).frame.start().toISOString()], ['endDateTz', store(page).frame.end().toISOString()],
@@ -334,8 +378,8 @@ describe('ReserveMainPage', () => {
     });
 
     it('applies only the answer of the latest check, whatever order the answers come in', async () => {
-      const { page } = await openGroupMode();
-      store(page).chooseGroup(30);
+      const { fixture, page } = await openGroupMode();
+      choose(fixture, 'group', 30);
       const older = server.last(CHECK);
       await pick(page, 'endTime', '17:00');
       const newer = server.last(CHECK);
@@ -343,28 +387,69 @@ describe('ReserveMainPage', () => {
       newer.answer(checkRow({}));
       older.answer(checkRow({ SUCCESS: 'False', RESULT: '5' }));
       await settle();
-      expect(store(page).currentGroupSelection()).toMatchObject({ error: false, status: ReservationResult.OK });
+      expect(verdict(fixture)).toEqual(['check', undefined]);
 
       await pick(page, 'endTime', '16:00');
       const late = server.last(CHECK);
       await pick(page, 'endTime', '15:00');
       late.answer(checkRow({ SUCCESS: 'False', RESULT: '5' }));
       await settle();
-      expect(store(page).currentGroupSelection()).toMatchObject({ error: false, status: ReservationResult.OK });
+      expect(verdict(fixture)).toEqual(['check', undefined]);
+    });
+
+    it('sends nothing for a start before the earliest start, and checks once it has been put back', async () => {
+      const { fixture, page } = await openGroupMode();
+      const before = server.of(CHECK).length;
+      store(page).frame.pick('startTime', new CustomEvent('ionChange', { detail: { value: '09:00' } }));
+      expect(server.of(CHECK)).toHaveLength(before);
+      await settle();
+      expect(server.of(CHECK)).toHaveLength(before + 1);
+      expect(server.last(CHECK).params['startDateTz']).toBe(local(3, 10, 37).toISOString());
+      expect(view(fixture).querySelector('.start-time')?.textContent?.trim()).toBe('10:37');
+    });
+
+    it('holds only the selection of the group chosen last: a group chosen again starts afresh, and only it is reserved', async () => {
+      const { fixture } = open(groupMode);
+      await settle();
+      server.last(CATALOGUE).answer(catalogue(yard, { id: 4, name: 'West Yard', groups: [{ id: 30, name: 'Electric', objects: [{ id: 401, name: 'Zoe' }] }] }));
+      await settle();
+      choose(fixture, 'group', 30);
+      server.last(CHECK).answer(checkRow({ SUCCESS: 'False', RESULT: '5' }));
+      await settle();
+      expect(verdict(fixture)).toEqual(['cross', 'RESERVE_EDIT_LBL_ERROR_OBJECT_ALREADY_RESERVED']);
+
+      choose(fixture, 'group', 50);
+      expect(server.last(CHECK).params['objectGroupIDSystemID']).toBe('50$3');
+      server.last(CHECK).answer(checkRow({ OBJECTGROUPID: '50' }));
+      await settle();
+      // Back to the refused group: a new selection, reservable until its own check answers.
+      choose(fixture, 'group', 30);
+      expect(verdict(fixture)).toEqual(['check', undefined]);
+      expect(server.last(CHECK).params['objectGroupIDSystemID']).toBe('30$3');
+      // Another system drops the selection of the first.
+      choose(fixture, 'system', 4);
+      expect(server.last(CHECK).params['objectGroupIDSystemID']).toBe('30$4');
+      server.last(CHECK).answer(checkRow({ SYSTEMID: '4' }));
+      await settle();
+
+      currentStore.reservationProperties.set([]);
+      (view(fixture).querySelector('.reserve-button') as HTMLElement).click();
+      await vi.waitFor(() => expect(screens.opened).toHaveLength(1));
+      expect(screens.last().inputs['preSubmitParams']).toEqual({ objects: [{ name: 'Electric' }] });
+      screens.last().close(true);
+      await vi.waitFor(() => expect(server.last(CHECK).params['objectGroupIDSystemID']).toBe('30$4'));
+      expect(fakes.dialogs.opened).toEqual([]);
     });
 
     it('shows a refusal with the cross, its message and the "!" button, and locks the Reserve button', async () => {
       const { fixture, page } = await openGroupMode();
-      store(page).chooseGroup(30);
+      choose(fixture, 'group', 30);
       // A row without a system speaks for the group wherever it was chosen.
       server.last(CHECK).answer(dataSet([{ RESULT: '14', SUCCESS: 'False', OVERBOOKINGAVAILABLE: 'True', OBJECTGROUPID: '30' }]));
       await settle();
       fixture.detectChanges();
       const element = fixture.nativeElement as HTMLElement;
-      expect(store(page).currentGroupSelection()).toMatchObject({ error: true, status: ReservationResult.NOT_ENOUGH_OBJECTS_AVAILABLE });
-      expect(element.querySelector('.verdict-cross')).not.toBeNull();
-      expect(element.querySelector('.verdict-check')).toBeNull();
-      expect(element.querySelector('.verdict-message')?.textContent?.trim()).toBe('RESERVE_EDIT_LBL_ERROR_NOT_ENOUGH_OBJECTS');
+      expect(verdict(fixture)).toEqual(['cross', 'RESERVE_EDIT_LBL_ERROR_NOT_ENOUGH_OBJECTS']);
       expect(element.querySelector('.overbooking-button')).not.toBeNull();
       expect((element.querySelector('.reserve-button') as HTMLIonButtonElement).disabled).toBe(true);
 
@@ -395,11 +480,11 @@ describe('ReserveMainPage', () => {
     });
 
     it('keeps a system chosen by hand when the first position arrives; positions still reorder the list', async () => {
-      const { page } = open(objectMode);
+      const { fixture, page } = open(objectMode);
       await settle();
       server.last(CATALOGUE).answer(catalogue(...systems));
       await settle();
-      store(page).chooseSystem(2);
+      choose(fixture, 'system', 2);
       geolocation.deliver(new GeolocationError(GeolocationErrorCode.PERMISSION_DENIED, 'denied') as never);
       expect(store(page).getSelectedSystem()?.name).toBe('A');
       geolocation.deliver(PHONE);
@@ -436,6 +521,22 @@ describe('ReserveMainPage', () => {
       expect(ibiza.status.selected).toBe(true);
       modal.close(undefined);
       expect(store(page).getSelectedSystem()?.name).toBe('B');
+    });
+
+    it('counts a system chosen on the map as automatic: the first position still chooses the nearest', async () => {
+      const { fixture } = open(objectMode);
+      await settle();
+      server.last(CATALOGUE).answer(catalogue(...systems));
+      await settle();
+      (view(fixture).querySelector('.map-button') as HTMLElement).click();
+      await vi.waitFor(() => expect(screens.opened).toHaveLength(1));
+      screens.last().close(2);
+      expect(chosen(fixture, 'system')).toBe(2);
+      expect(rowNames(fixture)).toEqual(['Ibiza']);
+      geolocation.deliver(PHONE);
+      expect(chosen(fixture, 'system')).toBe(3);
+      expect(rowNames(fixture)).toEqual(['Zoe']);
+      expect(entries(fixture, 'system')).toEqual(['B: 1 km', 'A: 2 km', 'C: 1 km', 'Archive']);
     });
 
     it('offers no map when no system has a position', async () => {

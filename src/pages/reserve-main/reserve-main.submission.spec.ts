@@ -1,5 +1,7 @@
 import { ErrorHandler } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { TimeFramePickerRow } from '../../components/time-frame-picker-row.component';
 import { NoticeDuration } from '../../app/notices.service';
 import { Screens } from '../../app/screens.service';
 import { DateTime, dayjs, setFormattingLanguage } from '../../locale/date-time';
@@ -89,6 +91,7 @@ describe('ReserveMainPage submission', () => {
   let server: FakeRestService;
   let screens: FakeScreens;
   let errors: FakeErrorHandler;
+  let geolocation: FakeGeolocation;
 
   async function settle(): Promise<void> {
     for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(1);
@@ -100,7 +103,7 @@ describe('ReserveMainPage submission', () => {
     TestBed.configureTestingModule({
       providers: [
         ...fakes.providers,
-        { provide: GeolocationPort, useValue: new FakeGeolocation() },
+        { provide: GeolocationPort, useValue: geolocation },
         { provide: ErrorHandler, useValue: errors },
         { provide: Screens, useValue: screens },
         { provide: AnalyticsPort, useValue: analytics },
@@ -131,6 +134,34 @@ describe('ReserveMainPage submission', () => {
   }
 
   const requests = (operation: string) => server.of(operation);
+
+  /** The user confirms a value in one of the frame's wheels. */
+  function pick(fixture: ComponentFixture<ReserveMainPage>, picker: 'startTime' | 'endTime', value: string): void {
+    const event = new CustomEvent('ionChange', { detail: { value } });
+    const wheel = (fixture.nativeElement as HTMLElement).querySelector(`ion-datetime.datetime-${picker}`);
+    if (wheel) {
+      wheel.dispatchEvent(event);
+      return;
+    }
+    const rows = fixture.debugElement.queryAll(By.directive(TimeFramePickerRow));
+    (rows[picker === 'startTime' ? 0 : 1].componentInstance as TimeFramePickerRow).picked('time', event);
+  }
+
+  /** What the screen shows: the frame's times, the chosen system, and whether Reserve is locked. */
+  function shown(fixture: ComponentFixture<ReserveMainPage>) {
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const text = (selector: string) => element.querySelector(selector)?.textContent?.trim();
+    return {
+      start: text('.start-time'),
+      end: text('.end-time'),
+      system: (element.querySelector('.system-select') as HTMLIonSelectElement | null)?.value,
+      locked: (element.querySelector('.reserve-button') as HTMLIonButtonElement).disabled,
+    };
+  }
+
+  const reserve = (fixture: ComponentFixture<ReserveMainPage>) =>
+    (fixture.nativeElement.querySelector('.reserve-button') as HTMLElement).click();
   const createParams = (index = 0) => Object.entries(requests(CREATE)[index].params);
 
   beforeEach(() => {
@@ -140,6 +171,7 @@ describe('ReserveMainPage submission', () => {
     server = new FakeRestService();
     screens = new FakeScreens();
     errors = new FakeErrorHandler();
+    geolocation = new FakeGeolocation();
     vi.useFakeTimers({ now: new Date(2025, 1, 3, 10, 37, 20, 500) });
   });
 
@@ -301,7 +333,7 @@ describe('ReserveMainPage submission', () => {
       expect(screens.pops).toBe(1);
     });
 
-    it('a start ten minutes old is sent as now, and the screen keeps its own start', async () => {
+    it('a start ten minutes old is sent as now, the final summary shows it, and the screen keeps its own start', async () => {
       const { page } = await open(objectMode, catalogue(VITO));
       tick(page, 112);
       store(page).reservationProperties.set([]);
@@ -314,6 +346,11 @@ describe('ReserveMainPage submission', () => {
       await vi.waitFor(() => expect(requests(CREATE)).toHaveLength(1));
       expect(requests(CREATE)[0].params['startDate']).toBe(new Date(2025, 1, 3, 10, 47, 30, 250).toISOString());
       expect(store(page).frame.start().valueOf()).toBe(today(10, 37).valueOf());
+      // Without a reservation id the final summary follows; it tells the start as it was sent.
+      server.last(CREATE).answer(created());
+      const final = await nextModal(2, ReserveSummaryPage);
+      expect((final.inputs['dateStart'] as DateTime).valueOf()).toBe(new Date(2025, 1, 3, 10, 47, 30, 250).valueOf());
+      expect((final.inputs['dateEnd'] as DateTime).valueOf()).toBe(today(18).valueOf());
     });
 
     it('a frame wholly past by the confirmation sends nothing, moves the start to now and tells the user', async () => {
@@ -445,6 +482,66 @@ describe('ReserveMainPage submission', () => {
       server.last(CHECK).answer(check({ OBJECTGROUPID: '30', SUCCESS: 'False', RESULT: '5', OVERBOOKINGAVAILABLE: 'True' }));
       await vi.waitFor(() => expect(requests(CREATE)).toHaveLength(1));
       expect(createParams().slice(-3)).toEqual([['requestOverbooking', true], ['objectGroupID', 30], ['systemID', 3]]);
+    });
+
+    /** Two yards with the same group; without a position the East Yard comes first by name. */
+    const twoYards = dataSet([3, 4].map((system) => ({
+      SYSTEMID: String(system), SYSNAME: system === 3 ? 'East Yard' : 'West Yard',
+      LOCATIONLATITUDE: system === 3 ? '48.1' : '48.5', LOCATIONLONGITUDE: '11.0',
+      OBJECTGROUPID: '50', GROUPNAME: 'Cargo bikes', MULTIRESERVE: 'true', OBJECTID: String(system * 100 + 11), OBJECTNAME: 'Bike',
+    } satisfies Row)));
+
+    it('nothing moves during a submission: a position, late parameters and a deferred frame update wait until it has ended', async () => {
+      const { fixture, page } = await open(groupMode, twoYards);
+      server.last(CHECK).answer(check({}));
+      await settle();
+      store(page).reservationProperties.set([]);
+      expect(shown(fixture)).toEqual({ start: '10:37', end: '18:00', system: 3, locked: false });
+      const checks = requests(CHECK).length;
+
+      reserve(fixture);
+      (await nextModal(1, ReserveSummaryPage)).close(true);
+      await vi.waitFor(() => expect(requests(CHECK)).toHaveLength(checks + 1));
+      const finalCheck = server.last(CHECK);
+      // While the final check is out: a position next to the West Yard, the server's parameters
+      // with other day times, and a correction of the frame.
+      geolocation.deliver({ latitude: 48.5, longitude: 11.0 });
+      server.last('getReservationParameters').answer(dataSet([{ MODEGROUPSELECTION: 'true', DAYTIMESTART: '07:30', DAYTIMEEND: '16:45' }]));
+      store(page).frame.updateEnd(today(17));
+      await settle();
+      expect(shown(fixture)).toEqual({ start: '10:37', end: '18:00', system: 3, locked: true });
+      expect(requests(CHECK)).toHaveLength(checks + 1);
+
+      // The final check was not superseded: its answer counts, and the confirmed frame is sent.
+      finalCheck.answer(check({}));
+      await vi.waitFor(() => expect(requests(CREATE)).toHaveLength(1));
+      expect(Object.fromEntries(createParams())).toMatchObject({
+        startDate: today(10, 37).toISOString(), endDate: today(18).toISOString(), objectGroupID: 50, systemID: 3,
+      });
+      server.last(CREATE).fail();
+      await nextModal(2, ReserveSummaryPage);
+      await settle();
+      // Unlocked: what waited applies now.
+      expect(shown(fixture)).toMatchObject({ end: '17:00', system: 4, locked: false });
+      expect(server.last(CHECK).params['objectGroupIDSystemID']).toBe('50$4');
+    });
+
+    it('a final check that could send nothing does not pass', async () => {
+      const { fixture } = await openGroup(50, {});
+      // A start before the earliest start, confirmed in the same turn as Reserve: its
+      // correction waits for the submission, so the final check has nothing it may ask.
+      pick(fixture, 'startTime', '09:00');
+      reserve(fixture);
+      const checks = requests(CHECK).length;
+      (await nextModal(1, ReserveSummaryPage)).close(true);
+      await settle();
+      expect(requests(CREATE)).toHaveLength(0);
+      expect(fakes.notices.texts()).toEqual(['RESERVE_MSG_ERROR_CREATE_GENERIC']);
+      expect(JSON.parse(requests('logError')[0].params['message'] as string).what.cause).toBe('Group check sent nothing');
+      // Once unlocked the start is put back, and the frame checked from there.
+      expect(shown(fixture)).toMatchObject({ start: '10:37', locked: false });
+      expect(requests(CHECK)).toHaveLength(checks + 1);
+      expect(server.last(CHECK).params['startDateTz']).toBe(today(10, 37).toISOString());
     });
 
     it('"!" does nothing on No, nor without an offer', async () => {
