@@ -69,6 +69,12 @@ const EXPECTED_KEYS = [
   'RESERVE_REASON_LBL_NO_REASON', 'RESERVE_EDIT_LBL_WARNING_MAYBE_NOT_ENOUGH_OBJECTS', 'RESERVE_EDIT_LBL_ERROR_LOCKED',
 ];
 
+/** Texts of this app's own beyond those: what the screens say where the server leaves a user stuck. */
+const PROJECT_KEYS = [
+  'BTN_RETRY', 'RESERVE_MSG_CATALOGUE_EMPTY', 'RESERVE_MSG_CATALOGUE_UNREACHABLE', 'RESERVE_MSG_CATALOGUE_UNREADABLE',
+  'RESERVE_SUMMARY_LBL_OBJECTS_UNCONFIRMED', 'RESERVE_SUMMARY_MSG_UNCONFIRMED_HINT',
+];
+
 /** The overbooking texts that German leaves to the English fallback. */
 const GERMAN_LACKS = [
   'RESERVE_DLG_TITLE_OVERBOOKING', 'RESERVE_DLG_MSG_OVERBOOKING', 'RESERVE_DLG_MSG_OVERBOOKING_NO_CHANGE',
@@ -135,10 +141,10 @@ describe('locale files', () => {
     else expect(head).not.toEqual(BOM);
   });
 
-  it('English has every expected key, and beyond them only accessible names', () => {
+  it('English has every expected key, and beyond them only accessible names and the app\'s own texts', () => {
     const keys = Object.keys(table('en'));
-    expect(EXPECTED_KEYS.filter((key) => !keys.includes(key))).toEqual([]);
-    expect(keys.filter((key) => !EXPECTED_KEYS.includes(key) && !key.startsWith('A11Y_'))).toEqual([]);
+    expect([...EXPECTED_KEYS, ...PROJECT_KEYS].filter((key) => !keys.includes(key))).toEqual([]);
+    expect(keys.filter((key) => !EXPECTED_KEYS.includes(key) && !PROJECT_KEYS.includes(key) && !key.startsWith('A11Y_'))).toEqual([]);
     expect(keys.some((key) => key.startsWith('A11Y_'))).toBe(true);
   });
 

@@ -519,6 +519,9 @@ describe('ReserveMainPage submission', () => {
         startDate: today(10, 37).toISOString(), endDate: today(18).toISOString(), objectGroupID: 50, systemID: 3,
       });
       server.last(CREATE).fail();
+      // A lost answer is settled by what the server holds: here, nothing.
+      await vi.waitFor(() => expect(requests('getUltoReservation')).toHaveLength(1));
+      server.last('getUltoReservation').answer('<NewDataSet></NewDataSet>');
       await nextModal(2, ReserveSummaryPage);
       await settle();
       // Unlocked: what waited applies now.
