@@ -62,7 +62,8 @@ describe('reservationCalendarEvent', () => {
   it.each([
     ['fills the first line to 75 octets', `${'x'.repeat(63)}😀😀\\a`, [`SUMMARY:${'x'.repeat(63)}😀`, ' 😀\\\\a']],
     ['moves a character that does not fit whole', `${'x'.repeat(64)}😀`, [`SUMMARY:${'x'.repeat(64)}`, ' 😀']],
-    ['counts the leading space of a continuation', 'é'.repeat(70), [`SUMMARY:${'é'.repeat(33)}`, ` ${'é'.repeat(37)}`]],
+    ['counts the leading space of a continuation', 'x'.repeat(142), [`SUMMARY:${'x'.repeat(67)}`, ` ${'x'.repeat(74)}`, ' x']],
+    ['keeps two-octet characters whole', 'é'.repeat(70), [`SUMMARY:${'é'.repeat(33)}`, ` ${'é'.repeat(37)}`]],
   ])('folds: %s', (_case, object, lines) => {
     const text = reservationCalendarEvent(reservation({ object }), OPTIONS);
     expect(text).toContain(`\r\n${lines.join('\r\n')}\r\nLOCATION:`);
