@@ -19,6 +19,14 @@ function reservation(changes: Partial<Reservation> = {}): Reservation {
 
 const property = (name: string, value: string, isDestination = false): ReservationPropertyEntry => ({ name, value, isDestination });
 
+/** The description the properties should read back as; undefined when none has a name or value. */
+function description(properties: ReservationPropertyEntry[]): string | undefined {
+  const lines = [...properties.filter((p) => p.isDestination), ...properties.filter((p) => !p.isDestination)]
+    .map((p) => (p.value ? `${p.name}: ${p.value}` : p.name))
+    .filter((line) => line !== '');
+  return lines.length > 0 ? lines.join('\n') : undefined;
+}
+
 const octets = (text: string) => new TextEncoder().encode(text).length;
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
@@ -113,6 +121,7 @@ describe('reservationCalendarEvent', () => {
     ['no position', { systemLocationLatitude: Number.NaN, systemLocationLongitude: Number.NaN }],
     ['a name of 2000 characters', { object: 'Ö;,\\ '.repeat(400) }],
     ['destinations among other properties', { properties: [property('Km', '12'), destination, property('Seat', ''), property('Via', 'Lyon', true)] }],
+    ['a property without name or value', { properties: [property('', ''), property('Km', '12')] }],
   ])('reads back what it wrote with %s', (_case, changes) => {
     const written = reservation(changes);
     const text = reservationCalendarEvent(written, OPTIONS);
@@ -121,9 +130,7 @@ describe('reservationCalendarEvent', () => {
     expect(read.calendar).toEqual({ VERSION: '2.0', PRODID: '-//Rovanta//Reservations//EN', CALSCALE: 'GREGORIAN', METHOD: 'PUBLISH' });
     expect(read.event['SUMMARY']).toBe(written.object);
     expect(read.event['LOCATION']).toBe(written.system);
-    const lines = [...written.properties.filter((p) => p.isDestination), ...written.properties.filter((p) => !p.isDestination)]
-      .map((p) => (p.value ? `${p.name}: ${p.value}` : p.name));
-    expect(read.event['DESCRIPTION']).toBe(lines.length ? lines.join('\n') : undefined);
+    expect(read.event['DESCRIPTION']).toBe(description(written.properties));
   });
 
   it.each([
@@ -214,7 +221,7 @@ describe('the calendar event under fuzzing', () => {
       expect(read.event['SUMMARY']).toBe(object);
       expect(read.event['LOCATION']).toBe(system === '' ? undefined : system);
       expect(read.event['GEO'] === undefined).toBe(Number.isNaN(latitude));
-      for (const p of properties) expect(read.event['DESCRIPTION']).toContain(p.value === '' ? p.name : `${p.name}: ${p.value}`);
+      expect(read.event['DESCRIPTION']).toBe(description(properties));
     }), { numRuns: 300 });
   });
 

@@ -135,13 +135,16 @@ export function foldCalendarLine(line: string): string {
   return parts.join(`${CRLF} `);
 }
 
-/** The properties as lines "Name: value" (a set yes/no property by its name), destinations first. */
+/**
+ * The properties as lines "Name: value" (a set yes/no property by its name), destinations first;
+ * a property without name and value gives no line.
+ */
 function describe(properties: ReservationPropertyEntry[]): string {
   const line = (p: ReservationPropertyEntry) => (p.value === '' ? p.name : `${p.name}: ${p.value}`);
   return [
     ...properties.filter((p) => p.isDestination).map(line),
     ...properties.filter((p) => !p.isDestination).map(line),
-  ].join('\n');
+  ].filter((text) => text !== '').join('\n');
 }
 
 /**
