@@ -1,6 +1,7 @@
 import { EnvironmentInjector, Type, createEnvironmentInjector } from '@angular/core';
 import { Observable, defer, switchMap } from 'rxjs';
 import { AnalyticsPort } from './analytics';
+import { CalendarExportPort } from './calendar-export';
 import { DevicePort } from './device';
 import { GeoPosition, GeolocationError, GeolocationErrorCode, GeolocationPort, PositionWatchOptions } from './geolocation';
 import { KeyValueStorePort } from './key-value-store';
@@ -260,5 +261,15 @@ export class DeferredGeolocation extends GeolocationPort {
       stopped = true;
       stop?.();
     };
+  }
+}
+
+export class DeferredCalendarExport extends CalendarExportPort {
+  constructor(private readonly adapter: () => Promise<CalendarExportPort>) {
+    super();
+  }
+
+  exportEvent(fileName: string, text: string): Promise<void> {
+    return this.adapter().then((calendar) => calendar.exportEvent(fileName, text));
   }
 }
