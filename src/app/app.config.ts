@@ -5,9 +5,10 @@ import {
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AnalyticsPort } from '../platform/analytics';
 import {
-  AdapterLoader, DeferredAnalytics, DeferredDevice, DeferredGeolocation, DeferredKeyValueStore, DeferredLocalNotices,
+  AdapterLoader, DeferredAnalytics, DeferredCalendarExport, DeferredDevice, DeferredGeolocation, DeferredKeyValueStore, DeferredLocalNotices,
   DeferredMap, DeferredNavigationLauncher, DeferredPush, DeferredQrScanner, DeferredSecureStore, adapterOnce,
 } from '../platform/deferred-adapters';
+import { CalendarExportPort } from '../platform/calendar-export';
 import { DevicePort } from '../platform/device';
 import { GeolocationPort } from '../platform/geolocation';
 import { KeyValueStorePort } from '../platform/key-value-store';
@@ -112,6 +113,12 @@ export function platformProviders(native: () => Promise<boolean> = isNativePlatf
       () => import('../platform/local-notices.native').then((m) => m.NativeLocalNotices),
       () => import('../platform/local-notices.web').then((m) => m.WebLocalNotices),
       (a) => new DeferredLocalNotices(a),
+    ),
+    port(
+      CalendarExportPort,
+      () => import('../platform/calendar-export.native').then((m) => m.NativeCalendarExport),
+      () => import('../platform/calendar-export.web').then((m) => m.WebCalendarExport),
+      (a) => new DeferredCalendarExport(a),
     ),
   ];
 }
