@@ -2,7 +2,8 @@
 // as a module to preload. The builder names at most ten; the rest the browser would find only
 // one import after another, each a round trip before the first screen can show.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -45,6 +46,23 @@ export function preloadInitial(dir) {
 }
 
 /**
+ * Gives index.html its new hash in the service worker's list of files, which the builder wrote
+ * before the preloads were added: the worker refuses a version whose files do not match.
+ *
+ * @param {string} dir the browser folder of a build
+ * @returns {boolean} whether the build has such a list
+ */
+export function rehashIndex(dir) {
+  const file = join(dir, 'ngsw.json');
+  if (!existsSync(file)) return false;
+  /** @type {{ hashTable: Record<string, string> }} */
+  const manifest = JSON.parse(readFileSync(file, 'utf8'));
+  manifest.hashTable['/index.html'] = createHash('sha1').update(readFileSync(join(dir, 'index.html'))).digest('hex');
+  writeFileSync(file, JSON.stringify(manifest, null, 2));
+  return true;
+}
+
+/**
  * Runs `ng build` with the arguments given and completes the preloads of the output.
  *
  * @param {string[]} [args] the project, if any, and options of `ng build`
@@ -58,7 +76,9 @@ export function build(args = [], options = {}) {
   const project = args.find((arg) => !arg.startsWith('-'));
   const outArg = args.find((arg) => arg.startsWith('--output-path='));
   const out = outArg ? outArg.slice('--output-path='.length) : outputPath(project, options.cwd ?? '.');
-  preloadInitial(join(options.cwd ?? '.', out, 'browser'));
+  const dir = join(options.cwd ?? '.', out, 'browser');
+  preloadInitial(dir);
+  rehashIndex(dir);
   return 0;
 }
 

@@ -27,8 +27,9 @@ const CONTENT_TYPES: Record<string, string> = {
 /**
  * The page policy of the app: no inline or foreign script; styles inline too (Ionic and
  * Angular insert them); requests to any server, since its address is the user's to choose;
- * map tiles; the QR decoder's worker; and no framing by other pages. `index.html` carries the
- * same policy, less `frame-ancestors`, for hosts that send no header.
+ * map tiles; the QR decoder's worker and the service worker; the app's manifest; and no framing
+ * by other pages. `index.html` carries the same policy, less `frame-ancestors`, for hosts that
+ * send no header.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -37,6 +38,7 @@ export const CONTENT_SECURITY_POLICY = [
   "img-src 'self' data: https://tile.openstreetmap.org https://*.tile.openstreetmap.org",
   "connect-src 'self' https: http:",
   "worker-src 'self' blob:",
+  "manifest-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",
   "frame-ancestors 'none'",

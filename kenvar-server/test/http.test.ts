@@ -17,6 +17,9 @@ beforeAll(async () => {
   writeFileSync(join(app, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(app, 'main-ABC.js'), 'console.log(1)');
   writeFileSync(join(app, 'locale', 'en.json'), '{"APP_NAME":"Rovanta"}');
+  writeFileSync(join(app, 'ngsw-worker.js'), 'self.onfetch = null');
+  writeFileSync(join(app, 'ngsw.json'), '{"configVersion":1}');
+  writeFileSync(join(app, 'manifest.webmanifest'), '{"name":"Rovanta"}');
   writeFileSync(join(dir, 'secret.txt'), 'secret');
   symlinkSync(join(dir, 'secret.txt'), join(app, 'link.txt'));
   t = await startTestServer({ app });
@@ -46,10 +49,17 @@ describe('hosting the app', () => {
     { path: '/main-ABC.js', type: 'text/javascript', body: 'console.log(1)' },
     { path: '/locale/en.json', type: 'application/json', body: '{"APP_NAME":"Rovanta"}' },
     { path: '/reservations/17?x=1', type: 'text/html', body: '<!doctype html><title>app</title>' },
-  ])('serves $path as $type', async ({ path, type, body }) => {
+    { path: '/index.html', type: 'text/html', body: '<!doctype html><title>app</title>' },
+    { path: '/ngsw-worker.js', type: 'text/javascript', body: 'self.onfetch = null' },
+    { path: '/ngsw.json?ngsw-cache-bust=0.5', type: 'application/json', body: '{"configVersion":1}' },
+    { path: '/manifest.webmanifest', type: 'application/manifest+json', body: '{"name":"Rovanta"}' },
+  ])('serves $path as $type, revalidated on every use', async ({ path, type, body }) => {
     const res = await fetch(`${t.url}${path}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain(type);
+    // The service worker finds a new version only if neither the page, the worker nor its
+    // manifest of files comes from a cache without asking.
+    expect(res.headers.get('cache-control')).toBe('no-cache');
     expect(await res.text()).toBe(body);
   });
 
@@ -62,6 +72,8 @@ describe('hosting the app', () => {
     const policy = new Map(CONTENT_SECURITY_POLICY.split('; ').map((d) => [d.split(' ')[0], d]));
     expect(policy.get('script-src')).toBe("script-src 'self'");
     expect(policy.get('frame-ancestors')).toBe("frame-ancestors 'none'");
+    expect(policy.get('worker-src')).toContain("'self'");
+    expect(policy.get('manifest-src')).toBe("manifest-src 'self'");
     // The service answers are data, not pages.
     const login = await fetch(`${t.url}/kenvar4.svc/loginGetMyUserId?version=2`, { headers: { Authorization: basic(ANNA) } });
     expect(login.headers.get('content-security-policy')).toBeNull();
