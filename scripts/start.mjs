@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // The demo: builds the app when its build is missing or older than the sources, then starts the
 // reference Kenvar server with the demo seed, a database under .data/ and the built app.
-// Extra arguments go to the server, e.g. `npm start -- --port 9000`.
+// Extra arguments go to the server, e.g. `npm start -- --port 9000`; `--group-mode` starts the
+// demo organisation in group mode instead, with a database of its own.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -50,6 +51,29 @@ if (reason) {
 if (!existsSync(dataDir)) mkdirSync(dataDir, { recursive: true });
 // The demo database is local state, never something to commit.
 if (!existsSync(join(dataDir, '.gitignore'))) writeFileSync(join(dataDir, '.gitignore'), '*\n');
+
+const GROUP_MODE_FLAG = '--group-mode';
+const args = process.argv.slice(2);
+const groupMode = args.includes(GROUP_MODE_FLAG);
+const serverArgs = args.filter((arg) => arg !== GROUP_MODE_FLAG);
+
+/**
+ * The seed and database of the chosen mode. Group mode seeds the same data with the
+ * organisation's group selection on; its database is a separate file, as a seed only fills an
+ * empty database, and an admin reset there returns to group mode.
+ *
+ * @returns {{ seedFile: string, dbFile: string }}
+ */
+function modeFiles() {
+  if (!groupMode) return { seedFile: seed, dbFile: join(dataDir, 'kenvar.db') };
+  const data = JSON.parse(readFileSync(seed, 'utf8'));
+  data.parameters = { ...data.parameters, modeGroupSelection: true };
+  const seedFile = join(dataDir, 'demo-group-mode.json');
+  writeFileSync(seedFile, `${JSON.stringify(data, null, 2)}\n`);
+  return { seedFile, dbFile: join(dataDir, 'kenvar-group-mode.db') };
+}
+
+const { seedFile, dbFile } = modeFiles();
 
 /** @typedef {{ username?: string, password?: string, firstname?: string, surname?: string }} SeedUser */
 
@@ -104,12 +128,12 @@ const server = spawn(
     'tsx',
     join('kenvar-server', 'src', 'main.ts'),
     '--seed',
-    seed,
+    seedFile,
     '--db',
-    join(dataDir, 'kenvar.db'),
+    dbFile,
     '--app',
     appDir,
-    ...process.argv.slice(2),
+    ...serverArgs,
   ],
   { cwd: root, stdio: ['inherit', 'pipe', 'inherit'] },
 );
@@ -127,13 +151,13 @@ server.stdout.on('data', (chunk) => {
   const origin = match[1].replace(/\/$/, '');
   const lines = [
     '',
-    'Rovanta demo is running.',
+    `Rovanta demo is running, in ${groupMode ? 'group mode (the server assigns an object of the chosen group)' : `object mode (the user ticks objects; ${GROUP_MODE_FLAG} for group mode)`}.`,
     `  Open the app:                      ${origin}/`,
     `  Server address for the app's connection setting: ${origin}/`,
     '  Demo users:',
     ...demoUsers().map((u) => `    ${u}`),
     `  Admin API:                         ${origin}/admin/api/ (Bearer token: the generated one above, or KENVAR_ADMIN_TOKEN)`,
-    '  The demo data lives in .data/kenvar.db; delete that file to start again from the seed.',
+    `  The demo data lives in ${dbFile.slice(root.length + 1)}; delete that file to start again from the seed.`,
   ];
   phoneSetup(origin)
     .catch((error) => [`  (No configuration code: ${error.message})`])

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Translator } from '../locale/translator.service';
-import { NoticeDuration, Notices } from './notices.service';
+import { NoticeDuration, Notices, activeFooter } from './notices.service';
 
 describe('Notices.communicationFailure', () => {
   it('shows the translated transport notice for 5 s with a close button, and closes it when the screen changes', async () => {
@@ -57,5 +57,37 @@ describe('Notices.communicationFailure', () => {
     expect(made.map((toast) => [toast.message, toast.dismissed])).toEqual([['old screen', 1], ['new screen, failed at once', 0]]);
     notices.screenChanged();
     expect(made.map((toast) => toast.dismissed)).toEqual([1, 1]);
+  });
+});
+
+describe('activeFooter', () => {
+  /** Screens as Ionic leaves them in the page; a footer with `shown` takes up room. */
+  function page(html: string): Document {
+    const doc = document.implementation.createHTMLDocument();
+    doc.body.innerHTML = html;
+    for (const footer of Array.from(doc.querySelectorAll<HTMLElement>('ion-footer[shown]'))) {
+      footer.getClientRects = () => [{}] as unknown as DOMRectList;
+    }
+    return doc;
+  }
+  const idOf = (doc: Document) => activeFooter(doc)?.id;
+
+  it.each([
+    ['the top screen\'s footer, not one of a covered screen',
+      '<ion-nav><div class="ion-page ion-page-hidden"><ion-footer id="a" shown></ion-footer></div>'
+      + '<div class="ion-page"><ion-footer id="b" shown></ion-footer></div></ion-nav>', 'b'],
+    ['an open modal\'s footer before the screen behind it',
+      '<ion-nav><div class="ion-page"><ion-footer id="a" shown></ion-footer></div></ion-nav>'
+      + '<ion-modal><div class="ion-page"><ion-footer id="m" shown></ion-footer></div></ion-modal>', 'm'],
+    ['none for a screen without a footer, even when a covered one has one',
+      '<ion-nav><div class="ion-page ion-page-hidden"><ion-footer id="a" shown></ion-footer></div>'
+      + '<div class="ion-page"></div></ion-nav>', undefined],
+    ['none for a footer that takes no room (hidden while the keyboard is open)',
+      '<ion-nav><div class="ion-page"><ion-footer id="a"></ion-footer></div></ion-nav>', undefined],
+    ['the screen\'s footer once the modal has closed',
+      '<ion-nav><div class="ion-page"><ion-footer id="a" shown></ion-footer></div></ion-nav>'
+      + '<ion-modal class="overlay-hidden"><div class="ion-page"><ion-footer id="m" shown></ion-footer></div></ion-modal>', 'a'],
+  ])('%s', (_name, html, expected) => {
+    expect(idOf(page(html))).toBe(expected);
   });
 });

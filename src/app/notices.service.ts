@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, Injector, inject } from '@angular/core';
 import { Translator } from '../locale/translator.service';
 import { onFirstUse } from './on-first-use';
@@ -19,10 +20,23 @@ export interface NoticeOptions {
   closeOnScreenChange?: boolean;
 }
 
-/** Toasts with a close button. */
+/**
+ * The footer of the screen in front, when it shows one: a modal that is open, else the top
+ * screen of the stack. Notices sit above it, so that they never cover its buttons.
+ */
+export function activeFooter(root: Document): HTMLElement | undefined {
+  const modals = Array.from(root.querySelectorAll<HTMLElement>('ion-modal:not(.overlay-hidden)'));
+  const screens = Array.from(root.querySelectorAll<HTMLElement>('ion-nav > .ion-page:not(.ion-page-hidden)'));
+  const front = modals.at(-1) ?? screens.at(-1);
+  const footer = front?.querySelector<HTMLElement>('ion-footer');
+  return footer && footer.getClientRects().length > 0 ? footer : undefined;
+}
+
+/** Toasts with a close button, above the footer of the screen in front. */
 @Injectable({ providedIn: 'root' })
 export class Notices {
   private readonly translator = inject(Translator);
+  private readonly document = inject(DOCUMENT);
   private readonly toasts = onFirstUse(inject(Injector), () =>
     import('@ionic/angular/toast-controller').then((m) => {
       useIcons('close');
@@ -46,6 +60,7 @@ export class Notices {
       message,
       duration: options.duration,
       position: 'bottom',
+      positionAnchor: activeFooter(this.document),
       buttons: [{
         icon: 'close',
         role: 'cancel',

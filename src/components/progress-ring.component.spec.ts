@@ -3,13 +3,14 @@ import { TestBed } from '@angular/core/testing';
 import { ProgressRing, describeArc, polarToCartesian } from './progress-ring.component';
 
 /** A ring as the details screen sets it up: radius 50, width 10, the inputs before set-up. */
-function ring(inputs: Partial<Record<'time' | 'offset' | 'period', number | string>>): ProgressRing {
+function ring(inputs: Partial<Record<'time' | 'offset' | 'period' | 'remaining', number | string>>): ProgressRing {
   const r = new ProgressRing();
   r.radius = 50;
   r.width = 10;
   if (inputs.period !== undefined) r.period = inputs.period;
   if (inputs.time !== undefined) r.time = inputs.time;
   if (inputs.offset !== undefined) r.offset = inputs.offset;
+  if (inputs.remaining !== undefined) r.remaining = inputs.remaining;
   r.ngOnInit();
   return r;
 }
@@ -158,5 +159,42 @@ describe('ProgressRing drawing', () => {
     // by half the width at each end.
     expect(arc.getAttribute('stroke-linecap') ?? 'butt').toBe('butt');
     fixture.destroy();
+  });
+
+  describe('counting down', () => {
+    /** The end angle of the foreground arc: its start point, as seen from the centre (55, 55). */
+    const angleOf = (r: ProgressRing) => {
+      const [, x, y] = r.pathD.split(' ').map(Number);
+      return ((Math.atan2(y - 55, x - 55) * 180) / Math.PI + 90 + 360) % 360;
+    };
+
+    it('stays full while more than the window is left, then empties to nothing at the moment', () => {
+      const r = ring({ time: 4000, remaining: 6000, period: 1000 });
+      expect(r.pathD).toBe(r.pathDBackground);
+      vi.advanceTimersByTime(2000);
+      expect(r.pathD).toBe(r.pathDBackground);
+      vi.advanceTimersByTime(1000);
+      expect(angleOf(r)).toBeCloseTo(270, 6);
+      vi.advanceTimersByTime(2000);
+      expect(angleOf(r)).toBeCloseTo(90, 6);
+      vi.advanceTimersByTime(1000);
+      expect(r.isFinished()).toBe(true);
+      expect(r.pathD).toBe(describeArc(55, 55, 50, 0, 0));
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('starts at the part of the window that is left', () => {
+      const r = ring({ time: 4000, remaining: 1000, period: 1000 });
+      expect(r.pathD).toBe('M 105 55 A 50 50 0 0 0 55 5');
+    });
+
+    it('a new time left starts a new round', () => {
+      const r = ring({ time: 4000, remaining: 1000, period: 1000 });
+      vi.advanceTimersByTime(1000);
+      expect(r.isFinished()).toBe(true);
+      r.remaining = 3000;
+      expect(r.isFinished()).toBe(false);
+      expect(angleOf(r)).toBeCloseTo(270, 6);
+    });
   });
 });

@@ -48,6 +48,10 @@ export function describeArc(cx: number, cy: number, radius: number, startAngle: 
 /**
  * A ring that fills clockwise from the top over `time` milliseconds, starting `offset` milliseconds
  * in, redrawn every `period` milliseconds until it is full.
+ *
+ * Given `remaining` instead, it counts down: the arc shows the time left of `remaining`
+ * milliseconds as a part of `time`, full while more than `time` is left, and empties as the
+ * moment comes near.
  */
 @Component({
   selector: 'progress-ring',
@@ -72,6 +76,8 @@ export class ProgressRing implements OnInit, OnDestroy {
   iRadius = 0;
   iPeriod = 100;
   iWidth = 10;
+  /** Counting down: milliseconds left when the round starts; none when the ring fills. */
+  iRemaining?: number;
   @Input() color = 'black';
   @Input() colorBackground = 'white';
 
@@ -97,6 +103,15 @@ export class ProgressRing implements OnInit, OnDestroy {
   }
   get offset(): number {
     return this.iOffset;
+  }
+
+  @Input() set remaining(value: number | string | undefined) {
+    const previous = this.iRemaining;
+    this.iRemaining = value === undefined ? undefined : readMilliseconds(value);
+    if (this.iRemaining !== previous || this.finished) this.start();
+  }
+  get remaining(): number | undefined {
+    return this.iRemaining;
   }
 
   @Input() set radius(value: number | string) {
@@ -168,9 +183,15 @@ export class ProgressRing implements OnInit, OnDestroy {
   }
 
   setProgress(): void {
-    this.timeProgress = Date.now() - this.timeStart + this.iOffset;
-    // A zero-length round counts as complete, so the finished ring is drawn full.
-    let angle = this.timeProgress >= this.iTime ? 360 : (360 * this.timeProgress) / this.iTime;
+    const elapsed = Date.now() - this.timeStart;
+    const countingDown = this.iRemaining !== undefined;
+    // Counting down, the round may begin before the ring's window: the progress stays below 0
+    // (a full ring) until only `time` is left.
+    this.timeProgress = countingDown ? this.iTime - (this.iRemaining ?? 0) + elapsed : elapsed + this.iOffset;
+    // A zero-length round counts as complete, so the finished ring is drawn full (empty when
+    // counting down).
+    const passed = this.timeProgress >= this.iTime ? 1 : Math.max(0, this.timeProgress / this.iTime);
+    let angle = 360 * (countingDown ? 1 - passed : passed);
     if (angle >= 360) angle = FULL_ANGLE;
     if (angle < 0) angle = 0;
     const c = this.iRadius + this.iWidth / 2;

@@ -47,9 +47,8 @@ describe('reserveNotice', () => {
       'There is no object available for your reservation\nVan 3\nWed, Jan 2, 2030 09:30 AM\nWed, Jan 2, 2030 11:00 AM'],
     ['de', '3', 'Ihre Reservierung ist beendet. Bitte bringen Sie das Objekt zurück',
       'Van 3\nMi., 2. Jan. 2030 09:30\nMi., 2. Jan. 2030 11:00'],
-    ['de', '6', 'Request granted',
-      "Your request has been granted, here's your reservation:\nVan 3\nMi., 2. Jan. 2030 09:30\nMi., 2. Jan. 2030 11:00"],
-    ['de', '7', 'Request denied', 'Your request has been denied\nVan 3\nMi., 2. Jan. 2030 09:30\nMi., 2. Jan. 2030 11:00'],
+    ['de', '6', 'Ihre Sonderanfrage wurde angenommen', 'Van 3\nMi., 2. Jan. 2030 09:30\nMi., 2. Jan. 2030 11:00'],
+    ['de', '7', 'Ihre Sonderanfrage wurde abgelehnt', 'Van 3\nMi., 2. Jan. 2030 09:30\nMi., 2. Jan. 2030 11:00'],
   ])('in %s, subject %s: "%s"', (tag, subject, title, text) => {
     const translator = translatorIn(tag);
     const notice = reserveNotice(notification({ ulto_reserve_subject: subject }), (k, ...a) => translator.translate(k, ...a));

@@ -24,6 +24,11 @@ export class ReservationsService {
     return client.call(Operation.getUltoReservation, { userID: userId, newestFirst: true, offset: 0, limit: RESERVATION_LIST_LIMIT });
   }
 
+  /** The organisation's reservation rules ("getReservationParameters"). */
+  parameters(): Promise<string> {
+    return this.session.require().client.call(Operation.getReservationParameters);
+  }
+
   /** One reservation ("getUltoReservation" by id). */
   get(id: number): Promise<string> {
     return this.session.require().client.call(Operation.getUltoReservation, { reserveID: id });

@@ -145,9 +145,10 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    ['ticked', true, 'typed'],
-    ['unticked', false, undefined],
-  ])('a login with the box %s opens the home screen and saves or forgets the password', async (_name, save, kept) => {
+    ['ticked', true, 'typed', 'typed'],
+    ['unticked', false, undefined, ''],
+  ])('a login with the box %s opens the home screen, saves or forgets the password, and keeps it in the form on return or not',
+    async (_name, save, kept, formAfterLogout) => {
     const page = await open({ COMURL: 'kenvar.example', PASSWORD: 'old' });
     Object.assign(page, { username: 'anna', password: 'typed', savePassword: save });
     void page.submit();
@@ -169,6 +170,15 @@ describe('LoginPage', () => {
     page.ionViewWillEnter();
     page.ionViewDidEnter();
     expect([page.isLoggedIn, page.btnLoginDisabled, session.user()]).toEqual([false, false, undefined]);
+    expect([page.username, page.password]).toEqual(['anna', formAfterLogout]);
+  });
+
+  it('keeps a typed password when the screen is shown again without a login in between', async () => {
+    const page = await open({ COMURL: 'kenvar.example' });
+    Object.assign(page, { username: 'anna', password: 'typed', savePassword: false });
+    page.ionViewWillEnter();
+    page.ionViewDidEnter();
+    expect(page.password).toBe('typed');
   });
 
   it('fetches the dialogs and notices once it has settled, so that the first tap finds them loaded', async () => {

@@ -113,6 +113,8 @@ export class LoginPage {
 
   ionViewWillEnter(): void {
     this.btnLoginDisabled = false;
+    // Back from a login is logged out: a password that was not to be saved goes with it.
+    if (this.isLoggedIn && !this.savePassword) this.password = '';
   }
 
   ionViewDidEnter(): void {

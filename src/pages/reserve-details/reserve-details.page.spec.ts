@@ -248,17 +248,90 @@ describe('ReserveDetailsPage', () => {
       expect(await footer(status, parameters)).toBe(shown);
     });
 
-    it.each([ReservationStatus.RESERVATION_STATUS_DONE, ReservationStatus.RESERVATION_STATUS_DELETED])(
-      'status %i shows "Expired", no footer, and does not read the cached parameters', async (status) => {
+    it.each([
+      [ReservationStatus.RESERVATION_STATUS_DONE, 'RESERVE_DETAILS_LBL_EXPIRED'],
+      [ReservationStatus.RESERVATION_STATUS_DELETED, 'RESERVE_DETAILS_LBL_DELETED'],
+    ])('status %i reads %s and offers neither navigation, edit nor delete, without reading the parameters',
+      async (status, text) => {
         const read = vi.spyOn(fakes.store, 'get');
         fakes.store.values.set(PARAMETERS_KEY, { ...getDefaultParameters(), allowEdit: true });
         const { fixture } = open({ reservation: record(-2 * HOUR, -HOUR, { status }) });
         await settle();
         fixture.detectChanges();
         expect(read).not.toHaveBeenCalled();
+        expect(server.of('getReservationParameters')).toHaveLength(0);
         expect(fixture.nativeElement.querySelector('ion-footer')).toBeNull();
-        expect(fixture.nativeElement.querySelector('.state-message')?.textContent).toContain('RESERVE_DETAILS_LBL_EXPIRED');
+        expect(fixture.nativeElement.querySelector('.navigation-button')).toBeNull();
+        expect(fixture.nativeElement.querySelector('.state-message')?.textContent).toContain(text);
       });
+
+    describe('with nothing cached', () => {
+      const parametersAnswer = (allowEdit: boolean) => dataSet({ ALLOWEDIT: allowEdit, MODEGROUPSELECTION: false });
+
+      it.each([
+        ['allows editing', (r: { answer(t: string): void }) => r.answer(parametersAnswer(true)), 'buttons', true],
+        ['forbids editing', (r: { answer(t: string): void }) => r.answer(parametersAnswer(false)), 'none', true],
+        ['sends no data set', (r: { answer(t: string): void }) => r.answer('oops'), 'none', false],
+        ['is not reached', (r: { fail(): void }) => r.fail(), 'none', false],
+      ] as const)('asks the server once; an answer that %s gives %s', async (_name, reply, shown, cached) => {
+        const { fixture } = open({ reservation: record(HOUR, 2 * HOUR) });
+        await settle();
+        expect(server.of('getReservationParameters')).toHaveLength(1);
+        reply(server.last('getReservationParameters'));
+        await settle();
+        fixture.detectChanges();
+        const element = fixture.nativeElement as HTMLElement;
+        expect(element.querySelector('ion-footer .edit-button') ? 'buttons' : 'none').toBe(shown);
+        expect(fakes.store.values.has(PARAMETERS_KEY)).toBe(cached);
+        expect(server.of('getReservationParameters')).toHaveLength(1);
+      });
+
+      it('a later screen reads what the first one cached and asks no more', async () => {
+        const first = open({ reservation: record(HOUR, 2 * HOUR) });
+        await settle();
+        server.last('getReservationParameters').answer(parametersAnswer(true));
+        await settle();
+        first.fixture.destroy();
+        TestBed.resetTestingModule();
+        const { fixture } = open({ reservation: record(HOUR, 2 * HOUR) });
+        await settle();
+        fixture.detectChanges();
+        expect(server.of('getReservationParameters')).toHaveLength(1);
+        expect(fixture.nativeElement.querySelector('ion-footer .edit-button')).not.toBeNull();
+      });
+    });
+  });
+
+  describe('countdown and length', () => {
+    it.each([
+      ['34 h 42 min', 34 * HOUR + 42 * 60_000, '1 day 10 h 42 min'],
+      ['36 h', 36 * HOUR, '1 day 12 h'],
+      ['3 days', 72 * HOUR, '3 days'],
+    ])('a reservation of %s lasts "$2"', (_name, length, phrase) => {
+      const { fixture } = open({ reservation: record(HOUR, HOUR + length) });
+      const words: Record<string, string> = { DURATION_ONE_DAY: '1 day', DURATION_HOURS: '{0} h', DURATION_MINUTES: '{0} min' };
+      vi.spyOn(fakes.translator, 'translate').mockImplementation(
+        (key: string, ...args: unknown[]) => (words[key] ?? key).replace('{0}', String(args[0])));
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('.leg-length')?.textContent.trim()).toBe(phrase);
+    });
+
+    it('before the start the ring counts down the last day and the text says when it starts', () => {
+      vi.useFakeTimers();
+      const { fixture } = open({ reservation: record(2 * HOUR, 3 * HOUR) });
+      fixture.detectChanges();
+      const element = fixture.nativeElement as HTMLElement;
+      expect(element.querySelector('.relative-time')?.textContent).toContain('RESERVE_DETAILS_LBL_STARTS_IN');
+      const arc = () => element.querySelector('progress-ring path.ring-foreground')?.getAttribute('d') ?? '';
+      const background = element.querySelector('progress-ring path.ring-background')?.getAttribute('d');
+      // Two hours of a day left: a short arc, neither empty nor full, that shrinks as time passes.
+      const before = arc();
+      expect(before).not.toBe(background);
+      expect(before.split(' ')[7]).toBe('0');
+      vi.advanceTimersByTime(HOUR);
+      fixture.detectChanges();
+      expect(arc()).not.toBe(before);
+    });
   });
 
   describe('changes', () => {

@@ -29,7 +29,11 @@ import { NavigationLauncherPort, NavigationRequest } from '../../platform/naviga
 import { AnswerCheck } from '../../server/answer-check';
 import { ChangeSignal, createChangeSignal } from '../reserve-list/change-signal';
 import { StatusMark, registerStatusIcons, statusMark } from '../reserve-list/status-mark';
-import { ReservationParameters, getCachedOrDefaultParameters, getDefaultParameters } from '../reserve-main/reservation-parameters';
+import {
+  ReservationParameters, STORAGE_KEY_CACHE_PARAMETERS, getCachedOrDefaultParameters, getDefaultParameters,
+  parseReservationParameters,
+} from '../reserve-main/reservation-parameters';
+import { plannedDuration } from '../../locale/duration-phrase';
 import {
   Reservation, ReservationStatus, ReservationView, infoLines, parseReservations,
 } from '../../reservations/reservation';
@@ -48,6 +52,8 @@ export const RING = {
   colorPending: '#ff7300',
   colorActive: '#32db64',
   colorBackground: '#707070',
+  /** Before the start the ring counts down the last day: full until then, empty at the start. */
+  countdownWindow: 24 * 3600 * 1000,
 } as const;
 
 /**
@@ -212,8 +218,38 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
     view.updateDistance();
   }
 
-  fetchParameters(): void {
-    getCachedOrDefaultParameters(this.store).then((parameters) => (this.reservationParams = parameters));
+  /**
+   * The parameters the new-reservation screen cached. A user who has never opened that screen
+   * has none cached; then they are read from the server once and cached the same way, so that
+   * the footer follows the organisation's rules and not the defaults.
+   */
+  async fetchParameters(): Promise<void> {
+    let cached: unknown;
+    try {
+      cached = await this.store.get(STORAGE_KEY_CACHE_PARAMETERS);
+    } catch {
+      cached = undefined;
+    }
+    if (cached === null || cached === undefined) {
+      const read = await this.readServerParameters();
+      if (read) {
+        this.reservationParams = read;
+        this.store.set(STORAGE_KEY_CACHE_PARAMETERS, read).catch(() => undefined);
+        return;
+      }
+    }
+    this.reservationParams = await getCachedOrDefaultParameters(this.store);
+  }
+
+  /** "getReservationParameters", quietly: without an answer the defaults stay in force. */
+  private async readServerParameters(): Promise<ReservationParameters | undefined> {
+    let answer: string;
+    try {
+      answer = await this.reservationsService.parameters();
+    } catch {
+      return undefined;
+    }
+    return this.answerCheck.testRestMessage(answer, true) ? parseReservationParameters(answer) : undefined;
   }
 
   /** Moves the state on by the clock, at most one step per tick. */
@@ -351,9 +387,16 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
     return !!r && [r.info1, r.info2, r.info3, r.info4].some((line) => line !== undefined);
   }
 
-  /** The reservation's length in words, without "in" or "ago". */
+  /** The reservation's length in words, without "in" or "ago": to the minute below two days. */
   get lengthPhrase(): string {
-    return this.view ? this.view.timeDiffStartEndDuration.locale(dayjs.locale()).humanize() : '';
+    if (!this.view) return '';
+    const t = (key: string, ...args: unknown[]) => this.translator.translate(key, ...args);
+    return plannedDuration(this.view.timeDiffStartEndDuration.asMilliseconds(), t);
+  }
+
+  /** Navigation is offered for a trip that still lies ahead or is under way. */
+  get showNavigation(): boolean {
+    return !!this.view && this.view.destination !== '' && !this.isOver(this.view);
   }
 
   /** A long date whose line breaks before its time, never between the time and AM or PM. */

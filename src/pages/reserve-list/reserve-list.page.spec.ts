@@ -118,8 +118,29 @@ describe('ReserveListPage', () => {
       expect(fakes.notices.shown).toEqual([]);
       expect(page.dataPending()).toBe(false);
       expect(page.reservations()).toEqual([]);
-      expect(fixture.nativeElement.querySelector('ion-spinner')).toBeNull();
+      expect(fixture.nativeElement.querySelector('.list-state ion-spinner')).toBeNull();
       expect(fixture.nativeElement.querySelector('.empty-text')).not.toBeNull();
+    });
+
+    it.each([
+      ['an answer', (r: { answer(t: string): void }) => r.answer(dataSet(row(9))), [9]],
+      ['a failure', (r: { fail(): void }) => r.fail(), [1]],
+    ] as const)('pulling to refresh keeps the cards until %s has come, then closes the refresher', async (_name, reply, ids) => {
+      const { fixture, page } = open();
+      page.ionViewDidEnter();
+      server.sent[0].answer(dataSet(row(1)));
+      await flushAnswers();
+      const complete = vi.fn(() => Promise.resolve());
+      const refreshed = page.refresh({ target: { complete } } as unknown as Event);
+      expect(server.sent).toHaveLength(2);
+      fixture.detectChanges();
+      expect(page.reservations().map((r) => r.id)).toEqual([1]);
+      expect(fixture.nativeElement.querySelector('.list-state ion-spinner')).toBeNull();
+      expect(complete).not.toHaveBeenCalled();
+      reply(server.sent[1]);
+      await refreshed;
+      expect(complete).toHaveBeenCalledTimes(1);
+      expect(page.reservations().map((r) => r.id)).toEqual(ids);
     });
 
     it('a data set without rows shows the empty text', async () => {
@@ -129,7 +150,7 @@ describe('ReserveListPage', () => {
       await flushAnswers();
       fixture.detectChanges();
       expect(page.dataPending()).toBe(false);
-      expect(fixture.nativeElement.querySelector('ion-spinner')).toBeNull();
+      expect(fixture.nativeElement.querySelector('.list-state ion-spinner')).toBeNull();
       expect(fixture.nativeElement.querySelector('.empty-text')).not.toBeNull();
     });
   });
@@ -148,14 +169,26 @@ describe('ReserveListPage', () => {
       ));
       await flushAnswers();
       fixture.detectChanges();
-      return { page, cards: Array.from(fixture.nativeElement.querySelectorAll('ion-card')) as HTMLElement[] };
+      const shown = Array.from(fixture.nativeElement.querySelectorAll('ion-card')) as HTMLElement[];
+      const id = (card: HTMLElement) => Number(card.getAttribute('data-reservation-id'));
+      // In the order of the answer's rows, whatever section each card is shown in.
+      return { page, fixture, shownOrder: shown.map(id), cards: [...shown].sort((a, b) => id(a) - id(b)) };
     }
 
     const text = (element: Element | null) => (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
-    it('keeps the server\'s order and marks each of the five states distinctly', async () => {
+    it('shows what is coming first, then requests, then the past, each under its heading', async () => {
+      const { fixture, shownOrder } = await cards();
+      expect(shownOrder).toEqual([4, 5, 1, 2, 3]);
+      const sections = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('section.group'));
+      expect(sections.map((section) => [
+        text(section.querySelector('.group-heading')),
+        Array.from(section.querySelectorAll('ion-card')).map((card) => Number(card.getAttribute('data-reservation-id'))),
+      ])).toEqual([['RESERVE_LIST_HDR_CURRENT', [4, 5]], ['RESERVE_LIST_HDR_REQUESTS', [1]], ['RESERVE_LIST_HDR_PAST', [2, 3]]]);
+    });
+
+    it('marks each of the five states distinctly', async () => {
       const { cards: shown } = await cards();
-      expect(shown.map((card) => card.getAttribute('data-reservation-id'))).toEqual(['1', '2', '3', '4', '5']);
       const marks = shown.map((card) => [...card.classList].find((c) => c.startsWith('status-')));
       expect(marks).toEqual(['status-request', 'status-done', 'status-deleted', 'status-pending', 'status-active']);
       expect(shown.map((card) => card.querySelector('.status-mark')?.getAttribute('aria-label'))).toEqual([

@@ -6,6 +6,8 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -21,6 +23,7 @@ import {
   Reservation, ReservationFlag, ReservationStatus, infoLines, parseReservationFlags, parseReservations,
 } from '../../reservations/reservation';
 import { ChangeSignal, createChangeSignal } from './change-signal';
+import { groupReservations } from './reservation-groups';
 import { StatusMark, registerStatusIcons, statusMark } from './status-mark';
 import { useIcons } from '../../app/icons';
 import { ReservationsService } from '../../reservations/reservations.service';
@@ -33,8 +36,8 @@ export { RESERVATION_LIST_LIMIT } from '../../reservations/reservations.service'
   selector: 'page-reserve-list',
   standalone: true,
   imports: [
-    IonBackButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar,
-    TranslateComponent, TranslatePipe, LongDateTimePipe,
+    IonBackButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonSpinner,
+    IonTitle, IonToolbar, TranslateComponent, TranslatePipe, LongDateTimePipe,
   ],
   templateUrl: './reserve-list.page.html',
   styleUrl: './reserve-list.page.scss',
@@ -63,6 +66,8 @@ export class ReserveListPage implements OnInit {
   readonly modified = input<ChangeSignal>();
 
   readonly reservations = signal<Reservation[]>([]);
+  /** The cards in their sections: what is coming first, then requests, then the past. */
+  readonly groups = computed(() => groupReservations(this.reservations()));
   readonly dataPending = signal(true);
   /** The busy indicator or the empty-list note shows instead of cards. */
   readonly showListState = computed(() => this.dataPending() || this.reservations().length === 0);
@@ -96,10 +101,24 @@ export class ReserveListPage implements OnInit {
     this.modified()?.next(true);
   }
 
-  loadReservations(): void {
+  /** Reloads from an empty list; resolves when the answer, or the failure, has been handled. */
+  loadReservations(): Promise<void> {
     this.reservations.set([]);
     this.dataPending.set(true);
-    this.reservationsService.list().then(
+    return this.requestReservations();
+  }
+
+  /**
+   * Pull to refresh: the cards stay until the new list is in, as the refresher shows its own
+   * spinner; the refresher closes when the answer or the failure has come.
+   */
+  async refresh(event: Event): Promise<void> {
+    await this.requestReservations();
+    await (event.target as HTMLIonRefresherElement | null)?.complete();
+  }
+
+  private requestReservations(): Promise<void> {
+    return this.reservationsService.list().then(
       (answer) => this.fetchReservations(answer),
       () => {
         void this.notices.communicationFailure();

@@ -194,6 +194,34 @@ describe('ReserveReasonEnumLargePage', () => {
       expect(page.values).toEqual([NO_SELECTION]);
     });
 
+    it.each([
+      ['an empty answer to a filter', costCentre, 'zzz', () => dataSet(), true],
+      ['the same for a required property', mandatory, 'zzz', () => dataSet(), true],
+      ['an answer with options', costCentre, 'CC', () => options(3), false],
+      ['no filter at all', costCentre, '', () => dataSet(), false],
+    ] as const)('says that nothing matches after %s: %s', async (_name, prop, hint, answer, shown) => {
+      const { fixture, page } = open(prop);
+      server.last(OPERATION).answer(options(5));
+      await flushAnswers();
+      page.onSearchInput(new CustomEvent('ionInput', { detail: { value: hint } }));
+      fixture.detectChanges();
+      // Not while the search is still on its way.
+      expect(fixture.nativeElement.querySelector('.no-match')).toBeNull();
+      server.last(OPERATION).answer(answer());
+      await flushAnswers();
+      fixture.detectChanges();
+      expect(!!fixture.nativeElement.querySelector('.no-match')).toBe(shown);
+    });
+
+    it('says nothing of a match when the search failed: the list may still fill', async () => {
+      const { fixture, page } = open();
+      page.onSearchInput(new CustomEvent('ionInput', { detail: { value: 'zzz' } }));
+      server.last(OPERATION).fail();
+      await flushAnswers();
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('.no-match')).toBeNull();
+    });
+
     it('waits 400 ms after the last keystroke and closes the keyboard on Enter', async () => {
       const { fixture } = open();
       const searchbar = fixture.nativeElement.querySelector('ion-searchbar') as HTMLIonSearchbarElement;

@@ -132,6 +132,11 @@ export class ReserveReasonEnumLargePage extends DismissablePage<EnumLargeResult>
     this.placeholder = this.translator.translate('RESERVE_REASON_HINT_FILTER');
   }
 
+  /** A filter whose search has ended without a single option: the list says so instead of staying blank. */
+  get noMatch(): boolean {
+    return this.filter !== '' && !this.loaderEnabled && !this.values.some((option) => option.id !== ENUM_EMPTY_ID);
+  }
+
   submitReady(): boolean {
     return this.selectedValue() !== undefined;
   }
