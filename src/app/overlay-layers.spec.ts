@@ -3,22 +3,33 @@ import { OverlayLayers } from './overlay-layers';
 describe('OverlayLayers', () => {
   afterEach(() => document.body.replaceChildren());
 
+  const added: [HTMLElement, boolean][] = [];
   const add = (tag: string, overlayIndex: number, hidden = false) => {
     const element = Object.assign(document.createElement(tag), {
       overlayIndex,
       dismiss: () => Promise.resolve(true),
     });
-    if (hidden) element.classList.add('overlay-hidden');
     document.body.append(element);
+    added.push([element, hidden]);
     return element;
   };
 
-  it('finds the most recent presented element of a layer and skips hidden ones', () => {
+  /**
+   * Marks the elements presented or hidden as the overlays themselves do. An overlay whose
+   * element another spec has defined starts out hidden until it is presented.
+   */
+  const present = async () => {
+    await new Promise((resolve) => setTimeout(resolve));
+    for (const [element, hidden] of added.splice(0)) element.classList.toggle('overlay-hidden', hidden);
+  };
+
+  it('finds the most recent presented element of a layer and skips hidden ones', async () => {
     const layers = new OverlayLayers();
     add('ion-alert', 3);
     const popover = add('ion-popover', 5);
     add('ion-action-sheet', 9, true);
     const toast = add('ion-toast', 1);
+    await present();
     expect(layers.top('general')).toBe(popover);
     expect(layers.top('toast')).toBe(toast);
     expect(layers.top('loading')).toBeUndefined();
