@@ -45,14 +45,14 @@ function quarterAfter(instant: number): Date {
 }
 
 test.describe('my reservations', () => {
-  test('the list shows anna\'s reservations in the server\'s order with times, request labels and state marks', async ({ page, server }) => {
+  test('the list shows every one of anna\'s reservations with times, request labels and state marks', async ({ page, server }) => {
     const own = await server.admin.reservations('anna');
-    const newestFirst = [...own].sort((a, b) => Date.parse(b.start) - Date.parse(a.start) || b.id - a.id);
     await openList(page, server);
     const cards = page.locator('page-reserve-list ion-card');
     await expect(cards).toHaveCount(own.length);
-    expect(await cards.evaluateAll((all) => all.map((c) => Number(c.getAttribute('data-reservation-id')))))
-      .toEqual(newestFirst.map((r) => r.id));
+    // Their order, what is coming first, is the users-first tests' concern.
+    expect((await cards.evaluateAll((all) => all.map((c) => Number(c.getAttribute('data-reservation-id'))))).sort())
+      .toEqual(own.map((r) => r.id).sort());
 
     const byId = new Map<number, AdminReservation>(own.map((r) => [r.id, r]));
     const golf = card(page, 1001);
@@ -85,7 +85,7 @@ test.describe('my reservations', () => {
     const ring = details(page).locator('progress-ring path.ring-foreground');
     await expect(ring).toHaveAttribute('stroke', '#ff7300');
     await expect(details(page).locator('.state-card .caption')).toHaveText('Start');
-    await expect(details(page).locator('.relative-time')).toHaveText('in 2 minutes');
+    await expect(details(page).locator('.relative-time')).toHaveText('starts in 2 min');
 
     await page.clock.fastForward('02:05');
     await expect(ring).toHaveAttribute('stroke', '#32db64');
@@ -110,7 +110,7 @@ test.describe('my reservations', () => {
     expect(distances()).toBe(1);
   });
 
-  test('deleting asks first, then shows the success notice and "Expired", and the list reloads on return', async ({ page, server }) => {
+  test('deleting asks first, then shows the success notice and "Deleted", and the list reloads on return', async ({ page, server }) => {
     const lists = listRequests(page);
     await openList(page, server);
     await cacheReservationParameters(page, server);
@@ -126,7 +126,7 @@ test.describe('my reservations', () => {
     await details(page).locator('.delete-button').click();
     await dialog.locator('.alert-button', { hasText: 'Delete' }).click();
     await expect(toast(page)).toContainText('Your reservation has been deleted successfully');
-    await expect(details(page).locator('.state-message')).toHaveText('Expired');
+    await expect(details(page).locator('.state-message')).toHaveText('Deleted');
     await expect(details(page).locator('ion-footer')).toHaveCount(0);
     expect((await server.admin.reservation(1008)).deleted).toBe(true);
 
