@@ -89,6 +89,9 @@ test.describe('credentials and the server address', () => {
       await pressBack(page);
       await expect(page.locator('page-reserve-home')).toHaveCount(0, { timeout: 1000 });
     }).toPass();
+    // Logged out without "Save password": the password went with the session.
+    await expect(page.locator('#inpLoginPassword')).toHaveValue('');
+    await fillLogin(page, 'anna', 'anna-demo');
     await loginButton(page).click();
     await expect(page.locator('page-reserve-home')).toBeVisible();
     await expect(question).toHaveCount(0);
