@@ -1,9 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import {
-  ApplicationConfig, DOCUMENT, EnvironmentInjector, EnvironmentProviders, Provider, Type, inject, isDevMode, provideAppInitializer,
-  provideBrowserGlobalErrorListeners, provideZoneChangeDetection,
+  ApplicationConfig, EnvironmentInjector, Provider, Type, provideBrowserGlobalErrorListeners, provideZoneChangeDetection,
 } from '@angular/core';
-import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AnalyticsPort } from '../platform/analytics';
 import {
@@ -21,6 +19,7 @@ import { PushPort } from '../platform/push';
 import { QrScannerPort } from '../platform/qr-scanner';
 import { SecureStorePort } from '../platform/secure-store';
 import { SCREEN_REGISTRY } from './screen-registry';
+import { provideWebAppWorker } from './service-worker';
 import { SCREEN_LOADERS } from './screens.service';
 
 /** Whether the app runs inside Capacitor's native shell; asked once, with the first adapter. */
@@ -125,46 +124,6 @@ export function platformProviders(native: () => Promise<boolean> = isNativePlatf
   ];
 }
 
-/**
- * Whether the app runs inside Capacitor's native shell, read from the bridge that the shell
- * defines before any script of the app runs: deciding it needs no Capacitor in the first download.
- */
-export function isNativeShell(): boolean {
-  return (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
-}
-
-/**
- * The service worker of the web build. It keeps the app and its screens for starts without a
- * network, never the service's answers. A phone's shell serves the files itself and has none.
- *
- * A version deployed since the last start is looked for as this start begins; when it is ready
- * before the user has touched the page, the page switches to it at once, else the next start
- * opens it. A page in use is never reloaded under the user.
- */
-export function serviceWorkerProviders(enabled = !isDevMode() && !isNativeShell()): (Provider | EnvironmentProviders)[] {
-  return [
-    provideServiceWorker('ngsw-worker.js', { enabled, registrationStrategy: 'registerWhenStable:30000' }),
-    provideAppInitializer(() => {
-      const updates = inject(SwUpdate);
-      const document = inject(DOCUMENT);
-      if (!updates.isEnabled) return;
-      let touched = false;
-      const touch = () => (touched = true);
-      for (const type of ['pointerdown', 'keydown']) document.addEventListener(type, touch, { capture: true, once: true });
-      const ready = updates.versionUpdates.subscribe((event) => {
-        if (event.type !== 'VERSION_READY') return;
-        ready.unsubscribe();
-        if (touched) return;
-        updates.activateUpdate().then(
-          (switched) => switched && !touched && document.location.reload(),
-          () => undefined,
-        );
-      });
-      updates.checkForUpdate().catch(() => false);
-    }),
-  ];
-}
-
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -174,7 +133,7 @@ export const appConfig: ApplicationConfig = {
     // Parameters of pushed and modal screens are set through their signal inputs.
     provideIonicAngular({ innerHTMLTemplatesEnabled: false, hardwareBackButton: true, useSetInputAPI: true }),
     ...platformProviders(),
-    ...serviceWorkerProviders(),
+    provideWebAppWorker(),
     { provide: SCREEN_LOADERS, useValue: SCREEN_REGISTRY },
   ],
 };
