@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DateTimeLocale } from '../locale/date-time-locale';
-import { DateTime, dayjs } from '../locale/date-time';
+import { DateTime, dayjs, setFormattingLanguage } from '../locale/date-time';
 import { Translator } from '../locale/translator.service';
 import { FakeTranslator } from '../testing/reservation-fakes';
 import { PickerChange, TimeFramePickerRow } from './time-frame-picker-row.component';
@@ -35,13 +35,27 @@ describe('TimeFramePickerRow', () => {
     return { fixture, host: fixture.componentInstance, field };
   }
 
-  it('shows the placeholders until a value is set, then the value in the names of the language', () => {
-    const { fixture, host, field } = open();
+  it('shows the placeholders until a value is set', () => {
+    const { field } = open();
     expect([field('date').textContent?.trim(), field('time').textContent?.trim()]).toEqual(['RESERVE_LBL_DATE', 'RESERVE_LBL_TIME']);
-    Object.assign(host, { date: '2025-02-03T09:05:00.000', time: '09:05' });
-    fixture.detectChanges();
-    expect([field('date').textContent?.trim(), field('time').textContent?.trim()])
-      .toEqual(['CALENDAR_WEEKDAY_SHORT_MONDAY CALENDAR_MONTH_SHORT_FEBRUARY 3, 2025', '9:05']);
+  });
+
+  // The fields write a value as the lists and details do: the language's own order, names and clock.
+  it.each([
+    ['en', 'Thu, Dec 24, 2026', '2:30 PM'],
+    ['de', 'Do., 24. Dez. 2026', '14:30'],
+    ['fr', 'jeu. 24 déc. 2026', '14:30'],
+  ])('writes a value in %s as %j at %j', (tag, date, time) => {
+    const { fixture, host, field } = open();
+    // Made before the switch, as the frame's values are: the text must still follow the language.
+    Object.assign(host, { date: '2026-12-24T14:30:00.000', time: '14:30', value: dayjs(new Date(2026, 11, 24, 14, 30)) });
+    setFormattingLanguage(tag);
+    try {
+      fixture.detectChanges();
+      expect([field('date').textContent?.trim(), field('time').textContent?.trim()]).toEqual([date, time]);
+    } finally {
+      setFormattingLanguage('en');
+    }
   });
 
   it('disables both fields together', () => {

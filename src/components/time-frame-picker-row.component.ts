@@ -3,7 +3,7 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { DateTimeLocale } from '../locale/date-time-locale';
-import { DateTime } from '../locale/date-time';
+import { DateTime, shortDateWithWeekday, shortTime } from '../locale/date-time';
 import { PICKER_MINUTES, PickerName } from '../locale/time-frame';
 import { TranslateComponent } from '../locale/translate.component';
 import { Translator } from '../locale/translator.service';
@@ -69,17 +69,17 @@ export class TimeFramePickerRow {
     return `${this.translator.translate(this.label())} – ${kind === 'date' ? names.placeholderDate : names.placeholderTime}`;
   }
 
-  /** The date as "DDD MMM D, YYYY" with the names of the current language. */
+  /**
+   * The date as the lists and details write dates, in the order and names of the current
+   * language: "Thu, Dec 24, 2026", "Do., 24. Dez. 2026", "jeu. 24 déc. 2026".
+   */
   get dateLabel(): string {
-    const names = this.dateTimeLocale();
-    if (this.date() === '') return names.placeholderDate;
-    const value = this.value();
-    return `${names.daysShort[value.day()]} ${names.monthsShort[value.month()]} ${value.date()}, ${value.year()}`;
+    return this.date() === '' ? this.dateTimeLocale().placeholderDate : shortDateWithWeekday(this.value());
   }
 
-  /** The time as "H:mm". */
+  /** The time in the current language's own form: "2:30 PM" in English, "14:30" in German and French. */
   get timeLabel(): string {
-    return this.time() === '' ? this.dateTimeLocale().placeholderTime : this.value().format('H:mm');
+    return this.time() === '' ? this.dateTimeLocale().placeholderTime : shortTime(this.value());
   }
 
   /**

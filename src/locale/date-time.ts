@@ -54,3 +54,26 @@ export type DateTime = dayjs.Dayjs;
 export function durationPhrase(milliseconds: number): string {
   return dayjs.duration(milliseconds).humanize();
 }
+
+/**
+ * The pattern of a date with its weekday in the formatting language's own order and short names:
+ * its long date with weekday ("LLLL") up to the year, with weekday and month shortened. English
+ * "ddd, MMM D, YYYY", German "ddd, D. MMM YYYY", French "ddd D MMM YYYY".
+ */
+export function shortDateWithWeekdayPattern(tag = dayjs.locale()): string {
+  const long = dayjs.Ls[tag]?.formats?.LLLL;
+  const yearEnd = long?.indexOf('YYYY') ?? -1;
+  if (long === undefined || yearEnd < 0) return 'ddd, ll';
+  return long.slice(0, yearEnd + 4).replace('dddd', 'ddd').replace('MMMM', 'MMM');
+}
+
+/** A date with its weekday as the formatting language writes it short, such as "Do., 24. Dez. 2026". */
+export function shortDateWithWeekday(value: DateTime): string {
+  const tag = dayjs.locale();
+  return value.locale(tag).format(shortDateWithWeekdayPattern(tag));
+}
+
+/** A time of day as the formatting language writes it: "9:05 AM" in English, "09:05" in German and French. */
+export function shortTime(value: DateTime): string {
+  return value.locale(dayjs.locale()).format('LT');
+}

@@ -1,4 +1,4 @@
-import { Component, HostListener, OnDestroy, OnInit, inject, input } from '@angular/core';
+import { Component, ElementRef, HostListener, OnDestroy, OnInit, inject, input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,6 +10,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NoticeDuration, Notices } from '../../app/notices.service';
+import { Screens } from '../../app/screens.service';
 import { DateTimeLocale } from '../../locale/date-time-locale';
 import { dayjs } from '../../locale/date-time';
 import { TimeFrame } from '../../locale/time-frame';
@@ -55,6 +56,9 @@ export const RESULT_TEXTS: Readonly<Partial<Record<ReservationResult, string>>> 
 /** What a locked screen says when its code has no text of its own. */
 export const LOCKED_TEXT = 'RESERVE_EDIT_LBL_ERROR_LOCKED';
 
+/** What the check mark says when the last check found the times free and has no text of its own. */
+export const SAVE_POSSIBLE_TEXT = 'RESERVE_EDIT_LBL_CHANGE_POSSIBLE';
+
 /** Changes the start and end of one reservation, checking every new time frame with the server. */
 @Component({
   selector: 'page-reserve-edit',
@@ -71,6 +75,8 @@ export class ReserveEditPage implements OnInit, OnDestroy {
   private readonly notices = inject(Notices);
   private readonly answerCheck = inject(AnswerCheck);
   private readonly analytics = inject(AnalyticsPort);
+  private readonly screens = inject(Screens);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   protected readonly translator = inject(Translator);
 
   // Navigation parameters: the details screen's own record, so its status timer keeps it current.
@@ -195,6 +201,9 @@ export class ReserveEditPage implements OnInit, OnDestroy {
     if (changeSucceeded(answer)) {
       this.onReservationModified();
       this.notices.show(this.translator.translate('RESERVE_EDIT_MSG_EDIT_SUCCESS'), { duration: NoticeDuration.SHORT });
+      // The change is made: back to the details, which reload on the change signal. The notice
+      // outlives the screen change. Left already (the back button during the save): nothing to close.
+      if (!this.closed) void this.screens.remove(this.host);
     } else {
       this.statusOk = false;
       this.notices.show(this.translator.translate('RESERVE_EDIT_MSG_EDIT_ERROR_GENERIC'), { duration: NoticeDuration.SHORT });
@@ -217,6 +226,11 @@ export class ReserveEditPage implements OnInit, OnDestroy {
   get statusText(): string | undefined {
     if (this.locked && this.status !== ReservationResult.RESERVATION_TERMINATED) return LOCKED_TEXT;
     return RESULT_TEXTS[this.status];
+  }
+
+  /** The check mark's own words, so that it never stands alone; none beside a cross. */
+  get okText(): string | undefined {
+    return this.feedbackOk && this.statusText === undefined ? SAVE_POSSIBLE_TEXT : undefined;
   }
 
   /** The check mark; a locked form shows the cross whatever the server's SUCCESS said. */

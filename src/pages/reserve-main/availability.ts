@@ -84,6 +84,15 @@ export function frameStatus(selected: boolean, reserved: boolean, allowed: boole
   };
 }
 
+/**
+ * Whether the object is free in the frame but not for this user: they already hold a reservation
+ * in its single-reservation group then. A ticked object shows it by its error, an unticked one by
+ * its locked box.
+ */
+export function isBlockedForUser(status: ObjectStatus): boolean {
+  return !status.reserved && (status.selected ? status.error : !status.enabled);
+}
+
 /** Whether the object can be ticked in the current frame: changeable, not reserved, not in error. */
 export function isObjectAvailable(object: ReservableObject): boolean {
   return object.status.enabled && !object.status.reserved && !object.status.error;

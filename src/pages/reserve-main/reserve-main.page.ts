@@ -22,6 +22,7 @@ import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { NewReservationService } from './new-reservation.service';
+import { isBlockedForUser } from './availability';
 import type { ReservableObject } from './reservable-catalogue';
 import { ReserveMainStore } from './reserve-main.store';
 
@@ -73,6 +74,8 @@ export class ReserveMainPage implements OnInit {
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
     if (typeof value === 'number') this.store.chooseGroup(value);
   }
+
+  protected readonly isBlocked = isBlockedForUser;
 
   /** The object's info lines that have something to show. */
   protected infoLines(object: ReservableObject): string[] {

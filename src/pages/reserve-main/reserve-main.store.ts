@@ -18,7 +18,7 @@ import { CommunicationError } from '../../server/rest.service';
 import type { MapSystem } from '../reserve-map/map-system';
 import type { SelectedPropertyValue } from '../reserve-reason/selected-property-value';
 import type { SummaryEntry } from '../reserve-summary/summary-entry';
-import { AvailabilityIndex, firstGroupWithAvailableObject } from './availability';
+import { AvailabilityIndex, firstGroupWithAvailableObject, isBlockedForUser } from './availability';
 import {
   GroupCheckResult, GroupSelection, GroupSelectionMap, emptyGroupSelection, groupSelectionListText, groupSelectionText,
   takeGroupSelection, updateObjectGroupSelectionStatus,
@@ -34,10 +34,11 @@ import { ReservationProperty, STORAGE_KEY_CACHE_PROPERTIES, getCachedProperties 
 import { ReservationResult } from './reservation-result';
 import {
   CREATION_TRANSPORT_ERROR, CreatedUnit, CreationOutcome, GROUP_SELECTION_NOT_OK, OBJECT_NOT_AVAILABLE_ANYMORE,
-  RESERVE_FINISH_ACTION_DETAILS, RESERVE_FINISH_ACTION_DISMISS, SelectionUnit, applicableProperties, creationTarget,
+  RESERVE_FINISH_ACTION_DISMISS, SelectionUnit, applicableProperties, creationTarget,
   evaluateCreationResponses, evaluateGroupSelectionResult, extractProperties, fullySucceeded,
   getGroupSelectionsFromGroups, invalidUnitLines, isObjectUnit, makeCreationRequests, makeGroupNames,
   objectSummaryEntries, objectsStillAvailable, requestUnit, selectionCounts, submissionStart, answeredIds, claimLostCreations, type CreationRequest,
+  groupObjectCount, opensDetails, pickUpSystemNames,
 } from './submission';
 import { GEO_WATCH_OPTIONS, acceptedPosition, hasLocation, nearestSystem, updateDistanceTexts, updateSystemsGeoLocation } from './system-distance';
 import { makeDateTimeMin } from './time-frame';
@@ -485,6 +486,17 @@ export class ReserveMainStore implements OnDestroy {
     this.touch();
   }
 
+  /**
+   * A tap on a row whose box is locked because the user already holds one of its group in the
+   * frame: says why, instead of nothing.
+   */
+  explainBlocked(object: ReservableObject): void {
+    if (this.submitDisabled() || !isBlockedForUser(object.status)) return;
+    void this.notices.show(this.translator.translate('RESERVE_MSG_OBJECT_BLOCKED', object.objectGroup.name), {
+      duration: NoticeDuration.SHORT, closeOnScreenChange: true,
+    });
+  }
+
   /** Keeps the current selection alone and asks the server about it when it is new. */
   private groupSelectionSet(): void {
     const selection = this.currentGroupSelection();
@@ -730,7 +742,8 @@ export class ReserveMainStore implements OnDestroy {
     }
     const outcome = await this.sendReservation(start, end, units, values, overbooking);
     const { reasons, destinations } = extractProperties(units, values, this.reservationProperties());
-    void this.showSummaryPostSubmit(outcome, start, end, reasons, destinations, overbooking).catch(
+    const place = pickUpSystemNames(units, this.systems());
+    void this.showSummaryPostSubmit(outcome, start, end, reasons, destinations, overbooking, place).catch(
       (error: unknown) => this.errorHandler.handleError(error),
     );
     if (fullySucceeded(outcome)) return true;
@@ -770,10 +783,12 @@ export class ReserveMainStore implements OnDestroy {
       ? objectSummaryEntries(units.filter(isObjectUnit))
       : makeGroupNames(selectionCounts(units as GroupSelection[])).map((name) => ({ name }));
     const { reasons, destinations } = extractProperties(units, values, this.reservationProperties());
+    const objectCount = this.objectMode() ? undefined : groupObjectCount(units as GroupSelection[]);
     const confirmed = await this.modal<DateTime>((onDismiss) => this.screens.openModal(
       'reserveSummary',
       {
         dateStart, dateEnd, overbookingRequest: overbooking, reason: reasons, destination: destinations,
+        system: pickUpSystemNames(units, this.systems()), objectCount,
         preSubmitParams: { objects },
       },
       // The start is judged against the moment of confirming, not when this code next runs.
@@ -898,9 +913,10 @@ export class ReserveMainStore implements OnDestroy {
     reasons: ReturnType<typeof extractProperties>['reasons'],
     destinations: string[],
     overbooking: boolean,
+    place: string[],
   ): Promise<void> {
     const { reserved, failed, unconfirmed, ids } = outcome;
-    if (RESERVE_FINISH_ACTION_DETAILS && reserved.length === 1 && ids.length === 1 && failed.length === 0 && unconfirmed.length === 0) {
+    if (opensDetails(outcome, overbooking)) {
       await this.screens.open('reserveDetails', { reserveId: ids[0], createSuccess: true });
       if (RESERVE_FINISH_ACTION_DISMISS && this.screenElement) await this.screens.remove(this.screenElement);
       return;
@@ -927,6 +943,7 @@ export class ReserveMainStore implements OnDestroy {
       'reserveSummary',
       {
         dateStart, dateEnd, reason: reasons, destination: destinations, overbookingRequest: overbooking,
+        system: place, objectCount: this.objectMode() ? undefined : reserved.length,
         postSubmitParams: { objectsSuccess, objectsError, objectsUnconfirmed },
       },
       () => {

@@ -311,3 +311,35 @@ export function answeredIds(requests: readonly CreationRequest[]): number[] {
   }
   return ids;
 }
+
+/**
+ * Whether an outcome opens the new reservation's details instead of the final summary: exactly
+ * one reservation made, with its id, and nothing else. A request is not a reservation until an
+ * administrator grants it, so it always ends in the final summary, worded as a request.
+ */
+export function opensDetails(outcome: CreationOutcome, overbooking: boolean): boolean {
+  return RESERVE_FINISH_ACTION_DETAILS && !overbooking && outcome.reserved.length === 1 && outcome.ids.length === 1
+    && outcome.failed.length === 0 && outcome.unconfirmed.length === 0;
+}
+
+/**
+ * The names of the systems where the units are picked up, each once, in the order of the units:
+ * a selection's own system, or the system that lists an object's group (an object listed in
+ * several systems counts where it was chosen).
+ */
+export function pickUpSystemNames(units: readonly SelectionUnit[], systems: readonly ReservableSystem[]): string[] {
+  const names: string[] = [];
+  for (const unit of units) {
+    const system = isObjectUnit(unit)
+      ? systems.find((candidate) => candidate.objectGroups.includes(unit.objectGroup))
+        ?? systems.find((candidate) => candidate.objectGroups.some((group) => group.objects.some((object) => object.id === unit.id)))
+      : unit.system;
+    if (system !== undefined && !names.includes(system.name)) names.push(system.name);
+  }
+  return names;
+}
+
+/** Group mode: how many objects the selections ask of the server. */
+export function groupObjectCount(selections: readonly GroupSelection[]): number {
+  return selections.reduce((sum, selection) => sum + selection.count, 0);
+}

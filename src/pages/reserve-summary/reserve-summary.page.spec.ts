@@ -44,7 +44,9 @@ describe('ReserveSummaryPage', () => {
       ['RESERVE_SUMMARY_LBL_DATES', 'RESERVE_SUMMARY_LBL_OBJECTS', 'RESERVE_REASON_LBL_DESTINATION', 'RESERVE_REASON_LBL_REASON'],
       'RESERVE_BTN_RESERVE'],
     ['an overbooking request before sending', { ...pre, overbookingRequest: true }, 'RESERVE_SUMMARY_MSG_REQUEST_SAVE',
-      ['RESERVE_SUMMARY_LBL_DATES', 'RESERVE_SUMMARY_LBL_OBJECTS'], 'RESERVE_BTN_RESERVE'],
+      ['RESERVE_SUMMARY_LBL_DATES', 'RESERVE_SUMMARY_LBL_OBJECTS'], 'RESERVE_SUMMARY_BTN_SEND_REQUEST'],
+    ['before sending, with the pick-up place', { ...pre, system: ['Central Depot'] }, 'RESERVE_SUMMARY_MSG_SAVE',
+      ['RESERVE_SUMMARY_LBL_DATES', 'RESERVE_SUMMARY_LBL_SYSTEM', 'RESERVE_SUMMARY_LBL_OBJECTS'], 'RESERVE_BTN_RESERVE'],
     ['before sending with no entry', { preSubmitParams: { objects: [] } }, 'RESERVE_SUMMARY_MSG_SAVE',
       ['RESERVE_SUMMARY_LBL_DATES', 'RESERVE_SUMMARY_LBL_OBJECTS'], 'RESERVE_BTN_RESERVE'],
     ['after sending without failures', { ...post([car('Golf')], []), ...properties }, 'RESERVE_SUMMARY_MSG_SUCCESS',
@@ -84,6 +86,25 @@ describe('ReserveSummaryPage', () => {
     expect(rows('.section-destination')).toEqual(['Munich Airport', 'Freising']);
     expect([...root.querySelectorAll('.section-reason .row-value')].map(text)).toEqual(['', '4711']);
     expect(rows('.section-reason')).toEqual(['Customer visit', 'Cost centre 4711']);
+  });
+
+  it.each<[string, Partial<SummaryInputs>, boolean]>([
+    ['a request sent', { ...post([car('Vans')], []), overbookingRequest: true }, true],
+    ['a request refused', { ...post([], [car('Vans')]), overbookingRequest: true }, false],
+    ['a request before sending', { ...pre, overbookingRequest: true }, false],
+    ['a reservation made', post([car('Vans')], []), false],
+  ])('%s: says what happens to the request next, %s', (_, inputs, hint) => {
+    const fixture = open(inputs);
+    expect(fixture.nativeElement.querySelector('.request-sent-hint') !== null).toBe(hint);
+  });
+
+  it('lists the pick-up places and, for a group, how many objects, after the group', () => {
+    const fixture = open({ preSubmitParams: { objects: [{ name: 'Vans' }] }, system: ['Central Depot', 'East Yard'], objectCount: 2 });
+    const root: HTMLElement = fixture.nativeElement;
+    expect([...root.querySelectorAll('.section-system ion-item')].map(text)).toEqual(['Central Depot', 'East Yard']);
+    expect([...root.querySelectorAll('.section-objects ion-item')].map(text)).toEqual(['Vans', 'RESERVE_SUMMARY_LBL_COUNT 2']);
+    // Object mode gives no count: the objects are listed one by one.
+    expect(open(pre).nativeElement.querySelector('.count-row')).toBeNull();
   });
 
   it('shows markup from the server as text', () => {

@@ -55,6 +55,8 @@ export class ReserveSummaryPage {
   readonly overbookingRequest = input<boolean | undefined>(undefined);
   readonly destination = input<string[] | undefined>(undefined);
   readonly reason = input<SummaryReason[] | undefined>(undefined);
+  readonly system = input<string[] | undefined>(undefined);
+  readonly objectCount = input<number | undefined>(undefined);
   readonly preSubmitParams = input<PreSubmitParams | undefined>(undefined);
   readonly postSubmitParams = input<PostSubmitParams | undefined>(undefined);
 
@@ -72,6 +74,7 @@ export class ReserveSummaryPage {
     this.postSubmitObjectsError().length > 0 || this.postSubmitObjectsUnconfirmed().length > 0);
   readonly destinations = computed(() => this.destination() ?? []);
   readonly reasons = computed(() => this.reason() ?? []);
+  readonly systems = computed(() => this.system() ?? []);
 
   readonly heading = computed(() => {
     const request = this.isRequestOverbooking();
@@ -85,7 +88,14 @@ export class ReserveSummaryPage {
   readonly showObjects = computed(() => this.isPreSubmit() || this.objects().length > 0);
   readonly objectsHeading = computed(() =>
     this.incomplete() ? 'RESERVE_SUMMARY_LBL_OBJECTS_SUCCESS' : 'RESERVE_SUMMARY_LBL_OBJECTS');
-  readonly buttonLabel = computed(() => (this.isPreSubmit() ? 'RESERVE_BTN_RESERVE' : 'BTN_OK'));
+  /** A request is sent, not reserved: the button says so. */
+  readonly buttonLabel = computed(() => {
+    if (!this.isPreSubmit()) return 'BTN_OK';
+    return this.isRequestOverbooking() ? 'RESERVE_SUMMARY_BTN_SEND_REQUEST' : 'RESERVE_BTN_RESERVE';
+  });
+  /** After a request went through: what happens next, since nothing is reserved yet. */
+  readonly requestSentHint = computed(() =>
+    !this.isPreSubmit() && this.isRequestOverbooking() && this.objects().length > 0);
 
   readonly infoLines = infoLines;
 

@@ -36,6 +36,10 @@ export interface SummaryInputs {
   overbookingRequest?: boolean;
   destination?: string[];
   reason?: SummaryReason[];
+  /** Where the objects are picked up: the names of the systems, each once. */
+  system?: string[];
+  /** Group mode: how many objects the server assigns (before sending) or assigned (after). */
+  objectCount?: number;
   preSubmitParams?: PreSubmitParams;
   postSubmitParams?: PostSubmitParams;
 }
