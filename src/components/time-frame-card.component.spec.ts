@@ -51,14 +51,14 @@ describe('TimeFrameCard', () => {
 
   it('shows the frame in the two rows and takes a pick in either into the frame', () => {
     const { fixture, host, rows, text } = open();
-    expect([text('start-time'), text('end-time')]).toEqual(['10:37', '18:00']);
+    expect([text('start-time'), text('end-time')]).toEqual(['10:37 AM', '6:00 PM']);
     confirm(rows[1], 'time', '16:45');
     confirm(rows[0], 'date', '2025-02-04');
     fixture.detectChanges();
     expect(host.frame.timeEnd()).toBe('16:45');
     expect(host.frame.end().format('D HH:mm')).toBe('3 16:45');
     expect(host.frame.start().format('D HH:mm')).toBe('4 10:37');
-    expect([text('start-date'), text('end-time')]).toEqual(['CALENDAR_WEEKDAY_SHORT_TUESDAY CALENDAR_MONTH_SHORT_FEBRUARY 4, 2025', '16:45']);
+    expect([text('start-date'), text('end-time')]).toEqual(['Tue, Feb 4, 2025', '4:45 PM']);
   });
 
   it.each([

@@ -405,7 +405,7 @@ describe('ReserveMainPage', () => {
       await settle();
       expect(server.of(CHECK)).toHaveLength(before + 1);
       expect(server.last(CHECK).params['startDateTz']).toBe(local(3, 10, 37).toISOString());
-      expect(view(fixture).querySelector('.start-time')?.textContent?.trim()).toBe('10:37');
+      expect(view(fixture).querySelector('.start-time')?.textContent?.trim()).toBe('10:37 AM');
     });
 
     it('holds only the selection of the group chosen last: a group chosen again starts afresh, and only it is reserved', async () => {

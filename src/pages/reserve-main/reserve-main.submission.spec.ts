@@ -496,7 +496,7 @@ describe('ReserveMainPage submission', () => {
       server.last(CHECK).answer(check({}));
       await settle();
       store(page).reservationProperties.set([]);
-      expect(shown(fixture)).toEqual({ start: '10:37', end: '18:00', system: 3, locked: false });
+      expect(shown(fixture)).toEqual({ start: '10:37 AM', end: '6:00 PM', system: 3, locked: false });
       const checks = requests(CHECK).length;
 
       reserve(fixture);
@@ -509,7 +509,7 @@ describe('ReserveMainPage submission', () => {
       server.last('getReservationParameters').answer(dataSet([{ MODEGROUPSELECTION: 'true', DAYTIMESTART: '07:30', DAYTIMEEND: '16:45' }]));
       store(page).frame.updateEnd(today(17));
       await settle();
-      expect(shown(fixture)).toEqual({ start: '10:37', end: '18:00', system: 3, locked: true });
+      expect(shown(fixture)).toEqual({ start: '10:37 AM', end: '6:00 PM', system: 3, locked: true });
       expect(requests(CHECK)).toHaveLength(checks + 1);
 
       // The final check was not superseded: its answer counts, and the confirmed frame is sent.
@@ -525,7 +525,7 @@ describe('ReserveMainPage submission', () => {
       await nextModal(2, ReserveSummaryPage);
       await settle();
       // Unlocked: what waited applies now.
-      expect(shown(fixture)).toMatchObject({ end: '17:00', system: 4, locked: false });
+      expect(shown(fixture)).toMatchObject({ end: '5:00 PM', system: 4, locked: false });
       expect(server.last(CHECK).params['objectGroupIDSystemID']).toBe('50$4');
     });
 
@@ -542,7 +542,7 @@ describe('ReserveMainPage submission', () => {
       expect(fakes.notices.texts()).toEqual(['RESERVE_MSG_ERROR_CREATE_GENERIC']);
       expect(JSON.parse(requests('logError')[0].params['message'] as string).what.cause).toBe('Group check sent nothing');
       // Once unlocked the start is put back, and the frame checked from there.
-      expect(shown(fixture)).toMatchObject({ start: '10:37', locked: false });
+      expect(shown(fixture)).toMatchObject({ start: '10:37 AM', locked: false });
       expect(requests(CHECK)).toHaveLength(checks + 1);
       expect(server.last(CHECK).params['startDateTz']).toBe(today(10, 37).toISOString());
     });
