@@ -1,6 +1,6 @@
 import { dayjs } from './date-time';
 import {
-  PickedFrame, PickerName, TimeFrame, calendarLimits, correctTimeFrame, setDate, setDayTime, setTime, takePicked,
+  PickedFrame, PickerName, TimeFrame, calendarLimits, correctTimeFrame, makeDateTimeMin, setDate, setDayTime, setTime, takePicked,
 } from './time-frame';
 
 const at = (text: string) => dayjs(text, 'YYYY-MM-DD HH:mm:ss.SSS');
@@ -192,5 +192,11 @@ describe('TimeFrame', () => {
     for (const apply of waiting) apply();
     expect(texts(f)).toEqual(['', '10:37', '', '18:00']);
     expect(valid).toEqual([]);
+  });
+});
+
+describe('the earliest start', () => {
+  it('is the minute a screen opened in, with its seconds and milliseconds dropped', () => {
+    expect(shown(makeDateTimeMin(at('2026-03-02 10:37:42.512')))).toBe('2026-03-02 10:37:00.000');
   });
 });

@@ -84,6 +84,11 @@ export interface CalendarLimits {
   dateTimeYears: number[];
 }
 
+/** The earliest start of a screen built at `now`: that minute, seconds and milliseconds 0. */
+export function makeDateTimeMin(now: DateTime = dayjs()): DateTime {
+  return now.second(0).millisecond(0);
+}
+
 /** How far ahead the date pickers reach. */
 export const CALENDAR_YEARS_AHEAD = 3;
 

@@ -8,7 +8,7 @@ import { Session } from '../../app/session.service';
 import { DateTime, dayjs } from '../../locale/date-time';
 import { DateTimeLocale } from '../../locale/date-time-locale';
 import { DistanceUnit, Position } from '../../locale/distance';
-import { TimeFrame } from '../../locale/time-frame';
+import { TimeFrame, makeDateTimeMin } from '../../locale/time-frame';
 import { parseReservations } from '../../reservations/reservation';
 import { ReservationsService } from '../../reservations/reservations.service';
 import { Translator } from '../../locale/translator.service';
@@ -41,7 +41,6 @@ import {
   groupObjectCount, opensDetails, pickUpSystemNames,
 } from './submission';
 import { GEO_WATCH_OPTIONS, acceptedPosition, hasLocation, nearestSystem, updateDistanceTexts, updateSystemsGeoLocation } from './system-distance';
-import { makeDateTimeMin } from './time-frame';
 
 /** The message under the group verdict for a check's code; every other code shows none. */
 export const GROUP_VERDICT_TEXTS: Readonly<Partial<Record<ReservationResult, string>>> = {
