@@ -38,8 +38,9 @@ async function frameInDays(page: Page, days: number): Promise<void> {
   await pick(page, 'start-time', '08:00');
   await pick(page, 'end-date', date);
   await pick(page, 'end-time', '18:00');
-  await expect(main(page).locator('.start-time')).toHaveText('8:00');
-  await expect(main(page).locator('.end-time')).toHaveText('18:00');
+  // In the language's own format: "8:00 AM" in English, "08:00" in German.
+  await expect(main(page).locator('.start-time')).toHaveText(/^(8:00 AM|08:00)$/);
+  await expect(main(page).locator('.end-time')).toHaveText(/^(6:00 PM|18:00)$/);
   await expect(main(page).locator('.end-date')).toHaveText((await main(page).locator('.start-date').textContent()) ?? '');
 }
 
@@ -109,7 +110,7 @@ test.describe('creating reservations', () => {
 
     const confirm = summary(page);
     await expect(confirm.locator('.summary-heading')).toHaveText('Your reservation');
-    await expect(confirm.locator('ion-list-header')).toHaveText(['When', 'What', 'Where', 'Why']);
+    await expect(confirm.locator('ion-list-header')).toHaveText(['When', 'Pick-up', 'What', 'Where', 'Why']);
     await expect(confirm.locator('.section-objects .object-name')).toHaveText(['Key set B']);
     await expect(confirm.locator('.section-destination .destination-row')).toHaveText([MARKUP]);
     await expect(confirm.locator('.section-reason .reason-row .row-name')).toHaveText(['Passengers', 'Reason']);
@@ -194,7 +195,7 @@ test.describe('creating reservations', () => {
     await summary(page).locator('.confirm-button').click();
 
     const final = page.locator('page-reserve-summary', { has: page.locator('.summary-heading', { hasText: 'Final reservation' }) });
-    await expect(final.locator('ion-list-header')).toHaveText(['When', 'What', 'Where', 'Why']);
+    await expect(final.locator('ion-list-header')).toHaveText(['When', 'Pick-up', 'What', 'Where', 'Why']);
     await expect(final.locator('.section-objects .object-name')).toHaveText(['Mercedes Vito', 'VW Transporter']);
     await expect(final.locator('.confirm-button')).toHaveText('OK');
     expect(creations.map((query) => query.get('properties')?.split(';').sort())).toEqual([
@@ -342,7 +343,9 @@ test.describe('creating reservations', () => {
     await expect(summary(page).locator('.section-objects .object-name')).toHaveText(['Electric cars']);
     await summary(page).locator('.confirm-button').click();
 
-    await expect(page.locator('page-reserve-details .create-success')).toBeVisible();
+    // A request is no reservation yet: the final summary says it was sent, rather than the details.
+    await expect(summary(page).locator('.summary-heading')).toHaveText('Final request');
+    await expect(page.locator('page-reserve-details')).toHaveCount(0);
     expect(creations.map((query) => [query.get('requestOverbooking'), query.get('objectGroupID'), query.get('systemID')]))
       .toEqual([['true', '30', '3']]);
     expect(operations.slice(0, 2)).toEqual(['checkUltoReservation', 'setUltoReservationExt']);

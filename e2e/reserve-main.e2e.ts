@@ -22,17 +22,17 @@ async function sheetEntries(page: Page, which: 'system' | 'group'): Promise<stri
   return entries.map((entry) => entry.trim());
 }
 
-/** "Wed Dec 24, 2026", as the date fields write a day in English. */
+/** "Wed, Dec 24, 2026", as the date fields write a day in English. */
 function shownDay(day: Date): string {
   const weekday = day.toLocaleDateString('en-US', { weekday: 'short' });
   const month = day.toLocaleDateString('en-US', { month: 'short' });
-  return `${weekday} ${month} ${day.getDate()}, ${day.getFullYear()}`;
+  return `${weekday}, ${month} ${day.getDate()}, ${day.getFullYear()}`;
 }
 
 /** A start before now is put back to now: the frame then begins at this minute. */
 async function startNow(page: Page): Promise<void> {
   await pick(page, 'start-time', '00:00');
-  await expect(main(page).locator('.start-time')).not.toHaveText('0:00');
+  await expect(main(page).locator('.start-time')).not.toHaveText('12:00 AM');
 }
 
 test.describe('new reservation', () => {
@@ -43,9 +43,9 @@ test.describe('new reservation', () => {
     await openReserveMain(page, server);
     const frame = main(page).locator('.frame-card');
     await expect(frame.locator('.start-date')).toHaveText(shownDay(today));
-    await expect(frame.locator('.start-time')).toHaveText('7:30');
+    await expect(frame.locator('.start-time')).toHaveText('7:30 AM');
     await expect(frame.locator('.end-date')).toHaveText(shownDay(today));
-    await expect(frame.locator('.end-time')).toHaveText('16:45');
+    await expect(frame.locator('.end-time')).toHaveText('4:45 PM');
 
     // Without a position the systems go by name and the first is chosen.
     expect(await sheetEntries(page, 'system')).toEqual(['Archive Cabinet', 'Central Depot', 'East Yard', 'North Garage']);
@@ -105,7 +105,7 @@ test.describe('new reservation', () => {
     await page.clock.install({ time: new Date(today.getFullYear(), today.getMonth(), today.getDate(), 6, 0) });
     // The first visit caches the server's parameters.
     await openReserveMain(page, server);
-    await expect(main(page).locator('.start-time')).toHaveText('7:30');
+    await expect(main(page).locator('.start-time')).toHaveText('7:30 AM');
     await page.locator('page-reserve-main ion-back-button').click();
     await expect(main(page)).toHaveCount(0);
 
@@ -113,8 +113,8 @@ test.describe('new reservation', () => {
     await page.locator('page-reserve-home .action').first().click();
     await expect(toast(page)).toContainText('Could not communicate with the Kenvar server because of a network failure.');
     await expect(toast(page)).toHaveCount(1);
-    await expect(main(page).locator('.start-time')).toHaveText('7:30');
-    await expect(main(page).locator('.end-time')).toHaveText('16:45');
+    await expect(main(page).locator('.start-time')).toHaveText('7:30 AM');
+    await expect(main(page).locator('.end-time')).toHaveText('4:45 PM');
     await expect(main(page).locator('.object-row')).toHaveCount(0);
   });
 
