@@ -332,3 +332,15 @@ export async function openEdit(page: Page, server: KenvarTestServer, id = 1001):
   await page.locator('page-reserve-details .edit-button').click();
   await expect(page.locator('page-reserve-edit .feedback-ok')).toBeVisible();
 }
+
+/** Fills the two mandatory properties of the properties dialog: the destination typed, the reason chosen from its sheet. */
+export async function fillDestinationAndReason(page: Page, destination: string, why = 'Delivery'): Promise<void> {
+  const dialog = page.locator('page-reserve-reason');
+  await dialog.locator('.text-field[data-property="1"] input').fill(destination);
+  await dialog.locator('.enum-field[data-property="2"]').click();
+  const sheet = page.locator('ion-modal.choice-sheet');
+  await sheet.locator('ion-radio', { hasText: why }).click();
+  await sheet.locator('.choice-ok').click();
+  await expect(sheet).toBeHidden();
+  await expect(dialog.locator('.enum-field[data-property="2"] .choice-value')).toHaveText(why);
+}

@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test';
-import { choose, dayText, main, objectRow, openReserveMain, pick, toast } from './app';
+import { choose, dayText, fillDestinationAndReason, main, objectRow, openReserveMain, pick, toast } from './app';
 import { expect, test } from './fixtures';
 
 /**
@@ -24,14 +24,8 @@ async function twoVansToConfirm(page: Page): Promise<void> {
     await expect(box).toHaveJSProperty('checked', true);
   }
   await main(page).locator('.reserve-button').click();
-  const dialog = page.locator('page-reserve-reason');
-  await dialog.locator('.text-field[data-property="1"] input').fill('Harbour');
-  await dialog.locator('.enum-field[data-property="2"]').click();
-  const sheet = page.locator('ion-modal.choice-sheet');
-  await sheet.locator('ion-radio', { hasText: 'Delivery' }).click();
-  await sheet.locator('.choice-ok').click();
-  await expect(sheet).toBeHidden();
-  await dialog.locator('.continue-button').click();
+  await fillDestinationAndReason(page, 'Harbour');
+  await page.locator('page-reserve-reason .continue-button').click();
   await expect(summary(page).locator('.confirm-button')).toBeVisible();
 }
 

@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test';
-import { choose, dayText, main, objectRow, openReserveMain, pick, settle, shot, toast } from './app';
+import { choose, dayText, fillDestinationAndReason, main, objectRow, openReserveMain, pick, settle, shot, toast } from './app';
 import { type KenvarTestServer, expect, test } from './fixtures';
 
 const MARKUP = '<img src=x onerror=alert(1)>';
@@ -50,18 +50,6 @@ async function tick(page: Page, ...names: string[]): Promise<void> {
     await box.click();
     await expect(box).toHaveJSProperty('checked', true);
   }
-}
-
-/** Fills the two mandatory properties: the destination typed, the reason chosen from its sheet. */
-async function fillDestinationAndReason(page: Page, destination: string, why = 'Delivery'): Promise<void> {
-  const dialog = reason(page);
-  await dialog.locator('.text-field[data-property="1"] input').fill(destination);
-  await dialog.locator('.enum-field[data-property="2"]').click();
-  const sheet = page.locator('ion-modal.choice-sheet');
-  await sheet.locator('ion-radio', { hasText: why }).click();
-  await sheet.locator('.choice-ok').click();
-  await expect(sheet).toBeHidden();
-  await expect(dialog.locator('.enum-field[data-property="2"] .choice-value')).toHaveText(why);
 }
 
 /** A reservation made through the service as another user, as if on another phone. */

@@ -1,5 +1,5 @@
 import { type BrowserContext, type Page, type Route } from '@playwright/test';
-import { openReserveMain } from './app';
+import { choose, fillDestinationAndReason, main, openReserveMain } from './app';
 import { expect, test } from './fixtures';
 
 /**
@@ -7,7 +7,6 @@ import { expect, test } from './fixtures';
  * hand to the nearest one, or move anything while a confirmed reservation is being sent.
  */
 
-const main = (page: Page) => page.locator('page-reserve-main');
 const reason = (page: Page) => page.locator('page-reserve-reason');
 const summary = (page: Page) => page.locator('page-reserve-summary');
 
@@ -58,28 +57,11 @@ function requestsOf(page: Page, operation: string): URLSearchParams[] {
   return seen;
 }
 
-/** Chooses an entry of the system or group sheet; a tap while another sheet is closing is tried again. */
-async function choose(page: Page, which: 'system' | 'group', entry: string): Promise<void> {
-  const sheet = page.locator(`ion-action-sheet.${which}-sheet`);
-  await expect(async () => {
-    if ((await sheet.count()) === 0) await main(page).locator(`.${which}-select`).click();
-    await expect(sheet).toBeVisible({ timeout: 2_000 });
-  }).toPass();
-  await sheet.locator('.action-sheet-button', { hasText: entry }).click();
-  await expect(sheet).toHaveCount(0);
-}
-
 /** Reserve → the two mandatory properties → the summary, which names `what`. */
 async function reserveUpToSummary(page: Page, what: string): Promise<void> {
   await main(page).locator('.reserve-button').click();
-  const dialog = reason(page);
-  await dialog.locator('.text-field[data-property="1"] input').fill('Harbour');
-  await dialog.locator('.enum-field[data-property="2"]').click();
-  const sheet = page.locator('ion-modal.choice-sheet');
-  await sheet.locator('ion-radio', { hasText: 'Delivery' }).click();
-  await sheet.locator('.choice-ok').click();
-  await expect(sheet).toBeHidden();
-  await dialog.locator('.continue-button').click();
+  await fillDestinationAndReason(page, 'Harbour');
+  await reason(page).locator('.continue-button').click();
   await expect(summary(page).locator('.section-objects .object-name')).toHaveText([what]);
 }
 

@@ -1,20 +1,8 @@
 import { type Page } from '@playwright/test';
-import { cacheReservationParameters, login, openReserveMain, pickEditEnd, toast } from './app';
+import { cacheReservationParameters, choose, fillDestinationAndReason, login, main, openReserveMain, pickEditEnd, toast } from './app';
 import { expect, test } from './fixtures';
 
-const main = (page: Page) => page.locator('page-reserve-main');
 const summary = (page: Page) => page.locator('page-reserve-summary');
-
-/** Chooses an entry of the system or group sheet; a tap while another sheet is closing is tried again. */
-async function choose(page: Page, which: 'system' | 'group', entry: string | RegExp): Promise<void> {
-  const sheet = page.locator(`ion-action-sheet.${which}-sheet`);
-  await expect(async () => {
-    if ((await sheet.count()) === 0) await main(page).locator(`.${which}-select`).click();
-    await expect(sheet).toBeVisible({ timeout: 2_000 });
-  }).toPass();
-  await sheet.locator('.action-sheet-button', { hasText: entry }).click();
-  await expect(sheet).toHaveCount(0);
-}
 
 /** Moves the start to 00:00 today, which the screen turns into now. */
 async function startNow(page: Page): Promise<void> {
@@ -62,14 +50,8 @@ test.describe('where a user gets stuck', () => {
     await main(page).locator('.overbooking-button').click();
     await page.locator('ion-alert .alert-button', { hasText: 'Yes' }).click();
 
-    const dialog = page.locator('page-reserve-reason');
-    await dialog.locator('.text-field[data-property="1"] input').fill('Trade fair');
-    await dialog.locator('.enum-field[data-property="2"]').click();
-    const sheet = page.locator('ion-modal.choice-sheet');
-    await sheet.locator('ion-radio', { hasText: 'Delivery' }).click();
-    await sheet.locator('.choice-ok').click();
-    await expect(sheet).toBeHidden();
-    await dialog.locator('.continue-button').click();
+    await fillDestinationAndReason(page, 'Trade fair');
+    await page.locator('page-reserve-reason .continue-button').click();
 
     await expect(summary(page).locator('.summary-heading')).toHaveText('Your request');
     await expect(summary(page).locator('.section-system .system-row')).toHaveText(['East Yard']);
