@@ -135,7 +135,7 @@ test.describe('my reservations', () => {
     await expect(card(page, 1008).locator('.status-mark')).toHaveAttribute('aria-label', 'Deleted');
   });
 
-  test('editing the end checks every change, refuses ben\'s slot, saves a free one, and the details show it', async ({ page, server }) => {
+  test('editing the end checks every change, refuses ben\'s slot, saves a free one and closes, and the details show it', async ({ page, server }) => {
     const checks = countRequests(page, 'checkUltoReservation');
     await openList(page, server);
     await cacheReservationParameters(page, server);
@@ -165,11 +165,10 @@ test.describe('my reservations', () => {
     await expect(edit(page).locator('.feedback-text')).toHaveCount(0);
     await edit(page).locator('.save-button').click();
     await expect(toast(page)).toContainText('Your reservation has been changed successfully');
-    await expect(edit(page)).toBeVisible();
+    // Saved: the edit screen closes, and the details below show the new end.
+    await expect(edit(page)).toHaveCount(0);
     // The picker sets hours and minutes; the seconds of the old end stay.
     expect(Math.floor(Date.parse((await server.admin.reservation(1001)).end) / 60_000)).toBe(end.valueOf() / 60_000);
-
-    await back(page, 'page-reserve-edit');
     await expect(details(page).locator('.stop-end .stop-time')).toHaveText(llll(end));
   });
 
