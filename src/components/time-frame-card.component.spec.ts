@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { DateTimeLocale } from '../locale/date-time-locale';
-import { dayjs } from '../locale/date-time';
+import { dayjs, setFormattingLanguage } from '../locale/date-time';
 import { TimeFrame } from '../locale/time-frame';
 import { Translator } from '../locale/translator.service';
 import { FakeTranslator } from '../testing/reservation-fakes';
@@ -27,6 +27,9 @@ class Host {
 }
 
 describe('TimeFrameCard', () => {
+  // The rows write times in the language's own format; another spec may have left another one.
+  beforeEach(() => setFormattingLanguage('en'));
+
   function open(locks: Partial<Pick<Host, 'startDisabled' | 'endDisabled'>> = {}) {
     TestBed.configureTestingModule({ providers: [{ provide: Translator, useValue: translator }] });
     const fixture = TestBed.createComponent(Host);
