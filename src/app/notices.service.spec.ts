@@ -3,20 +3,26 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Translator } from '../locale/translator.service';
 import { NoticeDuration, Notices, activeFooter } from './notices.service';
 
+/** A stand-in toast controller that records each toast made, with how often it was dismissed. */
+function fakeToasts() {
+  const made: { options: Record<string, unknown>; dismissed: number }[] = [];
+  const toasts = {
+    create: async (options: Record<string, unknown>) => {
+      const toast = { options, dismissed: 0 };
+      made.push(toast);
+      return {
+        present: async () => undefined,
+        dismiss: async () => (toast.dismissed++, true),
+        onDidDismiss: () => new Promise(() => undefined),
+      };
+    },
+  };
+  return { made, toasts };
+}
+
 describe('Notices.communicationFailure', () => {
   it('shows the translated transport notice for 5 s with a close button, and closes it when the screen changes', async () => {
-    const made: { options: Record<string, unknown>; dismissed: number }[] = [];
-    const toasts = {
-      create: async (options: Record<string, unknown>) => {
-        const toast = { options, dismissed: 0 };
-        made.push(toast);
-        return {
-          present: async () => undefined,
-          dismiss: async () => (toast.dismissed++, true),
-          onDidDismiss: () => new Promise(() => undefined),
-        };
-      },
-    };
+    const { made, toasts } = fakeToasts();
     TestBed.configureTestingModule({
       providers: [
         { provide: ToastController, useValue: toasts },
@@ -33,18 +39,7 @@ describe('Notices.communicationFailure', () => {
   });
 
   it('keeps a notice that the incoming screen shows while it comes in, and closes the ones from before', async () => {
-    const made: { message: unknown; dismissed: number }[] = [];
-    const toasts = {
-      create: async (options: Record<string, unknown>) => {
-        const toast = { message: options['message'], dismissed: 0 };
-        made.push(toast);
-        return {
-          present: async () => undefined,
-          dismiss: async () => (toast.dismissed++, true),
-          onDidDismiss: () => new Promise(() => undefined),
-        };
-      },
-    };
+    const { made, toasts } = fakeToasts();
     TestBed.configureTestingModule({
       providers: [{ provide: ToastController, useValue: toasts }, { provide: Translator, useValue: { translate: (key: string) => key } }],
     });
@@ -54,7 +49,7 @@ describe('Notices.communicationFailure', () => {
     notices.screenChanging();
     await notices.show('new screen, failed at once', bound);
     notices.screenChanged();
-    expect(made.map((toast) => [toast.message, toast.dismissed])).toEqual([['old screen', 1], ['new screen, failed at once', 0]]);
+    expect(made.map((toast) => [toast.options['message'], toast.dismissed])).toEqual([['old screen', 1], ['new screen, failed at once', 0]]);
     notices.screenChanged();
     expect(made.map((toast) => toast.dismissed)).toEqual([1, 1]);
   });
