@@ -22,9 +22,19 @@ import { SCREEN_REGISTRY } from './screen-registry';
 import { provideWebAppWorker } from './service-worker';
 import { SCREEN_LOADERS } from './screens.service';
 
-/** Whether the app runs inside Capacitor's native shell; asked once, with the first adapter. */
-export function isNativePlatform(): Promise<boolean> {
-  return import('@capacitor/core').then(({ Capacitor }) => Capacitor.isNativePlatform());
+/**
+ * Whether the app runs inside Capacitor's native shell. The shell's bridge is on the window before
+ * the first script runs, so the answer needs no download; the test is Capacitor's own.
+ */
+export function isNativePlatform(win: Window = window): Promise<boolean> {
+  const shell = win as Window & {
+    CapacitorCustomPlatform?: { name?: string } | null;
+    androidBridge?: unknown;
+    webkit?: { messageHandlers?: { bridge?: unknown } };
+  };
+  const custom = shell.CapacitorCustomPlatform;
+  const platform = custom ? custom.name : shell.androidBridge ? 'android' : shell.webkit?.messageHandlers?.bridge ? 'ios' : 'web';
+  return Promise.resolve(platform !== 'web');
 }
 
 /**
@@ -58,7 +68,7 @@ export function platformProviders(native: () => Promise<boolean> = isNativePlatf
       DevicePort,
       () => import('../platform/device.native').then((m) => m.NativeDevice),
       () => import('../platform/device.web').then((m) => m.WebDevice),
-      (a) => new DeferredDevice(a),
+      (a) => new DeferredDevice(a, onDevice),
       { early: true },
     ),
     port(

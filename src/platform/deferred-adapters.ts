@@ -29,13 +29,26 @@ function later<T>(adapter: () => Promise<T>, call: (adapter: T) => unknown): voi
   adapter().then(call).catch(() => undefined);
 }
 
+/** A browser's platform is ready once its document has been read. */
+export function documentReady(doc: Document = document): Promise<void> {
+  if (doc.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}
+
 export class DeferredDevice extends DevicePort {
-  constructor(private readonly adapter: () => Promise<DevicePort>) {
+  /**
+   * @param onDevice whether the app runs in the phone shell. Only there does readiness wait for
+   *     the adapter; in a browser the first screen does not wait for a download.
+   */
+  constructor(
+    private readonly adapter: () => Promise<DevicePort>,
+    private readonly onDevice: () => Promise<boolean> = () => Promise.resolve(true),
+  ) {
     super();
   }
 
   ready(): Promise<void> {
-    return this.adapter().then((device) => device.ready());
+    return this.onDevice().then((native) => (native ? this.adapter().then((device) => device.ready()) : documentReady()));
   }
 
   // The web view's own language is the device's on every platform, and it is needed at once.
