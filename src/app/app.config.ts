@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationConfig, EnvironmentInjector, Provider, Type, provideBrowserGlobalErrorListeners, provideZoneChangeDetection,
 } from '@angular/core';
@@ -138,7 +137,6 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideHttpClient(),
     // The back button is ours on every platform; in a browser it is the document's "backbutton" event.
     // Parameters of pushed and modal screens are set through their signal inputs.
     provideIonicAngular({ innerHTMLTemplatesEnabled: false, hardwareBackButton: true, useSetInputAPI: true }),

@@ -1,8 +1,8 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, Injector, computed, inject, signal } from '@angular/core';
 import type { LoginResult } from '../server/login-result';
 import { Operation } from '../server/operations';
-import { RestServiceFactory } from '../server/rest-service.factory';
 import type { RestService } from '../server/rest.service';
+import { onFirstCall } from './on-first-use';
 
 /** The logged-in user: the client of their server and their id there. */
 export interface SessionUser {
@@ -24,7 +24,10 @@ export type LoginOutcome =
  */
 @Injectable({ providedIn: 'root' })
 export class Session {
-  private readonly clients = inject(RestServiceFactory);
+  private readonly injector = inject(Injector);
+  /** The maker of server clients, with the HTTP client, is fetched with the first login. */
+  private readonly clients = onFirstCall(() =>
+    import('../server/rest-service.factory').then(({ RestServiceFactory }) => this.injector.get(RestServiceFactory)));
   private readonly current = signal<SessionUser | undefined>(undefined);
 
   /** The logged-in user, or none. */
@@ -37,7 +40,7 @@ export class Session {
    * fetched with the first login.
    */
   async login(address: string, username: string, password: string, { keep = true } = {}): Promise<LoginOutcome> {
-    return this.check(this.clients.create(address, username, password), { keep });
+    return this.check(await this.client(address, username, password), { keep });
   }
 
   /** As `login`, for a client already made (the login screen asks about plain http first). */
@@ -56,8 +59,13 @@ export class Session {
   }
 
   /** Makes the client of a login without checking it; the login screen checks it with `check`. */
-  client(address: string, username: string, password: string): RestService {
-    return this.clients.create(address, username, password);
+  async client(address: string, username: string, password: string): Promise<RestService> {
+    return (await this.clients()).create(address, username, password);
+  }
+
+  /** Fetches the code of a login ahead of the first one. */
+  prefetch(): void {
+    this.clients().catch(() => undefined);
   }
 
   /** Takes over a user that a login has established. */

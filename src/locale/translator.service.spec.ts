@@ -1,9 +1,32 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { DistanceUnit } from './distance';
 import { LANGUAGES, LANGUAGE_EVENT } from './languages';
+import { LocaleFileReader } from './locale-file-reader';
 import { Translator } from './translator.service';
+
+/** The locale files, answered by the test one request at a time. */
+class HeldFiles {
+  private readonly held = new Map<string, { answer(text: string): void; fail(): void }[]>();
+
+  read(tag: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const queue = this.held.get(tag) ?? [];
+      queue.push({ answer: resolve, fail: () => reject(new Error('404')) });
+      this.held.set(tag, queue);
+    });
+  }
+
+  expectOne(tag: string) {
+    const queue = this.held.get(tag) ?? [];
+    expect(queue.length, `requests for ${tag}`).toBe(1);
+    this.held.delete(tag);
+    return queue[0];
+  }
+
+  expectNone(tag: string): void {
+    expect(this.held.get(tag)?.length ?? 0, `requests for ${tag}`).toBe(0);
+  }
+}
 
 const EN = { LOGIN_MSG_NO_USERNAME: 'No username was given', ONLY_EN: 'English only', TWO: '{0} and {1}' };
 const DE = { LOGIN_MSG_NO_USERNAME: 'Es wurde kein Benutzername angegeben', TWO: '{0} und {1}' };
@@ -12,14 +35,14 @@ const file = (tag: string, table: object) => JSON.stringify({ [tag]: table });
 
 describe('Translator', () => {
   let translator: Translator;
-  let http: HttpTestingController;
+  let files: HeldFiles;
   let events: string[];
   const onLanguage = (event: Event) => events.push((event as CustomEvent<string>).detail);
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    files = new HeldFiles();
+    TestBed.configureTestingModule({ providers: [{ provide: LocaleFileReader, useValue: files }] });
     translator = TestBed.inject(Translator);
-    http = TestBed.inject(HttpTestingController);
     events = [];
     window.addEventListener(LANGUAGE_EVENT, onLanguage);
   });
@@ -28,7 +51,7 @@ describe('Translator', () => {
 
   const settle = () => new Promise((resolve) => setTimeout(resolve));
   const answer = async (tag: string, body: string) => {
-    http.expectOne(`locale/${tag}.json`).flush(body);
+    files.expectOne(tag).answer(body);
     await settle();
   };
 
@@ -39,14 +62,14 @@ describe('Translator', () => {
     expect(translator.getLanguage()).toBe(LANGUAGES[1]);
     expect(events).toEqual(['en']);
     translator.setLanguage('en');
-    http.expectNone('locale/en.json');
+    files.expectNone('en');
     expect(events).toEqual(['en']);
   });
 
   it('falls back to English, then to the key itself', async () => {
     translator.setLanguage('de');
     // English is fetched only once the first other language has arrived.
-    http.expectNone('locale/en.json');
+    files.expectNone('en');
     await answer('de', file('de', DE));
     await answer('en', file('en', EN));
     expect(translator.translate('LOGIN_MSG_NO_USERNAME')).toBe('Es wurde kein Benutzername angegeben');
@@ -80,9 +103,9 @@ describe('Translator', () => {
     async (_name, order) => {
       translator.setLanguage('fr');
       translator.setLanguage('de');
-      const pending = { fr: http.expectOne('locale/fr.json'), de: http.expectOne('locale/de.json') };
+      const pending = { fr: files.expectOne('fr'), de: files.expectOne('de') };
       for (const tag of order) {
-        pending[tag as 'fr' | 'de'].flush(file(tag, tag === 'fr' ? FR : DE));
+        pending[tag as 'fr' | 'de'].answer(file(tag, tag === 'fr' ? FR : DE));
         await settle();
       }
       expect(translator.getLanguage().tag).toBe('de');
@@ -112,9 +135,9 @@ describe('Translator', () => {
     translator.setLanguage('en');
     await answer('en', file('en', EN));
     translator.setLanguage('de');
-    const request = http.expectOne('locale/de.json');
-    if (body === null) request.flush('', { status: 404, statusText: 'Not Found' });
-    else request.flush(body);
+    const request = files.expectOne('de');
+    if (body === null) request.fail();
+    else request.answer(body);
     await settle();
     expect(translator.getLanguage().tag).toBe('en');
     expect(translator.translate('LOGIN_MSG_NO_USERNAME')).toBe('No username was given');
@@ -150,5 +173,20 @@ describe('Translator', () => {
       expect(translator.makeDistance(metres, unit, decimals)).toBe(expected);
       expect(translator.usingImperial()).toBe(tag === 'en');
     });
+  });
+});
+
+describe('LocaleFileReader', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['reads the file of the tag relative to the base', 200, 'text'],
+    ['fails on an answer that is not a success', 404, null],
+  ])('%s', async (_name, status, expected) => {
+    const fetch = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('text', { status }));
+    const reading = TestBed.inject(LocaleFileReader).read('de');
+    if (expected === null) await expect(reading).rejects.toThrow('404');
+    else await expect(reading).resolves.toBe(expected);
+    expect(String(fetch.mock.calls[0][0])).toBe(new URL('locale/de.json', document.baseURI).href);
   });
 });

@@ -1,10 +1,10 @@
 import { DOCUMENT } from '@angular/common';
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { DistanceUnit, formatDistance } from './distance';
 import { setFormattingLanguage } from './formatting-language';
 import { FALLBACK_TAG, LANGUAGES, LANGUAGE_EVENT, Language } from './languages';
 import { TranslationTable, applyArguments, readLocaleFile } from './locale-file';
+import { LocaleFileReader } from './locale-file-reader';
 
 /**
  * Holds the translation tables, turns keys into texts, loads a language's table from the app's
@@ -12,7 +12,7 @@ import { TranslationTable, applyArguments, readLocaleFile } from './locale-file'
  */
 @Injectable({ providedIn: 'root' })
 export class Translator {
-  private readonly http = inject(HttpClient);
+  private readonly files = inject(LocaleFileReader);
   private readonly document = inject(DOCUMENT);
 
   /** The very list entry of the language shown (identity matters to the language dialog). */
@@ -58,17 +58,10 @@ export class Translator {
   }
 
   /** Reads "locale/<tag>.json" relative to the app's base. */
-  loadTranslations(tag: string): Promise<TranslationTable> {
-    return new Promise((resolve, reject) => {
-      this.http.get(`locale/${encodeURIComponent(tag)}.json`, { responseType: 'text' }).subscribe({
-        next: (text) => {
-          const table = readLocaleFile(text, tag);
-          if (table) resolve(table);
-          else reject(new Error(`no translations for ${tag}`));
-        },
-        error: (error: unknown) => reject(error),
-      });
-    });
+  async loadTranslations(tag: string): Promise<TranslationTable> {
+    const table = readLocaleFile(await this.files.read(tag), tag);
+    if (!table) throw new Error(`no translations for ${tag}`);
+    return table;
   }
 
   getLanguage(): Language {

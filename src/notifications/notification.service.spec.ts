@@ -231,6 +231,8 @@ describe('NotificationService', () => {
     it('logs in in the background and registers with that client once the user id is known', async () => {
       await readyWithToken();
       service.setContext({ userContext: credentials });
+      // The client is made once the maker's code has come in.
+      await flush();
       expect(factory.made).toMatchObject([credentials]);
       const client = factory.last();
       expect(service.restService).toBe(client);
@@ -249,6 +251,7 @@ describe('NotificationService', () => {
     ])('after %s stays without a user until an interactive login', async (_, answer) => {
       await readyWithToken();
       service.setContext({ userContext: credentials });
+      await flush();
       answer(factory.last());
       expect(service.initialized).toBe(false);
       push.sendToken('tok-2');
@@ -265,6 +268,7 @@ describe('NotificationService', () => {
     ])('lets a background login that %s after an interactive login change nothing', async (_, answer) => {
       await readyWithToken();
       service.setContext({ userContext: credentials });
+      await flush();
       const client = new FakeServerClient();
       service.setContext({ appContext: { restService: client.asRestService(), userId: 9 } });
       answer(factory.last());
@@ -281,6 +285,7 @@ describe('NotificationService', () => {
       }
       await readyWithToken();
       service.setContext({ userContext: credentials });
+      await flush();
       factory.last().last('loginGetMyUserId').answer(dataSet({ USERID: 7 }));
       await flush();
       factory.last().last('setAppToken').answer(dataSet({ SUCCESS: 'false' }));
@@ -407,6 +412,7 @@ describe('NotificationService', () => {
 
   it('tells the push service the server of each context, also one given before it started', async () => {
     service.setContext({ userContext: { address: 'kenvar.example', username: 'anna', password: 'pw' } });
+    await flush();
     start(new GatedSettings(false));
     service.setContext({ appContext: { restService: new FakeServerClient('https://other/kenvar4.svc/').asRestService(), userId: 7 } });
     expect(push.servers).toEqual(['kenvar.example', 'https://other/kenvar4.svc/']);

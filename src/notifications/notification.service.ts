@@ -150,10 +150,11 @@ export class NotificationService {
     }
     const user = context?.userContext;
     if (!user) return;
-    const rest = this.session.client(user.address, user.username, user.password);
-    this.restService = rest;
-    this.useServer(rest.getAddress());
-    void this.session.check(rest, { keep: false }).then((outcome) => {
+    void this.session.client(user.address, user.username, user.password).then(async (rest) => {
+      if (number !== this.contextNumber) return;
+      this.restService = rest;
+      this.useServer(rest.getAddress());
+      const outcome = await this.session.check(rest, { keep: false });
       if (number !== this.contextNumber) return;
       if (outcome.kind === 'ok') {
         this.userId = outcome.result.userId;

@@ -1,6 +1,6 @@
 import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
 import { Observable, ReplaySubject, Subject, concat, defer, from } from 'rxjs';
-import { normaliseAddress } from '../server/rest.service';
+import { normaliseAddress } from '../server/server-host';
 import { PushPayload, PushPort, toPushPayload } from './push';
 
 /** Where the token of the last relay is kept, so that a reload hears what was sent meanwhile. */

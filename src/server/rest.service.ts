@@ -1,6 +1,9 @@
 import { HttpClient, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Observable, timeout } from 'rxjs';
 import { OPERATION_METHODS, Operation } from './operations';
+import { normaliseAddress } from './server-host';
+
+export { normaliseAddress };
 
 /** The parameters of one operation; members are sent in the record's own order. */
 export type RestParams = Readonly<Record<string, unknown>>;
@@ -13,8 +16,6 @@ export const DEFAULT_TIMEOUT_MS = 10000;
 
 /** setTimeout takes a signed 32-bit delay; anything longer would fire at once. */
 const MAX_TIMER_DELAY_MS = 2147483647;
-
-const SERVICE_NAME = 'kenvar4.svc';
 
 /** How one call is made. */
 export interface CallOptions {
@@ -169,27 +170,6 @@ function deliver<A extends unknown[]>(continuation: ((...args: A) => void) | und
       throw error;
     });
   }
-}
-
-/** "http:" or "https:" in any letter case; a host name that merely begins with "http" is none. */
-const SCHEME = /^https?:/i;
-
-/**
- * Completes a stored address to the service address: "https://" unless it names its scheme (in
- * any letter case, written in lower case), and the service segment unless it already ends in
- * one (".svc" in any letter case, with or without a slash after it). A user who types or scans
- * the full service address gets that address, not the segment twice.
- */
-export function normaliseAddress(stored: string): string {
-  const scheme = SCHEME.exec(stored);
-  let address = scheme ? scheme[0].toLowerCase() + stored.slice(scheme[0].length) : 'https://' + stored;
-  const path = address.endsWith('/') ? address.slice(0, -1) : address;
-  if (!path.toLowerCase().endsWith('.svc')) {
-    if (!address.endsWith('/')) address += '/';
-    address += SERVICE_NAME;
-  }
-  if (!address.endsWith('/')) address += '/';
-  return address;
 }
 
 /** "Basic " and the standard Base64 of the UTF-8 bytes of "name:password". */

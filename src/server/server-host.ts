@@ -1,4 +1,27 @@
-import { normaliseAddress } from './rest.service';
+/** The service segment that completes a server's address. */
+const SERVICE_NAME = 'kenvar4.svc';
+
+/** "http:" or "https:" in any letter case; a host name that merely begins with "http" is none. */
+const SCHEME = /^https?:/i;
+
+/**
+ * Completes a stored address to the service address: "https://" unless it names its scheme (in
+ * any letter case, written in lower case), and the service segment unless it already ends in
+ * one (".svc" in any letter case, with or without a slash after it). A user who types or scans
+ * the full service address gets that address, not the segment twice.
+ */
+export function normaliseAddress(stored: string): string {
+  const scheme = SCHEME.exec(stored);
+  let address = scheme ? scheme[0].toLowerCase() + stored.slice(scheme[0].length) : 'https://' + stored;
+  const path = address.endsWith('/') ? address.slice(0, -1) : address;
+  if (!path.toLowerCase().endsWith('.svc')) {
+    if (!address.endsWith('/')) address += '/';
+    address += SERVICE_NAME;
+  }
+  if (!address.endsWith('/')) address += '/';
+  return address;
+}
+
 
 /**
  * The host (name and port, as the URL parser writes them) that a stored address reaches once the

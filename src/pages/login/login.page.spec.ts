@@ -58,6 +58,14 @@ class FakeNotificationService {
 }
 
 describe('LoginPage', () => {
+  // The screen fetches these on first use; loaded once here, they come in at once in every test.
+  beforeAll(async () => {
+    await Promise.all([
+      import('../../server/rest-service.factory'), import('../../notifications/notification.service'),
+      import('../../notifications/payload'),
+    ]);
+  });
+
   let store: FakeStore;
   let notices: FakeNotices;
   let screens: FakeScreens;

@@ -1,4 +1,4 @@
-import { Component, ElementRef, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, Injector, ViewChild, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { from, switchMap } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,8 +23,6 @@ import { TranslateComponent } from '../../locale/translate.component';
 import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
 import type { AppNotification } from '../../notifications/app-notification';
-import { NotificationService } from '../../notifications/notification.service';
-import { AppTopic, noticeReservationId } from '../../notifications/payload';
 import { AnalyticsPort } from '../../platform/analytics';
 import { DevicePort } from '../../platform/device';
 import { LocalNoticesPort } from '../../platform/local-notices';
@@ -54,7 +52,14 @@ export class LoginPage {
   private readonly screens = inject(Screens);
   private readonly dialogs = inject(Dialogs);
   protected readonly translator = inject(Translator);
-  private readonly notifications = inject(NotificationService);
+  private readonly injector = inject(Injector);
+  /** Push handling, with the reading of the server's messages, comes in beside the first screen. */
+  private readonly notifications = onFirstCall(() => Promise.all([
+    import('../../notifications/notification.service'), import('../../notifications/payload'),
+  ]).then(([{ NotificationService }, { AppTopic }]) => ({
+    service: this.injector.get(NotificationService),
+    topic: AppTopic.ULTO_RESERVE,
+  })));
   private readonly push = inject(PushPort);
   private readonly localNotices = inject(LocalNoticesPort);
   private readonly unencrypted = inject(UnencryptedLogin);
@@ -72,13 +77,15 @@ export class LoginPage {
   /** The reading of notifications and the making of notices: dates, so loaded with the first one. */
   private readonly noticeCode = onFirstCall(() => Promise.all([
     import('../../notifications/app-notification'), import('../../notifications/reserve-notice'),
+    import('../../notifications/payload'),
   ]));
 
   @ViewChild('inpLoginPassword') inpLoginPassword?: ElementRef<HTMLInputElement>;
 
   constructor() {
     useIcons('close', 'ellipsis-vertical', 'flag');
-    this.notifications.initialize([AppTopic.ULTO_RESERVE]);
+    const notifications = this.notifications();
+    notifications.then(({ service, topic }) => service.initialize([topic]), () => undefined);
     this.device.onKeyboardChange((visible) => (this.keyboardVisible = visible));
     const name = this.store.get<string>(SETTINGS_KEYS.USERNAME).then((value) => {
       if (value) this.username = value;
@@ -94,20 +101,20 @@ export class LoginPage {
       if (this.didEnter) this.onEnteredFocusPassword();
     });
     const address = this.store.get<string>(SETTINGS_KEYS.COMURL).then((value) => value, () => undefined);
-    Promise.all([address, credentials]).then(([url]) => {
+    Promise.all([address, credentials, notifications]).then(([url, , { service }]) => {
       // The stored user, checked in the background, so that the token is registered for them
       // even before anyone logs in. Not over plain http to a public host: nobody has been asked
       // yet whether the password may travel in the clear; the next login asks and registers.
       const { username, password } = this;
       if (url && username !== '' && password !== '' && !isUnencryptedPublic(url)) {
-        this.notifications.setContext({ userContext: { address: url, username, password } });
+        service.setContext({ userContext: { address: url, username, password } });
       }
     });
     this.localNotices.onTap((data) => void this.onLocalNotificationClicked(data));
     // Subscribed only now: the stream replays what came before, and a tap that started the app
     // can then log in with the stored credentials.
-    from(credentials)
-      .pipe(switchMap(() => this.notifications.listen(AppTopic.ULTO_RESERVE)), takeUntilDestroyed())
+    from(Promise.all([credentials, notifications]))
+      .pipe(switchMap(([, { service, topic }]) => service.listen(topic)), takeUntilDestroyed())
       .subscribe((notification) => void this.onNotification(notification));
   }
 
@@ -129,6 +136,7 @@ export class LoginPage {
     whenIdle(() => {
       this.dialogs.prefetch();
       this.notices.prefetch();
+      this.session.prefetch();
       void this.screens.load('settingsMenu').catch(() => undefined);
       void this.screens.load('reserveHome').catch(() => undefined);
     });
@@ -204,7 +212,7 @@ export class LoginPage {
     if (this.password === '') return this.fail('LOGIN_MSG_NO_PASSWORD');
     const username = this.username;
     const password = this.password;
-    const client = this.session.client(address, username, password);
+    const client = await this.session.client(address, username, password);
     if (!(await this.unencrypted.confirm(client.getAddress()))) {
       this.btnLoginDisabled = false;
       return;
@@ -246,7 +254,7 @@ export class LoginPage {
   /** A tap on one of the app's local notices: its data names the reservation to open. */
   async onLocalNotificationClicked(data: unknown): Promise<void> {
     // Waits like a received notification, so that the two are handled in the order they came.
-    await this.noticeCode();
+    const [, , { noticeReservationId }] = await this.noticeCode();
     const id = noticeReservationId(data);
     if (id !== undefined) void this.tryShowReserveDetails(id);
   }
@@ -268,7 +276,7 @@ export class LoginPage {
       address = undefined;
     }
     if (address === null || address === undefined || address === '') return this.setPendingReservation(id);
-    const client = this.session.client(address, username, password);
+    const client = await this.session.client(address, username, password);
     // The same question as before an interactive login: the stored password goes out as well.
     if (!(await this.unencrypted.confirm(client.getAddress()))) return this.setPendingReservation(id);
     // Only opens the one reservation: no version check, and the screen stays logged out.
