@@ -1,4 +1,3 @@
-import { HttpHeaders, HttpRequest } from '@angular/common/http';
 import { ErrorHandler } from '@angular/core';
 import { dayjs } from '../locale/date-time';
 import { AnalyticsPort } from '../platform/analytics';
@@ -159,14 +158,12 @@ describe('serializeError of an error output call', () => {
   describe('never carries the credentials', () => {
     const address = `https://anna:${PASSWORD}@kenvar.example/kenvar4.svc`;
     const client = new RestService({} as never, 'kenvar.example', 'anna', PASSWORD);
-    const request = new HttpRequest('GET', `${client.address}getUltoReservation`, {
-      headers: new HttpHeaders({ Authorization: client.authentication }).set('X-Requested-With', ''),
-    });
-    // Sending reads the headers, which fills their map: that is the state a failed request is in.
-    request.headers.keys();
+    // What a failed request leaves behind: its options, as handed to fetch, and the request made of them.
+    const init = { method: 'GET', headers: { Authorization: client.authentication, 'X-Requested-With': '' } };
+    const request = new Request(`${client.address}getUltoReservation`, init);
     const cases: [string, unknown][] = [
       ['an error holding the server client', Object.assign(new Error('failed'), { restService: client })],
-      ['an error holding the request', Object.assign(new Error('failed'), { request, headers: request.headers })],
+      ['an error holding the request', Object.assign(new Error('failed'), { request, init, headers: request.headers })],
       ['a screen with the typed password', { username: 'anna', password: PASSWORD, savedPassword: PASSWORD }],
       ['a record of credentials', { credentials: { user: 'anna', secret: PASSWORD } }],
       ['a text with the authorization value', `sent with Authorization: ${client.authentication}`],

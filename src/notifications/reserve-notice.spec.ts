@@ -1,7 +1,6 @@
 /// <reference types="node" />
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { HttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { setFormattingLanguage } from '../locale/date-time';
 import { readLocaleFile } from '../locale/locale-file';
@@ -16,7 +15,7 @@ function table(tag: string) {
 
 /** The translator with a language's table and the English fallback, as after a switch. */
 function translatorIn(tag: string): Translator {
-  TestBed.configureTestingModule({ providers: [{ provide: HttpClient, useValue: {} }] });
+  TestBed.configureTestingModule({});
   const translator = TestBed.inject(Translator);
   translator.translations = table(tag);
   translator.translationsDefault = table('en');

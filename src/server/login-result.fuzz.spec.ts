@@ -1,10 +1,9 @@
-import { HttpClient } from '@angular/common/http';
 import fc from 'fast-check';
 import { LoginResult } from './login-result';
 import { RestService } from './rest.service';
 import { withinBudget } from '../testing/fuzz';
 
-const client = new RestService({} as HttpClient, 'kenvar.example', 'anna', 'secret');
+const client = new RestService(() => Promise.reject(new Error('offline')), 'kenvar.example', 'anna', 'secret');
 
 const blank = fc.constantFrom('', ' ', '\n', '\t', '\r\n', '\u00a0');
 const junk = fc.string({ unit: fc.constantFrom('<', '>', '/', 'a', '1', '-', '.', ' ', '&amp;', 'NewDataSet', 'Table'), maxLength: 12 });

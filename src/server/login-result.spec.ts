@@ -1,9 +1,8 @@
-import { HttpClient } from '@angular/common/http';
 import { LoginResult } from './login-result';
 import { RestService } from './rest.service';
 import { GLOBAL_MINIMUM_VERSION } from './version';
 
-const client = new RestService({} as HttpClient, 'kenvar.example', 'anna', 'secret');
+const client = new RestService(() => Promise.reject(new Error('offline')), 'kenvar.example', 'anna', 'secret');
 const dataSet = (...rows: string[]) => `<NewDataSet>${rows.map((row) => `<Table>${row}</Table>`).join('')}</NewDataSet>`;
 
 describe('LoginResult.getFromLogin', () => {

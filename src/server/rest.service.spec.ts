@@ -1,21 +1,17 @@
-import { HttpClient, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { RestParams, RestService } from './rest.service';
+import { HeldRequest, HeldRequests } from '../testing/held-requests';
+import { Operation } from './operations';
+import { CommunicationError, RestParams, RestService } from './rest.service';
 
 const STORED = 'https://kenvar.example';
 const ADDRESS = 'https://kenvar.example/kenvar4.svc/';
 
 describe('RestService', () => {
-  let http: HttpTestingController;
-  let client: HttpClient;
+  let http: HeldRequests;
   let onSuccess: ReturnType<typeof vi.fn<(body: string) => void>>;
   let onFailure: ReturnType<typeof vi.fn<() => void>>;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
-    http = TestBed.inject(HttpTestingController);
-    client = TestBed.inject(HttpClient);
+    http = new HeldRequests();
     onSuccess = vi.fn();
     onFailure = vi.fn();
   });
@@ -25,8 +21,11 @@ describe('RestService', () => {
     http.verify();
   });
 
+  /** Lets an answer travel through the client's promises. */
+  const arrive = () => new Promise((resolve) => setTimeout(resolve));
+
   const make = (address = STORED, username = 'anna', password = 'secret') =>
-    new RestService(client, address, username, password);
+    new RestService(http.fetch, address, username, password);
 
   describe('construction', () => {
     it.each([
@@ -67,16 +66,16 @@ describe('RestService', () => {
   });
 
   describe('GET', () => {
-    it('sends the operation with its query, the authorization and an empty X-Requested-With', () => {
+    it('sends the operation with its query, the authorization and an empty X-Requested-With', async () => {
       make().execute('loginGetMyUserId', onSuccess, onFailure, { version: 2 });
       const request = http.expectOne(`${ADDRESS}loginGetMyUserId?version=2`);
-      expect(request.request.method).toBe('GET');
-      expect(request.request.body).toBeNull();
-      expect(request.request.responseType).toBe('text');
-      expect(request.request.headers.get('Authorization')).toBe('Basic YW5uYTpzZWNyZXQ=');
-      expect(request.request.headers.get('X-Requested-With')).toBe('');
+      expect(request.method).toBe('GET');
+      expect(request.body).toBeNull();
+      expect(request.headers.get('Authorization')).toBe('Basic YW5uYTpzZWNyZXQ=');
+      expect(request.headers.get('X-Requested-With')).toBe('');
       expect(onSuccess).not.toHaveBeenCalled();
       request.flush('<NewDataSet><Table><USERID>17</USERID></Table></NewDataSet>');
+      await arrive();
       expect(onSuccess).toHaveBeenCalledExactlyOnceWith('<NewDataSet><Table><USERID>17</USERID></Table></NewDataSet>');
       expect(onFailure).not.toHaveBeenCalled();
     });
@@ -96,10 +95,11 @@ describe('RestService', () => {
       ['nothing for an empty record', {}, ''],
       ['absent members left out, null as the empty text', { a: undefined, b: null }, '?b='],
       ['a lone surrogate as U+FFFD', { k: '\uD800x' }, '?k=%EF%BF%BDx'],
-    ])('encodes %s', (_, params, query) => {
+    ])('encodes %s', async (_, params, query) => {
       make().execute('op', onSuccess, onFailure, params);
       const request = http.expectOne(`${ADDRESS}op${query}`);
       request.flush('ok');
+      await arrive();
       expect(onSuccess).toHaveBeenCalledWith('ok');
     });
 
@@ -107,7 +107,7 @@ describe('RestService', () => {
       const given = ' a+b = 100 % & ü \n ';
       make().execute('op', onSuccess, onFailure, { given });
       const request = http.expectOne(() => true);
-      expect(decodeURIComponent(request.request.url.split('given=')[1])).toBe(given);
+      expect(decodeURIComponent(request.url.split('given=')[1])).toBe(given);
       request.flush('');
     });
   });
@@ -120,36 +120,50 @@ describe('RestService', () => {
       [401, 'failure'],
       [404, 'failure'],
       [500, 'failure'],
-    ])('status %i is a %s', (status, outcome) => {
+    ])('status %i is a %s', async (status, outcome) => {
       make().execute('op', onSuccess, onFailure);
-      http.expectOne(`${ADDRESS}op`).flush(status === 204 ? null : 'Access denied', { status, statusText: 'x' });
+      http.expectOne(`${ADDRESS}op`).flush(status === 204 ? null : 'Access denied', { status });
+      await arrive();
       expect(onSuccess).toHaveBeenCalledTimes(outcome === 'success' ? 1 : 0);
       expect(onFailure).toHaveBeenCalledTimes(outcome === 'failure' ? 1 : 0);
     });
 
-    it('fails on a network error without detail', () => {
+    it('fails on a network error without detail', async () => {
       make().execute('op', onSuccess, onFailure);
-      http.expectOne(`${ADDRESS}op`).error(new ProgressEvent('error'), { status: 0 });
+      http.expectOne(`${ADDRESS}op`).error();
+      await arrive();
       expect(onFailure).toHaveBeenCalledExactlyOnceWith();
       expect(onSuccess).not.toHaveBeenCalled();
     });
 
-    it('skips absent continuations', () => {
+    it('skips absent continuations', async () => {
+      const errors: unknown[] = [];
+      const onError = (event: ErrorEvent) => errors.push(event.error);
+      window.addEventListener('error', onError);
       make().execute('op');
       make().execute('op');
       const [first, second] = http.match(`${ADDRESS}op`);
-      expect(() => {
-        first.flush('fine');
-        second.flush('', { status: 500, statusText: 'x' });
-      }).not.toThrow();
+      first.flush('fine');
+      second.flush('', { status: 500 });
+      await arrive();
+      await arrive();
+      window.removeEventListener('error', onError);
+      expect(errors).toEqual([]);
     });
 
-    it('rethrows the exception of a continuation on a task of its own, running nothing else', () => {
+    it('rethrows the exception of a continuation on a task of its own, running nothing else', async () => {
       vi.useFakeTimers();
       make().execute('op', () => {
         throw new Error('broken screen');
-      }, onFailure);
-      expect(() => http.expectOne(`${ADDRESS}op`).flush('x')).not.toThrow();
+      }, onFailure, {}, -1);
+      http.expectOne(`${ADDRESS}op`).flush('x');
+      // The answer's text is read on the browser's own clock, the rethrow waits on the test's.
+      const browserTask = () => new Promise((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = resolve;
+        channel.port2.postMessage(0);
+      });
+      for (let i = 0; i < 50 && vi.getTimerCount() === 0; i++) await browserTask();
       expect(() => vi.runAllTimers()).toThrow('broken screen');
       expect(onFailure).not.toHaveBeenCalled();
     });
@@ -160,37 +174,39 @@ describe('RestService', () => {
       ['absent', undefined, 10000],
       ['0', 0, 10000],
       ['2500', 2500, 2500],
-    ])('a limit given as %s fails the request once, at the limit, and cancels it', (_, timeoutMs, limit) => {
+    ])('a limit given as %s fails the request once, at the limit, and cancels it', async (_, timeoutMs, limit) => {
       vi.useFakeTimers();
       make().execute('op', onSuccess, onFailure, {}, timeoutMs);
       const request = http.expectOne(`${ADDRESS}op`);
-      vi.advanceTimersByTime(limit - 1);
+      await vi.advanceTimersByTimeAsync(limit - 1);
       expect(onFailure).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(1);
+      await vi.advanceTimersByTimeAsync(1);
       expect(onFailure).toHaveBeenCalledTimes(1);
       expect(request.cancelled).toBe(true);
-      vi.advanceTimersByTime(60000);
+      request.flush('too late');
+      await vi.advanceTimersByTimeAsync(60000);
       expect(onFailure).toHaveBeenCalledTimes(1);
       expect(onSuccess).not.toHaveBeenCalled();
     });
 
-    it('waits without limit when negative', () => {
+    it('waits without limit when negative', async () => {
       vi.useFakeTimers();
       make().execute('op', onSuccess, onFailure, {}, -1);
-      vi.advanceTimersByTime(24 * 3600 * 1000);
+      await vi.advanceTimersByTimeAsync(24 * 3600 * 1000);
       expect(onFailure).not.toHaveBeenCalled();
       http.expectOne(`${ADDRESS}op`).flush('late');
+      await vi.advanceTimersByTimeAsync(0);
       expect(onSuccess).toHaveBeenCalledExactlyOnceWith('late');
     });
 
     it.each([
       ['a failure', 500],
       ['a success', 200],
-    ])('runs one continuation when %s comes before the limit', (_, status) => {
+    ])('runs one continuation when %s comes before the limit', async (_, status) => {
       vi.useFakeTimers();
       make().execute('op', onSuccess, onFailure);
-      http.expectOne(`${ADDRESS}op`).flush('x', { status, statusText: 'x' });
-      vi.advanceTimersByTime(20000);
+      http.expectOne(`${ADDRESS}op`).flush('x', { status });
+      await vi.advanceTimersByTimeAsync(20000);
       expect(onSuccess.mock.calls.length + onFailure.mock.calls.length).toBe(1);
     });
   });
@@ -200,10 +216,10 @@ describe('RestService', () => {
       const params = { text: 'a b&c', count: 2, nested: { ok: true } };
       make().execute('logError', undefined, undefined, params, undefined, method);
       const request = http.expectOne(`${ADDRESS}logError`);
-      expect(request.request.method).toBe('POST');
-      expect(request.request.headers.get('Content-Type')).toBe('application/json');
-      expect(request.request.headers.get('Authorization')).toBe('Basic YW5uYTpzZWNyZXQ=');
-      expect(request.request.body).toBe(JSON.stringify(params));
+      expect(request.method).toBe('POST');
+      expect(request.headers.get('Content-Type')).toBe('application/json');
+      expect(request.headers.get('Authorization')).toBe('Basic YW5uYTpzZWNyZXQ=');
+      expect(request.body).toBe(JSON.stringify(params));
       request.flush('');
     });
 
@@ -216,5 +232,29 @@ describe('RestService', () => {
       expect(onFailure).toHaveBeenCalledTimes(1);
       http.expectNone(`${ADDRESS}logError`);
     });
+  });
+});
+
+describe('RestService.call', () => {
+  const arrive = () => new Promise((resolve) => setTimeout(resolve));
+
+  it.each([
+    ['the text of a 200', (r: HeldRequest) => r.flush('<NewDataSet/>'), '<NewDataSet/>'],
+    ['nothing for an empty 200', (r: HeldRequest) => r.flush(null), ''],
+    ['a failure for a 500', (r: HeldRequest) => r.flush('Server Error', { status: 500 }), null],
+    ['a failure when unreachable', (r: HeldRequest) => r.error(), null],
+  ])('sends the operation with its own method and gives %s', async (_name, answer, expected) => {
+    const http = new HeldRequests();
+    const outcome = new RestService(http.fetch, STORED, 'anna', 'secret').call(Operation.logError, { a: 1 }).then(
+      (text) => text,
+      (error: unknown) => error,
+    );
+    const request = http.expectOne(`${ADDRESS}logError`);
+    expect([request.method, request.body]).toEqual(['POST', '{"a":1}']);
+    answer(request);
+    await arrive();
+    const result = await outcome;
+    if (expected === null) expect(result).toEqual(new CommunicationError(Operation.logError));
+    else expect(result).toBe(expected);
   });
 });

@@ -1,5 +1,4 @@
-import { HttpClient, HttpHeaders, HttpResponse } from '@angular/common/http';
-import { Observable, timeout } from 'rxjs';
+import { InjectionToken } from '@angular/core';
 import { OPERATION_METHODS, Operation } from './operations';
 import { normaliseAddress } from './server-host';
 
@@ -7,6 +6,14 @@ export { normaliseAddress };
 
 /** The parameters of one operation; members are sent in the record's own order. */
 export type RestParams = Readonly<Record<string, unknown>>;
+
+/** How a request travels: the browser's fetch, or a stand-in in tests. */
+export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+
+export const FETCH = new InjectionToken<Fetch>('fetch', {
+  providedIn: 'root',
+  factory: () => (url, init) => fetch(url, init),
+});
 
 export type SuccessContinuation = (body: string) => void;
 export type FailureContinuation = () => void;
@@ -45,7 +52,7 @@ export class RestService {
   readonly #authentication: string;
 
   constructor(
-    private readonly http: HttpClient,
+    private readonly transport: Fetch,
     address: string,
     username: string,
     password: string,
@@ -73,35 +80,38 @@ export class RestService {
    * text (status 200); rejects with a `CommunicationError` otherwise. It never throws.
    */
   call(operation: Operation, params: RestParams = {}, options: CallOptions = {}): Promise<string> {
-    return new Promise((resolve, reject) => {
-      let answer: Observable<HttpResponse<string>>;
-      try {
-        answer = this.request(operation, OPERATION_METHODS[operation], params, options.timeoutMs);
-      } catch {
-        // A record that cannot be written (a cycle, say) is a failed request like any other.
-        reject(new CommunicationError(operation));
-        return;
-      }
-      answer.subscribe({
-        next: (response) => (response.status === 200 ? resolve(response.body ?? '') : reject(new CommunicationError(operation))),
-        error: () => reject(new CommunicationError(operation)),
-      });
-    });
+    let answer: Promise<string>;
+    try {
+      answer = this.send(operation, OPERATION_METHODS[operation], params, options.timeoutMs);
+    } catch {
+      // A record that cannot be written (a cycle, say) is a failed request like any other.
+      return Promise.reject(new CommunicationError(operation));
+    }
+    return answer.catch(() => Promise.reject(new CommunicationError(operation)));
   }
 
-  private request(operation: string, method: string, params: RestParams, timeoutMs: number | undefined): Observable<HttpResponse<string>> {
+  /**
+   * Starts one request: the answer's text on status 200, a rejection on anything else, on no
+   * answer and once the time limit has passed, when the request is also cancelled. The request
+   * is written before this returns, so a record that cannot be written throws here.
+   */
+  private send(operation: string, method: string, params: RestParams, timeoutMs: number | undefined): Promise<string> {
     const verb = method.toUpperCase();
     let url = this.address + operation;
-    let headers = new HttpHeaders({ Authorization: this.#authentication, 'X-Requested-With': '' });
+    const headers: Record<string, string> = { Authorization: this.#authentication, 'X-Requested-With': '' };
     let body: string | null = null;
     if (verb === 'GET') url += buildQuery(params);
     if (verb === 'POST') {
       body = JSON.stringify(params) ?? '{}';
-      headers = headers.set('Content-Type', 'application/json');
+      headers['Content-Type'] = 'application/json';
     }
-    const answer = this.http.request(verb, url, { body, headers, observe: 'response', responseType: 'text' });
     const limit = timeLimit(timeoutMs);
-    return limit === undefined ? answer : answer.pipe(timeout(limit));
+    const cancel = new AbortController();
+    const timer = limit === undefined ? undefined : setTimeout(() => cancel.abort(), limit);
+    return this.transport(url, { method: verb, headers, body, signal: cancel.signal })
+      // The limit covers the whole answer, its text included.
+      .then((response) => (response.status === 200 ? response.text() : Promise.reject(new Error(String(response.status)))))
+      .finally(() => clearTimeout(timer));
   }
 
   /**
@@ -131,28 +141,7 @@ export class RestService {
       deliver(onFailure);
     };
     try {
-      const verb = method ? method.toUpperCase() : 'GET';
-      const record: RestParams = params ?? {};
-      let url = this.address + operation;
-      let headers = new HttpHeaders({ Authorization: this.#authentication, 'X-Requested-With': '' });
-      let body: string | null = null;
-      if (verb === 'GET') url += buildQuery(record);
-      if (verb === 'POST') {
-        body = JSON.stringify(record) ?? '{}';
-        headers = headers.set('Content-Type', 'application/json');
-      }
-      let answer: Observable<HttpResponse<string>> = this.http.request(verb, url, {
-        body,
-        headers,
-        observe: 'response',
-        responseType: 'text',
-      });
-      const limit = timeLimit(timeoutMs);
-      if (limit !== undefined) answer = answer.pipe(timeout(limit));
-      answer.subscribe({
-        next: (response) => (response.status === 200 ? succeed(response.body ?? '') : fail()),
-        error: () => fail(),
-      });
+      this.send(operation, method ?? 'GET', params ?? {}, timeoutMs).then(succeed, fail);
     } catch {
       // A record that cannot be written (a cycle, say) is a failed request like any other; it
       // is reported as the network would report it, after this call has returned.

@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { DialogOptions } from '../../app/dialogs.service';
 import { Dialogs } from '../../app/dialogs.service';
@@ -75,7 +73,6 @@ describe('ConfigScannerPage', () => {
     events = scanner.calls as string[];
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(), provideHttpClientTesting(),
         { provide: QrScannerPort, useValue: scanner },
         { provide: Dialogs, useValue: dialogs },
         { provide: Notices, useValue: notices },

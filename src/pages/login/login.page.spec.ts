@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ReplaySubject } from 'rxjs';
 import { Session } from '../../app/session.service';
@@ -8,6 +6,8 @@ import { NoticeDuration, Notices } from '../../app/notices.service';
 import { Screens } from '../../app/screens.service';
 import { SettingsStore } from '../../app/settings-store.service';
 import { Translator } from '../../locale/translator.service';
+import { FETCH } from '../../server/rest.service';
+import { HeldRequests } from '../../testing/held-requests';
 import { AppNotification, AppTopic, makeNotification } from '../../notifications/app-notification';
 import { NotificationContext, NotificationService } from '../../notifications/notification.service';
 import { AnalyticsPort } from '../../platform/analytics';
@@ -69,7 +69,7 @@ describe('LoginPage', () => {
   let store: FakeStore;
   let notices: FakeNotices;
   let screens: FakeScreens;
-  let http: HttpTestingController;
+  let http: HeldRequests;
   let service: FakeNotificationService;
   let push: FakePush;
   let localNotices: FakeLocalNotices;
@@ -83,8 +83,7 @@ describe('LoginPage', () => {
     localNotices = new FakeLocalNotices();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        { provide: FETCH, useValue: (url: string, init: RequestInit) => http.fetch(url, init) },
         { provide: SettingsStore, useValue: store },
         { provide: Notices, useValue: notices },
         { provide: Screens, useValue: screens },
@@ -100,7 +99,7 @@ describe('LoginPage', () => {
         },
       ],
     });
-    http = TestBed.inject(HttpTestingController);
+    http = new HeldRequests();
   });
 
   async function open(stored: Record<string, unknown> = {}): Promise<LoginPage> {
@@ -141,7 +140,7 @@ describe('LoginPage', () => {
     void page.submit();
     await settle();
     const request = http.expectOne(LOGIN_URL);
-    if (answer === null) request.flush('', { status: 500, statusText: 'Server Error' });
+    if (answer === null) request.flush('', { status: 500 });
     else request.flush(answer);
     await vi.dynamicImportSettled();
     await settle();
@@ -163,7 +162,7 @@ describe('LoginPage', () => {
     void page.submit(); // a second press while the first login runs does nothing
     await settle();
     const request = http.expectOne(LOGIN_URL);
-    expect(request.request.headers.get('Authorization')).toBe(`Basic ${btoa('anna:typed')}`);
+    expect(request.headers.get('Authorization')).toBe(`Basic ${btoa('anna:typed')}`);
     request.flush('<NewDataSet><Table><USERID>7</USERID><APPVERSION>4.7.0</APPVERSION></Table></NewDataSet>');
     // The home screen is loaded on demand before it is pushed.
     await vi.waitFor(() => expect(screens.pushed).toHaveLength(1));
@@ -272,7 +271,7 @@ describe('LoginPage', () => {
       await vi.dynamicImportSettled();
       await settle();
       const request = http.expectOne(LOGIN_URL);
-      expect(request.request.headers.get('Authorization')).toBe(`Basic ${btoa('anna:anna-demo')}`);
+      expect(request.headers.get('Authorization')).toBe(`Basic ${btoa('anna:anna-demo')}`);
       // An old server version does not stop it: only the interactive login checks it.
       request.flush('<NewDataSet><Table><USERID>7</USERID><APPVERSION>1.0.0</APPVERSION></Table></NewDataSet>');
       await vi.waitFor(() => expect(screens.pushed).toHaveLength(1));
@@ -342,7 +341,7 @@ describe('LoginPage', () => {
       service.publish({ ulto_reserve_reservation_id: '1001' }, true);
       await settle();
       const request = http.expectOne(LOGIN_URL);
-      if (answer === null) request.flush('', { status: 502, statusText: 'Bad Gateway' });
+      if (answer === null) request.flush('', { status: 502 });
       else request.flush(answer);
       await vi.waitFor(() => expect(page.pendingReservationId).toBe(1001));
       expect(screens.pushed).toEqual([]);
