@@ -212,6 +212,7 @@ test.describe('the details\' actions at 200 % text, in German', () => {
       await shot(page, `details-actions-de-200-${state.name}`);
       // Every action reachable whole, without sideways scrolling.
       await button.scrollIntoViewIfNeeded();
+      await shot(page, `details-actions-de-200-${state.name}-action`);
       const box = (await button.boundingBox())!;
       expect(box.x).toBeGreaterThanOrEqual(0);
       expect(box.x + box.width).toBeLessThanOrEqual(390);
