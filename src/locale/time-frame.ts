@@ -257,6 +257,22 @@ export class TimeFrame {
     this.updateStart(this.start());
   }
 
+  /**
+   * Takes a whole frame at once, as if the user had picked it, so that presets leave its times
+   * alone; it is checked on the next turn.
+   */
+  setFrame(start: DateTime, end: DateTime): void {
+    this.handTimes.add('start');
+    this.handTimes.add('end');
+    this.start.set(start);
+    this.dateStart.set(localISOString(start));
+    this.timeStart.set(start.format('HH:mm'));
+    this.end.set(end);
+    this.dateEnd.set(localISOString(end));
+    this.timeEnd.set(end.format('HH:mm'));
+    this.defer(() => undefined, true);
+  }
+
   /** Sets the start on the next turn, behind what is queued already; then checks unless told not to. */
   updateStart(value: DateTime, check = true): void {
     this.defer(() => {

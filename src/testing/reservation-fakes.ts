@@ -9,6 +9,8 @@ import { AnalyticsPort } from '../platform/analytics';
 import { NavigationLauncherPort, NavigationRequest } from '../platform/navigation-launcher';
 import { AnswerCheck } from '../server/answer-check';
 import { FakeModalScreens } from './fake-modals';
+import { FakeCalendarExport } from './fake-calendar-export';
+import { CalendarExportPort } from '../platform/calendar-export';
 import { CommunicationError, type RestParams, type RestService } from '../server/rest.service';
 
 /** One request sent through the fake client, answered by the test when it likes. */
@@ -280,6 +282,7 @@ export interface ReservationFakes {
   analytics: FakeAnalytics;
   translator: FakeTranslator;
   launcher: FakeLauncher;
+  calendar: FakeCalendarExport;
   providers: Provider[];
 }
 
@@ -293,6 +296,7 @@ export function reservationFakes(): ReservationFakes {
     analytics: new FakeAnalytics(),
     translator: new FakeTranslator(),
     launcher: new FakeLauncher(),
+    calendar: new FakeCalendarExport(),
   };
   return {
     ...fakes,
@@ -305,6 +309,7 @@ export function reservationFakes(): ReservationFakes {
       { provide: AnalyticsPort, useValue: fakes.analytics },
       { provide: Translator, useValue: fakes.translator },
       { provide: NavigationLauncherPort, useValue: fakes.launcher },
+      { provide: CalendarExportPort, useValue: fakes.calendar },
     ],
   };
 }

@@ -260,7 +260,7 @@ describe('ReserveDetailsPage', () => {
         fixture.detectChanges();
         expect(read).not.toHaveBeenCalled();
         expect(server.of('getReservationParameters')).toHaveLength(0);
-        expect(fixture.nativeElement.querySelector('ion-footer')).toBeNull();
+        expect(fixture.nativeElement.querySelector('.edit-button, .delete-button, .no-change')).toBeNull();
         expect(fixture.nativeElement.querySelector('.navigation-button')).toBeNull();
         expect(fixture.nativeElement.querySelector('.state-message')?.textContent).toContain(text);
       });

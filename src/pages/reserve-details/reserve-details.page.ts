@@ -39,6 +39,12 @@ import {
 } from '../../reservations/reservation';
 import { changeSucceeded, readReservationDistance } from '../../reservations/reservation-answers';
 import { useIcons } from '../../app/icons';
+import { Session } from '../../app/session.service';
+import { CalendarExportPort } from '../../platform/calendar-export';
+import { calendarFileName, canAddToCalendar, reservationCalendarEvent, serviceHostOf } from '../../reservations/calendar-event';
+import { ChangeOutcome, ReservationChanger } from '../../reservations/reservation-change';
+import { bookAgainRequest } from '../reserve-main/book-again';
+import { canBookAgain, canReturnEarly, returnEarlyEnd } from './details-actions';
 import { ReservationsService } from '../../reservations/reservations.service';
 
 /** How often the state is moved on by the clock. */
@@ -72,7 +78,8 @@ export const RING = {
 })
 export class ReserveDetailsPage implements OnInit, OnDestroy {
   constructor() {
-    useIcons('checkmark-circle', 'compass-outline', 'create-outline', 'hourglass-outline', 'log-in-outline', 'log-out-outline', 'speedometer-outline', 'trash-outline');
+    useIcons('checkmark-circle', 'compass-outline', 'create-outline', 'hourglass-outline', 'log-in-outline', 'log-out-outline', 'speedometer-outline', 'trash-outline',
+      'calendar-outline', 'repeat-outline', 'return-down-back-outline');
     registerStatusIcons();
   }
 
@@ -86,6 +93,9 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
   private readonly answerCheck = inject(AnswerCheck);
   private readonly analytics = inject(AnalyticsPort);
   private readonly launcher = inject(NavigationLauncherPort);
+  private readonly changer = inject(ReservationChanger);
+  private readonly calendar = inject(CalendarExportPort);
+  private readonly session = inject(Session);
   protected readonly translator = inject(Translator);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -318,6 +328,55 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
     }
   }
 
+  /** Opens the new-reservation screen with this reservation's choices; the user confirms there as usual. */
+  async bookAgain(view: ReservationView | undefined): Promise<void> {
+    const request = view && bookAgainRequest(view.reservation);
+    if (!request) return;
+    await this.screens.open('reserveMain', { bookAgain: request });
+  }
+
+  /** Asks before ending the reservation now. */
+  returnEarly(view: ReservationView | undefined): void {
+    if (!view) return;
+    const t = (key: string) => this.translator.translate(key);
+    this.dialogs.show({
+      title: t('RESERVE_DETAILS_DLG_TITLE_RETURN_EARLY'),
+      message: t('RESERVE_DETAILS_DLG_MSG_RETURN_EARLY'),
+      inputs: [],
+      buttons: [
+        { text: t('BTN_CANCEL'), role: 'cancel' },
+        { text: t('RESERVE_DETAILS_DLG_BTN_RETURN_EARLY_CONFIRM'), handler: () => void this.sendReturnEarly(view) },
+      ],
+    });
+  }
+
+  /**
+   * Ends the reservation now through the edit screen's own change, which tells the user how it
+   * went. A change made, or one whose answer was lost, reloads the reservation and tells the list.
+   */
+  async sendReturnEarly(view: ReservationView): Promise<void> {
+    this.changeDisabled = true;
+    const { id, start } = view.reservation;
+    const outcome = await this.changer.change(id, start, returnEarlyEnd(dayjs()));
+    this.changeDisabled = false;
+    if (outcome === ChangeOutcome.CHANGED || outcome === ChangeOutcome.UNANSWERED) this.modifiedObserver.next(true);
+  }
+
+  /** Hands the reservation to the phone's calendar as an event file. */
+  async addToCalendar(view: ReservationView | undefined): Promise<void> {
+    if (!view) return;
+    const reservation = view.reservation;
+    const address = this.session.user()?.client.address ?? '';
+    const text = reservationCalendarEvent(reservation, { serviceHost: serviceHostOf(address), now: dayjs() });
+    try {
+      await this.calendar.exportEvent(calendarFileName(reservation), text);
+    } catch {
+      void this.notices.show(this.translator.translate('RESERVE_DETAILS_MSG_CALENDAR_ERROR'), {
+        duration: NoticeDuration.SHORT, closeOnScreenChange: true,
+      });
+    }
+  }
+
   startNavigation(view: ReservationView | undefined): void {
     if (!view) return;
     this.store.get<string>(SETTINGS_KEYS.NAVIGATION_APP_CHOICE).then(
@@ -404,8 +463,21 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
     return text.replace(/(\d) (AM|PM)$/i, '$1\u00a0$2');
   }
 
+  /** Edit and Delete, or the note that a pending request cannot be changed. */
   get showFooter(): boolean {
     return this.reservationParams.allowEdit && !(this.view && this.isOver(this.view));
+  }
+
+  get showBookAgain(): boolean {
+    return !!this.view && canBookAgain(this.view.reservation);
+  }
+
+  get showReturnEarly(): boolean {
+    return !!this.view && canReturnEarly(this.view.reservation, this.reservationParams, dayjs());
+  }
+
+  get showAddToCalendar(): boolean {
+    return !!this.view && canAddToCalendar(this.view.reservation, dayjs());
   }
 
   get showChangeButtons(): boolean {

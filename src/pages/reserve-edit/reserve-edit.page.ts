@@ -9,7 +9,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NoticeDuration, Notices } from '../../app/notices.service';
 import { Screens } from '../../app/screens.service';
 import { DateTimeLocale } from '../../locale/date-time-locale';
 import { dayjs } from '../../locale/date-time';
@@ -22,7 +21,8 @@ import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { AnswerCheck } from '../../server/answer-check';
 import { Reservation, ReservationStatus } from '../../reservations/reservation';
-import { changeSucceeded, readCheckResults } from '../../reservations/reservation-answers';
+import { readCheckResults } from '../../reservations/reservation-answers';
+import { ChangeOutcome, ReservationChanger } from '../../reservations/reservation-change';
 import type { ChangeSignal } from '../reserve-list/change-signal';
 import { ReservationParameters, getDefaultParameters } from '../reserve-main/reservation-parameters';
 import { ReservationResult } from '../reserve-main/reservation-result';
@@ -72,7 +72,7 @@ export const SAVE_POSSIBLE_TEXT = 'RESERVE_EDIT_LBL_CHANGE_POSSIBLE';
 })
 export class ReserveEditPage implements OnInit, OnDestroy {
   private readonly reservationsService = inject(ReservationsService);
-  private readonly notices = inject(Notices);
+  private readonly changer = inject(ReservationChanger);
   private readonly answerCheck = inject(AnswerCheck);
   private readonly analytics = inject(AnalyticsPort);
   private readonly screens = inject(Screens);
@@ -180,34 +180,33 @@ export class ReserveEditPage implements OnInit, OnDestroy {
     if (this.locked) this.submitDisabled = true;
   }
 
-  submit(): void {
+  /** Sends the frame; the shared road tells the user how it went, and this screen follows up. */
+  async submit(): Promise<void> {
     this.submitDisabled = true;
+    const outcome = await this.changer.change(this.reservation().id, this.frame.start(), this.frame.end());
     // A check answered during the save may have locked the form; the lock outlives the save.
-    this.reservationsService.change(this.reservation().id, this.frame.start(), this.frame.end()).then(
-      (answer) => {
-        this.submitDisabled = this.locked;
-        this.onEditResponse(answer);
-      },
-      () => {
-        this.submitDisabled = this.locked;
-        this.onReservationModified();
-        void this.notices.communicationFailure();
-      },
-    );
+    this.submitDisabled = this.locked;
+    this.onEditResponse(outcome);
   }
 
-  onEditResponse(answer: string): void {
-    if (!this.answerCheck.testRestMessage(answer)) return;
-    if (changeSucceeded(answer)) {
-      this.onReservationModified();
-      this.notices.show(this.translator.translate('RESERVE_EDIT_MSG_EDIT_SUCCESS'), { duration: NoticeDuration.SHORT });
-      // The change is made: back to the details, which reload on the change signal. The notice
-      // outlives the screen change. Left already (the back button during the save): nothing to close.
-      if (!this.closed) void this.screens.remove(this.host);
-    } else {
-      this.statusOk = false;
-      this.notices.show(this.translator.translate('RESERVE_EDIT_MSG_EDIT_ERROR_GENERIC'), { duration: NoticeDuration.SHORT });
-      this.checkReservation();
+  onEditResponse(outcome: ChangeOutcome): void {
+    switch (outcome) {
+      case ChangeOutcome.CHANGED:
+        this.onReservationModified();
+        // The change is made: back to the details, which reload on the change signal. The notice
+        // outlives the screen change. Left already (the back button during the save): nothing to close.
+        if (!this.closed) void this.screens.remove(this.host);
+        break;
+      case ChangeOutcome.REFUSED:
+        this.statusOk = false;
+        this.checkReservation();
+        break;
+      case ChangeOutcome.UNANSWERED:
+        // The change may have been made: the details reload when the user goes back.
+        this.onReservationModified();
+        break;
+      default:
+        break;
     }
   }
 

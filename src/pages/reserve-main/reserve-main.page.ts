@@ -1,4 +1,4 @@
-import { Component, ElementRef, HostListener, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, HostListener, OnInit, inject, input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -23,6 +23,7 @@ import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { NewReservationService } from './new-reservation.service';
 import { isBlockedForUser } from './availability';
+import type { BookAgainRequest } from './book-again';
 import type { ReservableObject } from './reservable-catalogue';
 import { ReserveMainStore } from './reserve-main.store';
 
@@ -48,12 +49,15 @@ export class ReserveMainPage implements OnInit {
   private readonly analytics = inject(AnalyticsPort);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
+  /** A finished reservation to make again: its system, object and values are chosen for the user. */
+  readonly bookAgain = input<BookAgainRequest>();
+
   constructor() {
     useIcons('alert-circle', 'checkmark-circle', 'close-circle', 'map-outline');
   }
 
   ngOnInit(): void {
-    this.store.start(this.host.nativeElement);
+    this.store.start(this.host.nativeElement, this.bookAgain());
   }
 
   ionViewDidEnter(): void {

@@ -18,6 +18,7 @@ import { CommunicationError } from '../../server/rest.service';
 import type { MapSystem } from '../reserve-map/map-system';
 import type { SelectedPropertyValue } from '../reserve-reason/selected-property-value';
 import type { SummaryEntry } from '../reserve-summary/summary-entry';
+import { BookAgainRequest, bookAgainFrame, bookAgainPropertyValues, findBookAgainTarget } from './book-again';
 import { AvailabilityIndex, firstGroupWithAvailableObject, isBlockedForUser } from './availability';
 import {
   GroupCheckResult, GroupSelection, GroupSelectionMap, emptyGroupSelection, groupSelectionListText, groupSelectionText,
@@ -163,6 +164,13 @@ export class ReserveMainStore implements OnDestroy {
   /** The screen's element, which the details of a new reservation replace on the stack. */
   private screenElement?: HTMLElement;
 
+  // --- booking a finished reservation again ---
+
+  /** What to choose once the catalogue and the parameters are in; cleared when chosen. */
+  private bookAgain?: BookAgainRequest;
+  /** The old property values wait for the property definitions, for the group they go with. */
+  private bookAgainValues?: { request: BookAgainRequest; groupId: number };
+
   // --- derived state ---
 
   /** Object mode: the user ticks objects. Group mode (false): the server assigns one of a group. */
@@ -210,15 +218,18 @@ export class ReserveMainStore implements OnDestroy {
     });
     getCachedProperties(this.settings).then(
       (properties) => {
-        if (this.reservationProperties() === undefined) this.reservationProperties.set(properties);
+        if (this.reservationProperties() !== undefined) return;
+        this.reservationProperties.set(properties);
+        this.applyBookAgainValues();
       },
       () => undefined,
     );
   }
 
   /** Asks the server for everything at once and starts watching the position. */
-  start(screenElement: HTMLElement): void {
+  start(screenElement: HTMLElement, bookAgain?: BookAgainRequest): void {
     this.screenElement = screenElement;
+    if (bookAgain) this.startBookAgain(bookAgain);
     void this.fetchParameters();
     this.loadCatalogue();
     void this.fetchReserveProperties();
@@ -312,6 +323,7 @@ export class ReserveMainStore implements OnDestroy {
     if (properties === undefined) return;
     this.settings.set(STORAGE_KEY_CACHE_PROPERTIES, properties).catch(() => undefined);
     this.reservationProperties.set(properties);
+    this.applyBookAgainValues();
   }
 
   /** Reads the catalogue; a missing answer is told to the user. */
@@ -341,6 +353,7 @@ export class ReserveMainStore implements OnDestroy {
       this.selectedSystemId.set(this.systems()[0].id);
       this.onSystemChanged(true);
     }
+    this.applyBookAgain();
   }
 
   private setCatalogue(catalogue: ReservableCatalogue): void {
@@ -367,6 +380,60 @@ export class ReserveMainStore implements OnDestroy {
     // Back in object mode the group choice is needed only where there is a choice.
     else if (modeChanged && this.availability !== undefined) this.groupSelectionNeeded.set(this.someSystemHasGroups());
     this.onSystemChanged(true, modeChanged);
+    this.applyBookAgain();
+  }
+
+  // --- booking a finished reservation again ---
+
+  /**
+   * The frame is set at once, from now on for as long as before; the nearest system is not
+   * chosen, as the old one will be. Nothing is sent before the user presses Reserve.
+   */
+  private startBookAgain(request: BookAgainRequest): void {
+    this.bookAgain = request;
+    this.handChoice = true;
+    const { start, end } = bookAgainFrame(request, dayjs());
+    this.frame.setFrame(start, end);
+  }
+
+  /**
+   * Chooses the old system, group and (in object mode) object, once both the catalogue and the
+   * parameters are in, as the user would by hand. An object that is gone or not free in the new
+   * frame is left unticked, and the user is told.
+   */
+  private applyBookAgain(): void {
+    const request = this.bookAgain;
+    if (request === undefined || this.parameters() === undefined || this.availability === undefined) return;
+    this.bookAgain = undefined;
+    const target = findBookAgainTarget(this.systems(), request);
+    if (target === undefined) {
+      this.showBookAgainUnavailable(request);
+      return;
+    }
+    this.selectedSystemId.set(target.system.id);
+    this.onSystemChanged();
+    this.selectedObjectGroupId.set(target.group.id);
+    this.onObjectGroupChanged();
+    this.bookAgainValues = { request, groupId: target.group.id };
+    this.applyBookAgainValues();
+    if (!this.objectMode()) return;
+    this.updateAllObjectStatuses();
+    if (target.object.status.enabled) this.tickObject(target.object, true);
+    else this.showBookAgainUnavailable(request);
+  }
+
+  private applyBookAgainValues(): void {
+    const pending = this.bookAgainValues;
+    const definitions = this.reservationProperties();
+    if (pending === undefined || definitions === undefined) return;
+    this.bookAgainValues = undefined;
+    this.propertySelection.set(bookAgainPropertyValues(pending.request, definitions, pending.groupId));
+  }
+
+  private showBookAgainUnavailable(request: BookAgainRequest): void {
+    void this.notices.show(this.translator.translate('RESERVE_MSG_BOOK_AGAIN_UNAVAILABLE', request.object), {
+      duration: NoticeDuration.SHORT, closeOnScreenChange: true,
+    });
   }
 
   /** Every object of every system, each once. */

@@ -1,0 +1,173 @@
+import { TestBed } from '@angular/core/testing';
+import { NoticeDuration } from '../../app/notices.service';
+import { Session } from '../../app/session.service';
+import { dayjs, setFormattingLanguage } from '../../locale/date-time';
+import { readCalendarEvent } from '../../reservations/calendar-event';
+import { Reservation, ReservationStatus } from '../../reservations/reservation';
+import { FakeCalendarExport } from '../../testing/fake-calendar-export';
+import { FakeRestService, ReservationFakes, dataSet, flushAnswers, reservationFakes } from '../../testing/reservation-fakes';
+import { setInputs } from '../../testing/set-inputs';
+import { createChangeSignal } from '../reserve-list/change-signal';
+import { ReserveMainPage } from '../reserve-main/reserve-main.page';
+import { getDefaultParameters } from '../reserve-main/reservation-parameters';
+import { canReturnEarly, returnEarlyEnd } from './details-actions';
+import { ReserveDetailsPage } from './reserve-details.page';
+
+const HOUR = 3600_000;
+const { RESERVATION_STATUS_PENDING: PENDING, RESERVATION_STATUS_ACTIVE: ACTIVE, RESERVATION_STATUS_DONE: DONE,
+  RESERVATION_STATUS_DELETED: DELETED, RESERVATION_STATUS_PENDING_REQUEST: REQUEST } = ReservationStatus;
+
+/** A reservation of anna's, from `startIn` to `endIn` milliseconds from now, in the given state. */
+function record(status: ReservationStatus, startIn: number, endIn: number): Reservation {
+  return {
+    id: 1002, object: 'VW Golf; "Blue"', objectId: 111, start: dayjs().add(startIn, 'ms'), end: dayjs().add(endIn, 'ms'),
+    status, flags: [], userId: 1, system: 'Central Depot, Gate 2', systemLocationLatitude: 48.1374,
+    systemLocationLongitude: 11.5755, distanceMeters: 70592, travelTimeSeconds: 3630,
+    properties: [
+      { name: 'Destination', value: 'Augsburg', isDestination: true },
+      { name: 'Reason', value: 'Delivery', isDestination: false },
+    ],
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('ReserveDetailsPage actions', () => {
+  let fakes: ReservationFakes;
+  let server: FakeRestService;
+  let calendar: FakeCalendarExport;
+
+  async function open(reservation: Reservation, allowEdit = true, modified = createChangeSignal()) {
+    fakes.store.values.set('ReserveCreationParameters', { ...getDefaultParameters(), allowEdit });
+    TestBed.configureTestingModule({ providers: fakes.providers });
+    const client = Object.assign(server.asRestService(), { address: 'https://kenvar.ostreva.example/kenvar4.svc/' });
+    TestBed.inject(Session).begin(client, 1);
+    const fixture = TestBed.createComponent(ReserveDetailsPage);
+    setInputs(fixture, { reservation, modified });
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+    const page = fixture.componentInstance;
+    page.ionViewDidEnter();
+    return { fixture, page, element: fixture.nativeElement as HTMLElement };
+  }
+
+  beforeEach(() => {
+    setFormattingLanguage('en');
+    fakes = reservationFakes();
+    server = new FakeRestService();
+    calendar = fakes.calendar;
+  });
+
+  it.each([
+    ['upcoming', PENDING, HOUR, 2 * HOUR, true, ['calendar', 'edit']],
+    ['under way', ACTIVE, -HOUR, HOUR, true, ['calendar', 'return', 'edit']],
+    ['under way, without changes allowed', ACTIVE, -HOUR, HOUR, false, ['calendar']],
+    ['finished', DONE, -2 * HOUR, -HOUR, true, ['again']],
+    ['deleted', DELETED, HOUR, 2 * HOUR, true, []],
+    ['a pending request', REQUEST, HOUR, 2 * HOUR, true, []],
+  ])('a reservation %s offers %5$j', async (_, status, startIn, endIn, allowEdit, offered) => {
+    const { element } = await open(record(status, startIn, endIn), allowEdit);
+    const buttons: Record<string, string> = {
+      calendar: '.calendar-button', return: '.return-early-button', edit: '.edit-button', again: '.book-again-button',
+    };
+    expect(Object.keys(buttons).filter((name) => element.querySelector(buttons[name]))).toEqual(offered);
+  });
+
+  it('book again opens the new-reservation screen with the object, its cabinet, length and values', async () => {
+    const { page } = await open(record(DONE, -3 * HOUR, -HOUR));
+    await page.bookAgain(page.view);
+    const [{ component, params }] = fakes.screens.pushed;
+    expect(component).toBe(ReserveMainPage);
+    expect(params['bookAgain']).toEqual({
+      objectId: 111, object: 'VW Golf; "Blue"', system: 'Central Depot, Gate 2', durationMs: 2 * HOUR,
+      properties: [{ name: 'Destination', value: 'Augsburg' }, { name: 'Reason', value: 'Delivery' }],
+    });
+    expect(server.sent).toEqual([]);
+  });
+
+  describe('return early', () => {
+    it('asks first; cancelling sends nothing', async () => {
+      const { page } = await open(record(ACTIVE, -HOUR, HOUR));
+      page.returnEarly(page.view);
+      const dialog = fakes.dialogs.opened[0];
+      expect([dialog.title, dialog.message]).toEqual(['RESERVE_DETAILS_DLG_TITLE_RETURN_EARLY', 'RESERVE_DETAILS_DLG_MSG_RETURN_EARLY']);
+      expect(dialog.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['BTN_CANCEL', 'RESERVE_DETAILS_DLG_BTN_RETURN_EARLY_CONFIRM']);
+      expect(server.of('setUltoReservationExt')).toEqual([]);
+    });
+
+    it.each([
+      ['made', (s: FakeRestService) => s.last('setUltoReservationExt').answer(dataSet({ SUCCESS: 'True' })),
+        { text: 'RESERVE_EDIT_MSG_EDIT_SUCCESS', options: { duration: NoticeDuration.SHORT } }, true],
+      ['refused', (s: FakeRestService) => s.last('setUltoReservationExt').answer(dataSet({ SUCCESS: 'False' })),
+        { text: 'RESERVE_EDIT_MSG_EDIT_ERROR_GENERIC', options: { duration: NoticeDuration.SHORT } }, false],
+      ['lost', (s: FakeRestService) => s.last('setUltoReservationExt').fail(),
+        { text: 'RESERVE_MSG_COM_ERROR', options: { duration: NoticeDuration.MEDIUM, closeOnScreenChange: true } }, true],
+    ])('sends the edit with the end now; a change %s says so as the edit screen does', async (_, outcome, notice, reloads) => {
+      const modified = createChangeSignal();
+      const told = vi.fn();
+      modified.subscribe(told);
+      const reservation = record(ACTIVE, -HOUR, HOUR);
+      const { page } = await open(reservation, true, modified);
+      page.returnEarly(page.view);
+      const before = dayjs();
+      fakes.dialogs.press('RESERVE_DETAILS_DLG_BTN_RETURN_EARLY_CONFIRM');
+      expect(page.changeDisabled).toBe(true);
+      const { params } = server.last('setUltoReservationExt');
+      expect(params).toEqual({
+        reservationID: 1002, startDate: reservation.start.toISOString(), endDate: returnEarlyEnd(before).toISOString(),
+        action: 'ADD', adjustStartDateNow: true,
+      });
+      outcome(server);
+      await flushAnswers();
+      expect(fakes.notices.shown).toEqual([notice]);
+      expect(server.of('getUltoReservation')).toHaveLength(reloads ? 1 : 0);
+      expect(told).toHaveBeenLastCalledWith(reloads);
+      expect(page.changeDisabled).toBe(reloads);
+    });
+
+    it.each([
+      ['12:00:00', '12:01:00'],
+      ['12:00:30', '12:01:00'],
+      ['12:00:31', '12:02:00'],
+      ['12:00:59.999', '12:02:00'],
+    ])('ending at %s sends the end %s, the next whole minute that has not passed when the server reads it', (now, end) => {
+      expect(returnEarlyEnd(dayjs(`2025-02-03T${now}`)).format('HH:mm:ss.SSS')).toBe(`${end}.000`);
+    });
+
+    it('is not offered for the last moments of a reservation', () => {
+      const now = dayjs('2025-02-03T12:00:10');
+      const reservation = { ...record(ACTIVE, -HOUR, HOUR), end: dayjs('2025-02-03T12:01:00') };
+      const parameters = { ...getDefaultParameters(), allowEdit: true };
+      expect(canReturnEarly(reservation, parameters, now)).toBe(false);
+      expect(canReturnEarly({ ...reservation, end: dayjs('2025-02-03T12:01:01') }, parameters, now)).toBe(true);
+    });
+  });
+
+  describe('add to calendar', () => {
+    it('hands the event, named after the object and day, to the calendar', async () => {
+      const reservation = record(PENDING, HOUR, 3 * HOUR);
+      const { page } = await open(reservation);
+      await page.addToCalendar(page.view);
+      const [{ fileName, text }] = calendar.exported;
+      expect(fileName).toBe(`VW-Golf-Blue-${reservation.start.format('YYYY-MM-DD')}.ics`);
+      const { event } = readCalendarEvent(text);
+      const utc = (time: dayjs.Dayjs) => time.utc().format('YYYYMMDD[T]HHmmss[Z]');
+      expect(event).toMatchObject({
+        UID: 'reservation-1002@kenvar.ostreva.example', DTSTART: utc(reservation.start), DTEND: utc(reservation.end),
+        SUMMARY: 'VW Golf; "Blue"', LOCATION: 'Central Depot, Gate 2', GEO: '48.1374;11.5755',
+        DESCRIPTION: 'Destination: Augsburg\nReason: Delivery',
+      });
+      expect(fakes.notices.shown).toEqual([]);
+    });
+
+    it('tells the user when the platform does not take it', async () => {
+      calendar.failure = new Error('no room');
+      const { page } = await open(record(ACTIVE, -HOUR, HOUR));
+      await page.addToCalendar(page.view);
+      expect(fakes.notices.shown).toEqual([
+        { text: 'RESERVE_DETAILS_MSG_CALENDAR_ERROR', options: { duration: NoticeDuration.SHORT, closeOnScreenChange: true } },
+      ]);
+    });
+  });
+});
