@@ -257,6 +257,23 @@ export class TimeFrame {
     this.updateStart(this.start());
   }
 
+  /**
+   * Takes a whole frame that the user chose in one tap (a quick preset, an offered free time):
+   * both ends with their four texts at once, then the same check as after a picker change. The
+   * times count as picked by hand, so that parameters arriving later leave them alone.
+   */
+  choose(start: DateTime, end: DateTime): void {
+    this.handTimes.add('start');
+    this.handTimes.add('end');
+    this.start.set(start);
+    this.dateStart.set(localISOString(start));
+    this.timeStart.set(start.format('HH:mm'));
+    this.end.set(end);
+    this.dateEnd.set(localISOString(end));
+    this.timeEnd.set(end.format('HH:mm'));
+    this.onDateTimesChanged();
+  }
+
   /** Sets the start on the next turn, behind what is queued already; then checks unless told not to. */
   updateStart(value: DateTime, check = true): void {
     this.defer(() => {
