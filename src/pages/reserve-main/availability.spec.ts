@@ -262,7 +262,7 @@ describe('AvailabilityIndex', () => {
       expect(index.nextFreeTime(systems[0].objectGroups[0].objects[0], start, end, Infinity)).toBe(offer.start);
     });
 
-    it('does the same work per object whatever the size of the catalogue', () => {
+    it('grows its work for all objects in step with their number', () => {
       const work = (count: number) => {
         const rows = Array.from({ length: count }, (_, i) => objectRows(1, 1 + (i % 4), i + 1, i % 4 !== 0, [
           { user: OTHER, from: 9, to: 11 }, { user: i % 3 === 0 ? USER : OTHER, from: 11, to: 13 }, { user: 7, from: 20, to: 22 },
@@ -271,9 +271,10 @@ describe('AvailabilityIndex', () => {
         index.nextFreeTimes(at(10), at(12), HORIZON);
         return index.work.searches;
       };
-      const small = work(400);
-      expect(small).toBeGreaterThan(400);
-      expect([work(800), work(1600)]).toEqual([2 * small, 4 * small]);
+      // Some work per group id, the same at every size, and the rest per object: a straight line.
+      const [small, middle, large] = [work(400), work(800), work(1600)];
+      expect(middle - small).toBeGreaterThanOrEqual(400);
+      expect(large - middle).toBe(2 * (middle - small));
     });
 
     it('agrees with a search hour by hour, on random catalogues', () => {

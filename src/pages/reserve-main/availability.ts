@@ -203,6 +203,8 @@ export class AvailabilityIndex {
   private readonly allIntervals: Intervals[] = [];
   private readonly allListings: ReservableObject[][] = [];
   private readonly allGroupSlots: number[] = [];
+  /** Whether each object's group is a single-reservation group, which the user's reservations block. */
+  private readonly allSingle: boolean[] = [];
   /** The distinct group ids, each at its slot. */
   private readonly groupIds: number[] = [];
   /** The searches made by the free-time computations so far. */
@@ -247,11 +249,36 @@ export class AvailabilityIndex {
             // Later listings of the same group id join this very list.
             this.allListings.push(same);
             this.allGroupSlots.push(slots.get(group.id)!);
+            this.allSingle.push(!group.multireserve);
           }
         }
       }
     }
+    this.packIntervals();
     this.userGroups(userId);
+  }
+
+  /**
+   * Moves every object's intervals into two shared arrays, in the order of `allObjects`, each
+   * object keeping a view of its part: the passes over the whole catalogue then read memory in
+   * one sweep instead of hopping between thousands of small arrays.
+   */
+  private packIntervals(): void {
+    let total = 0;
+    for (const intervals of this.allIntervals) total += intervals.starts.length;
+    const starts = new Float64Array(total);
+    const maxEnds = new Float64Array(total);
+    let offset = 0;
+    this.allIntervals.forEach((intervals, i) => {
+      const count = intervals.starts.length;
+      if (count === 0) return;
+      starts.set(intervals.starts, offset);
+      maxEnds.set(intervals.maxEnds, offset);
+      const packed = { starts: starts.subarray(offset, offset + count), maxEnds: maxEnds.subarray(offset, offset + count) };
+      this.allIntervals[i] = packed;
+      this.objectIntervals.set(this.allObjects[i], packed);
+      offset += count;
+    });
   }
 
   /** Every object of every system, each object id once (the first listing), in list order. */
@@ -332,11 +359,22 @@ export class AvailabilityIndex {
     const until = endOf(end.valueOf());
     const own = this.userGroups(this.userId);
     const held = this.groupIds.map((groupId) => own.get(groupId));
-    const { allObjects, allIntervals, allGroupSlots, work } = this;
-    const times = new Float64Array(allObjects.length);
-    const step = (intervals: Intervals, t: number) => clearUntil(intervals, t, until, work);
-    for (let i = 0; i < allObjects.length; i++) {
-      const time = clearBoth(allIntervals[i], allObjects[i].objectGroup.multireserve ? undefined : held[allGroupSlots[i]], from, step);
+    const { allIntervals, allGroupSlots, allSingle, work } = this;
+    // When the user's own reservations of a group let go is the same for every object of the
+    // group: found once per group id. From any time up to then, the answer is that time again.
+    const heldUntil = held.map((intervals) => (intervals === undefined ? from : clearUntil(intervals, from, until, work)));
+    const times = new Float64Array(allIntervals.length);
+    for (let i = 0; i < allIntervals.length; i++) {
+      const own = allIntervals[i];
+      const slot = allGroupSlots[i];
+      const group = allSingle[i] ? held[slot] : undefined;
+      let time = from;
+      for (;;) {
+        let next = clearUntil(own, time, until, work);
+        if (group !== undefined) next = next <= heldUntil[slot] ? heldUntil[slot] : clearUntil(group, next, until, work);
+        if (next === time) break;
+        time = next;
+      }
       times[i] = time === from ? Number.NaN : time > horizon ? Infinity : time;
     }
     return times;
