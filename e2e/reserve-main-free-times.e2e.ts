@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { choose, main, objectRow, openApp, openReserveMain, settle, shot } from './app';
+import { choose, main, objectRow, openApp, openReserveMain, shot } from './app';
 import { type KenvarTestServer, expect, test } from './fixtures';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -122,10 +122,12 @@ test.describe('how the free times look', () => {
       await openApp(page);
       await openVansNow(page, server, 'Deutsch');
       await expect(main(page).locator('.free-offer-take')).toBeVisible();
+      await main(page).locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
       await shot(page, 'free-times-de-200');
       await main(page).locator('.free-offer').scrollIntoViewIfNeeded();
-      await settle(page);
       await shot(page, 'free-times-de-200-offer');
+      await objectRow(page, 'Mercedes Vito').scrollIntoViewIfNeeded();
+      await shot(page, 'free-times-de-200-row');
       const outside = await main(page).locator('.frame-presets, .free-offer, .object-list').evaluateAll((roots) => roots
         .flatMap((root) => [root, ...Array.from(root.querySelectorAll('*'))])
         .filter((el) => {
