@@ -106,6 +106,11 @@ test.describe('how the free times look', () => {
           await openVansNow(page, server, language.tag === 'de' ? 'Deutsch' : undefined);
           await expect(main(page).locator('.free-offer-take')).toBeVisible();
           await shot(page, `free-times-${language.tag}-${scheme}`);
+          // Fingertip-sized: the presets and the offer's button.
+          for (const target of await main(page).locator('.preset-chip, .free-offer-take').all()) {
+            const box = (await target.boundingBox())!;
+            expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+          }
           const result = await new AxeBuilder({ page }).analyze();
           expect(result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
         });
