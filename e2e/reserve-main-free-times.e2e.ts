@@ -68,6 +68,24 @@ test.describe('when objects are free again', () => {
   });
 });
 
+test.describe('when objects are free again, in group mode', () => {
+  test('a group the server finds taken offers the nearest free frame, and taking it is checked again', async ({ page, server }) => {
+    await server.admin.setParameters({ modeGroupSelection: true });
+    const free = await vitoFreeAt(server);
+    await openReserveMain(page, server);
+    await main(page).locator('.preset-nowFor2h').click();
+    await choose(page, 'system', 'Central Depot');
+    await choose(page, 'group', 'Vans');
+    await expect(main(page).locator('.verdict-cross')).toBeVisible();
+    const offer = main(page).locator('.free-offer');
+    await expect(offer.locator('.free-offer-when')).toContainText(`${englishTime(free)} – `);
+    await offer.getByRole('button', { name: /^Take this time: / }).click();
+    await expect(main(page).locator('.frame-card .start-time')).toHaveText(englishTime(free));
+    await expect(main(page).locator('.verdict-check')).toBeVisible();
+    await expect(offer).toHaveCount(0);
+  });
+});
+
 test.describe('quick frame presets', () => {
   test('each preset sets its frame, tomorrow with the server\'s day times', async ({ page, server }) => {
     await server.admin.setParameters({ dayTimeStart: '07:30', dayTimeEnd: '16:45' });
