@@ -245,7 +245,7 @@ function nextFreeMedian(objects: number, runs: number): { ms: number; searches: 
     const [start, end] = FRAMES[run % 2];
     index.updateAllObjectStatuses(start, end);
     const before = index.work.searches;
-    let found = new Float64Array(0);
+    let found: Float64Array = new Float64Array(0);
     times.push(timeOnce(() => (found = index.nextFreeTimes(start, end, horizon))));
     searches.push(index.work.searches - before);
     // Most objects are held in these frames, so the figure is that of real searches.
