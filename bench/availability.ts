@@ -11,7 +11,8 @@
  *
  * Every figure is measured in this run: the reading against `parseMessage` alone on the same
  * text, the frame change against the straightforward one and as an absolute time, since a
- * frame change has to fit into one screen frame (16 ms).
+ * frame change has to fit into one screen frame (16 ms). So does finding when every object is
+ * free again after a frame change, which must also grow with the catalogue no faster than it.
  */
 import v8 from 'node:v8';
 import vm from 'node:vm';
@@ -46,7 +47,6 @@ function scatter(n: number): number {
 
 /** The answer of "getUserReservableObjectGroupsObjects" for a catalogue of `objects` objects. */
 function catalogueText(objects: number): string {
-  const perGroup = objects / GROUP_RECORDS;
   const groupsPerSystem = GROUP_RECORDS / SYSTEMS;
   const parts = ['<NewDataSet>\r\n'];
   let objectId = 0;
@@ -55,6 +55,9 @@ function catalogueText(objects: number): string {
     for (let g = 0; g < groupsPerSystem; g++) {
       // Systems 0 and 2 hold group ids 1 to 10, systems 1 and 3 the ids 11 to 20.
       const groupId = (s % 2) * groupsPerSystem + g + 1;
+      // The objects spread as evenly as they go, so that every size is exactly its number.
+      const record = s * groupsPerSystem + g;
+      const perGroup = Math.floor(((record + 1) * objects) / GROUP_RECORDS) - Math.floor((record * objects) / GROUP_RECORDS);
       for (let o = 0; o < perGroup; o++) {
         objectId++;
         const head =
@@ -225,6 +228,33 @@ function frameChangeMedians(objects: number, fastRuns: number, slowRuns: number)
   return { own: median(ownTimes), plain: median(plainTimes) };
 }
 
+/**
+ * When every object of a catalogue of `objects` objects is free again, right after a frame
+ * change: the median of `runs` passes, alternating between the two frames.
+ */
+function nextFreeMedian(objects: number, runs: number): { ms: number; searches: number } {
+  const systems = parseReservablesSystem(catalogueText(objects))!.systems;
+  if (getAllObjects(systems).length !== objects) throw new Error(`read ${getAllObjects(systems).length} objects, not ${objects}`);
+  const index = new AvailabilityIndex(systems, USER_ID);
+  const horizon = BASE + 3 * 365 * DAY;
+  const times: number[] = [];
+  const searches: number[] = [];
+  // One pass per frame change at every size, as on the screen: several passes in a row would
+  // find a small catalogue warm in the processor's caches and flatter it.
+  for (let run = 0; run < runs; run++) {
+    const [start, end] = FRAMES[run % 2];
+    index.updateAllObjectStatuses(start, end);
+    const before = index.work.searches;
+    let found: Float64Array = new Float64Array(0);
+    times.push(timeOnce(() => (found = index.nextFreeTimes(start, end, horizon))));
+    searches.push(index.work.searches - before);
+    // Most objects are held in these frames, so the figure is that of real searches.
+    const held = found.filter((time) => !Number.isNaN(time)).length;
+    if (held < objects / 10) throw new Error(`only ${held} of ${objects} objects are held in the frame`);
+  }
+  return { ms: median(times), searches: median(searches) };
+}
+
 function main(): void {
   const text = catalogueText(10000);
   const catalogue = parseReservablesSystem(text)!;
@@ -248,11 +278,20 @@ function main(): void {
   collectGarbage();
   const small = frameChangeMedians(1000, 61, 9);
 
+  collectGarbage();
+  const sizes = [2500, 5000, 10000] as const;
+  const nextFree = sizes.map((size) => nextFreeMedian(size, 41));
+
   const ms = (value: number) => `${value.toFixed(2)} ms`;
   const ratio = (value: number) => `${value.toFixed(2)}x`;
   console.log(`availability: reading the catalogue (10000 objects, 100000 reservations): ${ratio(read / parse)} the time of parseMessage alone (${ms(read)} against ${ms(parse)}; limit 1.5x)`);
   console.log(`availability: one frame change on 10000 objects: ${ms(large.own)}, ${ratio(large.plain / large.own)} faster than the straightforward one (${ms(large.plain)}; limits 16 ms and 10x)`);
   console.log(`availability: frame change from 1000 to 10000 objects: ${ratio(large.own / small.own)} the time (straightforward: ${ratio(large.plain / small.plain)})`);
+  const ratios = (values: number[]) => values.map((value) => (value / values[0]).toFixed(2)).join(' : ');
+  const nextFreeMs = nextFree.map((figure) => figure.ms);
+  console.log(`availability: next-free times for all 10000 objects after one frame change: ${ms(nextFreeMs[2])} (goal 16 ms); `
+    + `${sizes.join(' / ')} objects: ${nextFreeMs.map(ms).join(' / ')}, time ${ratios(nextFreeMs)}, `
+    + `searches ${ratios(nextFree.map((figure) => figure.searches))} (linear: 1 : 2 : 4)`);
 }
 
 main();

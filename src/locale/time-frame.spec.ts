@@ -164,6 +164,24 @@ describe('TimeFrame', () => {
     expect(shown(f.end())).toBe('2025-03-12 12:30:00.000');
   });
 
+  it('takes a whole chosen frame in one check, keeps it against later day times, and corrects it like a pick', () => {
+    const { f, valid } = frame();
+    f.presetDayTimes(8 * 3600, 64800);
+    for (let i = 0; i < 3; i++) turn();
+    valid.length = 0;
+    f.choose(at('2025-03-13 22:00:00.000'), at('2025-03-14 02:00:00.000'));
+    // Checked at once, as after a picker change.
+    expect(valid).toEqual(['2025-03-13 22:00:00.000 – 2025-03-14 02:00:00.000']);
+    expect(texts(f)).toEqual(['2025-03-13T22:00:00.000', '22:00', '2025-03-14T02:00:00.000', '02:00']);
+    f.presetDayTimes(7 * 3600, 16 * 3600);
+    for (let i = 0; i < 3; i++) turn();
+    expect(texts(f)).toEqual(['2025-03-13T22:00:00.000', '22:00', '2025-03-14T02:00:00.000', '02:00']);
+    // A chosen frame that cannot be is corrected on a later turn.
+    f.choose(at('2025-03-13 12:00:00.000'), at('2025-03-13 12:00:00.000'));
+    turn();
+    expect(shown(f.end())).toBe('2025-03-13 18:00:00.000');
+  });
+
   it('hands deferred updates to the screen, which may run them later', () => {
     const waiting: (() => void)[] = [];
     const { f, valid } = frame((apply) => waiting.push(apply));

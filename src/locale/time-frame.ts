@@ -258,10 +258,11 @@ export class TimeFrame {
   }
 
   /**
-   * Takes a whole frame at once, as if the user had picked it, so that presets leave its times
-   * alone; it is checked on the next turn.
+   * Takes a whole frame that the user chose in one tap (a quick preset, an offered free time):
+   * both ends with their four texts at once, then the same check as after a picker change. The
+   * times count as picked by hand, so that parameters arriving later leave them alone.
    */
-  setFrame(start: DateTime, end: DateTime): void {
+  choose(start: DateTime, end: DateTime): void {
     this.handTimes.add('start');
     this.handTimes.add('end');
     this.start.set(start);
@@ -270,7 +271,7 @@ export class TimeFrame {
     this.end.set(end);
     this.dateEnd.set(localISOString(end));
     this.timeEnd.set(end.format('HH:mm'));
-    this.defer(() => undefined, true);
+    this.onDateTimesChanged();
   }
 
   /** Sets the start on the next turn, behind what is queued already; then checks unless told not to. */

@@ -6,8 +6,9 @@ import { ReservableObject, ReservableSystem, getAllObjects, getObjectsOfGroup, p
 
 const USER = 5;
 const OTHER = 6;
-const at = (hour: number): DateTime => dayjs(Date.UTC(2026, 2, 2, hour));
-const iso = (hour: number) => at(hour).toISOString();
+const at = (hour: number): DateTime => dayjs(Date.UTC(2026, 2, 2) + hour * 3600000);
+// A reservation without an end time (`Infinity`) runs on for ever.
+const iso = (hour: number) => (Number.isFinite(hour) ? at(hour).toISOString() : undefined);
 
 interface Booking {
   user: number;
@@ -194,6 +195,122 @@ describe('AvailabilityIndex', () => {
     expect([1, 2, 3].map((system) => find(systems, system, 7).status.reserved)).toEqual([true, true, false]);
     index.setObjectSelected(find(systems, 2, 7), true);
     expect([1, 2, 3].map((system) => find(systems, system, 7).status.selected)).toEqual([true, true, false]);
+  });
+
+  describe('free times', () => {
+    const HORIZON = at(24 * 30).valueOf();
+    const hours = (time: number | undefined) => (time === undefined || !Number.isFinite(time) ? time : (time - at(0).valueOf()) / 3600000);
+
+    // Frame 10:00 to 12:00; the object is O1 of group 1 (single-reservation when `single`), the user
+    // also holds what `own` lists on O2 of the same group.
+    it.each<[string, Booking[], Booking[], boolean, number | undefined]>([
+      ['free in the frame', [{ user: OTHER, from: 8, to: 10 }], [], true, undefined],
+      ['free when the reservation ends', [{ user: OTHER, from: 9, to: 11 }], [], true, 11],
+      ['free after back-to-back reservations, also past the frame', [{ user: OTHER, from: 9, to: 11 }, { user: 7, from: 11, to: 13 }, { user: OTHER, from: 13, to: 15 }], [], true, 15],
+      ['free for the rest of the frame only after the last reservation in it', [{ user: OTHER, from: 9, to: 10.5 }, { user: 7, from: 11, to: 11.5 }], [], true, 11.5],
+      ['free from the end even when the next starts later', [{ user: OTHER, from: 9, to: 11 }, { user: 7, from: 13, to: 20 }], [], true, 11],
+      ['not free before the horizon', [{ user: OTHER, from: 9, to: 24 * 40 }], [], true, Infinity],
+      ['not free while a reservation never ends', [{ user: OTHER, from: 9, to: Infinity }], [], true, Infinity],
+      ['free once the user’s own reservation in the group ends', [], [{ user: USER, from: 8, to: 11 }], true, 11],
+      ['free when both its reservation and the user’s have ended', [{ user: OTHER, from: 9, to: 12 }], [{ user: USER, from: 11.5, to: 14 }], true, 14],
+      ['not held by the user’s reservation in a multireserve group', [], [{ user: USER, from: 8, to: 11 }], false, undefined],
+    ])('an object is %s', (_, bookings, own, single, expected) => {
+      const systems = catalogue(objectRows(1, 1, 1, !single, bookings), objectRows(1, 1, 2, !single, own));
+      const index = new AvailabilityIndex(systems, USER);
+      const object = find(systems, 1, 1);
+      expect(hours(index.nextFreeTime(object, at(10), at(12), HORIZON))).toBe(expected);
+      expect(hours(index.nextFreeTimes(at(10), at(12), HORIZON)[0])).toBe(expected ?? Number.NaN);
+    });
+
+    // The frame 10:00 to 12:00 and its length of two hours unless told otherwise.
+    it.each<[string, Booking[][], [number, number], [number, number] | undefined]>([
+      ['the earliest object that frees itself', [[{ user: OTHER, from: 9, to: 13 }], [{ user: OTHER, from: 10, to: 11 }, { user: OTHER, from: 12, to: 15 }]], [10, 12], [13, 15]],
+      ['after back-to-back reservations', [[{ user: OTHER, from: 9, to: 11 }, { user: 7, from: 11, to: 13 }]], [10, 12], [13, 15]],
+      ['past a gap too short for the frame', [[{ user: OTHER, from: 9, to: 11 }, { user: 7, from: 12, to: 16 }]], [10, 12], [16, 18]],
+      ['across midnight', [[{ user: OTHER, from: 20, to: 24 }]], [22, 26], [24, 28]],
+      ['none while every object is held for ever', [[{ user: OTHER, from: 9, to: Infinity }], [{ user: 7, from: 11, to: Infinity }]], [10, 12], undefined],
+      ['one of them when another is held for ever', [[{ user: OTHER, from: 9, to: Infinity }], [{ user: 7, from: 11, to: 30 }]], [10, 12], [30, 32]],
+      ['none that would end after the horizon', [[{ user: OTHER, from: 9, to: 24 * 30 - 1 }]], [10, 12], undefined],
+      ['none when an object is free at the start already', [[{ user: OTHER, from: 9, to: 13 }], []], [10, 12], undefined],
+    ])('the nearest free frame is %s', (_, objects, [from, to], expected) => {
+      const systems = catalogue(...objects.map((bookings, i) => objectRows(1, 2, i + 1, true, bookings)));
+      const index = new AvailabilityIndex(systems, USER);
+      const offer = index.nearestFreeFrame(systems[0].objectGroups[0].objects, at(from), at(to), HORIZON);
+      expect(offer && [hours(offer.start), hours(offer.end)]).toEqual(expected);
+    });
+
+    it('offers a frame of a single-reservation group only once the user’s own reservation of it has ended', () => {
+      const systems = catalogue(objectRows(1, 1, 1, false, [{ user: USER, from: 9, to: 14 }]), objectRows(1, 1, 2, false));
+      const index = new AvailabilityIndex(systems, USER);
+      const offer = index.nearestFreeFrame(systems[0].objectGroups[0].objects, at(10), at(12), HORIZON);
+      expect(offer && [hours(offer.start), hours(offer.end)]).toEqual([14, 16]);
+    });
+
+    it('keeps the frame’s length in real time over a change of the clocks, and starts on whole minutes', () => {
+      // The night the clocks go back in much of Europe: local 22:00 to 06:00 may be nine hours.
+      const start = dayjs(new Date(2026, 9, 24, 22, 0));
+      const end = dayjs(new Date(2026, 9, 25, 6, 0));
+      const busyUntil = dayjs(new Date(2026, 9, 25, 1, 20, 30));
+      const systems = parseReservablesSystem(dataSet([{
+        ...objectRows(1, 1, 1, true)[0], RESERVEID: '1', USERID: String(OTHER),
+        RESSTARTDATE: start.subtract(1, 'hour').toISOString(), RESENDDATE: busyUntil.toISOString(),
+      }]))!.systems;
+      const index = new AvailabilityIndex(systems, USER);
+      const offer = index.nearestFreeFrame(systems[0].objectGroups[0].objects, start, end, end.add(1, 'year').valueOf())!;
+      expect(offer.start).toBe(busyUntil.add(30, 'second').valueOf());
+      expect(offer.end - offer.start).toBe(end.valueOf() - start.valueOf());
+      expect(index.nextFreeTime(systems[0].objectGroups[0].objects[0], start, end, Infinity)).toBe(offer.start);
+    });
+
+    it('grows its work for all objects in step with their number', () => {
+      const work = (count: number) => {
+        const rows = Array.from({ length: count }, (_, i) => objectRows(1, 1 + (i % 4), i + 1, i % 4 !== 0, [
+          { user: OTHER, from: 9, to: 11 }, { user: i % 3 === 0 ? USER : OTHER, from: 11, to: 13 }, { user: 7, from: 20, to: 22 },
+        ]));
+        const index = new AvailabilityIndex(catalogue(...rows), USER);
+        index.nextFreeTimes(at(10), at(12), HORIZON);
+        return index.work.searches;
+      };
+      // Some work per group id, the same at every size, and the rest per object: a straight line.
+      const [small, middle, large] = [work(400), work(800), work(1600)];
+      expect(middle - small).toBeGreaterThanOrEqual(400);
+      expect(large - middle).toBe(2 * (middle - small));
+    });
+
+    it('agrees with a search hour by hour, on random catalogues', () => {
+      const booking = fc.record({ user: fc.constantFrom(USER, OTHER, 7), from: fc.integer({ min: 0, max: 30 }), length: fc.integer({ min: 0, max: 8 }) });
+      const object = fc.record({ group: fc.integer({ min: 1, max: 2 }), id: fc.integer({ min: 1, max: 6 }), bookings: fc.array(booking, { maxLength: 4 }) });
+      const frame = fc.tuple(fc.integer({ min: 0, max: 30 }), fc.integer({ min: 1, max: 6 }));
+      fc.assert(
+        fc.property(fc.array(object, { minLength: 1, maxLength: 8 }), frame, (objects, [from, length]) => {
+          const sorted = [...objects].sort((a, b) => a.group - b.group || a.id - b.id);
+          const systems = catalogue(...sorted.map((o) => objectRows(1, o.group, o.id, o.group !== 1,
+            o.bookings.map((b) => ({ user: b.user, from: b.from, to: b.from + b.length })))));
+          const index = new AvailabilityIndex(systems, USER);
+          const to = from + length;
+          // What holds an object: its reservations, and the user's in its group when that is single-reservation.
+          const holding = (o: ReservableObject) => [...o.reservations, ...(o.objectGroup.multireserve ? [] : getObjectsOfGroup(systems, o.objectGroup.id)
+            .flatMap((other) => other.reservations.filter((r) => r.userId === USER)))].map((r) => [hours(r.start.valueOf())!, hours(r.end.valueOf())!]);
+          const freeAt = (o: ReservableObject, h: number, until: number) =>
+            holding(o).every(([s, e]) => !(e > h && (h < until ? s < until : s <= h)));
+          const all = getAllObjects(systems);
+          const times = index.nextFreeTimes(at(from), at(to), HORIZON);
+          all.forEach((o, i) => {
+            let h = from;
+            while (!freeAt(o, h, to)) h++;
+            const expected = h === from ? undefined : h;
+            expect(hours(index.nextFreeTime(o, at(from), at(to), HORIZON))).toBe(expected);
+            expect(hours(times[i])).toBe(expected ?? Number.NaN);
+          });
+          const group = systems[0].objectGroups[0];
+          let start = from;
+          while (!group.objects.some((o) => freeAt(o, start, start + length))) start++;
+          const offer = index.nearestFreeFrame(group.objects, at(from), at(to), HORIZON);
+          expect(offer && [hours(offer.start), hours(offer.end)]).toEqual(start === from ? undefined : [start, start + length]);
+        }),
+        { numRuns: 300 },
+      );
+    });
   });
 
   it('answers every frame as the plain definitions do, on random catalogues', () => {

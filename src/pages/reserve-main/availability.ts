@@ -57,6 +57,82 @@ function overlaps(intervals: Intervals, start: number, end: number): boolean {
   return low > 0 && maxEnds[low - 1] > start;
 }
 
+/** A minute in milliseconds: a free time found is rounded up to whole minutes, as frames are picked. */
+const MINUTE = 60000;
+
+function ceilMinute(time: number): number {
+  return Number.isFinite(time) ? Math.ceil(time / MINUTE) * MINUTE : time;
+}
+
+/** How many intervals start before `time` (or at it, with `inclusive`). */
+function countStarting(starts: Float64Array, time: number, inclusive: boolean): number {
+  let low = 0;
+  let high = starts.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (inclusive ? starts[middle] <= time : starts[middle] < time) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** Counts the searches of the free-time computations, so that their growth can be told without a clock. */
+export interface WorkCounter {
+  searches: number;
+}
+
+/**
+ * The earliest time from `from` on at which none of the intervals holds the object any more up to
+ * `until`: every interval that starts before `until` has ended, and none that starts later runs
+ * on without a gap (back-to-back reservations count as one). `from` itself when nothing holds it.
+ */
+function clearUntil(intervals: Intervals, from: number, until: number, work: WorkCounter): number {
+  const { starts, maxEnds } = intervals;
+  if (starts.length === 0) return from;
+  let time = from;
+  work.searches++;
+  const before = countStarting(starts, until, false);
+  if (before > 0 && maxEnds[before - 1] > time) time = ceilMinute(maxEnds[before - 1]);
+  // Whatever has begun by then and is still running holds it on.
+  for (;;) {
+    work.searches++;
+    const begun = countStarting(starts, time, true);
+    if (begun === 0 || !(maxEnds[begun - 1] > time)) return time;
+    time = ceilMinute(maxEnds[begun - 1]);
+  }
+}
+
+/** The earliest time from `from` on at which none of the intervals overlaps a frame of `length`. */
+function clearFor(intervals: Intervals, from: number, length: number, work: WorkCounter): number {
+  const { starts, maxEnds } = intervals;
+  if (starts.length === 0) return from;
+  let time = from;
+  for (;;) {
+    // Every start before the latest end of what overlaps [time, time + length) overlaps too.
+    work.searches++;
+    const before = countStarting(starts, time + length, false);
+    if (before === 0 || !(maxEnds[before - 1] > time)) return time;
+    time = ceilMinute(maxEnds[before - 1]);
+  }
+}
+
+/** Applies a clearing step to both sets in turn until neither moves the time any further. */
+function clearBoth(own: Intervals, held: Intervals | undefined, from: number, step: (intervals: Intervals, time: number) => number): number {
+  let time = from;
+  for (;;) {
+    let next = step(own, time);
+    if (held !== undefined) next = step(held, next);
+    if (next === time) return time;
+    time = next;
+  }
+}
+
+/** A time frame as two points in milliseconds. */
+export interface FreeFrame {
+  start: number;
+  end: number;
+}
+
 /** Whether a reservation meets the probe of this user: its own, or one held for any user. */
 function heldBy(reservation: ObjectReservation, userId: number): boolean {
   return userId === RESERVE_COLLISION_USERID_DONT_CARE
@@ -127,8 +203,12 @@ export class AvailabilityIndex {
   private readonly allIntervals: Intervals[] = [];
   private readonly allListings: ReservableObject[][] = [];
   private readonly allGroupSlots: number[] = [];
+  /** Whether each object's group is a single-reservation group, which the user's reservations block. */
+  private readonly allSingle: boolean[] = [];
   /** The distinct group ids, each at its slot. */
   private readonly groupIds: number[] = [];
+  /** The searches made by the free-time computations so far. */
+  readonly work: WorkCounter = { searches: 0 };
 
   constructor(
     readonly systems: readonly ReservableSystem[],
@@ -169,11 +249,36 @@ export class AvailabilityIndex {
             // Later listings of the same group id join this very list.
             this.allListings.push(same);
             this.allGroupSlots.push(slots.get(group.id)!);
+            this.allSingle.push(!group.multireserve);
           }
         }
       }
     }
+    this.packIntervals();
     this.userGroups(userId);
+  }
+
+  /**
+   * Moves every object's intervals into two shared arrays, in the order of `allObjects`, each
+   * object keeping a view of its part: the passes over the whole catalogue then read memory in
+   * one sweep instead of hopping between thousands of small arrays.
+   */
+  private packIntervals(): void {
+    let total = 0;
+    for (const intervals of this.allIntervals) total += intervals.starts.length;
+    const starts = new Float64Array(total);
+    const maxEnds = new Float64Array(total);
+    let offset = 0;
+    this.allIntervals.forEach((intervals, i) => {
+      const count = intervals.starts.length;
+      if (count === 0) return;
+      starts.set(intervals.starts, offset);
+      maxEnds.set(intervals.maxEnds, offset);
+      const packed = { starts: starts.subarray(offset, offset + count), maxEnds: maxEnds.subarray(offset, offset + count) };
+      this.allIntervals[i] = packed;
+      this.objectIntervals.set(this.allObjects[i], packed);
+      offset += count;
+    });
   }
 
   /** Every object of every system, each object id once (the first listing), in list order. */
@@ -231,6 +336,71 @@ export class AvailabilityIndex {
   }
 
   /**
+   * When the object is free again after the frame's start: the moment from which neither its own
+   * reservations nor, in a single-reservation group, the user's reservations of the group hold it
+   * up to the frame's end (and without a gap beyond it). Undefined when it is free in the frame;
+   * Infinity when nothing frees it before `horizon` (milliseconds).
+   */
+  nextFreeTime(object: ReservableObject, start: DateTime, end: DateTime, horizon: number): number | undefined {
+    const from = startOf(start.valueOf());
+    const until = endOf(end.valueOf());
+    const time = clearBoth(this.intervalsOf(object), this.heldIntervals(object.objectGroup), from,
+      (intervals, t) => clearUntil(intervals, t, until, this.work));
+    if (time === from) return undefined;
+    return time > horizon ? Infinity : time;
+  }
+
+  /**
+   * `nextFreeTime` of every object of `getAllObjects`, in that order, as one pass over the
+   * catalogue: NaN for an object free in the frame.
+   */
+  nextFreeTimes(start: DateTime, end: DateTime, horizon: number): Float64Array {
+    const from = startOf(start.valueOf());
+    const until = endOf(end.valueOf());
+    const own = this.userGroups(this.userId);
+    const held = this.groupIds.map((groupId) => own.get(groupId));
+    const { allIntervals, allGroupSlots, allSingle, work } = this;
+    // When the user's own reservations of a group let go is the same for every object of the
+    // group: found once per group id. From any time up to then, the answer is that time again.
+    const heldUntil = held.map((intervals) => (intervals === undefined ? from : clearUntil(intervals, from, until, work)));
+    const times = new Float64Array(allIntervals.length);
+    for (let i = 0; i < allIntervals.length; i++) {
+      const own = allIntervals[i];
+      const slot = allGroupSlots[i];
+      const group = allSingle[i] ? held[slot] : undefined;
+      let time = from;
+      for (;;) {
+        let next = clearUntil(own, time, until, work);
+        if (group !== undefined) next = next <= heldUntil[slot] ? heldUntil[slot] : clearUntil(group, next, until, work);
+        if (next === time) break;
+        time = next;
+      }
+      times[i] = time === from ? Number.NaN : time > horizon ? Infinity : time;
+    }
+    return times;
+  }
+
+  /**
+   * The nearest frame of the frame's length, starting after its start, in which one of the
+   * objects is free for this user (neither reserved nor blocked by the user's reservations of a
+   * single-reservation group); undefined when there is none ending by `horizon`. Starts fall on
+   * whole minutes once they have moved.
+   */
+  nearestFreeFrame(objects: readonly ReservableObject[], start: DateTime, end: DateTime, horizon: number): FreeFrame | undefined {
+    const from = start.valueOf();
+    const length = end.valueOf() - from;
+    if (!Number.isFinite(from) || !(length > 0)) return undefined;
+    let best = Infinity;
+    for (const object of objects) {
+      const time = clearBoth(this.intervalsOf(object), this.heldIntervals(object.objectGroup), from,
+        (intervals, t) => (t >= best ? t : clearFor(intervals, t, length, this.work)));
+      if (time < best) best = time;
+    }
+    if (!(best > from) || best + length > horizon) return undefined;
+    return { start: best, end: best + length };
+  }
+
+  /**
    * Gives the object a new status: every listing of its id under a group with the same group id,
    * in any system, gets a copy.
    */
@@ -282,6 +452,11 @@ export class AvailabilityIndex {
       this.objectIntervals.set(object, intervals);
     }
     return intervals;
+  }
+
+  /** The user's reservations that block a single-reservation group; none for a multireserve group. */
+  private heldIntervals(group: ObjectGroup): Intervals | undefined {
+    return group.multireserve ? undefined : this.userGroups(this.userId).get(group.id);
   }
 
   private userGroups(userId: number): Map<number, Intervals> {

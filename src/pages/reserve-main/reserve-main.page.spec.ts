@@ -323,7 +323,8 @@ describe('ReserveMainPage', () => {
 
       choose(fixture, 'group', 10);
       const row = fixture.nativeElement.querySelector('.object-row[data-object-id="101"]') as HTMLElement;
-      expect(spokenText(row)).toBe('Golf (RESERVE_LBL_OBJECT_RESERVED) M-RV 101 Bay 12');
+      // The reserved object also says when it is free again, before its info lines.
+      expect(spokenText(row)).toBe('Golf (RESERVE_LBL_OBJECT_RESERVED) RESERVE_LBL_FREE_FROM M-RV 101 Bay 12');
       expect((row.querySelector('ion-checkbox') as HTMLIonCheckboxElement).disabled).toBe(true);
       expect(spokenText(fixture.nativeElement.querySelector('.group-select'))).toContain('B vans');
     });

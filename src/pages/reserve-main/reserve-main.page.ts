@@ -24,8 +24,11 @@ import { AnalyticsPort } from '../../platform/analytics';
 import { NewReservationService } from './new-reservation.service';
 import { isBlockedForUser } from './availability';
 import type { BookAgainRequest } from './book-again';
+import { FRAME_PRESETS } from './free-time';
 import type { ReservableObject } from './reservable-catalogue';
 import { ReserveMainStore } from './reserve-main.store';
+
+const PRESET_ICONS = { nowFor2h: 'hourglass-outline', restOfToday: 'time-outline', tomorrow: 'calendar-outline' } as const;
 
 /**
  * The new reservation: a time frame, a system, and either objects (object mode) or a group from
@@ -53,7 +56,7 @@ export class ReserveMainPage implements OnInit {
   readonly bookAgain = input<BookAgainRequest>();
 
   constructor() {
-    useIcons('alert-circle', 'checkmark-circle', 'close-circle', 'map-outline');
+    useIcons('alert-circle', 'checkmark-circle', 'close-circle', 'map-outline', 'time-outline', 'hourglass-outline', 'calendar-outline');
   }
 
   ngOnInit(): void {
@@ -80,6 +83,8 @@ export class ReserveMainPage implements OnInit {
   }
 
   protected readonly isBlocked = isBlockedForUser;
+
+  protected readonly presets = FRAME_PRESETS.map((entry) => ({ ...entry, icon: PRESET_ICONS[entry.preset] }));
 
   /** The object's info lines that have something to show. */
   protected infoLines(object: ReservableObject): string[] {

@@ -8,7 +8,7 @@ import { Session } from '../../app/session.service';
 import { DateTime, dayjs } from '../../locale/date-time';
 import { DateTimeLocale } from '../../locale/date-time-locale';
 import { DistanceUnit, Position } from '../../locale/distance';
-import { TimeFrame, makeDateTimeMin } from '../../locale/time-frame';
+import { CALENDAR_YEARS_AHEAD, TimeFrame, makeDateTimeMin } from '../../locale/time-frame';
 import { parseReservations } from '../../reservations/reservation';
 import { ReservationsService } from '../../reservations/reservations.service';
 import { Translator } from '../../locale/translator.service';
@@ -19,7 +19,8 @@ import type { MapSystem } from '../reserve-map/map-system';
 import type { SelectedPropertyValue } from '../reserve-reason/selected-property-value';
 import type { SummaryEntry } from '../reserve-summary/summary-entry';
 import { BookAgainRequest, bookAgainFrame, bookAgainPropertyValues, findBookAgainTarget } from './book-again';
-import { AvailabilityIndex, firstGroupWithAvailableObject, isBlockedForUser } from './availability';
+import { AvailabilityIndex, FreeFrame, firstGroupWithAvailableObject, isBlockedForUser, isObjectAvailable } from './availability';
+import { FramePreset, freeFromText, frameText, presetFrame } from './free-time';
 import {
   GroupCheckResult, GroupSelection, GroupSelectionMap, emptyGroupSelection, groupSelectionListText, groupSelectionText,
   takeGroupSelection, updateObjectGroupSelectionStatus,
@@ -144,6 +145,9 @@ export class ReserveMainStore implements OnDestroy {
   readonly dateTimeLocale = new DateTimeLocale(this.translator);
   readonly lbl_btnCancel = signal('');
 
+  /** The frame last found valid, for which statuses and verdicts stand. */
+  private readonly validFrame = signal<{ start: DateTime; end: DateTime } | undefined>(undefined);
+
   /** Number of the latest group check sent; older answers are dropped. */
   private checkQueryId = 0;
 
@@ -207,6 +211,59 @@ export class ReserveMainStore implements OnDestroy {
       ? group.name
       : `${group.name} (${this.translator.translate('RESERVE_LBL_GROUP_SINGLE_RESERVE')})`,
   })));
+
+  /** How far ahead a free time is looked for: as far as the date pickers reach. */
+  private horizon(): number {
+    return this.frame.dateTimeMin().add(CALENDAR_YEARS_AHEAD, 'year').valueOf();
+  }
+
+  /**
+   * Object mode: when each listed object that is reserved or blocked in the frame is free again,
+   * as its row says it. Objects free in the frame, or not freed before the horizon, have no text.
+   */
+  readonly freeAgainTexts = computed(() => {
+    this.revision();
+    const texts = new Map<ReservableObject, string>();
+    const frame = this.validFrame();
+    const index = this.availability;
+    if (!this.objectMode() || frame === undefined || index === undefined) return texts;
+    const now = dayjs();
+    const translate = (key: string, ...args: unknown[]) => this.translator.translate(key, ...args);
+    for (const object of this.objects()) {
+      if (!object.status.reserved && !isBlockedForUser(object.status)) continue;
+      const time = index.nextFreeTime(object, frame.start, frame.end, this.horizon());
+      if (time !== undefined && Number.isFinite(time)) texts.set(object, freeFromText(dayjs(time), now, translate));
+    }
+    return texts;
+  });
+
+  /**
+   * When nothing of the chosen group is free in the frame (object mode: no object can be ticked;
+   * group mode: the server's verdict is negative): the nearest frame of the same length after the
+   * chosen start in which one of the group's objects is free, from the catalogue the screen holds,
+   * or null when there is none within the horizon. Undefined while something is free.
+   */
+  readonly nearestFreeFrame = computed<FreeFrame | null | undefined>(() => {
+    this.revision();
+    const frame = this.validFrame();
+    const index = this.availability;
+    const group = this.objectGroups().find((entry) => entry.id === this.selectedObjectGroupId());
+    if (frame === undefined || index === undefined || group === undefined || group.objects.length === 0) return undefined;
+    if (this.objectMode()) {
+      if (this.objects().some(isObjectAvailable)) return undefined;
+    } else if (!this.groupVerdictShown() || !this.groupVerdictError()) {
+      return undefined;
+    }
+    return index.nearestFreeFrame(group.objects, frame.start, frame.end, this.horizon()) ?? null;
+  });
+
+  /** The offered frame in words, for its line and its button's name. */
+  readonly nearestFreeFrameText = computed(() => {
+    this.revision();
+    const offer = this.nearestFreeFrame();
+    if (!offer) return undefined;
+    return frameText(dayjs(offer.start), dayjs(offer.end), dayjs(), (key, ...args) => this.translator.translate(key, ...args));
+  });
 
   constructor() {
     this.frame.setMin(makeDateTimeMin());
@@ -393,7 +450,7 @@ export class ReserveMainStore implements OnDestroy {
     this.bookAgain = request;
     this.handChoice = true;
     const { start, end } = bookAgainFrame(request, dayjs());
-    this.frame.setFrame(start, end);
+    this.frame.choose(start, end);
   }
 
   /**
@@ -457,6 +514,7 @@ export class ReserveMainStore implements OnDestroy {
 
   /** A valid frame: the availability is brought up to date for it. */
   private onFrameValid(): void {
+    this.validFrame.set({ start: this.frame.start(), end: this.frame.end() });
     if (this.timesInitialized) this.userSelection = true;
     this.timesInitialized = true;
     if (this.objectMode()) {
@@ -466,6 +524,21 @@ export class ReserveMainStore implements OnDestroy {
     } else {
       this.checkAndUpdateGroupSelectionStatus();
     }
+  }
+
+  /** A quick preset above the pickers: the frame is set as if picked, and checked as after a picker change. */
+  applyPreset(preset: FramePreset): void {
+    if (this.submitDisabled()) return;
+    const parameters = this.parameters() ?? getDefaultParameters();
+    const [start, end] = presetFrame(preset, dayjs(), parameters.defaultTimeStartSeconds, parameters.defaultTimeEndSeconds);
+    this.frame.choose(start, end);
+  }
+
+  /** Takes the offered nearest free frame, as if the user had picked it. */
+  takeNearestFreeFrame(): void {
+    const offer = this.nearestFreeFrame();
+    if (this.submitDisabled() || !offer) return;
+    this.frame.choose(dayjs(offer.start), dayjs(offer.end));
   }
 
   private updateAllObjectStatuses(): void {
