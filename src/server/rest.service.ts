@@ -42,15 +42,27 @@ export class RestService {
   readonly address: string;
   // Private so that serialising a screen (error reports do that) never carries the credentials.
   readonly #authentication: string;
+  readonly #username: string;
 
+  /**
+   * `onReach`, when given, hears after each `call` whether the server answered (status 200) or
+   * could not be reached, so that the app can tell when it is cut off from its server.
+   */
   constructor(
     private readonly http: HttpClient,
     address: string,
     username: string,
     password: string,
+    private readonly onReach?: (answered: boolean) => void,
   ) {
     this.address = normaliseAddress(address ?? '');
+    this.#username = username ?? '';
     this.#authentication = basicAuthentication(username ?? '', password ?? '');
+  }
+
+  /** The user name this client logs in with; the data kept for a user is filed under it. */
+  get username(): string {
+    return this.#username;
   }
 
   /** The value of the Authorization header. */
@@ -82,8 +94,16 @@ export class RestService {
         return;
       }
       answer.subscribe({
-        next: (response) => (response.status === 200 ? resolve(response.body ?? '') : reject(new CommunicationError(operation))),
-        error: () => reject(new CommunicationError(operation)),
+        next: (response) => {
+          const answered = response.status === 200;
+          this.onReach?.(answered);
+          if (answered) resolve(response.body ?? '');
+          else reject(new CommunicationError(operation));
+        },
+        error: () => {
+          this.onReach?.(false);
+          reject(new CommunicationError(operation));
+        },
       });
     });
   }

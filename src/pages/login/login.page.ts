@@ -33,6 +33,8 @@ import { isUnencryptedPublic } from '../../server/server-host';
 import { GLOBAL_MINIMUM_VERSION } from '../../server/version';
 import { ConfigurationRecord, generalSettings } from '../config-scanner/configuration-record';
 import { UnencryptedLogin } from './unencrypted-login';
+import { KeptTripsOffer } from '../../components/kept-trips-offer.component';
+import { ServerReach } from '../../server/server-reach.service';
 import { useIcons } from '../../app/icons';
 
 @Component({
@@ -40,7 +42,7 @@ import { useIcons } from '../../app/icons';
   standalone: true,
   imports: [
     IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonSpinner, IonTitle,
-    IonToolbar, TranslateComponent, TranslatePipe,
+    IonToolbar, TranslateComponent, TranslatePipe, KeptTripsOffer,
   ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -58,6 +60,8 @@ export class LoginPage {
   private readonly push = inject(PushPort);
   private readonly localNotices = inject(LocalNoticesPort);
   private readonly unencrypted = inject(UnencryptedLogin);
+  /** Out of reach of the server, the screen offers the reservations the phone kept. */
+  protected readonly reach = inject(ServerReach);
 
   username = '';
   password = '';
@@ -177,8 +181,12 @@ export class LoginPage {
   menuClicked(event: Event): void {
     void this.screens.openPopover('settingsMenu', {
       onConfigChange: (config: ConfigurationRecord) => this.onConfigScanned(config),
-      // The menu forgot the saved password of the old server; the field must not keep it either.
-      onHostChange: () => (this.password = ''),
+      // The menu forgot the saved password of the old server; the field must not keep it either,
+      // and whether the old server could be reached says nothing of the new one.
+      onHostChange: () => {
+        this.password = '';
+        this.reach.forget();
+      },
     }, event);
   }
 

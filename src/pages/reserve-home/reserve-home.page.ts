@@ -13,25 +13,38 @@ import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { useIcons } from '../../app/icons';
 import { Session } from '../../app/session.service';
+import { KeptTripsOffer } from '../../components/kept-trips-offer.component';
+import { KeptTripsService } from '../../reservations/kept-trips.service';
+import { ServerReach } from '../../server/server-reach.service';
 
 /** Where a logged-in user starts: a new reservation, or the list of their own. */
 @Component({
   selector: 'page-reserve-home',
   standalone: true,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslateComponent, TranslatePipe],
+  imports: [
+    IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslateComponent, TranslatePipe,
+    KeptTripsOffer,
+  ],
   templateUrl: './reserve-home.page.html',
   styleUrl: './reserve-home.page.scss',
 })
 export class ReserveHomePage {
-  constructor() {
-    useIcons('calendar-outline', 'car-outline');
-  }
-
   /** The logged-in user, for the life of the screen. */
   private readonly user = inject(Session).require();
   private readonly screens = inject(Screens);
   private readonly analytics = inject(AnalyticsPort);
   protected readonly translator = inject(Translator);
+  protected readonly reach = inject(ServerReach);
+  private readonly keptTrips = inject(KeptTripsService);
+
+  /** The logged-in user, as the kept reservations name their owner. */
+  protected readonly owner = { server: this.user.client.getAddress(), username: this.user.client.username, userId: this.user.userId };
+
+  constructor() {
+    useIcons('calendar-outline', 'car-outline');
+    // A new login: reservations another user left on the phone go before anything is shown.
+    void this.keptTrips.forgetUnlessOwner(this.owner);
+  }
 
 
   ionViewDidEnter(): void {
