@@ -1,3 +1,4 @@
+import { NgComponentOutlet } from '@angular/common';
 import { Component, ElementRef, ViewChild, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { from, switchMap } from 'rxjs';
@@ -33,7 +34,7 @@ import { isUnencryptedPublic } from '../../server/server-host';
 import { GLOBAL_MINIMUM_VERSION } from '../../server/version';
 import { ConfigurationRecord, generalSettings } from '../config-scanner/configuration-record';
 import { UnencryptedLogin } from './unencrypted-login';
-import { KeptTripsOffer } from '../../components/kept-trips-offer.component';
+import { keptTripsOfferWhenCutOff } from '../../components/kept-trips-offer.loader';
 import { ServerReach } from '../../server/server-reach.service';
 import { useIcons } from '../../app/icons';
 
@@ -42,7 +43,7 @@ import { useIcons } from '../../app/icons';
   standalone: true,
   imports: [
     IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonSpinner, IonTitle,
-    IonToolbar, TranslateComponent, TranslatePipe, KeptTripsOffer,
+    IonToolbar, TranslateComponent, TranslatePipe, NgComponentOutlet,
   ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -60,8 +61,9 @@ export class LoginPage {
   private readonly push = inject(PushPort);
   private readonly localNotices = inject(LocalNoticesPort);
   private readonly unencrypted = inject(UnencryptedLogin);
+  private readonly reach = inject(ServerReach);
   /** Out of reach of the server, the screen offers the reservations the phone kept. */
-  protected readonly reach = inject(ServerReach);
+  protected readonly keptOffer = keptTripsOfferWhenCutOff();
 
   username = '';
   password = '';

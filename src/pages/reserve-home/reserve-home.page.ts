@@ -1,3 +1,4 @@
+import { NgComponentOutlet } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,9 +14,8 @@ import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { useIcons } from '../../app/icons';
 import { Session } from '../../app/session.service';
-import { KeptTripsOffer } from '../../components/kept-trips-offer.component';
+import { keptTripsOfferWhenCutOff } from '../../components/kept-trips-offer.loader';
 import { KeptTripsService } from '../../reservations/kept-trips.service';
-import { ServerReach } from '../../server/server-reach.service';
 
 /** Where a logged-in user starts: a new reservation, or the list of their own. */
 @Component({
@@ -23,7 +23,7 @@ import { ServerReach } from '../../server/server-reach.service';
   standalone: true,
   imports: [
     IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslateComponent, TranslatePipe,
-    KeptTripsOffer,
+    NgComponentOutlet,
   ],
   templateUrl: './reserve-home.page.html',
   styleUrl: './reserve-home.page.scss',
@@ -34,7 +34,8 @@ export class ReserveHomePage {
   private readonly screens = inject(Screens);
   private readonly analytics = inject(AnalyticsPort);
   protected readonly translator = inject(Translator);
-  protected readonly reach = inject(ServerReach);
+  /** Out of reach of the server, the screen offers the reservations the phone kept. */
+  protected readonly keptOffer = keptTripsOfferWhenCutOff();
   private readonly keptTrips = inject(KeptTripsService);
 
   /** The logged-in user, as the kept reservations name their owner. */
