@@ -1,5 +1,4 @@
-import { NgComponentOutlet } from '@angular/common';
-import { Component, ElementRef, ViewChild, inject } from '@angular/core';
+import { Component, DoCheck, ElementRef, ViewChild, ViewContainerRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { from, switchMap } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -34,7 +33,7 @@ import { isUnencryptedPublic } from '../../server/server-host';
 import { GLOBAL_MINIMUM_VERSION } from '../../server/version';
 import { ConfigurationRecord, generalSettings } from '../config-scanner/configuration-record';
 import { UnencryptedLogin } from './unencrypted-login';
-import { keptTripsOfferWhenCutOff } from '../../components/kept-trips-offer.loader';
+import { KeptTripsOfferSlot } from '../../components/kept-trips-offer.loader';
 import { ServerReach } from '../../server/server-reach.service';
 import { useIcons } from '../../app/icons';
 
@@ -43,12 +42,12 @@ import { useIcons } from '../../app/icons';
   standalone: true,
   imports: [
     IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonSpinner, IonTitle,
-    IonToolbar, TranslateComponent, TranslatePipe, NgComponentOutlet,
+    IonToolbar, TranslateComponent, TranslatePipe,
   ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
-export class LoginPage {
+export class LoginPage implements DoCheck {
   private readonly store = inject(SettingsStore);
   private readonly notices = inject(Notices);
   private readonly device = inject(DevicePort);
@@ -63,7 +62,8 @@ export class LoginPage {
   private readonly unencrypted = inject(UnencryptedLogin);
   private readonly reach = inject(ServerReach);
   /** Out of reach of the server, the screen offers the reservations the phone kept. */
-  protected readonly keptOffer = keptTripsOfferWhenCutOff();
+  readonly keptOffer = new KeptTripsOfferSlot();
+  @ViewChild('keptOfferHost', { read: ViewContainerRef, static: true }) keptOfferHost?: ViewContainerRef;
 
   username = '';
   password = '';
@@ -115,6 +115,11 @@ export class LoginPage {
     from(credentials)
       .pipe(switchMap(() => this.notifications.listen(AppTopic.ULTO_RESERVE)), takeUntilDestroyed())
       .subscribe((notification) => void this.onNotification(notification));
+  }
+
+  ngDoCheck(): void {
+    // The offer follows the name in the form: only that user's kept reservations are offered.
+    this.keptOffer.update(this.keptOfferHost, { username: this.username });
   }
 
   ionViewWillEnter(): void {

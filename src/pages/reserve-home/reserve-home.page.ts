@@ -1,5 +1,4 @@
-import { NgComponentOutlet } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { Component, DoCheck, ViewChild, ViewContainerRef, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,28 +13,26 @@ import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { useIcons } from '../../app/icons';
 import { Session } from '../../app/session.service';
-import { keptTripsOfferWhenCutOff } from '../../components/kept-trips-offer.loader';
+import { KeptTripsOfferSlot } from '../../components/kept-trips-offer.loader';
 import { KeptTripsService } from '../../reservations/kept-trips.service';
 
 /** Where a logged-in user starts: a new reservation, or the list of their own. */
 @Component({
   selector: 'page-reserve-home',
   standalone: true,
-  imports: [
-    IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslateComponent, TranslatePipe,
-    NgComponentOutlet,
-  ],
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslateComponent, TranslatePipe],
   templateUrl: './reserve-home.page.html',
   styleUrl: './reserve-home.page.scss',
 })
-export class ReserveHomePage {
+export class ReserveHomePage implements DoCheck {
   /** The logged-in user, for the life of the screen. */
   private readonly user = inject(Session).require();
   private readonly screens = inject(Screens);
   private readonly analytics = inject(AnalyticsPort);
   protected readonly translator = inject(Translator);
   /** Out of reach of the server, the screen offers the reservations the phone kept. */
-  protected readonly keptOffer = keptTripsOfferWhenCutOff();
+  readonly keptOffer = new KeptTripsOfferSlot();
+  @ViewChild('keptOfferHost', { read: ViewContainerRef, static: true }) keptOfferHost?: ViewContainerRef;
   private readonly keptTrips = inject(KeptTripsService);
 
   /** The logged-in user, as the kept reservations name their owner. */
@@ -47,6 +44,10 @@ export class ReserveHomePage {
     void this.keptTrips.forgetUnlessOwner(this.owner);
   }
 
+
+  ngDoCheck(): void {
+    this.keptOffer.update(this.keptOfferHost, this.owner);
+  }
 
   ionViewDidEnter(): void {
     this.analytics.setScreenName('reserve_home');
