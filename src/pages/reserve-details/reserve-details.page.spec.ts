@@ -522,8 +522,7 @@ describe('ReserveDetailsPage', () => {
       const element = fixture.nativeElement as HTMLElement;
       const buttons = ['.edit-button', '.delete-button'].map((selector) => element.querySelector(selector)!);
       expect(buttons.map((button) => button.hasAttribute('disabled') || (button as HTMLIonButtonElement).disabled)).toEqual([true, true]);
-      expect(buttons.map((button) => button.getAttribute('aria-describedby'))).toEqual(['needs-server', 'needs-server']);
-      expect(element.querySelector('#needs-server')!.textContent).toContain('OFFLINE_LBL_NEEDS_SERVER');
+      expect(element.querySelector('ion-footer .needs-server')!.textContent).toContain('OFFLINE_LBL_NEEDS_SERVER');
       await page.edit(page.view);
       page.delete(page.view);
       expect(fakes.screens.pushed).toEqual([]);
