@@ -201,6 +201,8 @@ test.describe('reservations kept on the phone', () => {
     await cutOff(page);
     await failedLogin(page, 'anna', 'anna-demo');
     await expect(loginOffer(page)).toBeVisible();
+    await toast(page).locator('.toast-button-cancel').click();
+    await expect(toast(page)).toHaveCount(0);
     const sideways = (selector: string) => page.locator(selector).evaluate((root) => Array.from(root.querySelectorAll('*'))
       .filter((el) => { const r = el.getBoundingClientRect(); return r.width > 0 && (r.left < -1 || r.right > window.innerWidth + 1); })
       .map((el) => el.tagName.toLowerCase()));

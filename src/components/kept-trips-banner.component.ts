@@ -35,7 +35,7 @@ import { keptAsOf } from '../reservations/kept-trips';
     }
     ion-icon { flex: none; font-size: 1.6rem; color: var(--ion-color-primary); }
     .kept-text { min-width: 0; }
-    p { margin: 0; overflow-wrap: anywhere; }
+    p { margin: 0; overflow-wrap: break-word; }
     .kept-title { font-weight: 600; }
     .kept-as-of { font-size: 0.9em; color: var(--app-text); }
   `,

@@ -46,10 +46,11 @@ let offers = 0;
       background: rgba(var(--ion-color-primary-rgb), 0.08);
       color: var(--app-text-strong);
     }
-    .offer-head { display: flex; align-items: center; gap: 10px; }
+    /* At large text the heading goes below the icon rather than break inside a word. */
+    .offer-head { display: flex; flex-wrap: wrap; align-items: center; gap: 6px 10px; }
     ion-icon { flex: none; font-size: 1.6rem; color: var(--ion-color-primary); }
-    h2 { margin: 0; font-size: 1.1rem; font-weight: 600; overflow-wrap: anywhere; }
-    p { margin: 8px 0 0; overflow-wrap: anywhere; }
+    h2 { margin: 0; font-size: 1.1rem; font-weight: 600; overflow-wrap: break-word; }
+    p { margin: 8px 0 0; overflow-wrap: break-word; }
     .offer-as-of { font-size: 0.9em; color: var(--app-text); }
     .offer-button { margin-top: 12px; min-height: 44px; white-space: normal; }
   `,
