@@ -1,6 +1,7 @@
 import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Operation } from './operations';
 import { RestParams, RestService } from './rest.service';
 
 const STORED = 'https://kenvar.example';
@@ -215,6 +216,23 @@ describe('RestService', () => {
       await Promise.resolve();
       expect(onFailure).toHaveBeenCalledTimes(1);
       http.expectNone(`${ADDRESS}logError`);
+    });
+  });
+
+  describe('whether the server was reached', () => {
+    it.each<[string, (request: ReturnType<HttpTestingController['expectOne']>) => void, boolean]>([
+      ['an answer', (request) => request.flush('<NewDataSet/>'), true],
+      ['"Access denied", which is an answer too', (request) => request.flush('Access denied'), true],
+      ['a status other than 200', (request) => request.flush('', { status: 503, statusText: 'Unavailable' }), false],
+      ['no connection', (request) => request.error(new ProgressEvent('error')), false],
+    ])('is told after %s', async (_, settle, answered) => {
+      const heard: boolean[] = [];
+      const reaching = new RestService(client, STORED, 'anna', 'secret', (reached) => heard.push(reached));
+      const call = reaching.call(Operation.getUltoReservation, { reserveID: 1 }).catch(() => undefined);
+      settle(http.expectOne(`${ADDRESS}getUltoReservation?reserveID=1`));
+      await call;
+      expect(heard).toEqual([answered]);
+      expect(reaching.username).toBe('anna');
     });
   });
 });
