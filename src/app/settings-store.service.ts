@@ -13,6 +13,11 @@ export const SETTINGS_KEYS = {
   ReserveCreationParameters: 'ReserveCreationParameters',
   ReserveProperties: 'ReserveProperties',
   NAVIGATION_APP_CHOICE: 'NAVIGATION_APP_CHOICE',
+  /**
+   * The last list of the user's reservations, to be looked at while the server is out of reach:
+   * one user's of one server at a time, never anything secret (see kept-trips.ts).
+   */
+  KeptReservations: 'KeptReservations',
 } as const;
 
 export type SettingsKey = (typeof SETTINGS_KEYS)[keyof typeof SETTINGS_KEYS];

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { FETCH, RestService } from './rest.service';
+import { ServerReach } from './server-reach.service';
 
 /**
  * Makes the client of one server address for one user. Screens and services ask this for a
@@ -8,8 +9,9 @@ import { FETCH, RestService } from './rest.service';
 @Injectable({ providedIn: 'root' })
 export class RestServiceFactory {
   private readonly transport = inject(FETCH);
+  private readonly reach = inject(ServerReach);
 
   create(address: string, username: string, password: string): RestService {
-    return new RestService(this.transport, address, username, password);
+    return new RestService(this.transport, address, username, password, (answered) => this.reach.note(answered));
   }
 }

@@ -233,6 +233,23 @@ describe('RestService', () => {
       http.expectNone(`${ADDRESS}logError`);
     });
   });
+
+  describe('whether the server was reached', () => {
+    it.each<[string, (request: HeldRequest) => void, boolean]>([
+      ['an answer', (request) => request.flush('<NewDataSet/>'), true],
+      ['"Access denied", which is an answer too', (request) => request.flush('Access denied'), true],
+      ['a status other than 200', (request) => request.flush('', { status: 503 }), false],
+      ['no connection', (request) => request.error(), false],
+    ])('is told after %s', async (_, settle, answered) => {
+      const heard: boolean[] = [];
+      const reaching = new RestService(http.fetch, STORED, 'anna', 'secret', (reached) => heard.push(reached));
+      const call = reaching.call(Operation.getUltoReservation, { reserveID: 1 }).catch(() => undefined);
+      settle(http.expectOne(`${ADDRESS}getUltoReservation?reserveID=1`));
+      await call;
+      expect(heard).toEqual([answered]);
+      expect(reaching.username).toBe('anna');
+    });
+  });
 });
 
 describe('RestService.call', () => {

@@ -50,15 +50,27 @@ export class RestService {
   readonly address: string;
   // Private so that serialising a screen (error reports do that) never carries the credentials.
   readonly #authentication: string;
+  readonly #username: string;
 
+  /**
+   * `onReach`, when given, hears after each `call` whether the server answered (status 200) or
+   * could not be reached, so that the app can tell when it is cut off from its server.
+   */
   constructor(
     private readonly transport: Fetch,
     address: string,
     username: string,
     password: string,
+    private readonly onReach?: (answered: boolean) => void,
   ) {
     this.address = normaliseAddress(address ?? '');
+    this.#username = username ?? '';
     this.#authentication = basicAuthentication(username ?? '', password ?? '');
+  }
+
+  /** The user name this client logs in with; the data kept for a user is filed under it. */
+  get username(): string {
+    return this.#username;
   }
 
   /** The value of the Authorization header. */
@@ -87,7 +99,16 @@ export class RestService {
       // A record that cannot be written (a cycle, say) is a failed request like any other.
       return Promise.reject(new CommunicationError(operation));
     }
-    return answer.catch(() => Promise.reject(new CommunicationError(operation)));
+    return answer.then(
+      (text) => {
+        this.onReach?.(true);
+        return text;
+      },
+      () => {
+        this.onReach?.(false);
+        return Promise.reject(new CommunicationError(operation));
+      },
+    );
   }
 
   /**

@@ -78,14 +78,10 @@ export class FakeDevice {
   }
 }
 
-/** A fake client that also knows its address, as the notification service asks for it. */
+/** A fake client of one address, as the notification service asks for it. */
 export class FakeServerClient extends FakeRestService {
-  constructor(readonly address = 'https://kenvar.example/kenvar4.svc/') {
-    super();
-  }
-
-  getAddress(): string {
-    return this.address;
+  constructor(address = 'https://kenvar.example/kenvar4.svc/', username = 'anna') {
+    super(address, username);
   }
 }
 
@@ -94,7 +90,7 @@ export class FakeRestServiceFactory {
   readonly made: { address: string; username: string; password: string; client: FakeServerClient }[] = [];
 
   create(address: string, username: string, password: string): RestService {
-    const client = new FakeServerClient(address);
+    const client = new FakeServerClient(address, username);
     this.made.push({ address, username, password, client });
     return client.asRestService();
   }

@@ -24,6 +24,16 @@ export interface SentRequest {
 /** A client whose requests wait until the test answers them, in any order. */
 export class FakeRestService {
   readonly sent: SentRequest[] = [];
+  /** Whose client it is, as a login would have made it. */
+  readonly username: string;
+
+  constructor(readonly address = 'https://kenvar.example/kenvar4.svc/', username = 'anna') {
+    this.username = username;
+  }
+
+  getAddress(): string {
+    return this.address;
+  }
 
   execute(
     operation: string,

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Injector, ViewChild, inject } from '@angular/core';
+import { Component, DoCheck, ElementRef, Injector, ViewChild, ViewContainerRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { from, switchMap } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -31,6 +31,8 @@ import { isUnencryptedPublic } from '../../server/server-host';
 import { GLOBAL_MINIMUM_VERSION } from '../../server/version';
 import { ConfigurationRecord, generalSettings } from '../config-scanner/configuration-record';
 import { UnencryptedLogin } from './unencrypted-login';
+import { KeptTripsOfferSlot } from '../../components/kept-trips-offer.loader';
+import { ServerReach } from '../../server/server-reach.service';
 import { useIcons } from '../../app/icons';
 
 @Component({
@@ -43,7 +45,7 @@ import { useIcons } from '../../app/icons';
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
-export class LoginPage {
+export class LoginPage implements DoCheck {
   private readonly store = inject(SettingsStore);
   private readonly notices = inject(Notices);
   private readonly device = inject(DevicePort);
@@ -63,6 +65,10 @@ export class LoginPage {
   private readonly push = inject(PushPort);
   private readonly localNotices = inject(LocalNoticesPort);
   private readonly unencrypted = inject(UnencryptedLogin);
+  private readonly reach = inject(ServerReach);
+  /** Out of reach of the server, the screen offers the reservations the phone kept. */
+  readonly keptOffer = new KeptTripsOfferSlot();
+  @ViewChild('keptOfferHost', { read: ViewContainerRef, static: true }) keptOfferHost?: ViewContainerRef;
 
   username = '';
   password = '';
@@ -116,6 +122,11 @@ export class LoginPage {
     from(Promise.all([credentials, notifications]))
       .pipe(switchMap(([, { service, topic }]) => service.listen(topic)), takeUntilDestroyed())
       .subscribe((notification) => void this.onNotification(notification));
+  }
+
+  ngDoCheck(): void {
+    // The offer follows the name in the form: only that user's kept reservations are offered.
+    this.keptOffer.update(this.keptOfferHost, { username: this.username });
   }
 
   ionViewWillEnter(): void {
@@ -185,8 +196,12 @@ export class LoginPage {
   menuClicked(event: Event): void {
     void this.screens.openPopover('settingsMenu', {
       onConfigChange: (config: ConfigurationRecord) => this.onConfigScanned(config),
-      // The menu forgot the saved password of the old server; the field must not keep it either.
-      onHostChange: () => (this.password = ''),
+      // The menu forgot the saved password of the old server; the field must not keep it either,
+      // and whether the old server could be reached says nothing of the new one.
+      onHostChange: () => {
+        this.password = '';
+        this.reach.forget();
+      },
     }, event);
   }
 

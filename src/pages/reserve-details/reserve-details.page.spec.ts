@@ -494,4 +494,46 @@ describe('ReserveDetailsPage', () => {
     expect(page.view!.distanceLocalized).toBe('71 km');
     update.mockRestore();
   });
+
+  describe('kept on the phone', () => {
+    function openKept(reservation: Reservation) {
+      TestBed.configureTestingModule({ providers: fakes.providers });
+      const fixture = TestBed.createComponent(ReserveDetailsPage);
+      setInputs(fixture, { reservation, keptSince: dayjs().subtract(1, 'hour') });
+      fixture.detectChanges();
+      return { fixture, page: fixture.componentInstance };
+    }
+
+    it('asks the server nothing, not even for parameters or the distance, with nobody logged in', async () => {
+      const { fixture, page } = openKept(record(HOUR, 2 * HOUR));
+      await settle();
+      page.ionViewDidEnter();
+      await settle();
+      expect(server.sent).toEqual([]);
+      expect(page.readOnly).toBe(true);
+      expect((fixture.nativeElement as HTMLElement).querySelector('kept-trips-banner')).not.toBeNull();
+    });
+
+    it('shows Edit and Delete disabled with the reason, and neither opens anything', async () => {
+      fakes.store.values.set(PARAMETERS_KEY, { ...getDefaultParameters(), allowEdit: true });
+      const { fixture, page } = openKept(record(HOUR, 2 * HOUR));
+      await settle();
+      fixture.detectChanges();
+      const element = fixture.nativeElement as HTMLElement;
+      const buttons = ['.edit-button', '.delete-button'].map((selector) => element.querySelector(selector)!);
+      expect(buttons.map((button) => button.hasAttribute('disabled') || (button as HTMLIonButtonElement).disabled)).toEqual([true, true]);
+      expect(element.querySelector('ion-footer .needs-server')!.textContent).toContain('OFFLINE_LBL_NEEDS_SERVER');
+      await page.edit(page.view);
+      page.delete(page.view);
+      expect(fakes.screens.pushed).toEqual([]);
+      expect(fakes.dialogs.opened).toEqual([]);
+    });
+
+    it('still hands the trip to a navigation app', async () => {
+      const { page } = openKept(record(HOUR, 2 * HOUR));
+      page.startNavigation(page.view);
+      await settle();
+      expect(fakes.launcher.navigations.map((n) => [n.destination, n.request.start])).toEqual([['Munich Airport', [48.1374, 11.5755]]]);
+    });
+  });
 });

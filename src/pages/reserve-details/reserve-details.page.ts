@@ -46,6 +46,8 @@ import { ChangeOutcome, ReservationChanger } from '../../reservations/reservatio
 import { bookAgainRequest } from '../reserve-main/book-again';
 import { canBookAgain, canReturnEarly, returnEarlyEnd } from './details-actions';
 import { ReservationsService } from '../../reservations/reservations.service';
+import { KeptTripsBanner } from '../../components/kept-trips-banner.component';
+import type { DateTime } from '../../locale/date-time';
 
 /** How often the state is moved on by the clock. */
 export const STATUS_TIMER_PERIOD_MS = 1000;
@@ -71,7 +73,7 @@ export const RING = {
   standalone: true,
   imports: [
     IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar,
-    NgTemplateOutlet, TranslateComponent, TranslatePipe, LongDateTimePipe, ProgressRing, TickCounter,
+    NgTemplateOutlet, TranslateComponent, TranslatePipe, LongDateTimePipe, ProgressRing, TickCounter, KeptTripsBanner,
   ],
   templateUrl: './reserve-details.page.html',
   styleUrl: './reserve-details.page.scss',
@@ -108,6 +110,16 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
   readonly createSuccess = input<boolean>();
   /** The list's change signal, told when this reservation changed. */
   readonly modified = input<ChangeSignal>();
+  /**
+   * Set for a reservation kept on the phone, to when the server sent it: the screen then asks the
+   * server nothing and changes nothing, it only shows the reservation and hands the trip over.
+   */
+  readonly keptSince = input<DateTime>();
+
+  /** The reservation is shown from what the phone kept; Edit and Delete need the server. */
+  get readOnly(): boolean {
+    return this.keptSince() !== undefined;
+  }
 
   /** The shown reservation; empty while it is loaded by id. */
   view?: ReservationView;
@@ -137,7 +149,7 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
         return;
       }
       this.loadReservation(reserveId);
-    } else {
+    } else if (!this.readOnly) {
       setTimeout(() => this.loadReservationDistance(view));
     }
     this.statusTimerHandle = setInterval(() => this.statusTimer(), STATUS_TIMER_PERIOD_MS);
@@ -240,7 +252,7 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
     } catch {
       cached = undefined;
     }
-    if (cached === null || cached === undefined) {
+    if ((cached === null || cached === undefined) && !this.readOnly) {
       const read = await this.readServerParameters();
       if (read) {
         this.reservationParams = read;
@@ -281,7 +293,7 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
   }
 
   async edit(view: ReservationView | undefined): Promise<void> {
-    if (!view) return;
+    if (!view || this.readOnly) return;
     await this.screens.open('reserveEdit', {
       reservation: view.reservation,
       modified: this.modifiedObserver,
@@ -290,7 +302,7 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
 
 
   delete(view: ReservationView | undefined): void {
-    if (!view) return;
+    if (!view || this.readOnly) return;
     const t = (key: string) => this.translator.translate(key);
     this.dialogs.show({
       title: t('RESERVE_DETAILS_DLG_TITLE_DELETE_CONFIRM'),

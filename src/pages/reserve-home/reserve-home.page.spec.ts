@@ -1,7 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { Screens } from '../../app/screens.service';
 import { AnalyticsPort } from '../../platform/analytics';
-import { FakeAnalytics, FakeRestService, FakeScreens } from '../../testing/reservation-fakes';
+import { FakeAnalytics, FakeRestService, FakeScreens, FakeStore } from '../../testing/reservation-fakes';
+import { SettingsStore } from '../../app/settings-store.service';
+import { dayjs } from '../../locale/date-time';
+import { keptTripsRecord } from '../../reservations/kept-trips';
 import { ReserveListPage } from '../reserve-list/reserve-list.page';
 import { ReserveMainPage } from '../reserve-main/reserve-main.page';
 import { ReserveHomePage } from './reserve-home.page';
@@ -12,7 +15,10 @@ describe('ReserveHomePage', () => {
     const screens = new FakeScreens();
     const analytics = new FakeAnalytics();
     TestBed.configureTestingModule({
-      providers: [{ provide: Screens, useValue: screens }, { provide: AnalyticsPort, useValue: analytics }],
+      providers: [
+        { provide: Screens, useValue: screens }, { provide: AnalyticsPort, useValue: analytics },
+        { provide: SettingsStore, useValue: new FakeStore() },
+      ],
     });
     TestBed.inject(Session).begin(new FakeRestService().asRestService(), 7);
     const fixture = TestBed.createComponent(ReserveHomePage);
@@ -28,5 +34,25 @@ describe('ReserveHomePage', () => {
     page.ionViewDidEnter();
     page.ionViewDidEnter();
     expect(analytics.screens).toEqual(['reserve_home', 'reserve_home']);
+  });
+
+  it.each([
+    ['drops another user\'s', 'ben', 2, false],
+    ['keeps the user\'s own', 'anna', 7, true],
+  ])('a login %s kept reservations', async (_, username, userId, keeps) => {
+    const store = new FakeStore();
+    const owner = { server: 'https://kenvar.example/kenvar4.svc/', username, userId };
+    store.values.set('KeptReservations', keptTripsRecord(owner, [], dayjs()));
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Screens, useValue: new FakeScreens() }, { provide: AnalyticsPort, useValue: new FakeAnalytics() },
+        { provide: SettingsStore, useValue: store },
+      ],
+    });
+    TestBed.inject(Session).begin(new FakeRestService('https://kenvar.example/kenvar4.svc/', 'anna').asRestService(), 7);
+    TestBed.createComponent(ReserveHomePage);
+    await vi.waitFor(() => expect(store.values.has('KeptReservations')).toBe(keeps));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(store.values.has('KeptReservations')).toBe(keeps);
   });
 });

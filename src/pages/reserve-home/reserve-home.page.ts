@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, DoCheck, ViewChild, ViewContainerRef, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,6 +13,8 @@ import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { useIcons } from '../../app/icons';
 import { Session } from '../../app/session.service';
+import { KeptTripsOfferSlot } from '../../components/kept-trips-offer.loader';
+import { KeptTripsService } from '../../reservations/kept-trips.service';
 
 /** Where a logged-in user starts: a new reservation, or the list of their own. */
 @Component({
@@ -22,17 +24,30 @@ import { Session } from '../../app/session.service';
   templateUrl: './reserve-home.page.html',
   styleUrl: './reserve-home.page.scss',
 })
-export class ReserveHomePage {
-  constructor() {
-    useIcons('calendar-outline', 'car-outline');
-  }
-
+export class ReserveHomePage implements DoCheck {
   /** The logged-in user, for the life of the screen. */
   private readonly user = inject(Session).require();
   private readonly screens = inject(Screens);
   private readonly analytics = inject(AnalyticsPort);
   protected readonly translator = inject(Translator);
+  /** Out of reach of the server, the screen offers the reservations the phone kept. */
+  readonly keptOffer = new KeptTripsOfferSlot();
+  @ViewChild('keptOfferHost', { read: ViewContainerRef, static: true }) keptOfferHost?: ViewContainerRef;
+  private readonly keptTrips = inject(KeptTripsService);
 
+  /** The logged-in user, as the kept reservations name their owner. */
+  protected readonly owner = { server: this.user.client.getAddress(), username: this.user.client.username, userId: this.user.userId };
+
+  constructor() {
+    useIcons('calendar-outline', 'car-outline');
+    // A new login: reservations another user left on the phone go before anything is shown.
+    void this.keptTrips.forgetUnlessOwner(this.owner);
+  }
+
+
+  ngDoCheck(): void {
+    this.keptOffer.update(this.keptOfferHost, this.owner);
+  }
 
   ionViewDidEnter(): void {
     this.analytics.setScreenName('reserve_home');

@@ -1,11 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { setFormattingLanguage } from '../../locale/date-time';
+import { dayjs, setFormattingLanguage } from '../../locale/date-time';
 import { NoticeDuration } from '../../app/notices.service';
 import { ReservationFakes, FakeRestService, dataSet, reservationFakes, flushAnswers } from '../../testing/reservation-fakes';
 import { ReserveDetailsPage } from '../reserve-details/reserve-details.page';
 import { createChangeSignal } from './change-signal';
 import { ReserveListPage } from './reserve-list.page';
 import { Session } from '../../app/session.service';
+import { keptTripsRecord, readKeptTrips } from '../../reservations/kept-trips';
+import { parseReservations } from '../../reservations/reservation';
 
 const row = (id: number, extra: Record<string, string> = {}) => ({
   reserveID: String(id), name: `Car ${id}`, objectID: '101', startTime: '2025-02-03T09:05:00',
@@ -229,6 +231,68 @@ describe('ReserveListPage', () => {
       const { component, params } = fakes.screens.pushed[0];
       expect(component).toBe(ReserveDetailsPage);
       expect(params).toEqual({ reservation: page.reservations()[1], modified: page.modifiedObserver });
+    });
+  });
+
+  describe('kept on the phone', () => {
+    const KEY = 'KeptReservations';
+    const ANNA = { server: 'https://kenvar.example/kenvar4.svc/', username: 'anna', userId: 17 };
+
+    async function loaded(page: ReserveListPage, answer: string | null) {
+      page.ionViewDidEnter();
+      const request = server.last('getUltoReservation');
+      if (answer === null) request.fail();
+      else request.answer(answer);
+      await flushAnswers();
+      await flushAnswers();
+    }
+
+    it('keeps each list the server sends for its user, and shows it, stamped, when the server is missed', async () => {
+      const { fixture, page } = open();
+      await loaded(page, dataSet(row(2, { propertyName: 'Destination', propertyValue: 'Augsburg', propertyIsDestination: 'true' }), row(1)));
+      const kept = readKeptTrips(fakes.store.values.get(KEY))!;
+      expect(kept.owner).toEqual(ANNA);
+      expect(kept.reservations.map((r) => [r.id, r.properties.length])).toEqual([[2, 1], [1, 0]]);
+      expect(page.keptSince()).toBeUndefined();
+
+      const reloaded = page.loadReservations();
+      server.last('getUltoReservation').fail();
+      await reloaded;
+      fixture.detectChanges();
+      expect(fakes.notices.texts()).toEqual(['RESERVE_MSG_COM_ERROR']);
+      expect(page.reservations().map((r) => r.id)).toEqual([2, 1]);
+      expect(page.keptSince()!.valueOf()).toBe(kept.savedAt.valueOf());
+      expect((fixture.nativeElement as HTMLElement).querySelector('kept-trips-banner')).not.toBeNull();
+
+      // Opened from here, a reservation is shown read only, without the list's change signal.
+      await page.showDetails(page.reservations()[0]);
+      expect(fakes.screens.pushed[0].params).toEqual({ reservation: page.reservations()[0], keptSince: page.keptSince() });
+    });
+
+    it('shows nothing kept for another user when the server is missed', async () => {
+      fakes.store.values.set(KEY, keptTripsRecord({ ...ANNA, username: 'ben' }, parseReservations(dataSet(row(9))), dayjs()));
+      const { page } = open();
+      await loaded(page, null);
+      expect(page.reservations()).toEqual([]);
+      expect(page.keptSince()).toBeUndefined();
+    });
+
+    it('opened with the kept reservations asks the server nothing and offers no refresh', async () => {
+      const kept = readKeptTrips(keptTripsRecord(ANNA, parseReservations(dataSet(row(3))), dayjs()))!;
+      TestBed.configureTestingModule({ providers: fakes.providers });
+      const fixture = TestBed.createComponent(ReserveListPage);
+      fixture.componentRef.setInput('kept', kept);
+      fixture.detectChanges();
+      const page = fixture.componentInstance;
+      page.ionViewDidEnter();
+      page.modifiedObserver.next(true);
+      await flushAnswers();
+      fixture.detectChanges();
+      expect(server.sent).toEqual([]);
+      expect(page.reservations().map((r) => r.id)).toEqual([3]);
+      const element = fixture.nativeElement as HTMLElement;
+      expect(element.querySelector('ion-refresher')).toBeNull();
+      expect(element.querySelectorAll('ion-card')).toHaveLength(1);
     });
   });
 });

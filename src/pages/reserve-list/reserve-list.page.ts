@@ -27,6 +27,10 @@ import { groupReservations } from './reservation-groups';
 import { StatusMark, registerStatusIcons, statusMark } from './status-mark';
 import { useIcons } from '../../app/icons';
 import { ReservationsService } from '../../reservations/reservations.service';
+import { KeptTripsBanner } from '../../components/kept-trips-banner.component';
+import type { DateTime } from '../../locale/date-time';
+import type { KeptTrips } from '../../reservations/kept-trips';
+import { KeptTripsService } from '../../reservations/kept-trips.service';
 
 /** The list query: the first page of the user's reservations, newest first. */
 export { RESERVATION_LIST_LIMIT } from '../../reservations/reservations.service';
@@ -37,7 +41,7 @@ export { RESERVATION_LIST_LIMIT } from '../../reservations/reservations.service'
   standalone: true,
   imports: [
     IonBackButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonSpinner,
-    IonTitle, IonToolbar, TranslateComponent, TranslatePipe, LongDateTimePipe,
+    IonTitle, IonToolbar, TranslateComponent, TranslatePipe, LongDateTimePipe, KeptTripsBanner,
   ],
   templateUrl: './reserve-list.page.html',
   styleUrl: './reserve-list.page.scss',
@@ -59,11 +63,20 @@ export class ReserveListPage implements OnInit {
   private readonly answerCheck = inject(AnswerCheck);
   private readonly analytics = inject(AnalyticsPort);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly keptTrips = inject(KeptTripsService);
   protected readonly translator = inject(Translator);
 
   // Navigation parameters.
   /** A change signal of an earlier screen to pass changes on to. */
   readonly modified = input<ChangeSignal>();
+  /** The reservations kept on the phone, shown instead of asking the server, to be looked at only. */
+  readonly kept = input<KeptTrips>();
+
+  /**
+   * When the reservations shown were sent, while they are the ones kept on the phone: opened
+   * with them, or shown in place of a list the server could not send. Nothing is changed then.
+   */
+  readonly keptSince = signal<DateTime | undefined>(undefined);
 
   readonly reservations = signal<Reservation[]>([]);
   /** The cards in their sections: what is coming first, then requests, then the past. */
@@ -77,6 +90,8 @@ export class ReserveListPage implements OnInit {
   isPageActive = false;
 
   ngOnInit(): void {
+    const kept = this.kept();
+    if (kept) this.showKept(kept);
     this.modifiedObserver.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((changed) => {
       if (changed) this.onReservationModified();
     });
@@ -96,6 +111,8 @@ export class ReserveListPage implements OnInit {
   }
 
   onReservationModified(): void {
+    // The kept reservations stay as the server last sent them; nothing of them was changed.
+    if (this.kept()) return;
     if (this.isPageActive) this.loadReservations();
     else this.modifiedPending = true;
     this.modified()?.next(true);
@@ -120,8 +137,9 @@ export class ReserveListPage implements OnInit {
   private requestReservations(): Promise<void> {
     return this.reservationsService.list().then(
       (answer) => this.fetchReservations(answer),
-      () => {
+      async () => {
         void this.notices.communicationFailure();
+        await this.showKeptInstead();
         this.dataPending.set(false);
       },
     );
@@ -131,14 +149,32 @@ export class ReserveListPage implements OnInit {
     // Any answer ends the load: a refused one leaves the check's notice and an empty list.
     this.dataPending.set(false);
     if (!this.answerCheck.testRestMessage(answer)) return;
-    this.reservations.set(parseReservations(answer));
+    const reservations = parseReservations(answer);
+    this.keptSince.set(undefined);
+    this.reservations.set(reservations);
+    const owner = this.keptTrips.sessionOwner();
+    if (owner) void this.keptTrips.keep(owner, reservations);
+  }
+
+  /** The server could not be reached: the user's kept reservations, if any, stand in for the list. */
+  private async showKeptInstead(): Promise<void> {
+    const owner = this.keptTrips.sessionOwner();
+    const kept = owner ? await this.keptTrips.read(owner) : undefined;
+    if (kept && kept.reservations.length > 0) this.showKept(kept);
+  }
+
+  private showKept(kept: KeptTrips): void {
+    this.modifiedPending = false;
+    this.dataPending.set(false);
+    this.keptSince.set(kept.savedAt);
+    this.reservations.set(kept.reservations);
   }
 
   async showDetails(reservation: Reservation): Promise<void> {
-    await this.screens.open('reserveDetails', {
-      reservation,
-      modified: this.modifiedObserver,
-    });
+    const keptSince = this.keptSince();
+    await this.screens.open('reserveDetails', keptSince
+      ? { reservation, keptSince }
+      : { reservation, modified: this.modifiedObserver });
   }
 
   /** For the template; getters, so that they never hold the enumerations before their module has run. */

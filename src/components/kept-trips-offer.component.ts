@@ -1,0 +1,108 @@
+import { Component, effect, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { useIcons } from '../app/icons';
+import { Screens } from '../app/screens.service';
+import { SETTINGS_KEYS, SettingsStore } from '../app/settings-store.service';
+import { TranslateComponent } from '../locale/translate.component';
+import { Translator } from '../locale/translator.service';
+import { KeptTrips, keptAsOf } from '../reservations/kept-trips';
+import { KeptTripsService } from '../reservations/kept-trips.service';
+import { normaliseAddress } from '../server/rest.service';
+
+let offers = 0;
+
+/**
+ * While the server is out of reach: offers the reservations kept on the phone, when they are
+ * those of the user named, and opens them in the list, to be looked at only.
+ */
+@Component({
+  selector: 'kept-trips-offer',
+  standalone: true,
+  imports: [IonButton, IonIcon, TranslateComponent],
+  template: `
+    @if (trips(); as kept) {
+      <section class="kept-offer" [attr.aria-labelledby]="headingId">
+        <div class="offer-head">
+          <ion-icon name="cloud-offline-outline" aria-hidden="true"></ion-icon>
+          <h2 [id]="headingId"><translate tag="OFFLINE_TITLE"></translate></h2>
+        </div>
+        <p class="offer-text"><translate tag="OFFLINE_MSG_UNREACHABLE"></translate></p>
+        <p class="offer-as-of">{{ asOf(kept) }}</p>
+        <ion-button class="offer-button" expand="block" fill="outline" (click)="open(kept)">
+          <translate tag="OFFLINE_BTN_SHOW"></translate>
+        </ion-button>
+      </section>
+    }
+  `,
+  styles: `
+    :host { display: block; }
+    .kept-offer {
+      margin: 16px auto 0;
+      max-width: 420px;
+      padding: 14px 16px;
+      border-radius: 14px;
+      border: 1px solid rgba(var(--ion-color-primary-rgb), 0.45);
+      background: rgba(var(--ion-color-primary-rgb), 0.08);
+      color: var(--app-text-strong);
+    }
+    /* At large text the heading goes below the icon rather than break inside a word. */
+    .offer-head { display: flex; flex-wrap: wrap; align-items: center; gap: 6px 10px; }
+    ion-icon { flex: none; font-size: 1.6rem; color: var(--ion-color-primary); }
+    h2 { margin: 0; font-size: 1.1rem; font-weight: 600; overflow-wrap: break-word; }
+    p { margin: 8px 0 0; overflow-wrap: break-word; }
+    .offer-as-of { font-size: 0.9em; color: var(--app-text); }
+    .offer-button { margin-top: 12px; min-height: 44px; white-space: normal; }
+  `,
+})
+export class KeptTripsOffer {
+  private readonly kept = inject(KeptTripsService);
+  private readonly store = inject(SettingsStore);
+  private readonly screens = inject(Screens);
+  private readonly translator = inject(Translator);
+
+  /** The user whose trips may be offered: the name in the login form, or the logged-in user's. */
+  readonly username = input.required<string>();
+  /** The logged-in user's id, when there is one. */
+  readonly userId = input<number>();
+  /** The normalised service address; the stored address when left out. */
+  readonly server = input<string>();
+
+  /** The trips to offer; none when there are none of this user's. */
+  readonly trips = signal<KeptTrips | undefined>(undefined);
+  readonly headingId = `kept-offer-${++offers}`;
+  /** Only the last look-up counts, however the answers come. */
+  private lookUp = 0;
+
+  constructor() {
+    useIcons('cloud-offline-outline');
+    effect(() => {
+      const username = this.username();
+      const userId = this.userId();
+      const server = this.server();
+      void this.find(username, userId, server);
+    });
+  }
+
+  private async find(username: string, userId: number | undefined, given: string | undefined): Promise<void> {
+    const number = ++this.lookUp;
+    let server = given;
+    if (server === undefined) {
+      const stored = await this.store.get<string>(SETTINGS_KEYS.COMURL).catch(() => null);
+      server = typeof stored === 'string' && stored !== '' ? normaliseAddress(stored) : undefined;
+    }
+    const trips = server !== undefined && username !== ''
+      ? await this.kept.read({ server, username, userId })
+      : undefined;
+    if (number !== this.lookUp) return;
+    this.trips.set(trips && trips.reservations.length > 0 ? trips : undefined);
+  }
+
+  asOf(kept: KeptTrips): string {
+    return this.translator.translate('OFFLINE_LBL_AS_OF', keptAsOf(kept.savedAt));
+  }
+
+  async open(kept: KeptTrips): Promise<void> {
+    await this.screens.open('reserveList', { kept });
+  }
+}
