@@ -1,5 +1,7 @@
 import { ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { OptionSheetField } from '../../components/option-sheet-field.component';
 import { NoticeDuration } from '../../app/notices.service';
 import { Screens } from '../../app/screens.service';
 import { DateTime, dayjs, setFormattingLanguage } from '../../locale/date-time';
@@ -119,19 +121,24 @@ describe('ReserveMainPage', () => {
     return fixture.nativeElement as HTMLElement;
   };
 
-  /** The user chooses an entry of the system or group sheet. */
+  /** The system or group field, as the template placed it; none while it is not shown. */
+  const field = (fixture: ComponentFixture<ReserveMainPage>, which: 'system' | 'group') => {
+    fixture.detectChanges();
+    return fixture.debugElement.query(By.css(`.${which}-select`))?.componentInstance as OptionSheetField;
+  };
+
+  /** The user chooses an entry of the system or group sheet and takes it with Done. */
   function choose(fixture: ComponentFixture<ReserveMainPage>, which: 'system' | 'group', id: number): void {
-    view(fixture).querySelector(`.${which}-select`)!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: id } }));
+    field(fixture, which).chosen.emit(id);
     fixture.detectChanges();
   }
 
   /** The entry that the system or group choice shows as chosen. */
-  const chosen = (fixture: ComponentFixture<ReserveMainPage>, which: 'system' | 'group') =>
-    (view(fixture).querySelector(`.${which}-select`) as HTMLIonSelectElement).value as number;
+  const chosen = (fixture: ComponentFixture<ReserveMainPage>, which: 'system' | 'group') => field(fixture, which).value();
 
   /** The entries of the system or group sheet, as written. */
   const entries = (fixture: ComponentFixture<ReserveMainPage>, which: 'system' | 'group') =>
-    [...view(fixture).querySelectorAll(`.${which}-select ion-select-option`)].map((option) => option.textContent?.trim());
+    field(fixture, which).options().map((option) => option.label);
 
   /** The user ticks or unticks the box of an object row. */
   function tickRow(fixture: ComponentFixture<ReserveMainPage>, objectId: number, checked = true): void {

@@ -142,6 +142,7 @@ export class ReserveMainStore implements OnDestroy {
   });
   readonly dateTimeLocale = new DateTimeLocale(this.translator);
   readonly lbl_btnCancel = signal('');
+  readonly lbl_btnDone = signal('');
 
   /** Number of the latest group check sent; older answers are dropped. */
   private checkQueryId = 0;
@@ -379,6 +380,7 @@ export class ReserveMainStore implements OnDestroy {
   private setCalendarNames(): void {
     this.dateTimeLocale.load();
     this.lbl_btnCancel.set(this.translator.translate('BTN_CANCEL'));
+    this.lbl_btnDone.set(this.translator.translate('BTN_OK'));
   }
 
   /** A new language: the calendar's names and the distance texts. */
