@@ -332,7 +332,9 @@ describe('ReserveMainPage', () => {
       const row = fixture.nativeElement.querySelector('.object-row[data-object-id="101"]') as HTMLElement;
       expect(spokenText(row)).toBe('Golf (RESERVE_LBL_OBJECT_RESERVED) M-RV 101 Bay 12');
       expect((row.querySelector('ion-checkbox') as HTMLIonCheckboxElement).disabled).toBe(true);
-      expect(spokenText(fixture.nativeElement.querySelector('.group-select'))).toContain('B vans');
+      expect(spokenText(fixture.nativeElement.querySelector('.group-select'))).toBe(
+        'RESERVE_LBL_SELECT_OBJECT_GROUP A cars (RESERVE_LBL_GROUP_SINGLE_RESERVE)');
+      expect(entries(fixture, 'group')).toEqual(['A cars (RESERVE_LBL_GROUP_SINGLE_RESERVE)', 'B vans']);
     });
 
     it('unticks the other object of a single-reservation group, in any system, when a second one is ticked', async () => {
@@ -516,10 +518,11 @@ describe('ReserveMainPage', () => {
       await store(page).openSystemMap();
       const modal = screens.last();
       expect(modal.component).toBe(ReserveMapPage);
+      // Each with what is free there of the chosen group; the ticked Ibiza is still free.
       expect(modal.inputs['systems']).toEqual([
-        { id: 2, name: 'A', locationLatitude: expect.any(Number), locationLongitude: 11 },
-        { id: 3, name: 'B', locationLatitude: expect.any(Number), locationLongitude: 11 },
-        { id: 1, name: 'C', locationLatitude: expect.any(Number), locationLongitude: 11 },
+        { id: 2, name: 'A', locationLatitude: expect.any(Number), locationLongitude: 11, freeCount: 1 },
+        { id: 3, name: 'B', locationLatitude: expect.any(Number), locationLongitude: 11, freeCount: 1 },
+        { id: 1, name: 'C', locationLatitude: expect.any(Number), locationLongitude: 11, freeCount: 1 },
       ]);
       modal.close(3);
       expect(store(page).getSelectedSystem()?.name).toBe('B');

@@ -585,10 +585,16 @@ export class ReserveMainStore implements OnDestroy {
     this.onSystemChanged(true);
   }
 
-  /** The systems that have a position, for the map. */
+  /**
+   * The systems that have a position, for the map, each with how many objects of the chosen group
+   * (of every group, when none is chosen) are free there in the frame.
+   */
   private mapSystems(): MapSystem[] {
-    return this.systems().filter(hasLocation).map(({ id, name, locationLatitude, locationLongitude }) => ({
-      id, name, locationLatitude, locationLongitude,
+    const availability = this.availability;
+    const groupId = this.getSelectedObjectGroup()?.id;
+    return this.systems().filter(hasLocation).map((system) => ({
+      id: system.id, name: system.name, locationLatitude: system.locationLatitude, locationLongitude: system.locationLongitude,
+      freeCount: availability?.freeObjectCount(system, groupId, this.frame.start(), this.frame.end()),
     }));
   }
 
