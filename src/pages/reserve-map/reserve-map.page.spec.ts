@@ -133,7 +133,7 @@ describe('ReserveMapPage', () => {
     it('names the map\'s own controls in the app\'s language', async () => {
       await open([A]);
       expect(maps.labels).toEqual({
-        zoomIn: 'A11Y_MAP_ZOOM_IN', zoomOut: 'A11Y_MAP_ZOOM_OUT', closeInfoWindow: 'A11Y_CLOSE', newWindow: 'A11Y_NEW_WINDOW',
+        zoomIn: 'A11Y_MAP_ZOOM_IN', zoomOut: 'A11Y_MAP_ZOOM_OUT', closeInfoWindow: 'A11Y_MAP_CLOSE_HINT', newWindow: 'A11Y_NEW_WINDOW',
         contributors: 'RESERVE_MAP_LBL_CONTRIBUTORS',
       });
     });

@@ -106,7 +106,7 @@ export class ReserveMapPage extends DismissablePage<number> implements AfterView
     this.systemList = this.systems().map((system) => ({ ...system }));
     const t = (key: string) => this.translator.translate(key);
     const view = this.maps.create(this.mapContainer().nativeElement, {
-      zoomIn: t('A11Y_MAP_ZOOM_IN'), zoomOut: t('A11Y_MAP_ZOOM_OUT'), closeInfoWindow: t('A11Y_CLOSE'),
+      zoomIn: t('A11Y_MAP_ZOOM_IN'), zoomOut: t('A11Y_MAP_ZOOM_OUT'), closeInfoWindow: t('A11Y_MAP_CLOSE_HINT'),
       newWindow: t('A11Y_NEW_WINDOW'), contributors: t('RESERVE_MAP_LBL_CONTRIBUTORS'),
     });
     this.mapView = view;
