@@ -79,8 +79,8 @@ export const SCREENS: Screen[] = [
   { name: 'edit, time picker', reach: editPicker('end-time'), shows: 'ion-datetime.datetime-endTime' },
   { name: 'new reservation', reach: openReserveMainWithObjects, shows: 'page-reserve-main .reserve-button' },
   {
-    name: 'new reservation, system sheet', shows: 'ion-action-sheet.system-sheet .action-sheet-button',
-    reach: inMain((page) => page.locator('page-reserve-main .system-select').click()),
+    name: 'new reservation, system sheet', shows: 'ion-modal.system-sheet .option-sheet-done',
+    reach: inMain((page) => page.locator('page-reserve-main .system-select .sheet-field').click()),
   },
   {
     name: 'new reservation, group mode', shows: 'page-reserve-main .group-select',

@@ -284,21 +284,46 @@ export async function pickEditEndAt(page: Page, end: Date): Promise<void> {
   await pickEditEnd(page, 'endDate', dayText(end));
 }
 
-/** Opens the system or group sheet of the new-reservation screen; a tap while another sheet is still closing is tried again. */
-export async function openSheet(page: Page, which: 'system' | 'group') {
-  const sheet = page.locator(`ion-action-sheet.${which}-sheet`);
-  await expect(async () => {
-    if ((await sheet.count()) === 0) await main(page).locator(`.${which}-select`).click();
-    await expect(sheet).toBeVisible({ timeout: 2_000 });
-  }).toPass();
-  return sheet;
+/** The system or group sheet of the new-reservation screen, while it is open. */
+export function sheet(page: Page, which: 'system' | 'group') {
+  return page.locator(`ion-modal.${which}-sheet:not(.overlay-hidden)`);
 }
 
-/** Chooses an entry of the system or group sheet. */
+/** Opens the system or group sheet of the new-reservation screen; a tap while another sheet is still closing is tried again. */
+export async function openSheet(page: Page, which: 'system' | 'group') {
+  const opened = sheet(page, which);
+  // A sheet still on its way out would pass for an open one.
+  await settle(page);
+  await expect(async () => {
+    if ((await opened.count()) === 0) await main(page).locator(`.${which}-select .sheet-field`).click();
+    await expect(opened.locator('.option-sheet-done')).toBeVisible({ timeout: 2_000 });
+  }).toPass();
+  await settle(page);
+  return opened;
+}
+
+/** Marks an entry of the open system or group sheet. */
+export async function markEntry(page: Page, which: 'system' | 'group', entry: string | RegExp): Promise<void> {
+  const radio = sheet(page, which).locator('ion-radio', { hasText: entry });
+  await radio.click();
+  await expect(radio).toHaveClass(/radio-checked/);
+}
+
+/** Chooses an entry of the system or group sheet: marks it and takes it with the sheet's Done. */
 export async function choose(page: Page, which: 'system' | 'group', entry: string | RegExp): Promise<void> {
-  const sheet = await openSheet(page, which);
-  await sheet.locator('.action-sheet-button', { hasText: entry }).click();
-  await expect(sheet).toHaveCount(0);
+  const opened = await openSheet(page, which);
+  await markEntry(page, which, entry);
+  await opened.locator('.option-sheet-done').click();
+  await expect(sheet(page, which)).toHaveCount(0);
+}
+
+/** The entries of the system or group sheet, as written; the sheet is left with Cancel. */
+export async function sheetEntries(page: Page, which: 'system' | 'group'): Promise<string[]> {
+  const opened = await openSheet(page, which);
+  const entries = await opened.locator('ion-radio').allInnerTexts();
+  await opened.locator('.option-sheet-cancel').click();
+  await expect(sheet(page, which)).toHaveCount(0);
+  return entries.map((entry) => entry.trim());
 }
 
 /** A reservation's card in the list. */

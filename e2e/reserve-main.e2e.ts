@@ -1,6 +1,6 @@
 import { type Page, type Request } from '@playwright/test';
 import {
-  choose, dayText, login, main, objectRow, openReserveMain, openSheet, pick, readStoredSetting, settle, shot, toast,
+  choose, dayText, login, main, objectRow, openReserveMain, pick, readStoredSetting, settle, sheetEntries, shot, toast,
 } from './app';
 import { expect, test } from './fixtures';
 
@@ -11,15 +11,6 @@ function requestsOf(page: Page, operation: string): Request[] {
     if (new URL(request.url()).pathname.endsWith(`/${operation}`)) seen.push(request);
   });
   return seen;
-}
-
-/** The entries of the system or group sheet, closed again with its cancel button. */
-async function sheetEntries(page: Page, which: 'system' | 'group'): Promise<string[]> {
-  const sheet = await openSheet(page, which);
-  const entries = await sheet.locator('.action-sheet-button:not(.action-sheet-cancel)').allInnerTexts();
-  await sheet.locator('.action-sheet-cancel').click();
-  await expect(sheet).toHaveCount(0);
-  return entries.map((entry) => entry.trim());
 }
 
 /** "Wed, Dec 24, 2026", as the date fields write a day in English. */

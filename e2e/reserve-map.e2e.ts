@@ -1,6 +1,7 @@
 import { crc32, deflateSync } from 'node:zlib';
+import AxeBuilder from '@axe-core/playwright';
 import { type BrowserContext, type Page } from '@playwright/test';
-import { browserBackArmed, dayText, main, openReserveMainWithObjects, pick, pressBack, settle, shot } from './app';
+import { browserBackArmed, choose, dayText, main, openReserveMainWithObjects, pick, pressBack, settle, shot } from './app';
 import { expect, test } from './fixtures';
 
 const TILE_SERVERS = ['https://tile.openstreetmap.org/**', 'https://*.tile.openstreetmap.org/**'];
@@ -69,15 +70,16 @@ async function openMap(page: Page): Promise<void> {
 
 /** The systems on the map: each marker's name, and the names a merged group reads out. */
 async function systemsOnMap(page: Page): Promise<string[]> {
+  // A marker reads its name and, after a comma, what is free there; a group separates its names with ";".
   const names = await map(page).locator('.rovanta-map-pin .rovanta-map-sr-only').allTextContents();
   const groups = await map(page).locator('.rovanta-map-cluster .rovanta-map-sr-only').allTextContents();
-  for (const group of groups) names.push(...group.slice(group.indexOf(':') + 1).split(',').map((name) => name.trim()));
-  return names.sort();
+  for (const group of groups) names.push(...group.slice(group.indexOf(':') + 1).split(';'));
+  return names.map((name) => name.split(',')[0].trim()).sort();
 }
 
 /** A system's marker, after opening the merged groups that hide it. */
 async function systemMarker(page: Page, name: string) {
-  const marker = map(page).getByRole('button', { name, exact: true });
+  const marker = map(page).getByRole('button', { name: new RegExp(`^${name}(,|$)`) });
   await expect(async () => {
     if ((await marker.count()) === 0) await map(page).locator('.rovanta-map-cluster').first().click();
     await expect(marker).toBeVisible({ timeout: 1_500 });
@@ -252,5 +254,100 @@ test.describe('system map', () => {
       expect(await cluster.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
       await shot(page, `reserve-map-clusters-${language.tag}`);
     });
+  }
+
+  test('names the map\'s own controls in German', async ({ page, server }) => {
+    await serveTiles(page);
+    await openReserveMainWithObjects(page, server, 'Deutsch');
+    await openMap(page);
+    await expect(map(page).getByRole('button', { name: 'Vergrößern', exact: true })).toBeVisible();
+    await expect(map(page).getByRole('button', { name: 'Verkleinern', exact: true })).toBeVisible();
+    await expect(map(page).getByRole('button', { name: 'Schließen', exact: true })).toBeVisible();
+    const credits = map(page).locator('.leaflet-control-attribution');
+    await expect(credits).toContainText('OpenStreetMap Mitwirkende');
+    expect(await credits.locator('a').evaluateAll((links) => links.map((link) => link.getAttribute('title'))))
+      .toEqual(['Leaflet (öffnet in einem neuen Fenster)', 'OpenStreetMap (öffnet in einem neuen Fenster)']);
+    await (await systemMarker(page, 'Central Depot')).click();
+    await map(page).getByRole('button', { name: 'Hinweis schließen', exact: true }).click();
+    await expect(popup(page)).toHaveCount(0);
+  });
+
+  test('each pin counts the free objects of the chosen group in the frame, and a system with none says so', async ({ page, server }) => {
+    await serveTiles(page);
+    await openReserveMainWithObjects(page, server);
+    await choose(page, 'system', 'Central Depot');
+    await choose(page, 'group', 'Vans');
+    const counts = async () => {
+      await openMap(page);
+      const named = await Promise.all(SYSTEMS_WITH_POSITION.map(async (name) => {
+        const marker = await systemMarker(page, name);
+        const muted = await marker.locator('.rovanta-map-pin-muted').count();
+        return `${(await marker.getAttribute('title'))!}${muted ? ' (grey)' : ''}`;
+      }));
+      await map(page).locator('.close-button').click();
+      await expect(map(page)).toHaveCount(0);
+      return named;
+    };
+    // From now until tomorrow evening both vans of the depot are out (anna's and ben's), and so is
+    // the garage's; the yard has no vans at all.
+    const now = new Date();
+    await pick(page, 'end-date', dayText(new Date(now.getTime() + 86_400_000)));
+    await pick(page, 'end-time', '18:00');
+    await pick(page, 'start-date', dayText(now));
+    await pick(page, 'start-time', '00:00');
+    expect(await counts()).toEqual(['Central Depot, 0 free (grey)', 'East Yard, 0 free (grey)', 'North Garage, 0 free (grey)']);
+    // Ten days on nothing is booked.
+    const later = dayText(new Date(now.getTime() + 10 * 86_400_000));
+    await pick(page, 'end-date', later);
+    await pick(page, 'start-date', later);
+    await pick(page, 'start-time', '08:00');
+    await pick(page, 'end-time', '18:00');
+    expect(await counts()).toEqual(['Central Depot, 2 free', 'East Yard, 0 free (grey)', 'North Garage, 1 free']);
+    await choose(page, 'group', 'Compact cars');
+    expect(await counts()).toEqual(['Central Depot, 3 free', 'East Yard, 0 free (grey)', 'North Garage, 2 free']);
+  });
+
+  test('pins carry their system\'s name, and a label that would overlap an earlier one is hidden', async ({ page, server }) => {
+    // At 200 % text the labels are wide enough that some zoom level lets two of them meet before their pins merge.
+    await (await page.context().newCDPSession(page)).send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await serveTiles(page);
+    await openReserveMainWithObjects(page, server);
+    await openMap(page);
+    const labels = map(page).locator('.rovanta-map-pin-label');
+    await expect(labels.filter({ hasText: 'Central Depot' })).toBeVisible();
+    const overlapping = () => labels.evaluateAll((nodes) => {
+      const shown = nodes.filter((n) => !n.classList.contains('rovanta-map-pin-label-hidden')).map((n) => n.getBoundingClientRect());
+      return shown.some((a, i) => shown.some((b, j) => j > i && a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom));
+    });
+    // Zoomed out step by step until the systems merge: no two shown labels ever overlap, and
+    // before they merge at least one label had to give way.
+    let hidden = 0;
+    for (let step = 0; step < 8 && (await map(page).locator('.rovanta-map-pin').count()) > 1; step++) {
+      await map(page).locator('.leaflet-control-zoom-out').click();
+      await settle(page);
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+      expect(await overlapping()).toBe(false);
+      hidden = Math.max(hidden, await map(page).locator('.rovanta-map-pin-label-hidden').count());
+    }
+    expect(hidden).toBeGreaterThan(0);
+  });
+
+  for (const language of ['en', 'de'] as const) {
+    for (const scheme of ['light', 'dark'] as const) {
+      test(`the map's pins in ${language}, ${scheme}, photographed for review, without axe findings`, async ({ page, server }) => {
+        await page.emulateMedia({ colorScheme: scheme });
+        await serveTiles(page);
+        await openReserveMainWithObjects(page, server, language === 'de' ? 'Deutsch' : undefined);
+        await choose(page, 'system', 'Central Depot');
+        await choose(page, 'group', 'Vans');
+        await openMap(page);
+        // The yard has no vans, whatever the frame.
+        await expect(map(page).locator('.rovanta-map-pin-muted').first()).toBeVisible();
+        await shot(page, `reserve-map-pins-${language}-${scheme}`);
+        const result = await new AxeBuilder({ page }).include('page-reserve-map').analyze();
+        expect(result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+      });
+    }
   }
 });

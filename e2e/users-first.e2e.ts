@@ -1,5 +1,5 @@
 import { type Page, type Request } from '@playwright/test';
-import { fillLogin, login, loginButton, openReserveMain, settle } from './app';
+import { choose, fillLogin, login, loginButton, openReserveMain, settle } from './app';
 import { type KenvarTestServer, expect, test } from './fixtures';
 
 /** Where a user used to get stuck: a new user's details, deletion, logging out, the picker, the list. */
@@ -117,15 +117,7 @@ test('the value picker says so when nothing matches the filter', async ({ page, 
   await openReserveMain(page, server);
   await frameTheDayAfterTomorrow(page);
   const main = page.locator('page-reserve-main');
-  for (const [which, entry] of [['system', 'Central Depot'], ['group', 'Key sets']] as const) {
-    const sheet = page.locator(`ion-action-sheet.${which}-sheet`);
-    await expect(async () => {
-      if ((await sheet.count()) === 0) await main.locator(`.${which}-select`).click();
-      await expect(sheet).toBeVisible({ timeout: 2_000 });
-    }).toPass();
-    await sheet.locator('.action-sheet-button', { hasText: entry }).click();
-    await expect(sheet).toHaveCount(0);
-  }
+  for (const [which, entry] of [['system', 'Central Depot'], ['group', 'Key sets']] as const) await choose(page, which, entry);
   const free = main.locator('.object-row:not(.object-reserved) ion-checkbox').first();
   await free.click();
   await expect(free).toHaveJSProperty('checked', true);

@@ -4,7 +4,10 @@ import { InjectionToken } from '@angular/core';
 export interface MapTileSource {
   /** Leaflet's template, with {z}, {x}, {y} and optionally {s}. */
   urlTemplate: string;
-  /** Shown in the map's corner, as the tile provider asks; may hold links. */
+  /**
+   * Shown in the map's corner, as the tile provider asks; may hold links. "{contributors}" stands
+   * for that word in the app's language.
+   */
   attribution: string;
   maxZoom: number;
 }
@@ -13,7 +16,7 @@ export interface MapTileSource {
 export const OPENSTREETMAP_TILES: MapTileSource = {
   urlTemplate: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   attribution:
-    '&copy; <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a> contributors',
+    '&copy; <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a> {contributors}',
   maxZoom: 19,
 };
 

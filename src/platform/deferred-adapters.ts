@@ -6,7 +6,7 @@ import { DevicePort } from './device';
 import { GeoPosition, GeolocationError, GeolocationErrorCode, GeolocationPort, PositionWatchOptions } from './geolocation';
 import { KeyValueStorePort } from './key-value-store';
 import { LocalNotice, LocalNoticesPort } from './local-notices';
-import { DeferredMapView, MapPort, MapView } from './map';
+import { DeferredMapView, MapControlLabels, MapPort, MapView } from './map';
 import { NavigationLauncherPort, NavigationRequest } from './navigation-launcher';
 import { PushPayload, PushPort } from './push';
 import { QrScannerPort, QrScannerPrepareStatus, QrScannerStatus } from './qr-scanner';
@@ -158,8 +158,8 @@ export class DeferredMap extends MapPort {
     super();
   }
 
-  create(container: HTMLElement): MapView {
-    return new DeferredMapView(this.adapter().then((map) => map.create(container)));
+  create(container: HTMLElement, labels?: MapControlLabels): MapView {
+    return new DeferredMapView(this.adapter().then((map) => map.create(container, labels)));
   }
 }
 

@@ -128,7 +128,7 @@ export class GoogleMapView implements MapView {
   async addMarkerCluster(options: MarkerClusterOptions): Promise<MapMarkerCluster> {
     const map = await this.usable();
     const specs: Marker[] = options.markers.map((m) => ({
-      coordinate: toLatLng(m.position), title: m.title, snippet: m.snippet, zIndex: m.zIndex,
+      coordinate: toLatLng(m.position), title: m.detail ? `${m.title} (${m.detail})` : m.title, snippet: m.snippet, zIndex: m.zIndex,
     }));
     const ids = await map.addMarkers(specs);
     const members = new Set<NativeMarker>();

@@ -1,9 +1,14 @@
 import type * as Leaflet from 'leaflet';
 import type { MapTileSource } from '../app/map-config';
 import {
-  BlueMarkerOptions, CameraTarget, ClusterIcon, MAP_FRAMING_MAX_ZOOM, MAP_FRAMING_PADDING_PX, MapMarker,
+  BlueMarkerOptions, CameraTarget, ClusterIcon, MAP_FRAMING_MAX_ZOOM, MAP_FRAMING_PADDING_PX, MapControlLabels, MapMarker,
   MapMarkerCluster, MapMarkerEvent, MapPosition, MapView, MarkerClusterOptions,
 } from './map';
+
+/** Leaflet's own English names, for a map that is given none. */
+const ENGLISH_LABELS: MapControlLabels = {
+  zoomIn: 'Zoom in', zoomOut: 'Zoom out', closeInfoWindow: 'Close', newWindow: 'opens in a new window', contributors: 'contributors',
+};
 
 type LeafletModule = typeof Leaflet;
 
@@ -55,7 +60,7 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
 }
 
 /** A pin drawn in the page's own markup, so that no image has to be fetched for it. */
-function pinGraphic(): SVGSVGElement {
+function pinGraphic(badge?: string): SVGSVGElement {
   const ns = 'http://www.w3.org/2000/svg';
   const svg = document.createElementNS(ns, 'svg');
   svg.setAttribute('viewBox', '0 0 30 40');
@@ -69,12 +74,37 @@ function pinGraphic(): SVGSVGElement {
   dot.setAttribute('cy', '15');
   dot.setAttribute('r', '5.5');
   dot.setAttribute('class', 'rovanta-map-pin-dot');
-  svg.append(body, dot);
+  svg.append(body);
+  if (badge === undefined) {
+    svg.append(dot);
+  } else {
+    const text = document.createElementNS(ns, 'text');
+    text.setAttribute('x', '15');
+    text.setAttribute('y', '15');
+    text.setAttribute('text-anchor', 'middle');
+    text.setAttribute('dominant-baseline', 'central');
+    text.setAttribute('class', 'rovanta-map-pin-badge');
+    text.textContent = badge;
+    svg.append(text);
+  }
   return svg;
 }
 
 /** A text only screen readers read. */
 const spoken = (text: string) => element('span', 'rovanta-map-sr-only', text);
+
+/** Whether two boxes on screen share more than an edge. */
+function boxesOverlap(a: DOMRect, b: DOMRect): boolean {
+  return a.width > 0 && a.height > 0 && b.width > 0 && b.height > 0
+    && a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+/** Escapes a text for use inside markup. */
+function escapeText(text: string): string {
+  const node = document.createElement('span');
+  node.textContent = text;
+  return node.innerHTML;
+}
 
 /**
  * One marker on the Leaflet map. Its info window is a popup of our own rather than Leaflet's
@@ -120,7 +150,13 @@ export class LeafletMapView implements MapView {
   /** The camera's glide under way, if any. */
   private glide?: Promise<void>;
 
-  constructor(container: HTMLElement, private readonly tiles: MapTileSource) {
+  /** The systems' name labels, in the order the markers were given: an earlier label wins a place. */
+  private readonly nameLabels: { layer: Leaflet.Marker; label: HTMLElement }[] = [];
+  private arrangeQueued = false;
+  private readonly labels: MapControlLabels;
+
+  constructor(container: HTMLElement, private readonly tiles: MapTileSource, labels?: MapControlLabels) {
+    this.labels = labels ?? ENGLISH_LABELS;
     this.host = element('div', 'rovanta-map');
     container.append(this.host);
     this.made = loadLeaflet().then((L) => this.build(L));
@@ -177,16 +213,25 @@ export class LeafletMapView implements MapView {
       iconCreateFunction: (merged) => this.clusterIcon(options, merged),
     });
     const markers = options.markers.map((m) => {
-      const html = element('div', 'rovanta-map-pin');
-      html.append(pinGraphic(), spoken(m.title));
+      // The name (and what is free there) is read once; the visible label is for the eye only.
+      const name = m.detail ? `${m.title}, ${m.detail}` : m.title;
+      const html = element('div', m.muted ? 'rovanta-map-pin rovanta-map-pin-muted' : 'rovanta-map-pin');
+      const label = element('span', 'rovanta-map-pin-label');
+      label.setAttribute('aria-hidden', 'true');
+      label.append(element('span', 'rovanta-map-pin-name', m.title));
+      if (m.detail) label.append(element('span', 'rovanta-map-pin-detail', m.detail));
+      html.append(pinGraphic(m.badge), label, spoken(name));
       const layer = L.marker(latLng(m.position), {
         icon: L.divIcon({
           html, className: 'rovanta-map-marker', iconSize: [PIN_TARGET, PIN_TARGET], iconAnchor: [PIN_TARGET / 2, PIN_TARGET],
         }),
-        title: m.title,
+        title: name,
         keyboard: true,
         zIndexOffset: m.zIndex * Z_INDEX_STEP,
       });
+      // Leaflet draws the icon again whenever the marker comes back from a merged group.
+      layer.on('add', () => this.queueArrangeLabels());
+      this.nameLabels.push({ layer, label });
       const marker = new LeafletMarker(m.systemId, layer);
       marker.popup = this.infoWindow(marker, m.title, m.snippet);
       this.connectTaps(marker, () => {
@@ -196,6 +241,8 @@ export class LeafletMapView implements MapView {
     });
     group.addLayers(markers);
     map.addLayer(group);
+    group.on('animationend', () => this.queueArrangeLabels());
+    this.arrangeLabels();
     return cluster;
   }
 
@@ -228,19 +275,24 @@ export class LeafletMapView implements MapView {
   private build(L: LeafletModule): Promise<void> {
     if (this.destroyed) throw new Error('the map was removed');
     this.L = L;
-    const map = L.map(this.host, { zoomControl: true, attributionControl: true, keyboard: true, closePopupOnClick: true });
+    const labels = this.labels;
+    const map = L.map(this.host, { zoomControl: false, attributionControl: true, keyboard: true, closePopupOnClick: true });
     this.map = map;
+    L.control.zoom({ zoomInTitle: labels.zoomIn, zoomOutTitle: labels.zoomOut }).addTo(map);
     map.attributionControl.setPrefix(
       '<a href="https://leafletjs.com" target="_blank" rel="noopener">Leaflet</a>',
     );
     const tiles = L.tileLayer(this.tiles.urlTemplate, {
-      attribution: this.tiles.attribution, maxZoom: this.tiles.maxZoom,
+      attribution: this.tiles.attribution.replaceAll('{contributors}', escapeText(labels.contributors)),
+      maxZoom: this.tiles.maxZoom,
     });
     // Without its picture the map still works: a tile that cannot load leaves the plain
     // background instead of a broken image.
     tiles.on('tileerror', (event: Leaflet.TileErrorEvent) => event.tile.classList.add('rovanta-map-tile-missing'));
     tiles.addTo(map);
     map.on('click', () => map.closePopup());
+    map.on('zoomend moveend', () => this.queueArrangeLabels());
+    this.nameLinks(map.attributionControl.getContainer());
     // An opened info window is read out.
     map.getPane('popupPane')?.setAttribute('aria-live', 'polite');
     map.setView([20, 0], 2, { animate: false });
@@ -337,7 +389,51 @@ export class LeafletMapView implements MapView {
       .setContent(button)
       .setLatLng(marker.layer.getLatLng());
     popup.on('remove', () => marker.emit('infoWindowClose'));
+    popup.on('add', () => {
+      const close = popup.getElement()?.querySelector('.leaflet-popup-close-button');
+      close?.setAttribute('aria-label', this.labels.closeInfoWindow);
+      close?.setAttribute('title', this.labels.closeInfoWindow);
+    });
     return popup;
+  }
+
+  /** Names the credit links in the app's language, saying that they open a new window. */
+  private nameLinks(container: HTMLElement | undefined): void {
+    if (!container) return;
+    const name = () => {
+      for (const link of Array.from(container.querySelectorAll('a'))) {
+        const text = `${link.textContent?.trim() ?? ''} (${this.labels.newWindow})`;
+        if (link.getAttribute('title') !== text) link.setAttribute('title', text);
+      }
+    };
+    name();
+    // Leaflet writes the credits again when a layer comes or goes.
+    if (typeof MutationObserver === 'function') new MutationObserver(name).observe(container, { childList: true, subtree: true });
+  }
+
+  private queueArrangeLabels(): void {
+    if (this.arrangeQueued || this.destroyed) return;
+    this.arrangeQueued = true;
+    requestAnimationFrame(() => {
+      this.arrangeQueued = false;
+      if (!this.destroyed) this.arrangeLabels();
+    });
+  }
+
+  /**
+   * Shows the name label of every system whose marker is drawn, unless it would overlap a label
+   * shown for a system earlier in the list: that one keeps its place and this one hides.
+   */
+  private arrangeLabels(): void {
+    const shown: DOMRect[] = [];
+    for (const { layer, label } of this.nameLabels) {
+      const drawn = layer.getElement()?.contains(label) === true;
+      label.classList.remove('rovanta-map-pin-label-hidden');
+      if (!drawn) continue;
+      const box = label.getBoundingClientRect();
+      if (shown.some((other) => boxesOverlap(box, other))) label.classList.add('rovanta-map-pin-label-hidden');
+      else shown.push(box);
+    }
   }
 
   /**

@@ -25,6 +25,12 @@ export interface ClusterMarkerOptions {
   snippet: string;
   zIndex: number;
   systemId: number;
+  /** A short text shown with the marker and read after its title, such as "3 free". */
+  detail?: string;
+  /** Drawn in the marker's head, such as "3". */
+  badge?: string;
+  /** Nothing to take there: the marker is drawn greyed out. */
+  muted?: boolean;
 }
 
 export interface MarkerClusterOptions {
@@ -81,10 +87,25 @@ export interface MapView {
   destroy(): Promise<void>;
 }
 
+/**
+ * The names of the map's own controls in the app's language, where the map draws controls of
+ * its own (the native map view names its controls itself).
+ */
+export interface MapControlLabels {
+  zoomIn: string;
+  zoomOut: string;
+  /** The close button of an info window. */
+  closeInfoWindow: string;
+  /** Added to the name of a link that opens in a new window: "opens in a new window". */
+  newWindow: string;
+  /** The word that follows a map data provider's name in the credits: "contributors". */
+  contributors: string;
+}
+
 /** The platform's map: a browser map on the web, the native map view beneath the app on devices. */
 export abstract class MapPort {
-  /** Creates a map filling `container`, with no options. */
-  abstract create(container: HTMLElement): MapView;
+  /** Creates a map filling `container`, with no options; `labels` name the map's own controls. */
+  abstract create(container: HTMLElement, labels?: MapControlLabels): MapView;
 }
 
 /** Zoom level at which a framing of positions that all lie at one spot stops. */

@@ -119,7 +119,9 @@ describe('WebMap', () => {
     const marker = icon('East Yard');
     expect(marker.tabIndex).toBe(0);
     expect(marker.getAttribute('role')).toBe('button');
-    expect(marker.textContent).toBe('East Yard');
+    expect(marker.querySelector('.rovanta-map-sr-only')?.textContent).toBe('East Yard');
+    // The visible label says the same for the eye only.
+    expect(marker.querySelector('.rovanta-map-pin-label')?.getAttribute('aria-hidden')).toBe('true');
     marker.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     marker.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
     expect(log).toEqual(['2:tap', '2:tap']);
@@ -145,5 +147,106 @@ describe('WebMap', () => {
     tap(icon('Your position'));
     tap(icon('Central Depot'));
     expect(log).toEqual(['user:click', '1:tap']);
+  });
+});
+
+describe('WebMap in the app\'s language, with what is free at each system', () => {
+  const LABELS = {
+    zoomIn: 'Vergrößern', zoomOut: 'Verkleinern', closeInfoWindow: 'Schließen', newWindow: 'öffnet in einem neuen Fenster',
+    contributors: 'Mitwirkende',
+  };
+  const PLACES: ClusterMarkerOptions[] = [
+    { ...SYSTEMS[0], detail: '3 frei', badge: '3' },
+    { ...SYSTEMS[1], detail: '0 frei', badge: '0', muted: true },
+    { position: { latitude: 40.4168, longitude: -3.7038 }, title: 'Madrid', snippet: 'Tap again', zIndex: 1, systemId: 3 },
+  ];
+  let container: HTMLElement;
+  let view: MapView;
+
+  beforeAll(() => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
+  });
+
+  afterAll(() => vi.restoreAllMocks());
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        WebMap,
+        {
+          provide: MAP_TILE_SOURCE,
+          useValue: { urlTemplate: 'https://tiles.test/{z}/{x}/{y}.png', attribution: '<a href="https://tiles.test">Tiles</a> {contributors}', maxZoom: 18 },
+        },
+      ],
+    });
+    container = document.createElement('div');
+    document.body.append(container);
+    view = TestBed.inject(WebMap).create(container, LABELS);
+    await view.ready();
+    await view.moveCamera({ positions: PLACES.map((s) => s.position) });
+    await view.addMarkerCluster({ markers: PLACES, icons: [{ minSize: 2, url: 'images/map_marker.png' }], boundsOfCluster: false });
+  });
+
+  afterEach(async () => {
+    await view.destroy();
+    container.remove();
+  });
+
+  const pin = (name: string) => container.querySelector<HTMLElement>(`.leaflet-marker-icon[title^="${name}"]`)!;
+
+  it('names the zoom buttons, the info window\'s close button and the credit links in that language', () => {
+    const zoomIn = container.querySelector('.leaflet-control-zoom-in')!;
+    const zoomOut = container.querySelector('.leaflet-control-zoom-out')!;
+    expect([zoomIn.getAttribute('aria-label'), zoomIn.getAttribute('title')]).toEqual(['Vergrößern', 'Vergrößern']);
+    expect(zoomOut.getAttribute('aria-label')).toBe('Verkleinern');
+    const credits = container.querySelector('.leaflet-control-attribution')!;
+    expect(credits.textContent).toContain('Tiles Mitwirkende');
+    expect([...credits.querySelectorAll('a')].map((a) => a.getAttribute('title')))
+      .toEqual(['Leaflet (öffnet in einem neuen Fenster)', 'Tiles (öffnet in einem neuen Fenster)']);
+    pin('Madrid').dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(container.querySelector('.leaflet-popup-close-button')?.getAttribute('aria-label')).toBe('Schließen');
+  });
+
+  it('shows each system\'s name and count by its pin, says both in its name, and greys out a system with none free', () => {
+    const central = pin('Central Depot');
+    expect(central.getAttribute('title')).toBe('Central Depot, 3 frei');
+    expect(central.querySelector('.rovanta-map-sr-only')?.textContent).toBe('Central Depot, 3 frei');
+    expect(central.querySelector('.rovanta-map-pin-label')?.textContent).toBe('Central Depot3 frei');
+    expect(central.querySelector('.rovanta-map-pin-badge')?.textContent).toBe('3');
+    expect(central.querySelector('.rovanta-map-pin-muted')).toBeNull();
+    const east = pin('East Yard');
+    expect(east.querySelector('.rovanta-map-sr-only')?.textContent).toBe('East Yard, 0 frei');
+    expect(east.querySelector('.rovanta-map-pin-muted')).not.toBeNull();
+    // Without a count the pin keeps its plain head.
+    expect(pin('Madrid').querySelector('.rovanta-map-pin-badge')).toBeNull();
+    expect(pin('Madrid').querySelector('.rovanta-map-pin-dot')).not.toBeNull();
+  });
+
+  it('hides a label that would overlap one shown for an earlier system, and shows it again once there is room', async () => {
+    const boxes = new Map<string, DOMRect>([
+      ['Central Depot', new DOMRect(10, 10, 100, 20)],
+      ['East Yard', new DOMRect(60, 20, 100, 20)],
+      ['Madrid', new DOMRect(10, 40, 100, 20)],
+    ]);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const name = this.querySelector('.rovanta-map-pin-name')?.textContent ?? '';
+      return boxes.get(name) ?? new DOMRect();
+    });
+    const hidden = () => [...container.querySelectorAll('.rovanta-map-pin-label-hidden .rovanta-map-pin-name')].map((n) => n.textContent);
+    const moved = async () => {
+      await view.moveCamera({ position: { latitude: 45, longitude: 5 }, zoom: 3 + Math.random() });
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    };
+    try {
+      await moved();
+      expect(hidden()).toEqual(['East Yard']);
+      boxes.set('East Yard', new DOMRect(200, 200, 100, 20));
+      await moved();
+      expect(hidden()).toEqual([]);
+    } finally {
+      vi.mocked(HTMLElement.prototype.getBoundingClientRect).mockRestore();
+    }
   });
 });

@@ -1,13 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { MAP_TILE_SOURCE } from '../app/map-config';
-import { DeferredMapView, MapPort, MapView } from './map';
+import { DeferredMapView, MapControlLabels, MapPort, MapView } from './map';
 
 /** Leaflet with its cluster plugin, drawing the configured tiles; loaded with the first map. */
 @Injectable()
 export class WebMap extends MapPort {
   private readonly tiles = inject(MAP_TILE_SOURCE);
 
-  create(container: HTMLElement): MapView {
-    return new DeferredMapView(import('./map.leaflet').then((m) => new m.LeafletMapView(container, this.tiles)));
+  create(container: HTMLElement, labels?: MapControlLabels): MapView {
+    return new DeferredMapView(import('./map.leaflet').then((m) => new m.LeafletMapView(container, this.tiles, labels)));
   }
 }

@@ -1,5 +1,5 @@
 import {
-  BlueMarkerOptions, CameraTarget, ClusterMarkerOptions, MapMarker, MapMarkerCluster, MapMarkerEvent, MapPort,
+  BlueMarkerOptions, CameraTarget, ClusterMarkerOptions, MapControlLabels, MapMarker, MapMarkerCluster, MapMarkerEvent, MapPort,
   MapPosition, MapView, MarkerClusterOptions,
 } from '../platform/map';
 
@@ -176,7 +176,11 @@ export class FakeMap extends MapPort {
     return view;
   }
 
-  create(container: HTMLElement): MapView {
+  /** The names of the map's own controls that the last map was created with. */
+  labels?: MapControlLabels;
+
+  create(container: HTMLElement, labels?: MapControlLabels): MapView {
+    this.labels = labels;
     const view = new FakeMapView(container);
     this.prepare?.(view);
     this.views.push(view);

@@ -73,6 +73,41 @@ describe('AvailabilityIndex', () => {
     });
   });
 
+  describe('free objects per system', () => {
+    // System 1: group 1 (single) with objects 1 (reserved by another 10–12) and 2; group 2 (multi) with 3.
+    // System 2: group 1 with object 5, which the user holds 9–11 in another system's listing of group 1.
+    const systems = () => catalogue(
+      objectRows(1, 1, 1, false, [{ user: OTHER, from: 10, to: 12 }]),
+      objectRows(1, 1, 2, false),
+      objectRows(1, 2, 3, true),
+      objectRows(2, 1, 5, false, [{ user: USER, from: 9, to: 11 }]),
+      objectRows(2, 2, 6, true, [{ user: USER, from: 9, to: 11 }]),
+    );
+    it.each<[string, number, number | undefined, number, number, number]>([
+      ['every group of system 1, before the other\'s reservation', 1, undefined, 8, 9, 3],
+      ['every group of system 1, in the other\'s reservation', 1, undefined, 11, 12, 2],
+      ['group 1 of system 1, in it', 1, 1, 11, 12, 1],
+      // The user holds group 1 in the frame: its other objects are not free for them, in any system.
+      ['group 1 of system 1 while the user holds group 1', 1, 1, 9, 10, 0],
+      ['group 2 of system 1 while the user holds group 1', 1, 2, 9, 10, 1],
+      ['group 2 of system 2, its one object reserved by the user', 2, 2, 9, 10, 0],
+      ['a group that system 2 does not have', 2, 7, 9, 10, 0],
+    ])('%s: %d', (_, system, group, from, to, free) => {
+      const all = systems();
+      const index = new AvailabilityIndex(all, USER);
+      expect(index.freeObjectCount(all.find((s) => s.id === system)!, group, at(from), at(to))).toBe(free);
+    });
+
+    it('agrees with the statuses the list shows, whatever was ticked', () => {
+      const all = systems();
+      const index = new AvailabilityIndex(all, USER);
+      index.setObjectSelected(find(all, 1, 2), true);
+      index.updateAllObjectStatuses(at(8), at(9));
+      const free = all[0].objectGroups.flatMap((g) => g.objects).filter((o) => !o.status.reserved && (o.status.selected || o.status.enabled));
+      expect(index.freeObjectCount(all[0], undefined, at(8), at(9))).toBe(free.length);
+    });
+  });
+
   describe('single-reservation groups', () => {
     it('block the user’s other objects of the group id in every system, but not those of a multireserve group', () => {
       const systems = catalogue(

@@ -437,6 +437,30 @@ export class AvailabilityIndex {
     if (!selected) this.updateObjectStatus(object, start, end);
   }
 
+  /**
+   * How many objects of the system, of the groups with this id (of every group when none is
+   * given), this user could take in the frame: reserved by nobody, and not in a
+   * single-reservation group in which the user already holds the frame. Each object id once.
+   */
+  freeObjectCount(system: ReservableSystem, groupId: number | undefined, start: DateTime, end: DateTime): number {
+    const from = startOf(start.valueOf());
+    const to = endOf(end.valueOf());
+    const own = this.userGroups(this.userId);
+    const seen = new Set<number>();
+    let count = 0;
+    for (const group of system.objectGroups) {
+      if (groupId !== undefined && group.id !== groupId) continue;
+      const intervals = own.get(group.id);
+      const held = !group.multireserve && intervals !== undefined && overlaps(intervals, from, to);
+      for (const object of group.objects) {
+        if (seen.has(object.id)) continue;
+        seen.add(object.id);
+        if (!held && !overlaps(this.intervalsOf(object), from, to)) count++;
+      }
+    }
+    return count;
+  }
+
   private applyFrameStatus(object: ReservableObject, reserved: boolean, allowed: boolean): void {
     const old = object.status;
     const status = frameStatus(old.selected, reserved, allowed);

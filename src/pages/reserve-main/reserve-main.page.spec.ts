@@ -1,5 +1,7 @@
 import { ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { OptionSheetField } from '../../components/option-sheet-field.component';
 import { NoticeDuration } from '../../app/notices.service';
 import { Screens } from '../../app/screens.service';
 import { DateTime, dayjs, setFormattingLanguage } from '../../locale/date-time';
@@ -119,19 +121,24 @@ describe('ReserveMainPage', () => {
     return fixture.nativeElement as HTMLElement;
   };
 
-  /** The user chooses an entry of the system or group sheet. */
+  /** The system or group field, as the template placed it; none while it is not shown. */
+  const field = (fixture: ComponentFixture<ReserveMainPage>, which: 'system' | 'group') => {
+    fixture.detectChanges();
+    return fixture.debugElement.query(By.css(`.${which}-select`))?.componentInstance as OptionSheetField;
+  };
+
+  /** The user chooses an entry of the system or group sheet and takes it with Done. */
   function choose(fixture: ComponentFixture<ReserveMainPage>, which: 'system' | 'group', id: number): void {
-    view(fixture).querySelector(`.${which}-select`)!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: id } }));
+    field(fixture, which).chosen.emit(id);
     fixture.detectChanges();
   }
 
   /** The entry that the system or group choice shows as chosen. */
-  const chosen = (fixture: ComponentFixture<ReserveMainPage>, which: 'system' | 'group') =>
-    (view(fixture).querySelector(`.${which}-select`) as HTMLIonSelectElement).value as number;
+  const chosen = (fixture: ComponentFixture<ReserveMainPage>, which: 'system' | 'group') => field(fixture, which).value();
 
   /** The entries of the system or group sheet, as written. */
   const entries = (fixture: ComponentFixture<ReserveMainPage>, which: 'system' | 'group') =>
-    [...view(fixture).querySelectorAll(`.${which}-select ion-select-option`)].map((option) => option.textContent?.trim());
+    field(fixture, which).options().map((option) => option.label);
 
   /** The user ticks or unticks the box of an object row. */
   function tickRow(fixture: ComponentFixture<ReserveMainPage>, objectId: number, checked = true): void {
@@ -326,7 +333,9 @@ describe('ReserveMainPage', () => {
       // The reserved object also says when it is free again, before its info lines.
       expect(spokenText(row)).toBe('Golf (RESERVE_LBL_OBJECT_RESERVED) RESERVE_LBL_FREE_FROM M-RV 101 Bay 12');
       expect((row.querySelector('ion-checkbox') as HTMLIonCheckboxElement).disabled).toBe(true);
-      expect(spokenText(fixture.nativeElement.querySelector('.group-select'))).toContain('B vans');
+      expect(spokenText(fixture.nativeElement.querySelector('.group-select'))).toBe(
+        'RESERVE_LBL_SELECT_OBJECT_GROUP A cars (RESERVE_LBL_GROUP_SINGLE_RESERVE)');
+      expect(entries(fixture, 'group')).toEqual(['A cars (RESERVE_LBL_GROUP_SINGLE_RESERVE)', 'B vans']);
     });
 
     it('unticks the other object of a single-reservation group, in any system, when a second one is ticked', async () => {
@@ -510,10 +519,11 @@ describe('ReserveMainPage', () => {
       await store(page).openSystemMap();
       const modal = screens.last();
       expect(modal.component).toBe(ReserveMapPage);
+      // Each with what is free there of the chosen group; the ticked Ibiza is still free.
       expect(modal.inputs['systems']).toEqual([
-        { id: 2, name: 'A', locationLatitude: expect.any(Number), locationLongitude: 11 },
-        { id: 3, name: 'B', locationLatitude: expect.any(Number), locationLongitude: 11 },
-        { id: 1, name: 'C', locationLatitude: expect.any(Number), locationLongitude: 11 },
+        { id: 2, name: 'A', locationLatitude: expect.any(Number), locationLongitude: 11, freeCount: 1 },
+        { id: 3, name: 'B', locationLatitude: expect.any(Number), locationLongitude: 11, freeCount: 1 },
+        { id: 1, name: 'C', locationLatitude: expect.any(Number), locationLongitude: 11, freeCount: 1 },
       ]);
       modal.close(3);
       expect(store(page).getSelectedSystem()?.name).toBe('B');

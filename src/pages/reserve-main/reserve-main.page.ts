@@ -9,12 +9,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { useIcons } from '../../app/icons';
+import { OptionSheetField } from '../../components/option-sheet-field.component';
 import { TimeFrameCard } from '../../components/time-frame-card.component';
 import { LANGUAGE_EVENT } from '../../locale/languages';
 import { TranslateComponent } from '../../locale/translate.component';
@@ -40,7 +39,7 @@ const PRESET_ICONS = { nowFor2h: 'hourglass-outline', restOfToday: 'time-outline
   standalone: true,
   imports: [
     IonBackButton, IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonList,
-    IonSelect, IonSelectOption, IonSpinner, IonTitle, IonToolbar, TimeFrameCard, TranslateComponent, TranslatePipe,
+    IonSpinner, OptionSheetField, IonTitle, IonToolbar, TimeFrameCard, TranslateComponent, TranslatePipe,
   ],
   providers: [ReserveMainStore, NewReservationService],
   templateUrl: './reserve-main.page.html',
@@ -70,16 +69,6 @@ export class ReserveMainPage implements OnInit {
   @HostListener(`window:${LANGUAGE_EVENT}`)
   languageListener(): void {
     this.store.languageChanged();
-  }
-
-  protected onSystemPicked(event: Event): void {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
-    if (typeof value === 'number') this.store.chooseSystem(value);
-  }
-
-  protected onObjectGroupPicked(event: Event): void {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
-    if (typeof value === 'number') this.store.chooseGroup(value);
   }
 
   protected readonly isBlocked = isBlockedForUser;

@@ -144,6 +144,7 @@ export class ReserveMainStore implements OnDestroy {
   });
   readonly dateTimeLocale = new DateTimeLocale(this.translator);
   readonly lbl_btnCancel = signal('');
+  readonly lbl_btnDone = signal('');
 
   /** The frame last found valid, for which statuses and verdicts stand. */
   private readonly validFrame = signal<{ start: DateTime; end: DateTime } | undefined>(undefined);
@@ -503,6 +504,7 @@ export class ReserveMainStore implements OnDestroy {
   private setCalendarNames(): void {
     this.dateTimeLocale.load();
     this.lbl_btnCancel.set(this.translator.translate('BTN_CANCEL'));
+    this.lbl_btnDone.set(this.translator.translate('BTN_OK'));
   }
 
   /** A new language: the calendar's names and the distance texts. */
@@ -723,10 +725,16 @@ export class ReserveMainStore implements OnDestroy {
     this.onSystemChanged(true);
   }
 
-  /** The systems that have a position, for the map. */
+  /**
+   * The systems that have a position, for the map, each with how many objects of the chosen group
+   * (of every group, when none is chosen) are free there in the frame.
+   */
   private mapSystems(): MapSystem[] {
-    return this.systems().filter(hasLocation).map(({ id, name, locationLatitude, locationLongitude }) => ({
-      id, name, locationLatitude, locationLongitude,
+    const availability = this.availability;
+    const groupId = this.getSelectedObjectGroup()?.id;
+    return this.systems().filter(hasLocation).map((system) => ({
+      id: system.id, name: system.name, locationLatitude: system.locationLatitude, locationLongitude: system.locationLongitude,
+      freeCount: availability?.freeObjectCount(system, groupId, this.frame.start(), this.frame.end()),
     }));
   }
 

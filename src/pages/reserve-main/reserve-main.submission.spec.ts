@@ -1,6 +1,7 @@
 import { ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
+import { OptionSheetField } from '../../components/option-sheet-field.component';
 import { TimeFramePickerRow } from '../../components/time-frame-picker-row.component';
 import { NoticeDuration } from '../../app/notices.service';
 import { Screens } from '../../app/screens.service';
@@ -155,7 +156,7 @@ describe('ReserveMainPage submission', () => {
     return {
       start: text('.start-time'),
       end: text('.end-time'),
-      system: (element.querySelector('.system-select') as HTMLIonSelectElement | null)?.value,
+      system: (fixture.debugElement.query(By.css('.system-select'))?.componentInstance as OptionSheetField | undefined)?.value(),
       locked: (element.querySelector('.reserve-button') as HTMLIonButtonElement).disabled,
     };
   }

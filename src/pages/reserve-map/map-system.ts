@@ -6,6 +6,11 @@ export interface MapSystem {
   locationLatitude: number;
   /** Degrees. */
   locationLongitude: number;
+  /**
+   * How many objects of the chosen group (of every group, when none is chosen) are free there in
+   * the chosen frame; none when that is not known.
+   */
+  freeCount?: number;
   /** From the user's position, once that is known. */
   distanceCurrentPositionMeters?: number;
 }

@@ -4,7 +4,7 @@ import { greatCircleDistance } from '../../locale/distance';
 import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { GeolocationPort } from '../../platform/geolocation';
-import { CameraTarget, MapPort, MarkerClusterOptions } from '../../platform/map';
+import { CameraTarget, ClusterMarkerOptions, MapPort, MarkerClusterOptions } from '../../platform/map';
 import { FakeGeolocation } from '../../testing/fake-geolocation';
 import { FakeMap, FakeMapOperation, FakeMapView } from '../../testing/fake-map';
 import { FakeAnalytics, FakeTranslator } from '../../testing/reservation-fakes';
@@ -108,6 +108,34 @@ describe('ReserveMapPage', () => {
       expect(geolocation.watching).toBe(watching);
       expect(errors).toHaveBeenCalledTimes(1);
       expect(dismiss).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('what is free at each system', () => {
+    it.each<[string, number | undefined, Partial<ClusterMarkerOptions>]>([
+      ['en', 3, { detail: 'RESERVE_MAP_LBL_FREE_OTHER 3', badge: '3', muted: false }],
+      ['en', 1, { detail: 'RESERVE_MAP_LBL_FREE_ONE 1', badge: '1', muted: false }],
+      ['en', 0, { detail: 'RESERVE_MAP_LBL_FREE_OTHER 0', badge: '0', muted: true }],
+      // French writes 0 in the singular.
+      ['fr', 0, { detail: 'RESERVE_MAP_LBL_FREE_ONE 0', badge: '0', muted: true }],
+      ['de', 120, { detail: 'RESERVE_MAP_LBL_FREE_OTHER 120', badge: '99+', muted: false }],
+    ])('in %s, %s free gives %j', async (tag, freeCount, expected) => {
+      const translator = TestBed.inject(Translator) as unknown as FakeTranslator;
+      translator.locale = { name: tag, tag };
+      vi.spyOn(translator, 'translate').mockImplementation((key: string, ...args: unknown[]) => [key, ...args].join(' '));
+      await open([{ ...A, freeCount }, B]);
+      const [withCount, without] = (view().calls.find((c) => c.operation === 'addMarkerCluster')!.argument as MarkerClusterOptions).markers;
+      expect(withCount).toMatchObject(expected);
+      expect(without).not.toHaveProperty('detail');
+      expect(without).not.toHaveProperty('badge');
+    });
+
+    it('names the map\'s own controls in the app\'s language', async () => {
+      await open([A]);
+      expect(maps.labels).toEqual({
+        zoomIn: 'A11Y_MAP_ZOOM_IN', zoomOut: 'A11Y_MAP_ZOOM_OUT', closeInfoWindow: 'A11Y_MAP_CLOSE_HINT', newWindow: 'A11Y_NEW_WINDOW',
+        contributors: 'RESERVE_MAP_LBL_CONTRIBUTORS',
+      });
     });
   });
 

@@ -17,7 +17,7 @@ import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { GeolocationPort } from '../../platform/geolocation';
-import { MapMarker, MapMarkerCluster, MapPort, MapPosition, MapView } from '../../platform/map';
+import { ClusterMarkerOptions, MapMarker, MapMarkerCluster, MapPort, MapPosition, MapView } from '../../platform/map';
 import { MapSystem } from './map-system';
 import { useIcons } from '../../app/icons';
 
@@ -37,8 +37,19 @@ export const SYSTEM_SELECTED_DELAY_MS = 50;
 /** Drawn for every group of two or more merged markers. */
 export const MAP_MARKER_IMAGE = 'images/map_marker.png';
 const CLUSTER_MIN_SIZE = 2;
+/** A marker's head holds two figures; more free objects show as "99+". */
+export const MAP_BADGE_MAX = 99;
 /** Positions may be old: a cached one of the last 15 minutes is good enough to start with. */
 const POSITION_MAX_AGE_MS = 900000;
+
+/** Whether the language writes the count with the singular form (French does for 0 and 1, English for 1 alone). */
+function pluralOne(tag: string, count: number): boolean {
+  try {
+    return new Intl.PluralRules(tag || 'en').select(count) === 'one';
+  } catch {
+    return count === 1;
+  }
+}
 
 const positionOf = (system: MapSystem): MapPosition => ({
   latitude: system.locationLatitude, longitude: system.locationLongitude,
@@ -93,7 +104,11 @@ export class ReserveMapPage extends DismissablePage<number> implements AfterView
 
   ngAfterViewInit(): void {
     this.systemList = this.systems().map((system) => ({ ...system }));
-    const view = this.maps.create(this.mapContainer().nativeElement);
+    const t = (key: string) => this.translator.translate(key);
+    const view = this.maps.create(this.mapContainer().nativeElement, {
+      zoomIn: t('A11Y_MAP_ZOOM_IN'), zoomOut: t('A11Y_MAP_ZOOM_OUT'), closeInfoWindow: t('A11Y_MAP_CLOSE_HINT'),
+      newWindow: t('A11Y_NEW_WINDOW'), contributors: t('RESERVE_MAP_LBL_CONTRIBUTORS'),
+    });
     this.mapView = view;
     view.ready().then(
       () => this.runLoadSteps(),
@@ -128,12 +143,26 @@ export class ReserveMapPage extends DismissablePage<number> implements AfterView
         snippet,
         zIndex: MAP_Z_INDEX_MARKER_SYSTEM,
         systemId: system.id,
+        ...this.freeMarks(system),
       })),
       icons: [{ minSize: CLUSTER_MIN_SIZE, url: MAP_MARKER_IMAGE }],
       boundsOfCluster: false,
-      groupLabel: (titles) => this.translator.translate('A11Y_MAP_GROUP', titles.length, titles.join(', ')),
+      // Each name may carry its count after a comma: the names are set apart more clearly.
+      groupLabel: (titles) => this.translator.translate('A11Y_MAP_GROUP', titles.length, titles.join('; ')),
     });
     this.handleMarkers(cluster);
+  }
+
+  /** What a system's marker shows of its free objects: "3 free" beside it, 3 in its head, grey for none. */
+  private freeMarks(system: MapSystem): Pick<ClusterMarkerOptions, 'detail' | 'badge' | 'muted'> {
+    const count = system.freeCount;
+    if (count === undefined || !isNumber(count)) return {};
+    const plural = pluralOne(this.translator.locale.tag, count) ? 'ONE' : 'OTHER';
+    return {
+      detail: this.translator.translate(`RESERVE_MAP_LBL_FREE_${plural}`, count),
+      badge: count > MAP_BADGE_MAX ? `${MAP_BADGE_MAX}+` : String(count),
+      muted: count === 0,
+    };
   }
 
   handleMarkers(cluster: MapMarkerCluster): void {
