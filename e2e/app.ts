@@ -4,6 +4,16 @@ import type { KenvarTestServer } from './fixtures';
 
 /** What a user does on the login screen and in its menu, shared by the browser tests. */
 
+/** The service operations the app calls, in the order sent, from now on. */
+export function recordOperations(page: Page): string[] {
+  const operations: string[] = [];
+  page.on('request', (request) => {
+    const match = /\/kenvar4\.svc\/(\w+)/i.exec(new URL(request.url()).pathname);
+    if (match) operations.push(match[1]);
+  });
+  return operations;
+}
+
 /** Opens the app and waits for the login screen. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);

@@ -2,22 +2,12 @@ import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import { type Page } from '@playwright/test';
 import {
-  cacheReservationParameters, chooseLanguage, main, objectRow, openDetails, openList, settle, shot, toast,
+  cacheReservationParameters, chooseLanguage, main, objectRow, openDetails, openList, recordOperations, settle, shot, toast,
 } from './app';
 import { type KenvarTestServer, expect, test } from './fixtures';
 
 const details = (page: Page) => page.locator('page-reserve-details');
 const alert = (page: Page) => page.locator('ion-alert');
-
-/** The service operations the app calls from now on. */
-function recordOperations(page: Page): string[] {
-  const operations: string[] = [];
-  page.on('request', (request) => {
-    const match = /\/kenvar4\.svc\/(\w+)/i.exec(new URL(request.url()).pathname);
-    if (match) operations.push(match[1]);
-  });
-  return operations;
-}
 
 /** A calendar file's lines unfolded, each as its name and raw value; parameters dropped. */
 function calendarLines(text: string): [string, string][] {

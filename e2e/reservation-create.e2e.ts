@@ -1,5 +1,7 @@
 import { type Page } from '@playwright/test';
-import { choose, dayText, fillDestinationAndReason, main, objectRow, openReserveMain, pick, settle, shot, toast } from './app';
+import {
+  choose, dayText, fillDestinationAndReason, main, objectRow, openReserveMain, pick, recordOperations, settle, shot, toast,
+} from './app';
 import { type KenvarTestServer, expect, test } from './fixtures';
 
 const MARKUP = '<img src=x onerror=alert(1)>';
@@ -7,16 +9,6 @@ const MARKUP = '<img src=x onerror=alert(1)>';
 const reason = (page: Page) => page.locator('page-reserve-reason');
 const summary = (page: Page) => page.locator('page-reserve-summary');
 const picker = (page: Page) => page.locator('page-reserve-reason-enum-large');
-
-/** The service operations the app calls, in the order sent, from now on. */
-function recordOperations(page: Page): string[] {
-  const operations: string[] = [];
-  page.on('request', (request) => {
-    const match = /\/kenvar4\.svc\/(\w+)/i.exec(new URL(request.url()).pathname);
-    if (match) operations.push(match[1]);
-  });
-  return operations;
-}
 
 /** The query of every request of one operation, from now on. */
 function queriesOf(page: Page, operation: string): URLSearchParams[] {
