@@ -345,8 +345,121 @@ for (const size of [100, 200] as const) {
   }
 }
 
+test('a modal screen is all that assistive technology finds, without a second banner or footer', async ({ page, server }) => {
+  await openApp(page);
+  await openReserveMainWithObjects(page, server);
+  await atRest(page);
+  const landmarks = async () => ({
+    banner: await page.getByRole('banner').count(),
+    contentinfo: await page.getByRole('contentinfo').count(),
+    main: await page.getByRole('main').evaluateAll((mains) => mains.map((main) => main.tagName.toLowerCase())),
+    reserve: await page.getByRole('button', { name: 'Reserve' }).count(),
+  });
+  expect(await landmarks()).toEqual({ banner: 1, contentinfo: 1, main: ['ion-content'], reserve: 1 });
+
+  await page.locator('page-reserve-main .object-row:not(.object-reserved) ion-checkbox').first().click();
+  await page.locator('page-reserve-main .reserve-button').click();
+  await expect(page.locator('page-reserve-reason .continue-button')).toBeVisible();
+  await atRest(page);
+  expect(await landmarks()).toEqual({ banner: 0, contentinfo: 0, main: ['page-reserve-reason'], reserve: 0 });
+
+  // The value picker over the properties dialog hides the dialog too, until it closes again.
+  await page.locator('page-reserve-reason .enum-large-field').first().click();
+  await expect(page.locator('page-reserve-reason-enum-large .option-row').first()).toBeVisible();
+  await atRest(page);
+  expect(await landmarks()).toEqual({ banner: 0, contentinfo: 0, main: ['page-reserve-reason-enum-large'], reserve: 0 });
+  await page.locator('page-reserve-reason-enum-large .close-button').click();
+  await expect(page.locator('page-reserve-reason-enum-large')).toHaveCount(0);
+  expect(await landmarks()).toEqual({ banner: 0, contentinfo: 0, main: ['page-reserve-reason'], reserve: 0 });
+
+  await page.locator('page-reserve-reason .close-button').click();
+  await expect(page.locator('page-reserve-reason')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Reserve' })).toHaveCount(1);
+  await atRest(page);
+  expect(await landmarks()).toEqual({ banner: 1, contentinfo: 1, main: ['ion-content'], reserve: 1 });
+});
+
 test.describe('at 200 % text, in German', () => {
   test.use({ locale: 'de-DE' });
+
+  /** Logs in, ticks a free object and presses Reserve: the properties dialog opens. */
+  async function openProperties(page: Page, server: KenvarTestServer): Promise<void> {
+    await openReserveMainWithObjects(page, server);
+    await page.locator('page-reserve-main .object-row:not(.object-reserved) ion-checkbox').first().click();
+    await page.locator('page-reserve-main .reserve-button').click();
+    await expect(page.locator('page-reserve-reason .continue-button')).toBeVisible();
+    await atRest(page);
+  }
+
+  test('the value picker wraps a long option onto a second line and keeps every radio on screen', async ({ page, server }) => {
+    await largeText(page);
+    await openApp(page);
+    await openProperties(page, server);
+    await page.locator('page-reserve-reason .enum-large-field').first().click();
+    const picker = page.locator('page-reserve-reason-enum-large');
+    await expect(picker.locator('.option-row', { hasText: 'Berg am Laim' })).toBeVisible();
+    await atRest(page);
+    const rows = await picker.locator('.option-row').evaluateAll((items) => items.map((item) => {
+      const row = item.getBoundingClientRect();
+      const text = item.querySelector('.option-text')!.getBoundingClientRect();
+      const mark = item.querySelector('ion-radio')!.shadowRoot!.querySelector('[part="container"]')!.getBoundingClientRect();
+      const lineHeight = parseFloat(getComputedStyle(item.querySelector('.option-text')!).lineHeight);
+      return {
+        text: item.textContent!.trim(),
+        lines: Math.round(text.height / lineHeight),
+        inRow: text.top >= row.top - 1 && text.bottom <= row.bottom + 1 && mark.top >= row.top - 1 && mark.bottom <= row.bottom + 1,
+        markOnScreen: mark.width > 0 && mark.left >= text.right - 1 && mark.right <= window.innerWidth,
+      };
+    }));
+    expect(rows.length).toBeGreaterThan(3);
+    for (const row of rows) expect(row, row.text).toMatchObject({ inRow: true, markOnScreen: true });
+    expect(rows.find((row) => row.text.includes('Berg am Laim'))?.lines).toBe(2);
+    expect(rows.find((row) => row.text.includes('Accounting Au'))?.lines).toBe(1);
+  });
+
+  test('a required field keeps "(Pflichtfeld)" in view, empty and filled, clear of the typed text', async ({ page, server }) => {
+    await largeText(page);
+    await openApp(page);
+    await openProperties(page, server);
+    const field = page.locator('page-reserve-reason .text-field[data-property="1"]');
+    const geometry = () => field.evaluate((label) => {
+      const box = label.getBoundingClientRect();
+      const required = label.querySelector('.field-required')!.getBoundingClientRect();
+      const name = label.querySelector('.field-label')!.getBoundingClientRect();
+      const input = label.querySelector('input')!;
+      const textTop = input.getBoundingClientRect().top + parseFloat(getComputedStyle(input).paddingTop);
+      // Inside the label, which cuts what it cannot show, and the label inside the field.
+      const within = (inner: DOMRect, outer: DOMRect) => inner.width > 0 && inner.left >= outer.left - 0.5
+        && inner.right <= outer.right + 0.5 && inner.top >= outer.top - 0.5 && inner.bottom <= outer.bottom + 0.5;
+      return {
+        requiredInside: within(required, name) && within(name, box),
+        gapToText: textTop - name.bottom,
+      };
+    });
+    await expect(field.locator('.field-required')).toHaveText('(Pflichtfeld)');
+    expect((await geometry()).requiredInside).toBe(true);
+    await field.locator('input').fill('Hafen');
+    await atRest(page);
+    const filled = await geometry();
+    expect(filled.requiredInside).toBe(true);
+    expect(filled.gapToText).toBeGreaterThanOrEqual(0);
+  });
+
+  test('the mark of the login notice stays inside its circle', async ({ page }) => {
+    await largeText(page);
+    await openApp(page);
+    await atRest(page);
+    const { circle, glyph } = await page.locator('page-login .warning-mark').evaluate((mark) => {
+      const range = document.createRange();
+      range.selectNodeContents(mark);
+      const box = (r: DOMRect) => ({ left: r.left, right: r.right, top: r.top, bottom: r.bottom });
+      return { circle: box(mark.getBoundingClientRect()), glyph: box(range.getBoundingClientRect()) };
+    });
+    expect(glyph.left).toBeGreaterThanOrEqual(circle.left);
+    expect(glyph.right).toBeLessThanOrEqual(circle.right);
+    expect(glyph.top).toBeGreaterThanOrEqual(circle.top - 1);
+    expect(glyph.bottom).toBeLessThanOrEqual(circle.bottom + 1);
+  });
 
   test('the floating labels of the login stay clear of the typed text', async ({ page }) => {
     await largeText(page);
