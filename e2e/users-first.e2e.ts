@@ -1,5 +1,5 @@
 import { type Page, type Request } from '@playwright/test';
-import { choose, fillLogin, login, loginButton, openReserveMain, settle } from './app';
+import { choose, fillDestinationAndReason, fillLogin, login, loginButton, openReserveMain, settle } from './app';
 import { type KenvarTestServer, expect, test } from './fixtures';
 
 /** Where a user used to get stuck: a new user's details, deletion, logging out, the picker, the list. */
@@ -71,7 +71,7 @@ test.describe('finished and deleted reservations', () => {
       await expect(details(page).locator('.state-message')).toHaveText(text);
       await expect(details(page).locator('.leg-length')).toBeVisible();
       await expect(details(page).locator('.navigation-button')).toHaveCount(0);
-      await expect(details(page).locator('ion-footer')).toHaveCount(0);
+      await expect(details(page).locator('.edit-button, .delete-button')).toHaveCount(0);
     });
   }
 });
@@ -162,4 +162,48 @@ test.describe('my reservations', () => {
     expect(await shownIds(page, 'past')).toEqual([1007, 1005, 1004, 1003]);
     expect(loads.length).toBe(before + 1);
   });
+});
+
+test.describe('every screen says in its title what it is', () => {
+  const titles = {
+    en: { list: 'My reservations', details: 'VW Golf', main: 'New reservation', map: 'Map', properties: 'Properties', picker: 'Cost centre', summary: 'Summary' },
+    de: { list: 'Meine Reservierungen', details: 'VW Golf', main: 'Neue Reservierung', map: 'Karte', properties: 'Angaben', picker: 'Cost centre', summary: 'Zusammenfassung' },
+    fr: { list: 'Mes réservations', details: 'VW Golf', main: 'Nouvelle réservation', map: 'Carte', properties: 'Informations', picker: 'Cost centre', summary: 'Récapitulatif' },
+  } as const;
+
+  for (const [tag, title] of Object.entries(titles)) {
+    test.describe(tag, () => {
+      test.use({ locale: tag });
+
+      test('from the list to the summary', async ({ page, server }) => {
+        const titleOf = (screen: string) => page.locator(`${screen} ion-title`);
+        await openList(page, server);
+        await expect(titleOf('page-reserve-list')).toHaveText(title.list);
+        await openDetails(page, 1001);
+        await expect(titleOf('page-reserve-details')).toHaveText(title.details);
+        await details(page).locator('ion-back-button').click();
+        await list(page).locator('ion-back-button').click();
+
+        await page.locator('page-reserve-home .action').first().click();
+        const main = page.locator('page-reserve-main');
+        await expect(main.locator('.object-row').first()).toBeVisible();
+        await expect(titleOf('page-reserve-main')).toHaveText(title.main);
+        await main.locator('.map-button').click();
+        await expect(titleOf('page-reserve-map')).toHaveText(title.map);
+        await page.locator('page-reserve-map .close-button').click();
+        await expect(page.locator('page-reserve-map')).toHaveCount(0);
+
+        await main.locator('.object-row:not(.object-reserved) ion-checkbox').first().click();
+        await main.locator('.reserve-button').click();
+        await expect(titleOf('page-reserve-reason')).toHaveText(title.properties);
+        await page.locator('page-reserve-reason .enum-large-field').first().click();
+        await expect(titleOf('page-reserve-reason-enum-large')).toHaveText(title.picker);
+        await page.locator('page-reserve-reason-enum-large .close-button').click();
+        await expect(page.locator('page-reserve-reason-enum-large')).toHaveCount(0);
+        await fillDestinationAndReason(page, 'Harbour');
+        await page.locator('page-reserve-reason .continue-button').click();
+        await expect(titleOf('page-reserve-summary')).toHaveText(title.summary);
+      });
+    });
+  }
 });

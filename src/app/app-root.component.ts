@@ -18,7 +18,8 @@ import { SETTINGS_KEYS, SettingsStore } from './settings-store.service';
   imports: [IonApp, IonNav],
   template: `
     <ion-app>
-      <ion-nav #nav (ionNavWillChange)="onScreenChanging()" (ionNavDidChange)="onScreenChanged()"></ion-nav>
+      <!-- Under this id Ionic hides the screen stack from assistive technology while a modal overlay is open. -->
+      <ion-nav #nav id="ion-view-container-root" (ionNavWillChange)="onScreenChanging()" (ionNavDidChange)="onScreenChanged()"></ion-nav>
     </ion-app>
   `,
 })

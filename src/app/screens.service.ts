@@ -71,6 +71,8 @@ export class Screens {
    * Ionic too, but opening one does not leave the screen.
    */
   private readonly modalScreens = new WeakSet<EventTarget>();
+  /** The modal screens on show, the top one last. */
+  private openModalScreens: HTMLIonModalElement[] = [];
 
   attach(nav: NavStack): void {
     this.nav = nav;
@@ -161,15 +163,37 @@ export class Screens {
   ): Promise<HTMLIonModalElement> {
     const modal = await this.modals.create({
       component, componentProps: inputs as ScreenParams, cssClass,
-      // A dialog needs a name; each modal screen is titled with the app's name.
+      // A dialog needs a name; Ionic hands this one to the dialog it builds.
       htmlAttributes: { 'aria-label': this.translator.translate('APP_NAME') },
     });
     this.modalScreens.add(modal);
+    modal.addEventListener('ionModalWillPresent', () => {
+      asDialogScreen(modal);
+      this.coverModalScreens(modal);
+    }, { once: true });
+    // Ionic renders the bars' landmark roles as they come up; by now they are all in place.
+    modal.addEventListener('ionModalDidPresent', () => asDialogScreen(modal), { once: true });
+    modal.addEventListener('ionModalWillDismiss', () => this.uncoverModalScreens(modal), { once: true });
     // Ionic asks this before every closing; a dismissable page answers for itself.
     modal.canDismiss = async () => DismissablePage.pageIn(modal)?.canLeave() ?? true;
     modal.onDidDismiss().then(({ data: result }) => onDismiss?.(result as R | undefined));
     await modal.present();
     return modal;
+  }
+
+  /**
+   * Ionic hides the screen stack from assistive technology while a modal is open, but not a
+   * modal screen below another one (the properties dialog below the value picker): the one on
+   * top hides those below it until it leaves.
+   */
+  private coverModalScreens(top: HTMLIonModalElement): void {
+    for (const below of this.openModalScreens) below.setAttribute('aria-hidden', 'true');
+    this.openModalScreens.push(top);
+  }
+
+  private uncoverModalScreens(leaving: HTMLIonModalElement): void {
+    this.openModalScreens = this.openModalScreens.filter((modal) => modal !== leaving);
+    this.openModalScreens.at(-1)?.removeAttribute('aria-hidden');
   }
 
   /** Whether an overlay (the target of a modal's event) is a modal screen, rather than a sheet or picker on one. */
@@ -192,4 +216,17 @@ export class Screens {
     await popover.present();
     return popover;
   }
+}
+
+/**
+ * Makes a modal screen read as the dialog it is, without the page landmarks of its bars. Ionic gives every header the banner role and every footer the
+ * contentinfo role, so a screen reader would find a second banner and footer of the app in it;
+ * instead the whole screen is the main content while it is open (the stack below is hidden).
+ */
+export function asDialogScreen(modal: HTMLElement): void {
+  const own = (el: Element) => el.closest('ion-modal') === modal;
+  for (const bar of Array.from(modal.querySelectorAll('ion-header, ion-footer')).filter(own)) {
+    bar.setAttribute('role', 'none');
+  }
+  Array.from(modal.querySelectorAll('.ion-page')).find(own)?.setAttribute('role', 'main');
 }

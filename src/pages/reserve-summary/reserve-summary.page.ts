@@ -13,6 +13,7 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { KeyboardScroll } from '../../components/keyboard-scroll.directive';
 import { LongDateTimePipe } from '../../components/long-date-time.pipe';
 import type { DateTime } from '../../locale/date-time';
 import { TranslateComponent } from '../../locale/translate.component';
@@ -35,7 +36,7 @@ export const SCREEN_NAME_POSTSUBMIT = 'reserve_summary_postsubmit';
   standalone: true,
   imports: [
     IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader,
-    IonNote, IonTitle, IonToolbar, LongDateTimePipe, NgTemplateOutlet, TranslateComponent, TranslatePipe,
+    IonNote, IonTitle, IonToolbar, KeyboardScroll, LongDateTimePipe, NgTemplateOutlet, TranslateComponent, TranslatePipe,
   ],
   templateUrl: './reserve-summary.page.html',
   styleUrl: './reserve-summary.page.scss',
