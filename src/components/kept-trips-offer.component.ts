@@ -8,7 +8,7 @@ import { TranslateComponent } from '../locale/translate.component';
 import { Translator } from '../locale/translator.service';
 import { KeptTrips, keptAsOf } from '../reservations/kept-trips';
 import { KeptTripsService } from '../reservations/kept-trips.service';
-import { normaliseAddress } from '../server/rest.service';
+import { normaliseAddress } from '../server/server-host';
 
 let offers = 0;
 
