@@ -345,7 +345,7 @@ for (const size of [100, 200] as const) {
   }
 }
 
-test('a modal screen is all that assistive technology finds, without a second banner or footer', async ({ page, server }) => {
+test('a modal screen is all that assistive technology finds, named by its title, without a second banner or footer', async ({ page, server }) => {
   await openApp(page);
   await openReserveMainWithObjects(page, server);
   await atRest(page);
@@ -354,29 +354,32 @@ test('a modal screen is all that assistive technology finds, without a second ba
     contentinfo: await page.getByRole('contentinfo').count(),
     main: await page.getByRole('main').evaluateAll((mains) => mains.map((main) => main.tagName.toLowerCase())),
     reserve: await page.getByRole('button', { name: 'Reserve' }).count(),
+    dialogs: await page.getByRole('dialog').evaluateAll((dialogs) => dialogs.map((dialog) => dialog.getAttribute('aria-label'))),
   });
-  expect(await landmarks()).toEqual({ banner: 1, contentinfo: 1, main: ['ion-content'], reserve: 1 });
+  expect(await landmarks()).toEqual({ banner: 1, contentinfo: 1, main: ['ion-content'], reserve: 1, dialogs: [] });
 
   await page.locator('page-reserve-main .object-row:not(.object-reserved) ion-checkbox').first().click();
   await page.locator('page-reserve-main .reserve-button').click();
   await expect(page.locator('page-reserve-reason .continue-button')).toBeVisible();
   await atRest(page);
-  expect(await landmarks()).toEqual({ banner: 0, contentinfo: 0, main: ['page-reserve-reason'], reserve: 0 });
+  expect(await landmarks()).toEqual({ banner: 0, contentinfo: 0, main: ['page-reserve-reason'], reserve: 0, dialogs: ['Properties'] });
 
   // The value picker over the properties dialog hides the dialog too, until it closes again.
   await page.locator('page-reserve-reason .enum-large-field').first().click();
   await expect(page.locator('page-reserve-reason-enum-large .option-row').first()).toBeVisible();
   await atRest(page);
-  expect(await landmarks()).toEqual({ banner: 0, contentinfo: 0, main: ['page-reserve-reason-enum-large'], reserve: 0 });
+  expect(await landmarks()).toEqual({
+    banner: 0, contentinfo: 0, main: ['page-reserve-reason-enum-large'], reserve: 0, dialogs: ['Cost centre'],
+  });
   await page.locator('page-reserve-reason-enum-large .close-button').click();
   await expect(page.locator('page-reserve-reason-enum-large')).toHaveCount(0);
-  expect(await landmarks()).toEqual({ banner: 0, contentinfo: 0, main: ['page-reserve-reason'], reserve: 0 });
+  expect(await landmarks()).toEqual({ banner: 0, contentinfo: 0, main: ['page-reserve-reason'], reserve: 0, dialogs: ['Properties'] });
 
   await page.locator('page-reserve-reason .close-button').click();
   await expect(page.locator('page-reserve-reason')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Reserve' })).toHaveCount(1);
   await atRest(page);
-  expect(await landmarks()).toEqual({ banner: 1, contentinfo: 1, main: ['ion-content'], reserve: 1 });
+  expect(await landmarks()).toEqual({ banner: 1, contentinfo: 1, main: ['ion-content'], reserve: 1, dialogs: [] });
 });
 
 test.describe('at 200 % text, in German', () => {

@@ -171,8 +171,12 @@ export class Screens {
       asDialogScreen(modal);
       this.coverModalScreens(modal);
     }, { once: true });
-    // Ionic renders the bars' landmark roles as they come up; by now they are all in place.
-    modal.addEventListener('ionModalDidPresent', () => asDialogScreen(modal), { once: true });
+    // Ionic renders the bars' landmark roles as they come up; by now they are all in place,
+    // and so is the screen's own title, which then names the dialog.
+    modal.addEventListener('ionModalDidPresent', () => {
+      asDialogScreen(modal);
+      nameDialogByTitle(modal);
+    }, { once: true });
     modal.addEventListener('ionModalWillDismiss', () => this.uncoverModalScreens(modal), { once: true });
     // Ionic asks this before every closing; a dismissable page answers for itself.
     modal.canDismiss = async () => DismissablePage.pageIn(modal)?.canLeave() ?? true;
@@ -223,6 +227,17 @@ export class Screens {
  * contentinfo role, so a screen reader would find a second banner and footer of the app in it;
  * instead the whole screen is the main content while it is open (the stack below is hidden).
  */
+/**
+ * Names a modal screen's dialog after the screen's own title. Ionic copies the name it is made
+ * with (the app's) into the dialog once, before the screen has drawn its title.
+ */
+export function nameDialogByTitle(modal: HTMLElement): void {
+  const title = Array.from(modal.querySelectorAll('ion-header ion-title'))
+    .find((element) => element.closest('ion-modal') === modal)?.textContent?.trim();
+  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (title && dialog) dialog.setAttribute('aria-label', title);
+}
+
 export function asDialogScreen(modal: HTMLElement): void {
   const own = (el: Element) => el.closest('ion-modal') === modal;
   for (const bar of Array.from(modal.querySelectorAll('ion-header, ion-footer')).filter(own)) {
