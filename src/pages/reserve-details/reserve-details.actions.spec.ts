@@ -19,8 +19,10 @@ const { RESERVATION_STATUS_PENDING: PENDING, RESERVATION_STATUS_ACTIVE: ACTIVE, 
 
 /** A reservation of anna's, from `startIn` to `endIn` milliseconds from now, in the given state. */
 function record(status: ReservationStatus, startIn: number, endIn: number): Reservation {
+  // One reading of the clock for both ends, so that the length is exactly the one asked for.
+  const now = dayjs();
   return {
-    id: 1002, object: 'VW Golf; "Blue"', objectId: 111, start: dayjs().add(startIn, 'ms'), end: dayjs().add(endIn, 'ms'),
+    id: 1002, object: 'VW Golf; "Blue"', objectId: 111, start: now.add(startIn, 'ms'), end: now.add(endIn, 'ms'),
     status, flags: [], userId: 1, system: 'Central Depot, Gate 2', systemLocationLatitude: 48.1374,
     systemLocationLongitude: 11.5755, distanceMeters: 70592, travelTimeSeconds: 3630,
     properties: [
