@@ -6,9 +6,9 @@ const config: CapacitorConfig = {
   // The production web build; `npm run build` writes it.
   webDir: 'dist/app/browser',
   plugins: {
-    // On the phones Capacitor routes the XHR beneath Angular's HttpClient through the platform's
+    // On the phones Capacitor routes the app's fetch (the service calls) through the platform's
     // own HTTP stack, so a Kenvar server that sends no CORS headers still answers the app. The
-    // browser build is not patched and keeps the browser's XHR.
+    // browser build is not patched and keeps the browser's fetch.
     CapacitorHttp: {
       enabled: true,
     },

@@ -189,6 +189,15 @@ describe('RestService', () => {
       expect(onSuccess).not.toHaveBeenCalled();
     });
 
+    it('fails at the limit also when the transport does not heed the cancel', async () => {
+      vi.useFakeTimers();
+      const deaf = new RestService(() => new Promise<Response>(() => undefined), STORED, 'anna', 'secret');
+      deaf.execute('op', onSuccess, onFailure, {}, 2500);
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(onFailure).toHaveBeenCalledTimes(1);
+      expect(onSuccess).not.toHaveBeenCalled();
+    });
+
     it('waits without limit when negative', async () => {
       vi.useFakeTimers();
       make().execute('op', onSuccess, onFailure, {}, -1);

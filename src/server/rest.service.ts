@@ -128,11 +128,19 @@ export class RestService {
     }
     const limit = timeLimit(timeoutMs);
     const cancel = new AbortController();
-    const timer = limit === undefined ? undefined : setTimeout(() => cancel.abort(), limit);
-    return this.transport(url, { method: verb, headers, body, signal: cancel.signal })
+    const answer = this.transport(url, { method: verb, headers, body, signal: cancel.signal })
       // The limit covers the whole answer, its text included.
-      .then((response) => (response.status === 200 ? response.text() : Promise.reject(new Error(String(response.status)))))
-      .finally(() => clearTimeout(timer));
+      .then((response) => (response.status === 200 ? response.text() : Promise.reject(new Error(String(response.status)))));
+    if (limit === undefined) return answer;
+    // The request fails at the limit even where the transport does not heed the cancel (the
+    // phones' native HTTP, which stands in for fetch there, may not).
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        cancel.abort();
+        reject(new Error('no answer in time'));
+      }, limit);
+      answer.then(resolve, reject).finally(() => clearTimeout(timer));
+    });
   }
 
   /**
