@@ -13,6 +13,7 @@ import { GeolocationPort } from '../platform/geolocation';
 import { KeyValueStorePort } from '../platform/key-value-store';
 import { LocalNoticesPort } from '../platform/local-notices';
 import { MapPort } from '../platform/map';
+import { isNativeShell } from '../platform/native-shell';
 import { NavigationLauncherPort } from '../platform/navigation-launcher';
 import { PushPort } from '../platform/push';
 import { QrScannerPort } from '../platform/qr-scanner';
@@ -21,19 +22,9 @@ import { SCREEN_REGISTRY } from './screen-registry';
 import { provideWebAppWorker } from './service-worker';
 import { SCREEN_LOADERS } from './screens.service';
 
-/**
- * Whether the app runs inside Capacitor's native shell. The shell's bridge is on the window before
- * the first script runs, so the answer needs no download; the test is Capacitor's own.
- */
-export function isNativePlatform(win: Window = window): Promise<boolean> {
-  const shell = win as Window & {
-    CapacitorCustomPlatform?: { name?: string } | null;
-    androidBridge?: unknown;
-    webkit?: { messageHandlers?: { bridge?: unknown } };
-  };
-  const custom = shell.CapacitorCustomPlatform;
-  const platform = custom ? custom.name : shell.androidBridge ? 'android' : shell.webkit?.messageHandlers?.bridge ? 'ios' : 'web';
-  return Promise.resolve(platform !== 'web');
+/** Whether the app runs inside Capacitor's native shell; see `isNativeShell`. */
+export function isNativePlatform(win: object = globalThis): Promise<boolean> {
+  return Promise.resolve(isNativeShell(win));
 }
 
 /**

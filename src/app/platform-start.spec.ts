@@ -4,13 +4,12 @@ import { DevicePort } from '../platform/device';
 
 describe('the platform check', () => {
   it.each([
-    ['a browser', {}, false],
-    ['the Android shell', { androidBridge: {} }, true],
-    ['the iOS shell', { webkit: { messageHandlers: { bridge: {} } } }, true],
-    ['a browser with other WebKit handlers', { webkit: { messageHandlers: {} } }, false],
-    ['a custom platform', { CapacitorCustomPlatform: { name: 'electron' } }, true],
+    ['a browser before Capacitor has loaded', {}, false],
+    ['a browser with Capacitor loaded', { Capacitor: { isNativePlatform: () => false } }, false],
+    ['the phone shell, whose bridge defines Capacitor first', { Capacitor: { isNativePlatform: () => true } }, true],
+    ['a page with some other Capacitor', { Capacitor: {} }, false],
   ])('in %s says native: %s', async (_name, win, expected) => {
-    await expect(isNativePlatform(win as unknown as Window)).resolves.toBe(expected);
+    await expect(isNativePlatform(win)).resolves.toBe(expected);
   });
 });
 

@@ -1,16 +1,9 @@
 import { DOCUMENT, EnvironmentInjector, createEnvironmentInjector, inject, isDevMode, provideAppInitializer } from '@angular/core';
+import { isNativeShell } from '../platform/native-shell';
 import { whenIdle } from './on-first-use';
 
 /** The worker script the build writes next to index.html. */
 export const SERVICE_WORKER_SCRIPT = 'ngsw-worker.js';
-
-/**
- * Whether the app runs inside Capacitor's native shell, read from the bridge that the shell
- * defines before any script of the app runs: deciding it needs no Capacitor in the first download.
- */
-export function isNativeShell(): boolean {
-  return (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
-}
 
 /**
  * The service worker of the web build. It keeps the app and its screens for starts without a
