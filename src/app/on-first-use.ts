@@ -1,4 +1,4 @@
-import { Injector, Type } from '@angular/core';
+import { InjectionToken, Injector, Type } from '@angular/core';
 
 /**
  * A root service whose code is fetched on the first call, once: Ionic's overlay controllers
@@ -21,3 +21,9 @@ export function whenIdle(work: () => void): void {
   if (idle) idle(() => work(), { timeout: 2000 });
   else setTimeout(work, 200);
 }
+
+/** `whenIdle` as a service, so that a spec can run the work at once. */
+export const WHEN_IDLE = new InjectionToken<(work: () => void) => void>('when idle', {
+  providedIn: 'root',
+  factory: () => whenIdle,
+});

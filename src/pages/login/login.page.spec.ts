@@ -5,6 +5,7 @@ import { Dialogs } from '../../app/dialogs.service';
 import { NoticeDuration, Notices } from '../../app/notices.service';
 import { Screens } from '../../app/screens.service';
 import { SettingsStore } from '../../app/settings-store.service';
+import { WHEN_IDLE } from '../../app/on-first-use';
 import { Translator } from '../../locale/translator.service';
 import { FETCH } from '../../server/rest.service';
 import { HeldRequests } from '../../testing/held-requests';
@@ -91,6 +92,8 @@ describe('LoginPage', () => {
         { provide: Translator, useValue: new FakeTranslator() },
         { provide: AnalyticsPort, useValue: new FakeAnalytics() },
         { provide: NotificationService, useValue: service },
+        // The screen starts its push handling once the page is idle; here at once.
+        { provide: WHEN_IDLE, useValue: (work: () => void) => work() },
         { provide: PushPort, useValue: push },
         { provide: LocalNoticesPort, useValue: localNotices },
         {

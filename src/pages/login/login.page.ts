@@ -14,7 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Dialogs } from '../../app/dialogs.service';
 import { NoticeDuration, Notices } from '../../app/notices.service';
-import { onFirstCall, whenIdle } from '../../app/on-first-use';
+import { WHEN_IDLE, onFirstCall, whenIdle } from '../../app/on-first-use';
 import { Screens } from '../../app/screens.service';
 import { Session } from '../../app/session.service';
 import { isAdvanceKey } from '../../app/predicates';
@@ -55,7 +55,8 @@ export class LoginPage implements DoCheck {
   private readonly dialogs = inject(Dialogs);
   protected readonly translator = inject(Translator);
   private readonly injector = inject(Injector);
-  /** Push handling, with the reading of the server's messages, comes in beside the first screen. */
+  private readonly whenIdle = inject(WHEN_IDLE);
+  /** Push handling, with the reading of the server's messages, comes in after the first screen. */
   private readonly notifications = onFirstCall(() => Promise.all([
     import('../../notifications/notification.service'), import('../../notifications/payload'),
   ]).then(([{ NotificationService }, { AppTopic }]) => ({
@@ -90,7 +91,9 @@ export class LoginPage implements DoCheck {
 
   constructor() {
     useIcons('close', 'ellipsis-vertical', 'flag');
-    const notifications = this.notifications();
+    // Nothing of the push handling is needed to draw the screen: it starts once the page is idle.
+    // A message that came before is not lost, as the streams replay it.
+    const notifications = new Promise<void>((idle) => this.whenIdle(idle)).then(() => this.notifications());
     notifications.then(({ service, topic }) => service.initialize([topic]), () => undefined);
     this.device.onKeyboardChange((visible) => (this.keyboardVisible = visible));
     const name = this.store.get<string>(SETTINGS_KEYS.USERNAME).then((value) => {
