@@ -118,8 +118,9 @@ export class LoginPage implements DoCheck {
       if (url && username !== '' && password !== '' && !isUnencryptedPublic(url)) {
         service.setContext({ userContext: { address: url, username, password } });
       }
-    });
-    this.localNotices.onTap((data) => void this.onLocalNotificationClicked(data));
+    }, () => undefined);
+    // Taps on the app's own notices likewise: the platform keeps one that started the app.
+    notifications.then(() => this.localNotices.onTap((data) => void this.onLocalNotificationClicked(data)), () => undefined);
     // Subscribed only now: the stream replays what came before, and a tap that started the app
     // can then log in with the stored credentials.
     from(Promise.all([credentials, notifications]))
