@@ -265,30 +265,31 @@ export class TimeFrame {
   choose(start: DateTime, end: DateTime): void {
     this.handTimes.add('start');
     this.handTimes.add('end');
-    this.start.set(start);
-    this.dateStart.set(localISOString(start));
-    this.timeStart.set(start.format('HH:mm'));
-    this.end.set(end);
-    this.dateEnd.set(localISOString(end));
-    this.timeEnd.set(end.format('HH:mm'));
+    this.setStart(start);
+    this.setEnd(end);
     this.onDateTimesChanged();
   }
 
   /** Sets the start on the next turn, behind what is queued already; then checks unless told not to. */
   updateStart(value: DateTime, check = true): void {
-    this.defer(() => {
-      this.start.set(value);
-      this.dateStart.set(localISOString(value));
-      this.timeStart.set(value.format('HH:mm'));
-    }, check);
+    this.defer(() => this.setStart(value), check);
   }
 
   updateEnd(value: DateTime, check = true): void {
-    this.defer(() => {
-      this.end.set(value);
-      this.dateEnd.set(localISOString(value));
-      this.timeEnd.set(value.format('HH:mm'));
-    }, check);
+    this.defer(() => this.setEnd(value), check);
+  }
+
+  /** One end with the texts of its two pickers. */
+  private setStart(value: DateTime): void {
+    this.start.set(value);
+    this.dateStart.set(localISOString(value));
+    this.timeStart.set(value.format('HH:mm'));
+  }
+
+  private setEnd(value: DateTime): void {
+    this.end.set(value);
+    this.dateEnd.set(localISOString(value));
+    this.timeEnd.set(value.format('HH:mm'));
   }
 
   private defer(apply: () => void, check: boolean): void {

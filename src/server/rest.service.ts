@@ -2,8 +2,6 @@ import { InjectionToken } from '@angular/core';
 import { OPERATION_METHODS, Operation } from './operations';
 import { normaliseAddress } from './server-host';
 
-export { normaliseAddress };
-
 /** The parameters of one operation; members are sent in the record's own order. */
 export type RestParams = Readonly<Record<string, unknown>>;
 
