@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import dayjs from 'dayjs';
 import timezone from 'dayjs/plugin/timezone';
 import utc from 'dayjs/plugin/utc';
-import { login, loginButton, loginSavingPassword, openApp, pressBack, writeStoredSetting } from './app';
+import { login, loginButton, loginSavingPassword, openApp, pressBack, readStoredSetting, writeStoredSetting } from './app';
 import { expect, test } from './fixtures';
 
 dayjs.extend(utc);
@@ -86,8 +86,14 @@ function llll(iso: string): string {
 }
 
 /** Waits until the server holds a token that anna's app bound. */
-async function tokenBound(server: { admin: { appTokens(): Promise<{ username: string }[]> } }): Promise<void> {
+/**
+ * Waits until the server holds anna's token and the app has kept the host that answered: only a
+ * known host's notices are shown, so a test that leaves the page before that write lands would
+ * find none after reopening it.
+ */
+async function tokenBound(page: Page, server: { admin: { appTokens(): Promise<{ username: string }[]> } }): Promise<void> {
   await expect.poll(async () => (await server.admin.appTokens()).filter((t) => t.username === 'anna').length).toBe(1);
+  await expect.poll(() => readStoredSetting(page, 'NOTIFICATIONS_HOST_GUID')).toEqual(expect.any(String));
 }
 
 /** Reloads onto the login screen and waits until the stored form is filled and the relay is open. */
@@ -104,7 +110,7 @@ const pendingNote = (page: Page) => page.locator('page-login .pending-note');
 test.describe('notifications', () => {
   test('after a login the token is bound; a starting-soon notice shows name and times, and clicking it opens the reservation', async ({ page, server }) => {
     await login(page, server.serviceUrl);
-    await tokenBound(server);
+    await tokenBound(page, server);
 
     const reservation = await server.admin.reservation(1001);
     await server.admin.notify({ user: 'anna', subject: 4, reservationId: 1001 });
@@ -128,7 +134,7 @@ test.describe('notifications', () => {
 
   test('a granted overbooking request is announced as granted', async ({ page, server }) => {
     await login(page, server.serviceUrl);
-    await tokenBound(server);
+    await tokenBound(page, server);
     const { reservation } = await server.admin.grantRequest(1005);
     await expect.poll(() => notices(page)).toHaveLength(1);
     const [notice] = await notices(page);
@@ -140,7 +146,7 @@ test.describe('notifications', () => {
 
   test('a notice sent while the relay is down arrives once it is back, and so do later ones', async ({ page, server }) => {
     await login(page, server.serviceUrl);
-    await tokenBound(server);
+    await tokenBound(page, server);
     await expect.poll(async () => (await relay(page)).opened).toBe(1);
     expect((await server.admin.dropPushStreams()).dropped).toBe(1);
     const during = await server.admin.notify({ user: 'anna', title: 'Key box', body: 'During the drop' });
@@ -153,7 +159,7 @@ test.describe('notifications', () => {
 
   test('a notice sent while the app was closed shows when it is opened again', async ({ page, server }) => {
     await login(page, server.serviceUrl);
-    await tokenBound(server);
+    await tokenBound(page, server);
     await page.goto('about:blank');
     const sent = await server.admin.notify({ user: 'anna', title: 'Key box', body: 'While closed' });
     expect(sent.delivered).toBe(0);
@@ -163,7 +169,7 @@ test.describe('notifications', () => {
 
   test('reloaded on the login screen with a saved password, a clicked notice logs in in the background and opens the reservation', async ({ page, server }) => {
     await loginSavingPassword(page, server.serviceUrl);
-    await tokenBound(server);
+    await tokenBound(page, server);
     await reloadToLogin(page, 'anna-demo');
 
     await server.admin.notify({ user: 'anna', subject: 4, reservationId: 1001 });
@@ -184,7 +190,7 @@ test.describe('notifications', () => {
 
   test('with a wrong saved password a clicked notice leaves the reservation pending, and the next login opens it', async ({ page, server }) => {
     await loginSavingPassword(page, server.serviceUrl);
-    await tokenBound(server);
+    await tokenBound(page, server);
     await server.admin.setPassword('anna', 'anna-changed');
     await reloadToLogin(page, 'anna-demo');
 
@@ -206,7 +212,7 @@ test.describe('notifications', () => {
 
   test('a notice from another host shows nothing', async ({ page, server }) => {
     await login(page, server.serviceUrl);
-    await tokenBound(server);
+    await tokenBound(page, server);
     await server.admin.notify({ user: 'anna', title: 'Elsewhere', body: 'From another host', hostGuid: '00000000-0000-4000-8000-000000000000' });
     await server.admin.notify({ user: 'anna', title: 'Here', body: 'From this host' });
     // Messages arrive in order: once the second shows, the first has been dropped.
@@ -216,7 +222,7 @@ test.describe('notifications', () => {
 
   test('while opted out nothing shows, and a login unbinds the token', async ({ page, server }) => {
     await login(page, server.serviceUrl);
-    await tokenBound(server);
+    await tokenBound(page, server);
     await writeStoredSetting(page, 'NOTIFICATIONS_OPT_OUT', true);
     // Without a saved password nothing is sent at start, so the token stays bound meanwhile.
     await reloadToLogin(page, '');
