@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 
 export interface OverlayElement extends HTMLElement {
   overlayIndex?: number;
@@ -22,9 +22,11 @@ export type LayerName = keyof typeof LAYERS;
  */
 @Injectable({ providedIn: 'root' })
 export class OverlayLayers {
+  private readonly document = inject(DOCUMENT);
+
   top(layer: LayerName): OverlayElement | undefined {
     let best: OverlayElement | undefined;
-    for (const element of Array.from(document.querySelectorAll<OverlayElement>(LAYERS[layer].join(',')))) {
+    for (const element of Array.from(this.document.querySelectorAll<OverlayElement>(LAYERS[layer].join(',')))) {
       if (element.classList.contains('overlay-hidden') || typeof element.dismiss !== 'function') continue;
       if (!best || (element.overlayIndex ?? 0) > (best.overlayIndex ?? 0)) best = element;
     }
