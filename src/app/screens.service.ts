@@ -223,25 +223,27 @@ export class Screens {
 }
 
 /**
- * Makes a modal screen read as the dialog it is, without the page landmarks of its bars. Ionic gives every header the banner role and every footer the
- * contentinfo role, so a screen reader would find a second banner and footer of the app in it;
- * instead the whole screen is the main content while it is open (the stack below is hidden).
- */
-/**
  * Names a modal screen's dialog after the screen's own title. Ionic copies the name it is made
  * with (the app's) into the dialog once, before the screen has drawn its title.
  */
 export function nameDialogByTitle(modal: HTMLElement): void {
-  const title = Array.from(modal.querySelectorAll('ion-header ion-title'))
-    .find((element) => element.closest('ion-modal') === modal)?.textContent?.trim();
+  const title = ownElements(modal, 'ion-header ion-title')[0]?.textContent?.trim();
   const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
   if (title && dialog) dialog.setAttribute('aria-label', title);
 }
 
+/**
+ * Makes a modal screen read as the dialog it is, without the page landmarks of its bars. Ionic
+ * gives every header the banner role and every footer the contentinfo role, so a screen reader
+ * would find a second banner and footer of the app in it; instead the whole screen is the main
+ * content while it is open (the stack below is hidden).
+ */
 export function asDialogScreen(modal: HTMLElement): void {
-  const own = (el: Element) => el.closest('ion-modal') === modal;
-  for (const bar of Array.from(modal.querySelectorAll('ion-header, ion-footer')).filter(own)) {
-    bar.setAttribute('role', 'none');
-  }
-  Array.from(modal.querySelectorAll('.ion-page')).find(own)?.setAttribute('role', 'main');
+  for (const bar of ownElements(modal, 'ion-header, ion-footer')) bar.setAttribute('role', 'none');
+  ownElements(modal, '.ion-page')[0]?.setAttribute('role', 'main');
+}
+
+/** The elements of a modal screen itself, not those of a sheet or modal opened inside it. */
+function ownElements(modal: HTMLElement, selector: string): Element[] {
+  return Array.from(modal.querySelectorAll(selector)).filter((element) => element.closest('ion-modal') === modal);
 }

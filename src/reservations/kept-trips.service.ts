@@ -1,9 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import { Session } from '../app/session.service';
+import { Session, SessionUser } from '../app/session.service';
 import { SETTINGS_KEYS, SettingsStore } from '../app/settings-store.service';
 import { DateTime, dayjs } from '../locale/date-time';
 import { KeptTrips, TripsOwner, isOwner, keptTripsRecord, readKeptTrips } from './kept-trips';
 import type { Reservation } from './reservation';
+
+/** A logged-in user as the owner of kept trips. */
+export function tripsOwnerOf(user: SessionUser): Required<TripsOwner> {
+  return { server: user.client.getAddress(), username: user.client.username, userId: user.userId };
+}
 
 /**
  * The reservations kept on the phone for when the server is out of reach. One user's of one
@@ -20,8 +25,7 @@ export class KeptTripsService {
   /** The logged-in user as an owner of kept trips; none while nobody is logged in. */
   sessionOwner(): Required<TripsOwner> | undefined {
     const user = this.session.user();
-    if (!user) return undefined;
-    return { server: user.client.getAddress(), username: user.client.username, userId: user.userId };
+    return user ? tripsOwnerOf(user) : undefined;
   }
 
   /** Keeps the list the server has just sent for its owner, in place of what was kept. */

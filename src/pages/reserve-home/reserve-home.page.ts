@@ -14,7 +14,7 @@ import { AnalyticsPort } from '../../platform/analytics';
 import { useIcons } from '../../app/icons';
 import { Session } from '../../app/session.service';
 import { KeptTripsOfferSlot } from '../../components/kept-trips-offer.loader';
-import { KeptTripsService } from '../../reservations/kept-trips.service';
+import { KeptTripsService, tripsOwnerOf } from '../../reservations/kept-trips.service';
 
 /** Where a logged-in user starts: a new reservation, or the list of their own. */
 @Component({
@@ -36,14 +36,13 @@ export class ReserveHomePage implements DoCheck {
   private readonly keptTrips = inject(KeptTripsService);
 
   /** The logged-in user, as the kept reservations name their owner. */
-  protected readonly owner = { server: this.user.client.getAddress(), username: this.user.client.username, userId: this.user.userId };
+  protected readonly owner = tripsOwnerOf(this.user);
 
   constructor() {
     useIcons('calendar-outline', 'car-outline');
     // A new login: reservations another user left on the phone go before anything is shown.
     void this.keptTrips.forgetUnlessOwner(this.owner);
   }
-
 
   ngDoCheck(): void {
     this.keptOffer.update(this.keptOfferHost, this.owner);
