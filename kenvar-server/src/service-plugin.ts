@@ -73,31 +73,39 @@ export async function servicePlugin(app: FastifyInstance): Promise<void> {
   const ctx: ServiceContext = { db, now: kenvar.now, hostGuid: kenvar.hostGuid, limits: kenvar.limits };
 
   /**
-   * The user of a request, or undefined. A user name limited at the client address is refused
-   * at once, even with a password that passed a moment ago. Credentials that passed scrypt a
-   * moment ago (with the password hash still the one in the database) pass at once. Otherwise
-   * the attempt needs a token of the failed-login budgets of its user name and client address;
-   * without one it is refused like a wrong password, and scrypt does not run.
+   * The user of a request, or undefined. Credentials that passed scrypt recently (with the
+   * password hash still the one in the database) pass at once, also while their name or the
+   * client address is limited. Otherwise the password is checked, unless the failed-login
+   * budgets of the user name at that address or of the address are spent: then the attempt is
+   * refused like a wrong password, and scrypt does not run. Only a check that fails spends them.
    */
   async function authenticate(request: FastifyRequest): Promise<UserRow | undefined> {
     const creds = parseBasicAuth(request.headers.authorization);
     if (!creds) return undefined;
+    const limits = kenvar.failedLogins;
     const attempt = { username: creds.username, address: request.ip };
-    if (kenvar.failedLogins.isLimited(attempt, kenvar.now())) return undefined;
     const cached = kenvar.credentials.lookup(creds, kenvar.now());
     if (cached !== undefined) {
       const user = getUser(db, cached.userId);
-      if (user && user.password_hash === cached.passwordHash) return user;
+      if (user && user.password_hash === cached.passwordHash) return limits.acceptsRemembered(attempt, kenvar.now()) ? user : undefined;
       kenvar.credentials.forget(creds);
     }
-    const login = await kenvar.credentials.checkOnce(creds, request.ip, kenvar.now, async () => {
-      if (!kenvar.failedLogins.take(attempt, kenvar.now())) return undefined;
-      const user = getUserByName(db, creds.username);
-      const ok = await kenvar.scryptGate.run(attempt.address, attempt.username, () => verifyPassword(creds.password, user?.password_hash));
-      if (!ok || !user || !user.password_hash) return undefined;
-      kenvar.failedLogins.refund(attempt, kenvar.now());
-      return { userId: user.id, passwordHash: user.password_hash };
-    });
+    const refuse = () => {
+      limits.refused(attempt, kenvar.now());
+      return undefined;
+    };
+    if (!limits.mayCheck(attempt, kenvar.now())) return refuse();
+    const login = await kenvar.credentials.checkOnce(creds, request.ip, kenvar.now, () =>
+      kenvar.scryptGate.run(attempt.address, attempt.username, async () => {
+        // Asked again as the check starts: a check that waited its turn behind failures of the
+        // same name or address sees them.
+        if (!limits.mayCheck(attempt, kenvar.now())) return refuse();
+        const user = getUserByName(db, creds.username);
+        const ok = await verifyPassword(creds.password, user?.password_hash);
+        if (ok && user && user.password_hash) return { userId: user.id, passwordHash: user.password_hash };
+        limits.failed(attempt, kenvar.now());
+        return undefined;
+      }));
     return login && getUser(db, login.userId);
   }
 

@@ -183,6 +183,22 @@ describe('LoginPage', () => {
     expect([page.username, page.password]).toEqual(['anna', formAfterLogout]);
   });
 
+  it('gives the button back for another try when the home screen\'s code could not be fetched', async () => {
+    const page = await open({ COMURL: 'kenvar.example' });
+    Object.assign(page, { username: 'anna', password: 'typed' });
+    // What Screens answers once it has shown the network notice.
+    const opened = vi.spyOn(screens, 'open').mockResolvedValueOnce(false);
+    void page.submit();
+    await settle();
+    http.expectOne(LOGIN_URL).flush('<NewDataSet><Table><USERID>7</USERID><APPVERSION>4.7.0</APPVERSION></Table></NewDataSet>');
+    await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(page.btnLoginDisabled).toBe(false));
+    void page.submit();
+    await settle();
+    http.expectOne(LOGIN_URL).flush('<NewDataSet><Table><USERID>7</USERID><APPVERSION>4.7.0</APPVERSION></Table></NewDataSet>');
+    await vi.waitFor(() => expect(screens.pushed).toHaveLength(1));
+  });
+
   it('keeps a typed password when the screen is shown again without a login in between', async () => {
     const page = await open({ COMURL: 'kenvar.example' });
     Object.assign(page, { username: 'anna', password: 'typed', savePassword: false });

@@ -319,7 +319,9 @@ export class LoginPage implements DoCheck {
       this.pendingReservationId = undefined;
       return this.showReserveDetails(reserveId);
     }
-    await this.screens.open('reserveHome', {});
+    // A home screen whose code could not be fetched has shown the network notice: the button
+    // is there for another try.
+    if (!(await this.screens.open('reserveHome', {}))) this.btnLoginDisabled = false;
   }
 
   private fail(key: string): void {
