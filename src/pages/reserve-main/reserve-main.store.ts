@@ -106,6 +106,11 @@ export class ReserveMainStore implements OnDestroy {
    * may reserve ("empty"); none while it loads or once it is there.
    */
   readonly catalogueState = signal<'loading' | 'ready' | 'empty' | 'unreachable' | 'unreadable'>('loading');
+  /**
+   * The first catalogue (or the one asked for again) is on its way: nothing on the screen stands
+   * for what can be reserved yet, so no verdict is shown and Reserve waits.
+   */
+  readonly catalogueLoading = computed(() => this.catalogueState() === 'loading');
   readonly haveSystemLocations = signal(false);
   /** The availability of the catalogue last read; rebuilt with every catalogue. */
   private availability?: AvailabilityIndex;
@@ -126,7 +131,10 @@ export class ReserveMainStore implements OnDestroy {
   readonly currentGroupSelection = signal<GroupSelection | undefined>(undefined);
   /** The user has chosen something (or the frame was changed after its first valid check). */
   private userSelection = false;
-  /** The user has chosen a system or a group by hand: the nearest system is not chosen any more. */
+  /**
+   * The user has chosen a system or a group by hand (in a sheet or on the map): the nearest system
+   * is not chosen any more.
+   */
   private handChoice = false;
   /**
    * Bumped whenever statuses or verdicts change in place (object statuses, a check's answer),
@@ -181,7 +189,8 @@ export class ReserveMainStore implements OnDestroy {
   /** Object mode: the user ticks objects. Group mode (false): the server assigns one of a group. */
   readonly objectMode = computed(() => this.parameters()?.userObjectSelection === true);
   readonly objectListShown = computed(() => this.objectMode() && this.objects().length > 0);
-  readonly groupVerdictShown = computed(() => !this.objectMode() && this.currentGroupSelection() !== undefined);
+  readonly groupVerdictShown = computed(() => !this.objectMode() && this.currentGroupSelection() !== undefined
+    && !this.catalogueLoading());
   readonly groupVerdictText = computed(() => {
     this.revision();
     const selection = this.currentGroupSelection();
@@ -197,8 +206,12 @@ export class ReserveMainStore implements OnDestroy {
     return this.parameters()?.requestOverbookingEnabled === true && selection?.overbookingAvailable === true
       && selection.count > 0;
   });
-  /** The Reserve button: locked during a submission, and while the shown group verdict is negative. */
-  readonly reserveDisabled = computed(() => this.submitDisabled() || (this.groupVerdictShown() && this.groupVerdictError()));
+  /**
+   * The Reserve button: locked during a submission, while the catalogue loads, and while the shown
+   * group verdict is negative.
+   */
+  readonly reserveDisabled = computed(() => this.submitDisabled() || this.catalogueLoading()
+    || (this.groupVerdictShown() && this.groupVerdictError()));
   readonly systemOptions = computed(() => {
     this.revision();
     return this.systems().map((system) => ({
@@ -738,14 +751,17 @@ export class ReserveMainStore implements OnDestroy {
     }));
   }
 
-  /** Lets the user choose a system on the map; the choice counts as an automatic one. */
+  /**
+   * Lets the user choose a system on the map. The user picked it, as in the system sheet: a later
+   * position never replaces it with the nearest one.
+   */
   async openSystemMap(): Promise<void> {
     const systems = this.mapSystems();
     if (systems.length === 0 || this.submitDisabled()) return;
     await this.screens.openModal('reserveMap', { systems }, (systemId) => {
       if (typeof systemId !== 'number' || this.closed || this.submitDisabled()) return;
       this.selectedSystemId.set(systemId);
-      this.onSystemChanged(true);
+      this.onSystemChanged();
     });
   }
 
