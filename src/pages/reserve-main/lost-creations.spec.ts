@@ -67,6 +67,7 @@ describe('matchLostCreations', () => {
     ['the group at its system, whichever object the server assigned', [lostGroup(VANS)], [held(41, 102)], [41]],
     ['another group at the same system', [lostGroup(KEYS)], [held(40, 101), held(41, 102)], [undefined]],
     ['the same group at another system', [lostGroup(VANS)], [held(41, 201, { system: 'East Yard' })], [undefined]],
+    ['the same group held at the other system', [lostGroup(YARD_VANS, YARD)], [held(41, 101), held(42, 201, { system: 'East Yard' })], [42]],
     ['a request with no object yet, listed under its group', [lostGroup(KEYS)],
       [held(41, 0, { object: 'Key sets', status: ReservationStatus.RESERVATION_STATUS_PENDING_REQUEST })], [41]],
     ['two units of one group, one answer lost: the answered one is not taken twice',
