@@ -79,6 +79,17 @@ describe('matchLostCreations', () => {
     expect(lost.some((request) => request.unconfirmed)).toBe(false);
   });
 
+  it.each<[string, number, (number | undefined)]>([
+    ['kept as sent', 0, 41],
+    ['later than the one sent', 5, undefined],
+  ])('a start still ahead at the re-read, %s', (_, minutesLater, expected) => {
+    const lost = [lostObject(101)];
+    matchLostCreations(lost, [held(41, 101, { start: start.add(minutesLater, 'minute') })], {
+      start, end, readAt: start.subtract(3, 'day'), existing, answered: [],
+    });
+    expect(lost[0].heldId).toBe(expected);
+  });
+
   it('a start sent with milliseconds matches a start the server wrote without them', () => {
     const sent = start.add(20_500, 'millisecond');
     const lost = [lostObject(101)];

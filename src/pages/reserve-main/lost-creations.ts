@@ -64,7 +64,9 @@ function couldHaveMade(request: CreationRequest, reservation: Reservation, windo
   if (reservation.status === ReservationStatus.RESERVATION_STATUS_DELETED) return false;
   if (second(reservation.end) !== second(window.end)) return false;
   if (!(second(reservation.start) >= second(window.start))) return false;
-  if (!(reservation.start.valueOf() <= window.readAt.valueOf() + CLOCK_ALLOWANCE_MS)) return false;
+  // A start still ahead is kept as sent; one that had passed becomes the server's present.
+  const latest = Math.max(window.start.valueOf(), window.readAt.valueOf()) + CLOCK_ALLOWANCE_MS;
+  if (!(reservation.start.valueOf() <= latest)) return false;
   if (request.object) return reservation.objectId === request.object.id;
   const { group, system } = request.group!;
   if (reservation.system !== system.name) return false;
