@@ -9,12 +9,13 @@ import { Reservation, ReservationFlag, ReservationStatus } from './reservation';
 
 /**
  * An overbooking request that an administrator has turned down. The server reports it as
- * deleted (it never got an object), or in whatever state; only a request that still waits for
- * a decision is not one yet.
+ * deleted (it never got an object), or in whatever state; a request that still waits for a
+ * decision is not one yet, and one also marked as granted is left in the state reported.
  */
 export function isDeniedRequest(reservation: Pick<Reservation, 'status' | 'flags'>): boolean {
   return reservation.status !== ReservationStatus.RESERVATION_STATUS_PENDING_REQUEST
-    && reservation.flags.includes(ReservationFlag.REQUEST_DENIED);
+    && reservation.flags.includes(ReservationFlag.REQUEST_DENIED)
+    && !reservation.flags.includes(ReservationFlag.REQUEST_GRANTED);
 }
 
 /**
