@@ -101,6 +101,51 @@ describe('ReserveDetailsPage actions', () => {
     expect(fakes.screens.pushed.map(({ params }) => params['bookAgain'])).toEqual([expect.objectContaining({ durationMs: HOUR })]);
   });
 
+  describe('kept on the phone', () => {
+    function openKept(reservation: Reservation) {
+      fakes.store.values.set('ReserveCreationParameters', { ...getDefaultParameters(), allowEdit: true });
+      TestBed.configureTestingModule({ providers: fakes.providers });
+      const fixture = TestBed.createComponent(ReserveDetailsPage);
+      setInputs(fixture, { reservation, keptSince: dayjs().subtract(1, 'hour') });
+      fixture.detectChanges();
+      return { fixture, page: fixture.componentInstance };
+    }
+
+    it.each([
+      ['under way', record(ACTIVE, -HOUR, HOUR), '.return-early-button', 'OFFLINE_LBL_NEEDS_SERVER_RETURN_EARLY'],
+      ['finished', record(DONE, -2 * HOUR, -HOUR), '.book-again-button', 'OFFLINE_LBL_NEEDS_SERVER_BOOK_AGAIN'],
+      ['a denied request', { ...record(DELETED, HOUR, 2 * HOUR), flags: [ReservationFlag.REQUEST_DENIED] }, '.book-again-button',
+        'OFFLINE_LBL_NEEDS_SERVER_BOOK_AGAIN'],
+    ])('%s: the action that needs the server is shown disabled, with the reason, and does nothing', async (_, reservation, selector, note) => {
+      const { fixture, page } = openKept(reservation);
+      await settle();
+      fixture.detectChanges();
+      const element = fixture.nativeElement as HTMLElement;
+      const button = element.querySelector(selector) as HTMLIonButtonElement | null;
+      expect(button?.disabled).toBe(true);
+      expect(element.querySelector('ion-footer .needs-server')?.textContent?.trim()).toBe(note);
+      page.returnEarly(page.view);
+      await page.bookAgain(page.view);
+      expect(fakes.dialogs.opened).toEqual([]);
+      expect(fakes.screens.pushed).toEqual([]);
+      expect(server.sent).toEqual([]);
+    });
+
+    it.each([
+      ['upcoming when kept, started since', record(PENDING, -60_000, HOUR), ACTIVE],
+      ['upcoming when kept, over since', record(PENDING, -2 * HOUR, -HOUR), DONE],
+      ['active when kept, over since', record(ACTIVE, -2 * HOUR, -HOUR), DONE],
+      ['upcoming still', record(PENDING, HOUR, 2 * HOUR), PENDING],
+    ])('a reservation %s shows in the state it is in now, at once', (_, reservation, status) => {
+      vi.useFakeTimers();
+      try {
+        expect(openKept(reservation).page.view!.reservation.status).toBe(status);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
   describe('return early', () => {
     it('asks first; cancelling sends nothing', async () => {
       const { page } = await open(record(ACTIVE, -HOUR, HOUR));

@@ -529,41 +529,6 @@ describe('ReserveDetailsPage', () => {
       expect(fakes.dialogs.opened).toEqual([]);
     });
 
-    const { RESERVATION_STATUS_PENDING: PENDING, RESERVATION_STATUS_ACTIVE: ACTIVE, RESERVATION_STATUS_DONE: DONE,
-      RESERVATION_STATUS_DELETED: DELETED } = ReservationStatus;
-
-    it.each([
-      ['under way', record(-HOUR, HOUR, { status: ACTIVE }), '.return-early-button', 'OFFLINE_LBL_NEEDS_SERVER_RETURN_EARLY'],
-      ['finished', record(-2 * HOUR, -HOUR, { status: DONE }), '.book-again-button', 'OFFLINE_LBL_NEEDS_SERVER_BOOK_AGAIN'],
-      ['a denied request', record(HOUR, 2 * HOUR, { status: DELETED, flags: [5] }), '.book-again-button',
-        'OFFLINE_LBL_NEEDS_SERVER_BOOK_AGAIN'],
-    ])('%s: the action that needs the server is shown disabled, with the reason, and does nothing', async (_, reservation, selector, note) => {
-      fakes.store.values.set(PARAMETERS_KEY, { ...getDefaultParameters(), allowEdit: true });
-      const { fixture, page } = openKept(reservation);
-      await settle();
-      fixture.detectChanges();
-      const element = fixture.nativeElement as HTMLElement;
-      const button = element.querySelector(selector) as HTMLIonButtonElement | null;
-      expect(button?.disabled).toBe(true);
-      expect(element.querySelector('ion-footer .needs-server')?.textContent?.trim()).toBe(note);
-      page.returnEarly(page.view);
-      await page.bookAgain(page.view);
-      expect(fakes.dialogs.opened).toEqual([]);
-      expect(fakes.screens.pushed).toEqual([]);
-      expect(server.sent).toEqual([]);
-    });
-
-    it.each([
-      ['upcoming when kept, started since', record(-60_000, HOUR), ACTIVE],
-      ['upcoming when kept, over since', record(-2 * HOUR, -HOUR), DONE],
-      ['active when kept, over since', record(-2 * HOUR, -HOUR, { status: ACTIVE }), DONE],
-      ['upcoming still', record(HOUR, 2 * HOUR), PENDING],
-    ])('a reservation %s shows in the state it is in now, at once', (_, reservation, status) => {
-      vi.useFakeTimers();
-      const { page } = openKept(reservation);
-      expect(page.view!.reservation.status).toBe(status);
-    });
-
     it('still hands the trip to a navigation app', async () => {
       const { page } = openKept(record(HOUR, 2 * HOUR));
       page.startNavigation(page.view);
