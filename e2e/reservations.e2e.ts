@@ -258,7 +258,10 @@ test.describe('my reservations', () => {
     await expect(details(page).locator('.state-denied')).toContainText('Request denied');
     await expect(details(page).locator('.state-card')).not.toContainText('Deleted');
     await details(page).locator('.book-again-button').click();
-    await expect(main(page)).toBeVisible();
+    // The request never had an object: its group is chosen again, and nothing claims it is gone.
+    await expect(main(page).locator('.system-select')).toContainText('East Yard');
+    await expect(main(page).locator('.group-select')).toContainText('Electric cars');
+    await expect(page.getByText(/cannot be reserved at this time/)).toHaveCount(0);
   });
 
   for (const language of ['en', 'de'] as const) {

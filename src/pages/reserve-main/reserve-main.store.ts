@@ -483,7 +483,7 @@ export class ReserveMainStore implements OnDestroy {
     this.onObjectGroupChanged();
     this.bookAgainValues = { request, groupId: target.group.id };
     this.applyBookAgainValues();
-    if (!this.objectMode()) return;
+    if (!this.objectMode() || target.object === undefined) return;
     this.updateAllObjectStatuses();
     if (target.object.status.enabled) this.tickObject(target.object, true);
     else this.showBookAgainUnavailable(request);
