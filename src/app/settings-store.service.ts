@@ -15,7 +15,7 @@ export const SETTINGS_KEYS = {
   NAVIGATION_APP_CHOICE: 'NAVIGATION_APP_CHOICE',
   /**
    * The last list of the user's reservations, to be looked at while the server is out of reach:
-   * one user's of one server at a time, never anything secret (see kept-trips.ts).
+   * one user's of one server at a time, sealed with that user's password (see kept-trips-lock.ts).
    */
   KeptReservations: 'KeptReservations',
 } as const;
