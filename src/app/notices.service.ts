@@ -78,6 +78,29 @@ export class Notices {
   }
 
   /**
+   * A message from outside the app (a push message), shown in the page while the app is open,
+   * whatever the system lets the app show besides: at the top, with its title, its lines as they
+   * came, an optional action and the close button. It does not go with the screen.
+   */
+  async announce(title: string, message: string, action?: { text: string; handler: () => void }): Promise<HTMLIonToastElement> {
+    const close = {
+      icon: 'close',
+      role: 'cancel',
+      htmlAttributes: { 'aria-label': this.translator.translate('A11Y_CLOSE') },
+    };
+    const toast = await (await this.toasts()).create({
+      header: title === '' ? undefined : title,
+      message,
+      duration: NoticeDuration.LONG,
+      position: 'top',
+      cssClass: 'app-announcement',
+      buttons: action ? [{ text: action.text, handler: action.handler }, close] : [close],
+    });
+    await toast.present();
+    return toast;
+  }
+
+  /**
    * The notice of a request that got no answer (unreachable server, time-out, a status other
    * than 200). It goes with the screen it was shown on.
    */

@@ -10,6 +10,11 @@ export const SETTINGS_KEYS = {
   LOCALE: 'LOCALE',
   NOTIFICATIONS_OPT_OUT: 'NOTIFICATIONS_OPT_OUT',
   NOTIFICATIONS_HOST_GUID: 'NOTIFICATIONS_HOST_GUID',
+  /**
+   * True after a logout, until the next login: the phone is registered for nobody, so the stored
+   * user is not registered again at the next start, and no notice is shown.
+   */
+  NOTIFICATIONS_LOGGED_OUT: 'NOTIFICATIONS_LOGGED_OUT',
   ReserveCreationParameters: 'ReserveCreationParameters',
   ReserveProperties: 'ReserveProperties',
   NAVIGATION_APP_CHOICE: 'NAVIGATION_APP_CHOICE',

@@ -145,8 +145,12 @@ export class LoginPage implements DoCheck {
 
   ionViewDidEnter(): void {
     this.didEnter = true;
-    // Coming back to the login screen is logging out: the kept reservations are locked again.
-    if (this.isLoggedIn) void this.keptTrips().then((kept) => kept.lock(), () => undefined);
+    // Coming back to the login screen is logging out: the kept reservations are locked again,
+    // and the phone no longer receives the user's notices.
+    if (this.isLoggedIn) {
+      void this.keptTrips().then((kept) => kept.lock(), () => undefined);
+      void this.notifications().then(({ service }) => service.logout(), () => undefined);
+    }
     this.isLoggedIn = false;
     this.session.end();
     this.onEnteredFocusPassword();
@@ -274,7 +278,15 @@ export class LoginPage implements DoCheck {
       return;
     }
     const notice = reserveNotice(notification, (key, ...args) => this.translator.translate(key, ...args));
-    if (notice) void this.localNotices.schedule(notice);
+    if (!notice) return;
+    // While the app is open the notice always shows in the page, whether or not the system may
+    // show it too; its action opens the reservation as a tap on the system's notice would.
+    const id = notification.getReservationId();
+    const open = Number.isSafeInteger(id) && id > 0
+      ? { text: this.translator.translate('NOTIFICATION_BTN_OPEN'), handler: () => void this.tryShowReserveDetails(id) }
+      : undefined;
+    void this.notices.announce(notice.title, notice.text, open);
+    void this.localNotices.schedule(notice);
   }
 
   /** A tap on one of the app's local notices: its data names the reservation to open. */
