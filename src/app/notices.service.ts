@@ -44,6 +44,8 @@ export class Notices {
     }));
   /** The notices that go with their screen, each with the screen change it was shown after. */
   private readonly screenBound = new Map<HTMLIonToastElement, number>();
+  /** The messages from outside on screen. */
+  private readonly announcements = new Set<HTMLIonToastElement>();
   /** Counts screen changes; a change counts from the moment it starts. */
   private generation = 0;
   private changing = false;
@@ -96,8 +98,16 @@ export class Notices {
       cssClass: 'app-announcement',
       buttons: action ? [{ text: action.text, handler: action.handler }, close] : [close],
     });
+    this.announcements.add(toast);
+    toast.onDidDismiss().then(() => this.announcements.delete(toast));
     await toast.present();
     return toast;
+  }
+
+  /** Closes the messages from outside: one of them has been acted on, from here or from the system. */
+  withdrawAnnouncements(): void {
+    for (const toast of this.announcements) toast.dismiss().catch(() => undefined);
+    this.announcements.clear();
   }
 
   /**

@@ -109,6 +109,11 @@ export class FakeNotices {
     return Promise.resolve({});
   }
 
+  withdrawn = 0;
+  withdrawAnnouncements(): void {
+    this.withdrawn++;
+  }
+
   /** As the real one: the translated key, for 5 s, gone with the screen. */
   communicationFailure(): Promise<unknown> {
     return this.show('RESERVE_MSG_COM_ERROR', { duration: NoticeDuration.MEDIUM, closeOnScreenChange: true });

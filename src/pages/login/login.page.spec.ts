@@ -332,8 +332,9 @@ describe('LoginPage', () => {
         // A notice of no reservation has nothing to open.
         ['Key box', 'Use box 3', undefined],
       ]);
-      expect(screens.pushed).toEqual([]);
+      expect([screens.pushed, notices.withdrawn]).toEqual([[], 0]);
       notices.announced[0].action!.handler();
+      expect(notices.withdrawn).toBe(1);
       await settle();
       http.expectOne(LOGIN_URL).flush(ANSWER);
       await vi.waitFor(() => expect(screens.pushed).toHaveLength(1));

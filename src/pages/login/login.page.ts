@@ -303,6 +303,8 @@ export class LoginPage implements DoCheck {
    */
   async tryShowReserveDetails(id: number): Promise<void> {
     if (!Number.isSafeInteger(id) || id <= 0) return;
+    // The notice has been acted on: its copy in the page goes, and Back leads back from the reservation.
+    this.notices.withdrawAnnouncements();
     if (this.isLoggedIn && this.session.active()) return this.showReserveDetails(id);
     const username = this.username;
     const password = this.password;
