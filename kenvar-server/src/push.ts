@@ -70,6 +70,14 @@ export class PushRelay {
     this.queued.clear();
   }
 
+  /**
+   * Forgets what waits for a token: it no longer belongs to the user those payloads were for
+   * (unbound at a logout or an opt-out, or bound to someone else).
+   */
+  forget(token: string): void {
+    this.queued.delete(token);
+  }
+
   /** Keeps the way to end an open stream; returns what forgets it again. */
   trackStream(end: () => void): () => void {
     this.streamEnds.add(end);
@@ -149,15 +157,30 @@ export function boundTokens(db: DB, userId: number, topic = TOPIC_ULTO_RESERVE):
   return rows.map((r) => r.token);
 }
 
-/** Binds a token and topic to a user; a token belongs to one user at a time. */
-export function bindToken(db: DB, userId: number, token: string, topic: number): void {
-  db.prepare(
-    'INSERT INTO app_tokens (token, topic, user_id) VALUES (?, ?, ?) ON CONFLICT (token, topic) DO UPDATE SET user_id = excluded.user_id',
-  ).run(token, topic, userId);
+/**
+ * Binds a token and topic to a user; a token belongs to one user at a time. Answers whether it
+ * belonged to another user before.
+ */
+export function bindToken(db: DB, userId: number, token: string, topic: number): boolean {
+  return db.transaction(() => {
+    const before = db.prepare('SELECT user_id FROM app_tokens WHERE token = ? AND topic = ?').get(token, topic) as { user_id: number } | undefined;
+    db.prepare(
+      'INSERT INTO app_tokens (token, topic, user_id) VALUES (?, ?, ?) ON CONFLICT (token, topic) DO UPDATE SET user_id = excluded.user_id',
+    ).run(token, topic, userId);
+    return before !== undefined && before.user_id !== userId;
+  })();
 }
 
-export function unbindTokens(db: DB, userId: number, topic: number): void {
-  db.prepare('DELETE FROM app_tokens WHERE user_id = ? AND topic = ?').run(userId, topic);
+/**
+ * Unbinds every token of the user for the topic: the registration without a token names no
+ * phone, so none of the user's phones stays bound. Answers the tokens that were unbound.
+ */
+export function unbindTokens(db: DB, userId: number, topic: number): string[] {
+  return db.transaction(() => {
+    const tokens = boundTokens(db, userId, topic);
+    db.prepare('DELETE FROM app_tokens WHERE user_id = ? AND topic = ?').run(userId, topic);
+    return tokens;
+  })();
 }
 
 export interface SentNotice {

@@ -7,6 +7,8 @@ import { createChangeSignal } from './change-signal';
 import { ReserveListPage } from './reserve-list.page';
 import { Session } from '../../app/session.service';
 import { keptTripsRecord, readKeptTrips } from '../../reservations/kept-trips';
+import { KeptTripsService } from '../../reservations/kept-trips.service';
+import { sealedTrips } from '../../testing/sealed-trips';
 import { parseReservations } from '../../reservations/reservation';
 
 const row = (id: number, extra: Record<string, string> = {}) => ({
@@ -264,8 +266,10 @@ describe('ReserveListPage', () => {
 
     it('keeps each list the server sends for its user, and shows it, stamped, when the server is missed', async () => {
       const { fixture, page } = open();
+      TestBed.inject(KeptTripsService).unlock(ANNA, 'anna-demo');
       await loaded(page, dataSet(row(2, { propertyName: 'Destination', propertyValue: 'Augsburg', propertyIsDestination: 'true' }), row(1)));
-      const kept = readKeptTrips(fakes.store.values.get(KEY))!;
+      await vi.waitFor(() => expect(fakes.store.values.has(KEY)).toBe(true));
+      const kept = (await TestBed.inject(KeptTripsService).read(ANNA))!;
       expect(kept.owner).toEqual(ANNA);
       expect(kept.reservations.map((r) => [r.id, r.properties.length])).toEqual([[2, 1], [1, 0]]);
       expect(page.keptSince()).toBeUndefined();
@@ -285,8 +289,9 @@ describe('ReserveListPage', () => {
     });
 
     it('shows nothing kept for another user when the server is missed', async () => {
-      fakes.store.values.set(KEY, keptTripsRecord({ ...ANNA, username: 'ben' }, parseReservations(dataSet(row(9))), dayjs()));
+      fakes.store.values.set(KEY, await sealedTrips({ ...ANNA, username: 'ben' }, 'anna-demo', parseReservations(dataSet(row(9)))));
       const { page } = open();
+      TestBed.inject(KeptTripsService).unlock(ANNA, 'anna-demo');
       await loaded(page, null);
       expect(page.reservations()).toEqual([]);
       expect(page.keptSince()).toBeUndefined();
