@@ -200,6 +200,9 @@ test.describe('notifications', () => {
     await expect(details).toBeVisible();
     await expect(details).toContainText('VW Golf');
 
+    // The tap on the system's notice took its copy in the page away as well.
+    await expect(page.locator('ion-toast.app-announcement')).toHaveCount(0);
+
     // The background login opened only the reservation: back leads to the login screen, logged out.
     await pressBack(page);
     await expect(details).toHaveCount(0);

@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, Injector, inject } from '@angular/core';
 import { Translator } from '../locale/translator.service';
 import { onFirstUse } from './on-first-use';
+import { LEAVING } from './overlay-layers';
 import { useIcons } from './icons';
 
 /** The three standard durations of a notice. */
@@ -46,6 +47,8 @@ export class Notices {
   private readonly screenBound = new Map<HTMLIonToastElement, number>();
   /** The messages from outside on screen. */
   private readonly announcements = new Set<HTMLIonToastElement>();
+  /** Counts withdrawals, so that a message still being drawn when it is withdrawn never shows. */
+  private withdrawals = 0;
   /** Counts screen changes; a change counts from the moment it starts. */
   private generation = 0;
   private changing = false;
@@ -90,6 +93,7 @@ export class Notices {
       role: 'cancel',
       htmlAttributes: { 'aria-label': this.translator.translate('A11Y_CLOSE') },
     };
+    const withdrawals = this.withdrawals;
     const toast = await (await this.toasts()).create({
       header: title === '' ? undefined : title,
       message,
@@ -98,15 +102,23 @@ export class Notices {
       cssClass: 'app-announcement',
       buttons: action ? [{ text: action.text, handler: action.handler }, close] : [close],
     });
+    // Acted on (a tap on the system's notice) while its controller was still loading.
+    if (withdrawals !== this.withdrawals) return toast;
     this.announcements.add(toast);
     toast.onDidDismiss().then(() => this.announcements.delete(toast));
     await toast.present();
+    if (withdrawals !== this.withdrawals) await toast.dismiss().catch(() => undefined);
     return toast;
   }
 
   /** Closes the messages from outside: one of them has been acted on, from here or from the system. */
   withdrawAnnouncements(): void {
-    for (const toast of this.announcements) toast.dismiss().catch(() => undefined);
+    this.withdrawals += 1;
+    // Already gone for the back button while it fades, so that Back leads back from the screen.
+    for (const toast of this.announcements) {
+      toast.classList.add(LEAVING);
+      toast.dismiss().catch(() => undefined);
+    }
     this.announcements.clear();
   }
 
