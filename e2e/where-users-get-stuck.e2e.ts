@@ -85,9 +85,11 @@ test.describe('where a user gets stuck', () => {
     // car after Anna.
     const quarter = 15 * 60_000;
     const end = new Date(Math.ceil((Date.parse(before.start) + 45 * 60_000) / quarter) * quarter);
-    if (dayText(end) !== dayText(new Date(before.end))) await pickEditEnd(page, 'endDate', dayText(end));
+    // The time first, then the day: an end moved to an earlier day on its old time of day could lie
+    // before the start (late in the evening) and be corrected away.
     const time = `${pad(end.getHours())}:${pad(end.getMinutes())}`;
     await pickEditEnd(page, 'endTime', time);
+    if (dayText(end) !== dayText(new Date(before.end))) await pickEditEnd(page, 'endDate', dayText(end));
     await expect(edit.locator('.feedback-ok')).toBeVisible();
     await edit.locator('.save-button').click();
 

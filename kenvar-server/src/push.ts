@@ -72,6 +72,14 @@ export class PushRelay {
     this.queued.clear();
   }
 
+  /**
+   * Forgets what waits for a token: it no longer belongs to the user those payloads were for
+   * (unbound at a logout or an opt-out, or bound to someone else).
+   */
+  forget(token: string): void {
+    this.queued.delete(token);
+  }
+
   /** Keeps the way to end an open stream; returns what forgets it again. */
   trackStream(end: () => void): () => void {
     this.streamEnds.add(end);

@@ -69,7 +69,7 @@ function operationOf(request: FastifyRequest): string | undefined {
  */
 export async function servicePlugin(app: FastifyInstance): Promise<void> {
   const { kenvar, db } = app;
-  const ctx: ServiceContext = { db, now: kenvar.now, hostGuid: kenvar.hostGuid, limits: kenvar.limits };
+  const ctx: ServiceContext = { db, now: kenvar.now, hostGuid: kenvar.hostGuid, limits: kenvar.limits, relay: kenvar.relay };
 
   /**
    * The user of a request, or undefined. Credentials that passed scrypt recently (with the

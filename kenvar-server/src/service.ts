@@ -11,7 +11,7 @@ import { currentHoldings, saveDistance, type HoldingRow } from './data/reservati
 import { roadEstimate } from './geo';
 import { loadParameters, parametersRow } from './parameters';
 import { parseSerializedProperties, propertyRows, reservationProperties, searchPropertyValues, validateProperties } from './properties';
-import { isWellFormedToken } from './push';
+import { isWellFormedToken, type PushRelay } from './push';
 import { queryAction, queryBool, queryInt, type Query, type QueryParameters } from './query';
 import {
   changeReservation,
@@ -32,6 +32,8 @@ export interface ServiceContext {
   now(): number;
   hostGuid: string;
   limits: ServiceLimits;
+  /** The push relay, whose queues follow the registrations. */
+  relay: PushRelay;
 }
 
 export type { Query } from './query';
@@ -263,11 +265,12 @@ function setAppToken(ctx: ServiceContext, user: UserRow, q: Query): Answer {
   const topic = queryInt(q.topic);
   const fail = () => xml([{ SUCCESS: false }]);
   if (topic === undefined || topic <= 0) return fail();
+  // What the relay still holds for a token that changes hands would reach the next user of the phone.
   if (q.token === undefined) {
-    unbindTokens(ctx.db, user.id, topic);
+    for (const token of unbindTokens(ctx.db, user.id, topic)) ctx.relay.forget(token);
   } else {
     if (!isWellFormedToken(q.token)) return fail();
-    bindToken(ctx.db, user.id, q.token, topic);
+    if (bindToken(ctx.db, user.id, q.token, topic)) ctx.relay.forget(q.token);
   }
   return xml([{ SUCCESS: true, HOSTGUID: ctx.hostGuid }]);
 }

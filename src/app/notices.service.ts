@@ -44,6 +44,8 @@ export class Notices {
     }));
   /** The notices that go with their screen, each with the screen change it was shown after. */
   private readonly screenBound = new Map<HTMLIonToastElement, number>();
+  /** The messages from outside on screen. */
+  private readonly announcements = new Set<HTMLIonToastElement>();
   /** Counts screen changes; a change counts from the moment it starts. */
   private generation = 0;
   private changing = false;
@@ -75,6 +77,37 @@ export class Notices {
     }
     await toast.present();
     return toast;
+  }
+
+  /**
+   * A message from outside the app (a push message), shown in the page while the app is open,
+   * whatever the system lets the app show besides: at the top, with its title, its lines as they
+   * came, an optional action and the close button. It does not go with the screen.
+   */
+  async announce(title: string, message: string, action?: { text: string; handler: () => void }): Promise<HTMLIonToastElement> {
+    const close = {
+      icon: 'close',
+      role: 'cancel',
+      htmlAttributes: { 'aria-label': this.translator.translate('A11Y_CLOSE') },
+    };
+    const toast = await (await this.toasts()).create({
+      header: title === '' ? undefined : title,
+      message,
+      duration: NoticeDuration.LONG,
+      position: 'top',
+      cssClass: 'app-announcement',
+      buttons: action ? [{ text: action.text, handler: action.handler }, close] : [close],
+    });
+    this.announcements.add(toast);
+    toast.onDidDismiss().then(() => this.announcements.delete(toast));
+    await toast.present();
+    return toast;
+  }
+
+  /** Closes the messages from outside: one of them has been acted on, from here or from the system. */
+  withdrawAnnouncements(): void {
+    for (const toast of this.announcements) toast.dismiss().catch(() => undefined);
+    this.announcements.clear();
   }
 
   /**

@@ -18,10 +18,10 @@ export const RESERVATION_LIST_LIMIT = 50;
 export class ReservationsService {
   private readonly session = inject(Session);
 
-  /** The user's reservations, newest start first ("getUltoReservation"). */
-  list(): Promise<string> {
+  /** A page of the user's reservations, newest start first ("getUltoReservation"); the list shows the first. */
+  list(offset = 0): Promise<string> {
     const { client, userId } = this.session.require();
-    return client.call(Operation.getUltoReservation, { userID: userId, newestFirst: true, offset: 0, limit: RESERVATION_LIST_LIMIT });
+    return client.call(Operation.getUltoReservation, { userID: userId, newestFirst: true, offset, limit: RESERVATION_LIST_LIMIT });
   }
 
   /** The organisation's reservation rules ("getReservationParameters"). */

@@ -3,7 +3,7 @@ import { NoticeDuration } from '../../app/notices.service';
 import { Session } from '../../app/session.service';
 import { dayjs, setFormattingLanguage } from '../../locale/date-time';
 import { readCalendarEvent } from '../../reservations/calendar-event';
-import { Reservation, ReservationStatus } from '../../reservations/reservation';
+import { Reservation, ReservationFlag, ReservationStatus } from '../../reservations/reservation';
 import { FakeCalendarExport } from '../../testing/fake-calendar-export';
 import { FakeRestService, ReservationFakes, dataSet, flushAnswers, reservationFakes } from '../../testing/reservation-fakes';
 import { setInputs } from '../../testing/set-inputs';
@@ -88,6 +88,64 @@ describe('ReserveDetailsPage actions', () => {
     expect(server.sent).toEqual([]);
   });
 
+  it('a denied request says so in its own colour, not "Deleted", and offers Book again as the next step', async () => {
+    const { page, element } = await open({ ...record(DELETED, HOUR, 2 * HOUR), flags: [ReservationFlag.REQUEST_DENIED] });
+    const state = element.querySelector('.state-card')!;
+    expect(state.classList).toContain('status-denied');
+    expect(state.querySelector('.status-mark, .state-message')?.textContent).toContain('RESERVE_DETAILS_LBL_REQUEST_DENIED');
+    expect(state.textContent).toContain('RESERVE_DETAILS_MSG_REQUEST_DENIED');
+    expect(state.textContent).not.toContain('RESERVE_DETAILS_LBL_DELETED');
+    expect(['.book-again-button', '.edit-button', '.return-early-button', '.calendar-button', '.navigation-button']
+      .filter((selector) => element.querySelector(selector))).toEqual(['.book-again-button']);
+    await page.bookAgain(page.view);
+    expect(fakes.screens.pushed.map(({ params }) => params['bookAgain'])).toEqual([expect.objectContaining({ durationMs: HOUR })]);
+  });
+
+  describe('kept on the phone', () => {
+    function openKept(reservation: Reservation) {
+      fakes.store.values.set('ReserveCreationParameters', { ...getDefaultParameters(), allowEdit: true });
+      TestBed.configureTestingModule({ providers: fakes.providers });
+      const fixture = TestBed.createComponent(ReserveDetailsPage);
+      setInputs(fixture, { reservation, keptSince: dayjs().subtract(1, 'hour') });
+      fixture.detectChanges();
+      return { fixture, page: fixture.componentInstance };
+    }
+
+    it.each([
+      ['under way', record(ACTIVE, -HOUR, HOUR), '.return-early-button', 'OFFLINE_LBL_NEEDS_SERVER_RETURN_EARLY'],
+      ['finished', record(DONE, -2 * HOUR, -HOUR), '.book-again-button', 'OFFLINE_LBL_NEEDS_SERVER_BOOK_AGAIN'],
+      ['a denied request', { ...record(DELETED, HOUR, 2 * HOUR), flags: [ReservationFlag.REQUEST_DENIED] }, '.book-again-button',
+        'OFFLINE_LBL_NEEDS_SERVER_BOOK_AGAIN'],
+    ])('%s: the action that needs the server is shown disabled, with the reason, and does nothing', async (_, reservation, selector, note) => {
+      const { fixture, page } = openKept(reservation);
+      await settle();
+      fixture.detectChanges();
+      const element = fixture.nativeElement as HTMLElement;
+      const button = element.querySelector(selector) as HTMLIonButtonElement | null;
+      expect(button?.disabled).toBe(true);
+      expect(element.querySelector('ion-footer .needs-server')?.textContent?.trim()).toBe(note);
+      page.returnEarly(page.view);
+      await page.bookAgain(page.view);
+      expect(fakes.dialogs.opened).toEqual([]);
+      expect(fakes.screens.pushed).toEqual([]);
+      expect(server.sent).toEqual([]);
+    });
+
+    it.each([
+      ['upcoming when kept, started since', record(PENDING, -60_000, HOUR), ACTIVE],
+      ['upcoming when kept, over since', record(PENDING, -2 * HOUR, -HOUR), DONE],
+      ['active when kept, over since', record(ACTIVE, -2 * HOUR, -HOUR), DONE],
+      ['upcoming still', record(PENDING, HOUR, 2 * HOUR), PENDING],
+    ])('a reservation %s shows in the state it is in now, at once', (_, reservation, status) => {
+      vi.useFakeTimers();
+      try {
+        expect(openKept(reservation).page.view!.reservation.status).toBe(status);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
   describe('return early', () => {
     it('asks first; cancelling sends nothing', async () => {
       const { page } = await open(record(ACTIVE, -HOUR, HOUR));
@@ -102,10 +160,10 @@ describe('ReserveDetailsPage actions', () => {
       ['made', (s: FakeRestService) => s.last('setUltoReservationExt').answer(dataSet({ SUCCESS: 'True' })),
         { text: 'RESERVE_EDIT_MSG_EDIT_SUCCESS', options: { duration: NoticeDuration.SHORT } }, true],
       ['refused', (s: FakeRestService) => s.last('setUltoReservationExt').answer(dataSet({ SUCCESS: 'False' })),
-        { text: 'RESERVE_EDIT_MSG_EDIT_ERROR_GENERIC', options: { duration: NoticeDuration.SHORT } }, false],
+        { text: 'RESERVE_EDIT_MSG_EDIT_ERROR_GENERIC', options: { duration: NoticeDuration.SHORT } }, true],
       ['lost', (s: FakeRestService) => s.last('setUltoReservationExt').fail(),
         { text: 'RESERVE_MSG_COM_ERROR', options: { duration: NoticeDuration.MEDIUM, closeOnScreenChange: true } }, true],
-    ])('sends the edit with the end now; a change %s says so as the edit screen does', async (_, outcome, notice, reloads) => {
+    ])('sends the edit with the end now; a change %s says so as the edit screen does and reads it again', async (_, outcome, notice, reloads) => {
       const modified = createChangeSignal();
       const told = vi.fn();
       modified.subscribe(told);
@@ -126,6 +184,24 @@ describe('ReserveDetailsPage actions', () => {
       expect(server.of('getUltoReservation')).toHaveLength(reloads ? 1 : 0);
       expect(told).toHaveBeenLastCalledWith(reloads);
       expect(page.changeDisabled).toBe(reloads);
+    });
+
+    it('after a refusal shows what the server holds: a reservation deleted meanwhile shows as deleted, without actions', async () => {
+      const { page, element, fixture } = await open(record(ACTIVE, -HOUR, HOUR));
+      page.returnEarly(page.view);
+      fakes.dialogs.press('RESERVE_DETAILS_DLG_BTN_RETURN_EARLY_CONFIRM');
+      server.last('setUltoReservationExt').answer(dataSet({ SUCCESS: 'False', RESULT: '6' }));
+      await flushAnswers();
+      server.last('getUltoReservation').answer(dataSet({
+        reserveID: '1002', name: 'VW Golf', objectID: '111', startTime: dayjs().subtract(1, 'hour').toISOString(),
+        endTime: dayjs().add(1, 'hour').toISOString(), state: 'DELETED', sysName: 'Central Depot',
+      }));
+      await flushAnswers();
+      fixture.detectChanges();
+      expect(page.view?.reservation.status).toBe(DELETED);
+      expect(element.querySelector('.state-card')?.textContent).toContain('RESERVE_DETAILS_LBL_DELETED');
+      expect(element.querySelector('.return-early-button')).toBeNull();
+      expect(element.querySelector('ion-footer')).toBeNull();
     });
 
     it.each([

@@ -12,10 +12,9 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Dialogs } from '../../app/dialogs.service';
-import { navigationAppSelection } from '../../app/navigation-app-selection';
 import { NoticeDuration, Notices } from '../../app/notices.service';
 import { Screens } from '../../app/screens.service';
-import { SETTINGS_KEYS, SettingsStore } from '../../app/settings-store.service';
+import { SettingsStore } from '../../app/settings-store.service';
 import { LongDateTimePipe } from '../../components/long-date-time.pipe';
 import { ProgressRing } from '../../components/progress-ring.component';
 import { TickCounter } from '../../components/tick-counter.component';
@@ -25,7 +24,6 @@ import { TranslateComponent } from '../../locale/translate.component';
 import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
-import { NavigationLauncherPort, NavigationRequest } from '../../platform/navigation-launcher';
 import { AnswerCheck } from '../../server/answer-check';
 import { ChangeSignal, createChangeSignal } from '../reserve-list/change-signal';
 import { StatusMark, registerStatusIcons, statusMark } from '../reserve-list/status-mark';
@@ -44,7 +42,9 @@ import { CalendarExportPort } from '../../platform/calendar-export';
 import { calendarFileName, canAddToCalendar, reservationCalendarEvent, serviceHostOf } from '../../reservations/calendar-event';
 import { ChangeOutcome, ReservationChanger } from '../../reservations/reservation-change';
 import { bookAgainRequest } from '../reserve-main/book-again';
-import { canBookAgain, canReturnEarly, returnEarlyEnd } from './details-actions';
+import { TripNavigation } from './trip-navigation';
+import { canBookAgain, canReturnEarly, isOver, needsServerNote, returnEarlyEnd } from './details-actions';
+import { isDeniedRequest, nextStatus, statusAt } from '../../reservations/reservation-state';
 import { ReservationsService } from '../../reservations/reservations.service';
 import { KeptTripsBanner } from '../../components/kept-trips-banner.component';
 import type { DateTime } from '../../locale/date-time';
@@ -80,7 +80,7 @@ export const RING = {
 })
 export class ReserveDetailsPage implements OnInit, OnDestroy {
   constructor() {
-    useIcons('checkmark-circle', 'compass-outline', 'create-outline', 'hourglass-outline', 'log-in-outline', 'log-out-outline', 'speedometer-outline', 'trash-outline',
+    useIcons('checkmark-circle', 'close-circle', 'compass-outline', 'create-outline', 'hourglass-outline', 'log-in-outline', 'log-out-outline', 'speedometer-outline', 'trash-outline',
       'calendar-outline', 'repeat-outline', 'return-down-back-outline');
     registerStatusIcons();
   }
@@ -94,7 +94,7 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
   private readonly store = inject(SettingsStore);
   private readonly answerCheck = inject(AnswerCheck);
   private readonly analytics = inject(AnalyticsPort);
-  private readonly launcher = inject(NavigationLauncherPort);
+  private readonly tripNavigation = inject(TripNavigation);
   private readonly changer = inject(ReservationChanger);
   private readonly calendar = inject(CalendarExportPort);
   private readonly session = inject(Session);
@@ -138,7 +138,9 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     const given = this.reservation();
-    if (given) this.view = new ReservationView(given, this.translator);
+    // A kept reservation is in the state it is in now, not in the one it had when it was kept.
+    const shown = given && this.readOnly ? { ...given, status: statusAt(given, dayjs()) } : given;
+    if (shown) this.view = new ReservationView(shown, this.translator);
     this.showCreateSuccessAnimation = this.createSuccess() === true;
     const view = this.view;
     if (!view) {
@@ -157,7 +159,7 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
     this.modifiedObserver.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((changed) => {
       if (changed) this.onReservationModified();
     });
-    if (!view || !this.isOver(view)) this.fetchParameters();
+    if (!view || !isOver(view.reservation)) this.fetchParameters();
   }
 
   ionViewDidEnter(): void {
@@ -279,17 +281,12 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
     const view = this.view;
     if (!view) return;
     const reservation = view.reservation;
-    const now = dayjs();
-    let changed = false;
-    if (reservation.status === ReservationStatus.RESERVATION_STATUS_PENDING && !now.isBefore(reservation.start)) {
-      reservation.status = ReservationStatus.RESERVATION_STATUS_ACTIVE;
-      view.updateTimeDiffs();
-      changed = true;
-    } else if (reservation.status === ReservationStatus.RESERVATION_STATUS_ACTIVE && !now.isBefore(reservation.end)) {
-      reservation.status = ReservationStatus.RESERVATION_STATUS_DONE;
-      changed = true;
-    }
-    if (changed) this.modified()?.next(true);
+    const status = nextStatus(reservation, dayjs());
+    if (status === reservation.status) return;
+    reservation.status = status;
+    // Once started, the ring counts towards the end.
+    if (status === ReservationStatus.RESERVATION_STATUS_ACTIVE) view.updateTimeDiffs();
+    this.modified()?.next(true);
   }
 
   async edit(view: ReservationView | undefined): Promise<void> {
@@ -330,26 +327,27 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
     );
   }
 
+  /**
+   * Either way the reservation is read again: a refusal often means that it changed meanwhile
+   * (deleted or ended elsewhere), and the screen then shows what the server holds.
+   */
   checkDeleteResponse(answer: string): void {
     if (!this.answerCheck.testRestMessage(answer)) return;
-    if (changeSucceeded(answer)) {
-      this.notices.show(this.translator.translate('RESERVE_DETAILS_MSG_DELETE_SUCCESS'), { duration: NoticeDuration.SHORT });
-      this.modifiedObserver.next(true);
-    } else {
-      this.notices.show(this.translator.translate('RESERVE_DETAILS_MSG_DELETE_ERROR_GENERIC'), { duration: NoticeDuration.SHORT });
-    }
+    const key = changeSucceeded(answer) ? 'RESERVE_DETAILS_MSG_DELETE_SUCCESS' : 'RESERVE_DETAILS_MSG_DELETE_ERROR_GENERIC';
+    this.notices.show(this.translator.translate(key), { duration: NoticeDuration.SHORT });
+    this.modifiedObserver.next(true);
   }
 
   /** Opens the new-reservation screen with this reservation's choices; the user confirms there as usual. */
   async bookAgain(view: ReservationView | undefined): Promise<void> {
-    const request = view && bookAgainRequest(view.reservation);
+    const request = view && !this.readOnly ? bookAgainRequest(view.reservation) : undefined;
     if (!request) return;
     await this.screens.open('reserveMain', { bookAgain: request });
   }
 
   /** Asks before ending the reservation now. */
   returnEarly(view: ReservationView | undefined): void {
-    if (!view) return;
+    if (!view || this.readOnly) return;
     const t = (key: string) => this.translator.translate(key);
     this.dialogs.show({
       title: t('RESERVE_DETAILS_DLG_TITLE_RETURN_EARLY'),
@@ -364,14 +362,16 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
 
   /**
    * Ends the reservation now through the edit screen's own change, which tells the user how it
-   * went. A change made, or one whose answer was lost, reloads the reservation and tells the list.
+   * went. Unless the answer could not be read, the reservation is read again and the list told:
+   * after a change made, one whose answer was lost, or a refusal, which often means that the
+   * reservation changed meanwhile (deleted, ended or moved elsewhere).
    */
   async sendReturnEarly(view: ReservationView): Promise<void> {
     this.changeDisabled = true;
     const { id, start } = view.reservation;
     const outcome = await this.changer.change(id, start, returnEarlyEnd(dayjs()));
     this.changeDisabled = false;
-    if (outcome === ChangeOutcome.CHANGED || outcome === ChangeOutcome.UNANSWERED) this.modifiedObserver.next(true);
+    if (outcome !== ChangeOutcome.UNREADABLE) this.modifiedObserver.next(true);
   }
 
   /** Hands the reservation to the phone's calendar as an event file. */
@@ -389,52 +389,9 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
     }
   }
 
+  /** Part of the trip's hand-over to a navigation app (see `TripNavigation`). */
   startNavigation(view: ReservationView | undefined): void {
-    if (!view) return;
-    this.store.get<string>(SETTINGS_KEYS.NAVIGATION_APP_CHOICE).then(
-      (app) => this.tryStartNavigationWithApp(view, app ?? undefined),
-      () => undefined,
-    );
-  }
-
-  tryStartNavigationWithApp(view: ReservationView, app: string | undefined): void {
-    if (!app) {
-      this.startNavigationWithApp(view, undefined);
-      return;
-    }
-    this.launcher.isAppAvailable(app).then(
-      (available) => this.startNavigationWithApp(view, available ? app : undefined),
-      () => this.startNavigationWithApp(view, undefined),
-    );
-  }
-
-  startNavigationWithApp(view: ReservationView, app: string | undefined): void {
-    const { system, systemLocationLatitude: latitude, systemLocationLongitude: longitude } = view.reservation;
-    const hasStart = Number.isFinite(latitude) && Number.isFinite(longitude);
-    const request: NavigationRequest = {
-      transportMode: this.launcher.TRANSPORT_MODE_DRIVING,
-      enableGeolocation: false,
-      enableGeocoding: false,
-      appSelection: navigationAppSelection(
-        this.dialogs,
-        this.translator,
-        (chosen) => this.analytics.setScreenName(`navigation: ${chosen}`),
-        (chosen, remember) => this.navigationRememberChoice(chosen, remember),
-      ),
-    };
-    if (app) request.app = app;
-    if (hasStart) {
-      request.start = [latitude, longitude];
-      request.startName = system;
-    }
-    this.launcher.navigate(view.destination, request).catch(() => undefined);
-  }
-
-  navigationRememberChoice(app: string, remember: boolean): void {
-    const done = remember
-      ? this.store.set(SETTINGS_KEYS.NAVIGATION_APP_CHOICE, app)
-      : this.store.remove(SETTINGS_KEYS.NAVIGATION_APP_CHOICE);
-    done.catch(() => undefined);
+    if (view) this.tripNavigation.startNavigation(view);
   }
 
   // --- for the layout ---
@@ -445,7 +402,7 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
   }
 
   get mark(): StatusMark | undefined {
-    return this.view ? statusMark(this.view.reservation.status) : undefined;
+    return this.view ? statusMark(this.view.reservation) : undefined;
   }
 
   get infoLines(): string[] {
@@ -467,7 +424,7 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
 
   /** Navigation is offered for a trip that still lies ahead or is under way. */
   get showNavigation(): boolean {
-    return !!this.view && this.view.destination !== '' && !this.isOver(this.view);
+    return !!this.view && this.view.destination !== '' && !isOver(this.view.reservation);
   }
 
   /** A long date whose line breaks before its time, never between the time and AM or PM. */
@@ -477,7 +434,7 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
 
   /** Edit and Delete, or the note that a pending request cannot be changed. */
   get showFooter(): boolean {
-    return this.reservationParams.allowEdit && !(this.view && this.isOver(this.view));
+    return this.reservationParams.allowEdit && !(this.view && isOver(this.view.reservation));
   }
 
   get showBookAgain(): boolean {
@@ -497,8 +454,15 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
       || this.view?.reservation.status !== ReservationStatus.RESERVATION_STATUS_PENDING_REQUEST;
   }
 
-  private isOver(view: ReservationView): boolean {
-    const status = view.reservation.status;
-    return status === ReservationStatus.RESERVATION_STATUS_DONE || status === ReservationStatus.RESERVATION_STATUS_DELETED;
+  get denied(): boolean {
+    return !!this.view && isDeniedRequest(this.view.reservation);
+  }
+
+  /** While read only: why the footer's actions are off. */
+  get needsServerNote(): string | undefined {
+    if (!this.readOnly) return undefined;
+    const bookAgain = this.showBookAgain;
+    const footer = !bookAgain && this.showFooter;
+    return needsServerNote({ bookAgain, returnEarly: footer && this.showReturnEarly, change: footer && this.showChangeButtons });
   }
 }

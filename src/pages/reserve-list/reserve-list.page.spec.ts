@@ -7,6 +7,8 @@ import { createChangeSignal } from './change-signal';
 import { ReserveListPage } from './reserve-list.page';
 import { Session } from '../../app/session.service';
 import { keptTripsRecord, readKeptTrips } from '../../reservations/kept-trips';
+import { KeptTripsService } from '../../reservations/kept-trips.service';
+import { sealedTrips } from '../../testing/sealed-trips';
 import { parseReservations } from '../../reservations/reservation';
 
 const row = (id: number, extra: Record<string, string> = {}) => ({
@@ -51,6 +53,20 @@ describe('ReserveListPage', () => {
       expect(page.dataPending()).toBe(false);
       expect(page.reservations().map((r) => r.id)).toEqual([2, 1]);
       expect(fakes.analytics.screens).toEqual(['reserve_list']);
+    });
+
+    it('keeps no more than the page it asked for, however many rows the server sends', async () => {
+      const { page } = open();
+      page.ionViewDidEnter();
+      const rows = Array.from({ length: 300 }, (_, k) => row(1000 + Math.floor(k / 2), { propertyName: `P${k % 2}`, propertyValue: 'v' }));
+      server.sent[0].answer(dataSet(...rows));
+      await flushAnswers();
+      await flushAnswers();
+      const shown = page.reservations();
+      expect(shown).toHaveLength(50);
+      expect(shown.map((r) => r.id)).toEqual(Array.from({ length: 50 }, (_, k) => 1000 + k));
+      expect(shown[49].properties.map((p) => p.name)).toEqual(['P0', 'P1']);
+      expect(readKeptTrips(fakes.store.values.get('KeptReservations'))!.reservations).toHaveLength(50);
     });
 
     it('reloads on return only after a reported change, once for several changes, and passes them on', async () => {
@@ -189,12 +205,13 @@ describe('ReserveListPage', () => {
       ])).toEqual([['RESERVE_LIST_HDR_CURRENT', [4, 5]], ['RESERVE_LIST_HDR_REQUESTS', [1]], ['RESERVE_LIST_HDR_PAST', [2, 3]]]);
     });
 
-    it('marks each of the five states distinctly', async () => {
+    it('marks each state distinctly, a denied request as denied rather than deleted', async () => {
       const { cards: shown } = await cards();
       const marks = shown.map((card) => [...card.classList].find((c) => c.startsWith('status-')));
-      expect(marks).toEqual(['status-request', 'status-done', 'status-deleted', 'status-pending', 'status-active']);
+      // Car 2 is marked as granted as well as denied, and so keeps the state the server reported.
+      expect(marks).toEqual(['status-request', 'status-done', 'status-denied', 'status-pending', 'status-active']);
       expect(shown.map((card) => card.querySelector('.status-mark')?.getAttribute('aria-label'))).toEqual([
-        'A11Y_STATUS_REQUEST_PENDING', 'A11Y_STATUS_DONE', 'A11Y_STATUS_DELETED', 'A11Y_STATUS_PENDING', 'A11Y_STATUS_ACTIVE',
+        'A11Y_STATUS_REQUEST_PENDING', 'A11Y_STATUS_DONE', 'A11Y_STATUS_REQUEST_DENIED', 'A11Y_STATUS_PENDING', 'A11Y_STATUS_ACTIVE',
       ]);
     });
 
@@ -249,8 +266,10 @@ describe('ReserveListPage', () => {
 
     it('keeps each list the server sends for its user, and shows it, stamped, when the server is missed', async () => {
       const { fixture, page } = open();
+      TestBed.inject(KeptTripsService).unlock(ANNA, 'anna-demo');
       await loaded(page, dataSet(row(2, { propertyName: 'Destination', propertyValue: 'Augsburg', propertyIsDestination: 'true' }), row(1)));
-      const kept = readKeptTrips(fakes.store.values.get(KEY))!;
+      await vi.waitFor(() => expect(fakes.store.values.has(KEY)).toBe(true));
+      const kept = (await TestBed.inject(KeptTripsService).read(ANNA))!;
       expect(kept.owner).toEqual(ANNA);
       expect(kept.reservations.map((r) => [r.id, r.properties.length])).toEqual([[2, 1], [1, 0]]);
       expect(page.keptSince()).toBeUndefined();
@@ -270,11 +289,43 @@ describe('ReserveListPage', () => {
     });
 
     it('shows nothing kept for another user when the server is missed', async () => {
-      fakes.store.values.set(KEY, keptTripsRecord({ ...ANNA, username: 'ben' }, parseReservations(dataSet(row(9))), dayjs()));
+      fakes.store.values.set(KEY, await sealedTrips({ ...ANNA, username: 'ben' }, 'anna-demo', parseReservations(dataSet(row(9)))));
       const { page } = open();
+      TestBed.inject(KeptTripsService).unlock(ANNA, 'anna-demo');
       await loaded(page, null);
       expect(page.reservations()).toEqual([]);
       expect(page.keptSince()).toBeUndefined();
+    });
+
+    it('shows the kept reservations in the states they are in now, and moves them on while they are shown', async () => {
+      vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+      try {
+        const now = dayjs();
+        const at = (minutes: number) => now.add(minutes, 'minute').toISOString();
+        const sent = parseReservations(dataSet(
+          row(1, { state: '', startTime: at(-1), endTime: at(60) }),
+          row(2, { state: 'ACTIVE', startTime: at(-60), endTime: at(-1) }),
+          row(3, { state: '', startTime: at(1), endTime: at(60) }),
+          row(4, { state: 'DELETED', startTime: at(-60), endTime: at(60) }),
+        ));
+        const kept = readKeptTrips(keptTripsRecord(ANNA, sent, now.subtract(5, 'minute')))!;
+        TestBed.configureTestingModule({ providers: fakes.providers });
+        const fixture = TestBed.createComponent(ReserveListPage);
+        fixture.componentRef.setInput('kept', kept);
+        fixture.detectChanges();
+        const marks = () => {
+          fixture.detectChanges();
+          const cards = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-card'));
+          return Object.fromEntries(cards.map((card) => [card.getAttribute('data-reservation-id'),
+            card.querySelector('.status-mark')?.getAttribute('aria-label')]));
+        };
+        expect(marks()).toEqual({ 1: 'A11Y_STATUS_ACTIVE', 2: 'A11Y_STATUS_DONE', 3: 'A11Y_STATUS_PENDING', 4: 'A11Y_STATUS_DELETED' });
+        vi.advanceTimersByTime(61_000);
+        expect(marks()).toEqual({ 1: 'A11Y_STATUS_ACTIVE', 2: 'A11Y_STATUS_DONE', 3: 'A11Y_STATUS_ACTIVE', 4: 'A11Y_STATUS_DELETED' });
+        expect(server.sent).toEqual([]);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('opened with the kept reservations asks the server nothing and offers no refresh', async () => {

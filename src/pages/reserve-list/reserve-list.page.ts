@@ -28,9 +28,14 @@ import { StatusMark, registerStatusIcons, statusMark } from './status-mark';
 import { useIcons } from '../../app/icons';
 import { ReservationsService } from '../../reservations/reservations.service';
 import { KeptTripsBanner } from '../../components/kept-trips-banner.component';
-import type { DateTime } from '../../locale/date-time';
+import { type DateTime, dayjs } from '../../locale/date-time';
 import type { KeptTrips } from '../../reservations/kept-trips';
 import { KeptTripsService } from '../../reservations/kept-trips.service';
+import { RESERVATION_LIST_LIMIT } from '../../reservations/reservations.service';
+import { withStatusesAt } from '../../reservations/reservation-state';
+
+/** How often the states of kept reservations are worked out again while they are shown. */
+export const KEPT_STATUS_PERIOD_MS = 1000;
 
 /** The list query: the first page of the user's reservations, newest first. */
 export { RESERVATION_LIST_LIMIT } from '../../reservations/reservations.service';
@@ -89,16 +94,21 @@ export class ReserveListPage implements OnInit {
   modifiedPending = true;
   isPageActive = false;
 
+  /** Moves the kept reservations' states on with the clock while they are shown. */
+  private keptStatusTimer?: ReturnType<typeof setInterval>;
+
   ngOnInit(): void {
     const kept = this.kept();
     if (kept) this.showKept(kept);
     this.modifiedObserver.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((changed) => {
       if (changed) this.onReservationModified();
     });
+    this.destroyRef.onDestroy(() => this.stopKeptStatusTimer());
   }
 
   ionViewDidEnter(): void {
     this.isPageActive = true;
+    if (this.keptSince()) this.updateKeptStatuses();
     if (this.modifiedPending) {
       this.modifiedPending = false;
       this.loadReservations();
@@ -149,7 +159,9 @@ export class ReserveListPage implements OnInit {
     // Any answer ends the load: a refused one leaves the check's notice and an empty list.
     this.dataPending.set(false);
     if (!this.answerCheck.testRestMessage(answer)) return;
-    const reservations = parseReservations(answer);
+    // The page asked for is all that is kept, however many rows the server sends.
+    const reservations = parseReservations(answer, RESERVATION_LIST_LIMIT);
+    this.stopKeptStatusTimer();
     this.keptSince.set(undefined);
     this.reservations.set(reservations);
     const owner = this.keptTrips.sessionOwner();
@@ -163,11 +175,30 @@ export class ReserveListPage implements OnInit {
     if (kept && kept.reservations.length > 0) this.showKept(kept);
   }
 
+  /**
+   * The kept reservations in the states they are in now, not in those they had when the server
+   * sent them: what has started since is active, what has ended is done, as the server would say.
+   */
   private showKept(kept: KeptTrips): void {
     this.modifiedPending = false;
     this.dataPending.set(false);
     this.keptSince.set(kept.savedAt);
-    this.reservations.set(kept.reservations);
+    this.reservations.set([...withStatusesAt(kept.reservations, dayjs())]);
+    if (this.keptStatusTimer === undefined) {
+      this.keptStatusTimer = setInterval(() => this.updateKeptStatuses(), KEPT_STATUS_PERIOD_MS);
+    }
+  }
+
+  /** Redraws the kept cards only when a state has moved on. */
+  private updateKeptStatuses(): void {
+    const shown = this.reservations();
+    const now = withStatusesAt(shown, dayjs());
+    if (now !== shown) this.reservations.set([...now]);
+  }
+
+  private stopKeptStatusTimer(): void {
+    if (this.keptStatusTimer !== undefined) clearInterval(this.keptStatusTimer);
+    this.keptStatusTimer = undefined;
   }
 
   async showDetails(reservation: Reservation): Promise<void> {
@@ -209,6 +240,6 @@ export class ReserveListPage implements OnInit {
   }
 
   mark(reservation: Reservation): StatusMark {
-    return statusMark(reservation.status);
+    return statusMark(reservation);
   }
 }

@@ -9,7 +9,6 @@ import { DateTime, dayjs } from '../../locale/date-time';
 import { DateTimeLocale } from '../../locale/date-time-locale';
 import { DistanceUnit, Position } from '../../locale/distance';
 import { CALENDAR_YEARS_AHEAD, TimeFrame, makeDateTimeMin } from '../../locale/time-frame';
-import { parseReservations } from '../../reservations/reservation';
 import { ReservationsService } from '../../reservations/reservations.service';
 import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
@@ -25,6 +24,7 @@ import {
   GroupCheckResult, GroupSelection, GroupSelectionMap, emptyGroupSelection, groupSelectionListText, groupSelectionText,
   takeGroupSelection, updateObjectGroupSelectionStatus,
 } from './group-selection';
+import { readCreationAnswer, readExistingIds, settleLostCreations } from './lost-creations';
 import { CatalogueError, NewReservationService } from './new-reservation.service';
 import {
   ObjectGroup, ReservableCatalogue, ReservableObject, ReservableSystem, compareReservations,
@@ -39,7 +39,7 @@ import {
   RESERVE_FINISH_ACTION_DISMISS, SelectionUnit, applicableProperties, creationTarget,
   evaluateCreationResponses, evaluateGroupSelectionResult, extractProperties, fullySucceeded,
   getGroupSelectionsFromGroups, invalidUnitLines, isObjectUnit, makeCreationRequests, makeGroupNames,
-  objectSummaryEntries, objectsStillAvailable, requestUnit, selectionCounts, submissionStart, answeredIds, claimLostCreations, type CreationRequest,
+  objectSummaryEntries, objectsStillAvailable, requestUnit, selectionCounts, submissionStart, answeredIds,
   groupObjectCount, opensDetails, pickUpSystemNames,
 } from './submission';
 import { GEO_WATCH_OPTIONS, acceptedPosition, hasLocation, nearestSystem, updateDistanceTexts, updateSystemsGeoLocation } from './system-distance';
@@ -75,10 +75,6 @@ type ModalOutcome<R> = R | undefined;
  * answer and the frame's deferred updates wait until the submission has ended, so that what was
  * confirmed is what is checked and sent.
  */
-/** How often the user's reservations are read after a creation answer was lost, and the pause between. */
-const LOST_ANSWER_READS = 3;
-const LOST_ANSWER_PAUSE_MS = 1500;
-
 @Injectable()
 export class ReserveMainStore implements OnDestroy {
   private readonly user = inject(Session).require();
@@ -487,7 +483,7 @@ export class ReserveMainStore implements OnDestroy {
     this.onObjectGroupChanged();
     this.bookAgainValues = { request, groupId: target.group.id };
     this.applyBookAgainValues();
-    if (!this.objectMode()) return;
+    if (!this.objectMode() || target.object === undefined) return;
     this.updateAllObjectStatuses();
     if (target.object.status.enabled) this.tickObject(target.object, true);
     else this.showBookAgainUnavailable(request);
@@ -882,6 +878,9 @@ export class ReserveMainStore implements OnDestroy {
    * because the screen is about to close.
    */
   private async submitUnits(units: readonly SelectionUnit[], overbooking: boolean): Promise<boolean> {
+    // What the user holds before anything is sent, read while the dialogs are open: only a
+    // reservation that is not among these can stand for a creation whose answer is lost.
+    const existing = readExistingIds((offset) => this.reservations.list(offset), this.frame.start());
     const values = await this.showInputsDialog(units);
     if (values === undefined) return false;
     const now = await this.showSummaryPreSubmit(units, overbooking, values);
@@ -903,7 +902,7 @@ export class ReserveMainStore implements OnDestroy {
       logError(this.analytics, this.user.client, makeReservationErrorEvent(this.user.userId, failure.reason, selection));
       return false;
     }
-    const outcome = await this.sendReservation(start, end, units, values, overbooking);
+    const outcome = await this.sendReservation(start, end, units, values, overbooking, await existing);
     const { reasons, destinations } = extractProperties(units, values, this.reservationProperties());
     const place = pickUpSystemNames(units, this.systems());
     void this.showSummaryPostSubmit(outcome, start, end, reasons, destinations, overbooking, place).catch(
@@ -1013,7 +1012,10 @@ export class ReserveMainStore implements OnDestroy {
 
   /**
    * Sends every creation call at once, each with the properties of its own object or group,
-   * and gives the outcome once the last has been answered.
+   * and gives the outcome once the last has been answered. A call whose outcome is unknown (no
+   * answer, or one that is neither a success nor a refusal) may still have been made, and
+   * counting it as not reserved would have the user reserve it twice: it is settled by what the
+   * server holds now that was not held before (`existing`).
    */
   private async sendReservation(
     start: DateTime,
@@ -1021,6 +1023,7 @@ export class ReserveMainStore implements OnDestroy {
     units: readonly SelectionUnit[],
     values: readonly SelectedPropertyValue[],
     overbooking: boolean,
+    existing: ReadonlySet<number> | undefined,
   ): Promise<CreationOutcome> {
     const requests = makeCreationRequests(units);
     await Promise.all(requests.map(async (request) => {
@@ -1031,37 +1034,14 @@ export class ReserveMainStore implements OnDestroy {
         request.response = CREATION_TRANSPORT_ERROR;
       }
     }));
-    const lost = requests.filter((request) => request.response === CREATION_TRANSPORT_ERROR);
-    if (lost.length > 0) await this.settleLostCreations(lost, requests, start, end);
-    return evaluateCreationResponses(requests) ?? { reserved: [], failed: [], unconfirmed: [], ids: [] };
-  }
-
-  /**
-   * A creation whose answer was lost may still have been made: the request can reach the
-   * server and only its answer fail to come back. Counting it as not reserved would have the
-   * user reserve it twice, so the user's reservations are read again (a few times while the
-   * screen is open) and each lost call is settled by what the server holds. While the server
-   * cannot be asked, the call stays unconfirmed.
-   */
-  private async settleLostCreations(
-    lost: readonly CreationRequest[],
-    requests: readonly CreationRequest[],
-    start: DateTime,
-    end: DateTime,
-  ): Promise<void> {
-    for (let attempt = 0; attempt < LOST_ANSWER_READS && !this.closed; attempt += 1) {
-      if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, LOST_ANSWER_PAUSE_MS * attempt));
-      let answer: string;
-      try {
-        answer = await this.reservations.list();
-      } catch {
-        continue;
-      }
-      if (!answer.includes('NewDataSet')) continue;
-      claimLostCreations(lost, parseReservations(answer), start, end, answeredIds(requests));
-      return;
+    const lost = requests.filter((request) => readCreationAnswer(request.response) === 'unknown');
+    if (lost.length > 0) {
+      await settleLostCreations(lost, { start, end }, existing, answeredIds(requests), {
+        readPage: (offset) => this.reservations.list(offset),
+        closed: () => this.closed,
+      });
     }
-    for (const request of lost) request.unconfirmed = true;
+    return evaluateCreationResponses(requests) ?? { reserved: [], failed: [], unconfirmed: [], ids: [] };
   }
 
   /**
