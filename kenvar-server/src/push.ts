@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { NotificationSubject, TOPIC_ULTO_RESERVE } from './codes';
 import { allowCrossOrigin } from './http';
-import type { DB, ReservationRow } from './db';
+import * as appTokens from './data/app-tokens';
+import { getGroupName, getObjectName, getSystemName } from './data/catalogue';
+import type { DB, ReservationRow } from './data/db';
 
 /**
  * Stand-in for the push service in browsers. A client takes a token from `/push/token`,
@@ -123,10 +125,9 @@ export interface NoticeInput {
 
 /** Name and system shown for a reservation: its object, or the wanted group of a request. */
 export function reservationLabels(db: DB, r: ReservationRow): { name: string; system: string } {
-  const object = r.object_id !== null ? (db.prepare('SELECT name FROM objects WHERE id = ?').get(r.object_id) as { name: string } | undefined) : undefined;
-  const group = db.prepare('SELECT name FROM object_groups WHERE id = ?').get(r.group_id) as { name: string } | undefined;
-  const system = r.system_id !== null ? (db.prepare('SELECT name FROM systems WHERE id = ?').get(r.system_id) as { name: string } | undefined) : undefined;
-  return { name: object?.name ?? group?.name ?? '', system: system?.name ?? '' };
+  const object = r.object_id !== null ? getObjectName(db, r.object_id) : undefined;
+  const system = r.system_id !== null ? getSystemName(db, r.system_id) : undefined;
+  return { name: object ?? getGroupName(db, r.group_id) ?? '', system: system ?? '' };
 }
 
 /** Builds the payload of a notice: a flat record of texts. */
@@ -153,34 +154,7 @@ export function buildPayload(db: DB, hostGuid: string, input: NoticeInput): Reco
 }
 
 export function boundTokens(db: DB, userId: number, topic = TOPIC_ULTO_RESERVE): string[] {
-  const rows = db.prepare('SELECT token FROM app_tokens WHERE user_id = ? AND topic = ? ORDER BY token').all(userId, topic) as { token: string }[];
-  return rows.map((r) => r.token);
-}
-
-/**
- * Binds a token and topic to a user; a token belongs to one user at a time. Answers whether it
- * belonged to another user before.
- */
-export function bindToken(db: DB, userId: number, token: string, topic: number): boolean {
-  return db.transaction(() => {
-    const before = db.prepare('SELECT user_id FROM app_tokens WHERE token = ? AND topic = ?').get(token, topic) as { user_id: number } | undefined;
-    db.prepare(
-      'INSERT INTO app_tokens (token, topic, user_id) VALUES (?, ?, ?) ON CONFLICT (token, topic) DO UPDATE SET user_id = excluded.user_id',
-    ).run(token, topic, userId);
-    return before !== undefined && before.user_id !== userId;
-  })();
-}
-
-/**
- * Unbinds every token of the user for the topic: the registration without a token names no
- * phone, so none of the user's phones stays bound. Answers the tokens that were unbound.
- */
-export function unbindTokens(db: DB, userId: number, topic: number): string[] {
-  return db.transaction(() => {
-    const tokens = boundTokens(db, userId, topic);
-    db.prepare('DELETE FROM app_tokens WHERE user_id = ? AND topic = ?').run(userId, topic);
-    return tokens;
-  })();
+  return appTokens.boundTokens(db, userId, topic);
 }
 
 export interface SentNotice {
