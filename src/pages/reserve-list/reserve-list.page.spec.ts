@@ -57,6 +57,8 @@ describe('ReserveListPage', () => {
 
     it('keeps no more than the page it asked for, however many rows the server sends', async () => {
       const { page } = open();
+      const owner = { server: 'https://kenvar.example/kenvar4.svc/', username: 'anna', userId: 17 };
+      TestBed.inject(KeptTripsService).unlock(owner, 'anna-demo');
       page.ionViewDidEnter();
       const rows = Array.from({ length: 300 }, (_, k) => row(1000 + Math.floor(k / 2), { propertyName: `P${k % 2}`, propertyValue: 'v' }));
       server.sent[0].answer(dataSet(...rows));
@@ -66,7 +68,8 @@ describe('ReserveListPage', () => {
       expect(shown).toHaveLength(50);
       expect(shown.map((r) => r.id)).toEqual(Array.from({ length: 50 }, (_, k) => 1000 + k));
       expect(shown[49].properties.map((p) => p.name)).toEqual(['P0', 'P1']);
-      expect(readKeptTrips(fakes.store.values.get('KeptReservations'))!.reservations).toHaveLength(50);
+      await vi.waitFor(() => expect(fakes.store.values.has('KeptReservations')).toBe(true));
+      expect((await TestBed.inject(KeptTripsService).read(owner))!.reservations).toHaveLength(50);
     });
 
     it('reloads on return only after a reported change, once for several changes, and passes them on', async () => {
