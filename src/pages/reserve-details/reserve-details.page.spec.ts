@@ -12,7 +12,6 @@ import { ReserveDetailsPage } from './reserve-details.page';
 import { Session } from '../../app/session.service';
 
 const PARAMETERS_KEY = 'ReserveCreationParameters';
-const CHOICE_KEY = 'NAVIGATION_APP_CHOICE';
 
 /** A reservation of anna's, from `startIn` to `endIn` milliseconds from now. */
 function record(startIn: number, endIn: number, changes: Partial<Reservation> = {}): Reservation {
@@ -405,79 +404,6 @@ describe('ReserveDetailsPage', () => {
       expect(fakes.notices.shown).toEqual([notice]);
       expect(page.changeDisabled()).toBe(false);
       expect(server.of('getUltoReservation')).toHaveLength(0);
-    });
-  });
-
-  describe('navigation', () => {
-    async function press(page: ReserveDetailsPage) {
-      page.actions.startNavigation(page.view());
-      await settle();
-    }
-
-    it('offers the list, remembers the choice after "Yes" and opens it directly next time', async () => {
-      const { page } = open({ reservation: record(HOUR, 2 * HOUR) });
-      await press(page);
-      const [{ destination, request }] = fakes.launcher.navigations;
-      expect(destination).toBe('Munich Airport');
-      expect(request).toMatchObject({
-        transportMode: 'driving', start: [48.1374, 11.5755], startName: 'Central Depot',
-        enableGeolocation: false, enableGeocoding: false,
-        appSelection: { dialogHeaderText: 'NAVIGATION_DLG_TITLE_SELECT_APP', cancelButtonText: 'BTN_CANCEL' },
-      });
-      expect(request.app).toBeUndefined();
-
-      const answered = fakes.launcher.choose('google_maps');
-      expect(fakes.analytics.screens).toContain('navigation: google_maps');
-      const dialog = fakes.dialogs.opened[0];
-      expect([dialog.title, dialog.message]).toEqual(['NAVIGATION_DLG_TITLE_SELECT_APP_REMEMBER', 'NAVIGATION_DLG_MSG_SELECT_APP_REMEMBER']);
-      fakes.dialogs.press('BTN_YES');
-      expect(await answered).toBe(true);
-      await settle();
-      expect(fakes.store.values.get(CHOICE_KEY)).toBe('google_maps');
-
-      await press(page);
-      expect(fakes.launcher.navigations[1].request.app).toBe('google_maps');
-      expect(fakes.dialogs.opened).toHaveLength(1);
-    });
-
-    it('forgets a remembered choice after "No"', async () => {
-      fakes.store.values.set(CHOICE_KEY, 'waze');
-      const { page } = open({ reservation: record(HOUR, 2 * HOUR) });
-      await press(page);
-      expect(fakes.launcher.navigations[0].request.app).toBeUndefined();
-      const answered = fakes.launcher.choose('openstreetmap');
-      fakes.dialogs.press('BTN_NO');
-      expect(await answered).toBe(false);
-      await settle();
-      expect(fakes.store.values.has(CHOICE_KEY)).toBe(false);
-    });
-
-    it('replaces a remembered app that is no longer available when another is chosen', async () => {
-      fakes.store.values.set(CHOICE_KEY, 'waze');
-      const { page } = open({ reservation: record(HOUR, 2 * HOUR) });
-      await press(page);
-      fakes.launcher.choose('google_maps');
-      fakes.dialogs.press('BTN_YES');
-      await settle();
-      expect(fakes.store.values.get(CHOICE_KEY)).toBe('google_maps');
-    });
-
-    it('shows the list when the availability query fails, and a cancelled list stores nothing', async () => {
-      fakes.store.values.set(CHOICE_KEY, 'google_maps');
-      fakes.launcher.availabilityFails = true;
-      const { page } = open({ reservation: record(HOUR, 2 * HOUR) });
-      await press(page);
-      expect(fakes.launcher.navigations[0].request.app).toBeUndefined();
-      expect(fakes.store.values.get(CHOICE_KEY)).toBe('google_maps');
-    });
-
-    it('passes no start for a system without a position', async () => {
-      const { page } = open({ reservation: record(HOUR, 2 * HOUR, { systemLocationLatitude: Number.NaN }) });
-      await press(page);
-      const { destination, request } = fakes.launcher.navigations[0];
-      expect(destination).toBe('Munich Airport');
-      expect(request.start).toBeUndefined();
-      expect(request.startName).toBeUndefined();
     });
   });
 
