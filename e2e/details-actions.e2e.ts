@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import { type Page } from '@playwright/test';
 import {
-  cacheReservationParameters, chooseLanguage, main, objectRow, openDetails, openList, recordOperations, settle, shot, toast,
+  cacheReservationParameters, card, chooseLanguage, main, objectRow, openDetails, openList, recordOperations, settle, shot, toast,
 } from './app';
 import { type KenvarTestServer, expect, test } from './fixtures';
 
@@ -17,6 +17,15 @@ function calendarLines(text: string): [string, string][] {
     const colon = line.indexOf(':');
     return [line.slice(0, colon).split(';')[0], line.slice(colon + 1)];
   });
+}
+
+/** Deletes a reservation through the service, as the user would on another phone. */
+async function deleteAs(server: KenvarTestServer, username: string, password: string, id: number): Promise<void> {
+  const query = new URLSearchParams({ reservationID: String(id), action: 'DELETE' });
+  const response = await fetch(`${server.serviceUrl}kenvar4.svc/setUltoReservationExt?${query}`, {
+    headers: { Authorization: `Basic ${Buffer.from(`${username}:${password}`).toString('base64')}` },
+  });
+  expect(await response.text()).toMatch(/<SUCCESS>true<\/SUCCESS>/i);
 }
 
 const unescape = (value: string) => value.replace(/\\([\\;,nN])/g, (_, c: string) => (c === 'n' || c === 'N' ? '\n' : c));
@@ -110,6 +119,28 @@ test.describe('the actions of a reservation\'s details', () => {
     await expect(toast(page)).toContainText('Your reservation could not be changed. You should just try again.');
     expect((await server.admin.reservation(1002)).end).toBe(before.end);
     await expect(details(page).locator('.return-early-button')).toBeEnabled();
+  });
+
+  test('return early on a reservation deleted meanwhile reads it again and shows it deleted, here and in the list', async ({ page, server }) => {
+    await openList(page, server);
+    await cacheReservationParameters(page, server);
+    await openDetails(page, 1002);
+    await expect(details(page).locator('.status-mark')).toHaveAttribute('aria-label', 'Active');
+    // Anna deletes it on another phone while this one shows it.
+    const before = await server.admin.reservation(1002);
+    await deleteAs(server, 'anna', 'anna-demo', 1002);
+    await details(page).locator('.return-early-button').click();
+    await alert(page).locator('.alert-button', { hasText: 'End now' }).click();
+    await expect(toast(page)).toContainText('Your reservation could not be changed.');
+    await expect(details(page).locator('.state-card')).toHaveClass(/status-deleted/);
+    await expect(details(page).locator('.state-message')).toHaveText('Deleted');
+    await expect(details(page).locator('.return-early-button')).toHaveCount(0);
+    await expect(details(page).locator('ion-footer')).toHaveCount(0);
+    expect(await server.admin.reservation(1002)).toMatchObject({ deleted: true, end: before.end });
+
+    await details(page).locator('ion-back-button').click();
+    await expect(details(page)).toHaveCount(0);
+    await expect(card(page, 1002).locator('.status-mark')).toHaveAttribute('aria-label', 'Deleted');
   });
 
   test('add to calendar downloads an event that reads back with the reservation\'s times, place and values', async ({ page, server }) => {

@@ -74,6 +74,113 @@ test.describe('answers that go missing', () => {
     await expect(final.locator('.section-objects-error')).toHaveCount(0);
   });
 
+  test('group mode: a creation that never reached the server is not taken for an earlier reservation of another group', async ({ page, server }) => {
+    await server.admin.setParameters({ modeGroupSelection: true });
+    const reserveTomorrow = async (group: string) => {
+      await main(page).getByRole('group', { name: 'Quick times' }).getByRole('button', { name: 'Tomorrow' }).click();
+      await choose(page, 'system', 'Central Depot');
+      await choose(page, 'group', group);
+      await expect(main(page).locator('.verdict-check')).toBeVisible();
+      await main(page).locator('.reserve-button').click();
+      await fillDestinationAndReason(page, 'Harbour');
+      await page.locator('page-reserve-reason .continue-button').click();
+      await expect(summary(page).locator('.confirm-button')).toBeVisible();
+    };
+    await openReserveMain(page, server);
+    await reserveTomorrow('Vans');
+    await summary(page).locator('.confirm-button').click();
+    await expect(page.locator('page-reserve-details .create-success')).toBeVisible();
+    await page.locator('page-reserve-details ion-back-button').click();
+    const before = await server.admin.reservations('anna');
+
+    await page.locator('page-reserve-home .action').first().click();
+    await expect(main(page).locator('.start-time')).not.toHaveText(/Time/);
+    await reserveTomorrow('Key sets');
+    // The Key sets' creation is dropped before it reaches the server.
+    await page.route(/\/setUltoReservationExt\b/, (route) => route.abort('connectionreset'));
+    await summary(page).locator('.confirm-button').click();
+
+    const final = page.locator('page-reserve-summary', { has: page.locator('.summary-heading', { hasText: 'Final reservation' }) });
+    await expect(final.locator('.section-objects-error ion-list-header')).toHaveText('Not reserved');
+    await expect(final.locator('.section-objects-error .object-name')).toHaveText(['Key sets']);
+    await expect(final.locator('.section-objects')).toHaveCount(0);
+    await expect(final.locator('.section-objects-unconfirmed')).toHaveCount(0);
+    await expect(page.locator('page-reserve-details')).toHaveCount(0);
+    expect(await server.admin.reservations('anna')).toHaveLength(before.length);
+  });
+
+  test('a lost answer of a reservation whose start the server moved to its arrival opens that reservation', async ({ page, server }) => {
+    // The phone's clock starts 75 s behind the server's and catches up while the user is on the
+    // screen, as 75 s spent there would: the frame starts when the screen opened, and the server
+    // moves that past start to the moment the call arrives.
+    await page.clock.install({ time: Date.now() - 75_000 });
+    await openReserveMain(page, server);
+    const tomorrow = new Date(Date.now() + 86_400_000);
+    await pick(page, 'end-date', dayText(tomorrow));
+    await pick(page, 'end-time', '10:00');
+    await choose(page, 'system', 'Central Depot');
+    await choose(page, 'group', 'Key sets');
+    const box = objectRow(page, 'Key set B').locator('ion-checkbox');
+    await box.click();
+    await expect(box).toHaveJSProperty('checked', true);
+    await page.clock.fastForward(75_000);
+    await main(page).locator('.reserve-button').click();
+    await fillDestinationAndReason(page, 'Harbour');
+    await page.locator('page-reserve-reason .continue-button').click();
+    const sent: string[] = [];
+    await page.route(/\/setUltoReservationExt\b/, async (route) => {
+      sent.push(new URL(route.request().url()).searchParams.get('startDate')!);
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await summary(page).locator('.confirm-button').click();
+
+    const details = page.locator('page-reserve-details');
+    await expect(details.locator('.create-success')).toBeVisible();
+    await expect(details.locator('ion-title')).toHaveText('Key set B');
+    const made = (await server.admin.reservations('anna')).filter((r) => r.objectId === 122);
+    expect(made).toHaveLength(1);
+    // The server holds it from well after the start that was sent.
+    expect(Date.parse(made[0].start) - Date.parse(sent[0])).toBeGreaterThan(60_000);
+  });
+
+  test('three creations answered by an HTML page, an empty body and as usual: all three are listed as reserved', async ({ page, server }) => {
+    const before = (await server.admin.reservations('anna')).length;
+    await openReserveMain(page, server);
+    const date = dayText(new Date(Date.now() + 3 * 86_400_000));
+    await pick(page, 'start-date', date);
+    await pick(page, 'start-time', '08:00');
+    await pick(page, 'end-date', date);
+    await pick(page, 'end-time', '18:00');
+    await choose(page, 'system', 'Central Depot');
+    for (const [group, names] of [['Vans', ['VW Transporter', 'Mercedes Vito']], ['Key sets', ['Key set B']]] as const) {
+      await choose(page, 'group', group);
+      for (const name of names) {
+        const box = objectRow(page, name).locator('ion-checkbox');
+        await box.click();
+        await expect(box).toHaveJSProperty('checked', true);
+      }
+    }
+    await main(page).locator('.reserve-button').click();
+    await fillDestinationAndReason(page, 'Harbour');
+    await page.locator('page-reserve-reason .continue-button').click();
+    // The server saves each; what comes back of the first two cannot be read.
+    const bodies = ['<!DOCTYPE html><html><body><h1>Please wait</h1></body></html>', ''];
+    await page.route(/\/setUltoReservationExt\b/, async (route) => {
+      const response = await route.fetch();
+      const body = bodies.shift();
+      if (body === undefined) return route.fulfill({ response });
+      return route.fulfill({ status: 200, contentType: body ? 'text/html' : 'text/plain', body });
+    });
+    await summary(page).locator('.confirm-button').click();
+
+    const final = page.locator('page-reserve-summary', { has: page.locator('.summary-heading', { hasText: 'Final reservation' }) });
+    await expect(final.locator('.section-objects .object-name')).toHaveText(['Key set B', 'Mercedes Vito', 'VW Transporter']);
+    await expect(final.locator('.section-objects-error')).toHaveCount(0);
+    await expect(final.locator('.section-objects-unconfirmed')).toHaveCount(0);
+    expect((await server.admin.reservations('anna')).length - before).toBe(3);
+  });
+
   test('a catalogue that fails at once keeps its notice its full time, says why the screen is empty, and Retry reads it', async ({ page, server }) => {
     await page.route(/\/getUserReservableObjectGroupsObjects\b/, (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }));
     await openReserveMain(page, server);

@@ -105,6 +105,56 @@ test.describe('reservations kept on the phone', () => {
     expect(planner.searchParams.get('from')).toBe('48.1374,11.5755');
   });
 
+  test('kept reservations show the states they are in now: what has started since is active, here and in the details', async ({ page, server }) => {
+    await page.clock.install();
+    await keepAnnasListAndLogOut(page, server);
+    await cutOff(page);
+    await failedLogin(page, 'anna', 'anna-demo');
+    await loginOffer(page).locator('.offer-button').click();
+    await expect(list(page).locator('kept-trips-banner')).toBeVisible();
+    // The VW Golf starts two minutes after the list was kept.
+    await expect(card(page, 1001).locator('.status-mark')).toHaveAttribute('aria-label', 'Upcoming');
+    await page.clock.fastForward('02:30');
+    await expect(card(page, 1001).locator('.status-mark')).toHaveAttribute('aria-label', 'Active');
+
+    // Opened again a while later, the list works the states out at once.
+    await back(page, 'page-reserve-list');
+    await page.clock.fastForward('01:00');
+    await loginOffer(page).locator('.offer-button').click();
+    await expect(card(page, 1001).locator('.status-mark')).toHaveAttribute('aria-label', 'Active');
+    await expect(card(page, 1001)).toHaveClass(/status-active/);
+    await card(page, 1001).click();
+    await expect(details(page).locator('.status-mark')).toHaveAttribute('aria-label', 'Active');
+  });
+
+  test('offline, every action that needs the server is off with its reason: Return early, Book again, Edit, Delete', async ({ page, server }) => {
+    await keepAnnasListAndLogOut(page, server);
+    await cutOff(page);
+    await failedLogin(page, 'anna', 'anna-demo');
+    await toast(page).locator('.toast-button-cancel').click();
+    await loginOffer(page).locator('.offer-button').click();
+    const requests: string[] = [];
+    page.on('request', (request) => { if (SERVICE.test(request.url())) requests.push(request.url()); });
+
+    await card(page, 1002).click();
+    const footer = details(page).locator('ion-footer');
+    await expect(footer.locator('.needs-server')).toHaveText('Returning early, editing and deleting need a connection to the server.');
+    for (const button of ['.return-early-button', '.edit-button', '.delete-button']) {
+      await expect(footer.locator(button)).toHaveAttribute('aria-disabled', 'true');
+    }
+    await footer.locator('.return-early-button').click({ force: true });
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await back(page, 'page-reserve-details');
+
+    await card(page, 1003).click();
+    await expect(footer.locator('.needs-server')).toHaveText('Booking again needs a connection to the server.');
+    await expect(footer.locator('.book-again-button')).toHaveAttribute('aria-disabled', 'true');
+    await footer.locator('.book-again-button').click({ force: true });
+    await expect(page.locator('page-reserve-main')).toHaveCount(0);
+    await expect(toast(page)).toHaveCount(0);
+    expect(requests).toEqual([]);
+  });
+
   test('another user is never offered them, and a login as another user drops them', async ({ page, server }) => {
     await keepAnnasListAndLogOut(page, server);
     await cutOff(page);
@@ -150,6 +200,47 @@ test.describe('reservations kept on the phone', () => {
     await expect(card(page, 1001)).toBeVisible();
     await expect(list(page).locator('kept-trips-banner')).toHaveCount(0);
   });
+
+  test('they are sealed: a wrong password opens nothing, the right one opens them', async ({ page, server }) => {
+    await keepAnnasListAndLogOut(page, server);
+    const stored = JSON.stringify(await readStoredSetting(page, 'KeptReservations'));
+    for (const clear of ['Munich Airport', 'VW Golf', 'Central Depot']) expect(stored).not.toContain(clear);
+
+    await cutOff(page);
+    await failedLogin(page, 'anna', 'not-annas-password');
+    await toast(page).locator('.toast-button-cancel').click();
+    await expect(toast(page)).toHaveCount(0);
+    await loginOffer(page).locator('.offer-button').click();
+    await expect(toast(page)).toContainText('The password is wrong for the saved reservations.');
+    await expect(list(page)).toHaveCount(0);
+
+    await page.locator('#inpLoginPassword').fill('anna-demo');
+    await loginOffer(page).locator('.offer-button').click();
+    await expect(list(page).locator('kept-trips-banner')).toBeVisible();
+    await expect(card(page, 1001)).toContainText('VW Golf');
+  });
+
+  for (const language of ['en', 'de'] as const) {
+    test.describe(`in ${language}`, () => {
+      test.use({ locale: language === 'de' ? 'de-DE' : 'en-US' });
+
+      test('the wrong-password message, photographed and checked', async ({ page, server }) => {
+        await page.goto('/');
+        if (language === 'de') await chooseLanguage(page, 'Deutsch');
+        await keepAnnasListAndLogOut(page, server);
+        await cutOff(page);
+        await failedLogin(page, 'anna', 'not-annas-password');
+        await toast(page).locator('.toast-button-cancel').click();
+        await expect(toast(page)).toHaveCount(0);
+        await loginOffer(page).locator('.offer-button').click();
+        await expect(toast(page)).toContainText(language === 'de'
+          ? 'Das Passwort ist für die gespeicherten Reservierungen falsch.'
+          : 'The password is wrong for the saved reservations.');
+        await shot(page, `offline-wrong-password-${language}`);
+        expect(await seriousFindings(page)).toEqual([]);
+      });
+    });
+  }
 
   test('a damaged kept value does not stand in the way of the start or a login', async ({ page, server }) => {
     await login(page, server.serviceUrl);

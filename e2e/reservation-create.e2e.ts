@@ -328,7 +328,9 @@ test.describe('creating reservations', () => {
     await expect(page.locator('page-reserve-details')).toHaveCount(0);
     expect(creations.map((query) => [query.get('requestOverbooking'), query.get('objectGroupID'), query.get('systemID')]))
       .toEqual([['true', '30', '3']]);
-    expect(operations.slice(0, 2)).toEqual(['checkUltoReservation', 'setUltoReservationExt']);
+    // Besides the read of what the user already holds, the group is checked before the request goes out.
+    expect(operations.filter((operation) => operation !== 'getUltoReservation').slice(0, 2))
+      .toEqual(['checkUltoReservation', 'setUltoReservationExt']);
     const requests = await server.admin.requests();
     expect(requests.filter((r) => r.username === 'anna' && r.groupId === 30 && r.systemId === 3
       && r.properties.some((p) => p.value === 'Trade fair'))).toHaveLength(1);

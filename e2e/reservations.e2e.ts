@@ -1,5 +1,8 @@
+import AxeBuilder from '@axe-core/playwright';
 import { type BrowserContext, type Page, type Request } from '@playwright/test';
-import { cacheReservationParameters, card, openDetails, openList, pickEditEndAt, readStoredSetting, settle, shot, toast } from './app';
+import {
+  cacheReservationParameters, card, main, openDetails, openList, pickEditEndAt, readStoredSetting, settle, shot, toast,
+} from './app';
 import { type AdminReservation, expect, test } from './fixtures';
 
 const ROUTE_PLANNERS = /^https:\/\/(www\.google\.com|maps\.apple\.com|www\.openstreetmap\.org)\//;
@@ -28,6 +31,14 @@ const edit = (page: Page) => page.locator('page-reserve-edit');
 async function back(page: Page, from: string): Promise<void> {
   await page.locator(`${from} ion-back-button`).click();
   await expect(page.locator(from)).toHaveCount(0);
+}
+
+/** Serious and critical accessibility findings, one line each. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
 }
 
 /** A point in time as the list and details write it in English ("llll"). */
@@ -68,7 +79,7 @@ test.describe('my reservations', () => {
       [1004, /^Opel Corsa$/, 'Deleted'],
       [1005, /\(request pending\)$/, 'Not confirmed'],
       [1006, /^Tesla Model 3 \(request granted\)$/, 'Upcoming'],
-      [1007, /\(request denied\)$/, 'Deleted'],
+      [1007, /\(request denied\)$/, 'Request denied'],
     ];
     for (const [id, heading, mark] of expectations) {
       await expect(card(page, id).locator('.object-name')).toHaveText(heading);
@@ -231,6 +242,43 @@ test.describe('my reservations', () => {
     await details(page).locator('.navigation-button').click();
     await expect(page.locator('ion-action-sheet')).toBeVisible();
   });
+
+  test('a request denied by an administrator says so in the list and the details, and offers Book again', async ({ page, server }) => {
+    await server.admin.denyRequest(1005);
+    await openList(page, server);
+    const denied = card(page, 1005);
+    await expect(denied.locator('.status-mark')).toHaveAttribute('aria-label', 'Request denied');
+    await expect(denied).toHaveClass(/status-denied/);
+    await expect(card(page, 1004)).toHaveClass(/status-deleted/);
+    // Its own colour, not the one of a deleted reservation.
+    const colour = (id: number) => card(page, id).locator('.status-mark').evaluate((mark) => getComputedStyle(mark).color);
+    expect(await colour(1005)).not.toBe(await colour(1004));
+
+    await openDetails(page, 1005);
+    await expect(details(page).locator('.state-denied')).toContainText('Request denied');
+    await expect(details(page).locator('.state-card')).not.toContainText('Deleted');
+    await details(page).locator('.book-again-button').click();
+    // The request never had an object: its group is chosen again, and nothing claims it is gone.
+    await expect(main(page).locator('.system-select')).toContainText('East Yard');
+    await expect(main(page).locator('.group-select')).toContainText('Electric cars');
+    await expect(page.getByText(/cannot be reserved at this time/)).toHaveCount(0);
+  });
+
+  for (const language of ['en', 'de'] as const) {
+    test(`a denied request in ${language}, photographed and checked`, async ({ page, server }) => {
+      const german = language === 'de';
+      await openList(page, server, german ? 'Deutsch' : undefined);
+      const denied = card(page, 1007);
+      await expect(denied.locator('.status-mark')).toHaveAttribute('aria-label', german ? 'Sonderanfrage abgelehnt' : 'Request denied');
+      await denied.scrollIntoViewIfNeeded();
+      await shot(page, `list-denied-${language}`);
+      expect(await seriousFindings(page)).toEqual([]);
+      await openDetails(page, 1007);
+      await expect(details(page).locator('.book-again-button')).toHaveText(german ? 'Erneut buchen' : 'Book again');
+      await shot(page, `details-denied-${language}`);
+      expect(await seriousFindings(page)).toEqual([]);
+    });
+  }
 
   for (const language of ['en', 'de'] as const) {
     test(`every screen in ${language}, photographed for review`, async ({ page, server }) => {

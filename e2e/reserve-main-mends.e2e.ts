@@ -1,6 +1,7 @@
-import { type BrowserContext, type Page, type Route } from '@playwright/test';
+import { type Page, type Route } from '@playwright/test';
 import { choose, fillDestinationAndReason, main, openReserveMain } from './app';
 import { expect, test } from './fixtures';
+import { holdPositionFixes, releaseFixes } from './position-fixes';
 
 /**
  * What the new-reservation screen must not do behind the user's back: move a system chosen by
@@ -9,43 +10,6 @@ import { expect, test } from './fixtures';
 
 const reason = (page: Page) => page.locator('page-reserve-reason');
 const summary = (page: Page) => page.locator('page-reserve-summary');
-
-/** A position next to the East Yard, the system that the nearest-system rule would choose. */
-const NEAR_EAST_YARD = { latitude: 48.1291, longitude: 11.6419 };
-
-/**
- * Grants the position and keeps every fix of the browser's watch back until `releaseFixes`,
- * counting in `fixesDelivered` what has reached the app since.
- */
-async function holdPositionFixes(page: Page, context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(NEAR_EAST_YARD);
-  await page.addInitScript(() => {
-    const geolocation = navigator.geolocation;
-    const watch = geolocation.watchPosition.bind(geolocation);
-    const held: (() => void)[] = [];
-    const state = window as unknown as { releaseFixes(): void; fixesDelivered: number; fixesHeld: boolean };
-    state.fixesHeld = true;
-    state.fixesDelivered = 0;
-    const deliver = (success: PositionCallback, position: GeolocationPosition) => {
-      state.fixesDelivered++;
-      success(position);
-    };
-    state.releaseFixes = () => {
-      state.fixesHeld = false;
-      for (const send of held.splice(0)) send();
-    };
-    geolocation.watchPosition = (success, error, options) => watch((position) => {
-      if (state.fixesHeld) held.push(() => deliver(success, position));
-      else deliver(success, position);
-    }, error, options);
-  });
-}
-
-async function releaseFixes(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { releaseFixes(): void }).releaseFixes());
-  await expect.poll(() => page.evaluate(() => (window as unknown as { fixesDelivered: number }).fixesDelivered)).toBeGreaterThan(0);
-}
 
 /** The app's requests of one server operation, from now on. */
 function requestsOf(page: Page, operation: string): URLSearchParams[] {

@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { type BrowserContext, type Page } from '@playwright/test';
 import { browserBackArmed, choose, dayText, main, openReserveMainWithObjects, pick, pressBack, settle, shot } from './app';
 import { expect, test } from './fixtures';
+import { holdPositionFixes, releaseFixes } from './position-fixes';
 
 const TILE_SERVERS = ['https://tile.openstreetmap.org/**', 'https://*.tile.openstreetmap.org/**'];
 const MUNICH = { latitude: 48.139, longitude: 11.566 };
@@ -219,6 +220,33 @@ test.describe('system map', () => {
     await expect(map(page)).toHaveCount(0);
     await expect(main(page).locator('.system-select')).toContainText('North Garage');
   });
+
+  for (const language of ['en', 'de'] as const) {
+    test(`in ${language}, a system chosen on the map stays chosen when a position near another one comes in`, async ({ page, context, server }) => {
+      await holdPositionFixes(page, context);
+      await serveTiles(page);
+      await openReserveMainWithObjects(page, server, language === 'de' ? 'Deutsch' : undefined);
+      const system = main(page).locator('.system-select');
+      await expect(system).toContainText('Archive Cabinet');
+      await openMap(page);
+      const marker = await systemMarker(page, 'North Garage');
+      await marker.click();
+      await marker.click();
+      await expect(map(page)).toHaveCount(0);
+      await expect(system).toContainText('North Garage');
+
+      // The fixes put the phone next to the East Yard, which would be the nearest system.
+      await releaseFixes(page);
+      await expect(system).toContainText(/North Garage: \d+ (mi|km)/);
+      await settle(page);
+      await expect(system).toContainText('North Garage');
+      await expect(main(page).locator('.object-row .object-name').first()).toBeVisible();
+      await shot(page, `reserve-map-choice-kept-${language}`);
+      const result = await new AxeBuilder({ page }).include('page-reserve-main').analyze();
+      expect(result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    });
+  }
 
   const languages = [
     { tag: 'en', hint: 'Tap again to choose this system', close: 'Close' },

@@ -85,7 +85,8 @@ test.describe('where a user gets stuck', () => {
     // car after Anna.
     const quarter = 15 * 60_000;
     const end = new Date(Math.ceil((Date.parse(before.start) + 45 * 60_000) / quarter) * quarter);
-    // The time before the date, so that a frame across midnight never passes through an end before the start.
+    // The time first, then the day: an end moved to an earlier day on its old time of day could lie
+    // before the start (late in the evening) and be corrected away.
     const time = `${pad(end.getHours())}:${pad(end.getMinutes())}`;
     await pickEditEnd(page, 'endTime', time);
     if (dayText(end) !== dayText(new Date(before.end))) await pickEditEnd(page, 'endDate', dayText(end));

@@ -90,8 +90,10 @@ export interface CachedLogin {
 }
 
 /**
- * Remembers credentials that passed scrypt for a short while, so that the bursts of requests
- * the app sends (every request carries the password) do not each cost a full scrypt run.
+ * Remembers credentials that passed scrypt, so that the bursts of requests the app sends (every
+ * request carries the password) do not each cost a full scrypt run, and so that a user who is
+ * logged in stays in while someone else fails logins under the same name. An entry lasts while
+ * it is in use: each request that brings it keeps it for the whole time-to-live again.
  * Only a keyed hash of the credentials is kept, under a key that lives in this process only.
  * Each entry keeps the password hash it was checked against; a caller compares it with the
  * database, so that a password changed by another process on the same database ends the entry.
@@ -122,6 +124,7 @@ export class CredentialCache {
       this.entries.delete(id);
       return undefined;
     }
+    entry.expires = now + this.ttlMs;
     return { userId: entry.userId, passwordHash: entry.passwordHash };
   }
 
@@ -159,10 +162,8 @@ export class CredentialCache {
 }
 
 /**
- * Failed logins per key as a token bucket: `burst` attempts at once, then one more every
- * `refillMs`. An attempt takes a token before its password is checked, so that a flood sent
- * all at once cannot pass the bucket before the first failure is known; a login that succeeds
- * gives its token back, so that only failures count.
+ * Attempts per key as a token bucket: `burst` at once, then one more every `refillMs`. Each
+ * attempt that counts spends a token when its outcome is known; a key without tokens is limited.
  */
 export class FailedLoginLimiter {
   private readonly buckets = new Map<string, { tokens: number; at: number }>();
@@ -187,23 +188,11 @@ export class FailedLoginLimiter {
     return this.level(key, now).tokens <= 0;
   }
 
-  /** Takes a token for an attempt; false when the key has none left. */
-  take(key: string, now: number): boolean {
+  /** Spends a token for an attempt that counts; a key without tokens stays at none. */
+  spend(key: string, now: number): void {
     const bucket = this.level(key, now);
-    if (bucket.tokens <= 0) {
-      this.buckets.set(key, bucket);
-      return false;
-    }
     if (!this.buckets.has(key) && this.buckets.size >= this.maxKeys) this.prune(now);
-    this.buckets.set(key, { tokens: bucket.tokens - 1, at: bucket.at });
-    return true;
-  }
-
-  /** Gives back the token of an attempt that succeeded. */
-  refund(key: string, now: number): void {
-    const bucket = this.level(key, now);
-    if (bucket.tokens + 1 >= this.burst) this.buckets.delete(key);
-    else this.buckets.set(key, { tokens: bucket.tokens + 1, at: bucket.at });
+    this.buckets.set(key, { tokens: Math.max(0, bucket.tokens - 1), at: bucket.at });
   }
 
   /** Drops full buckets (they mean the same as none), else the oldest half. */
@@ -229,46 +218,74 @@ export interface LoginAttempt {
   address: string;
 }
 
+export interface LoginBudget {
+  burst: number;
+  refillMs: number;
+}
+
+/** How many attempts refused by a limit a name or an address may have per failed check it may have. */
+export const REFUSALS_PER_FAILURE = 10;
+
 /**
- * The two budgets of failed password checks: one per user name at a client address, which
- * stops the guessing of one user's password, and one per client address, which stops a client
- * from making every check cost scrypt by inventing a new user name each time.
+ * The budgets of the logins of a client address. Only a password check that failed spends
+ * them, never one that passed or one still running, so that colleagues behind one gateway who
+ * log in at once, or mistype once each, are not refused their right passwords:
+ *
+ * - one per user name at the address, which stops the guessing of one user's password;
+ * - one per address, which stops a client from making every check cost scrypt by inventing a
+ *   new user name each time.
+ *
+ * While either is spent, a login that needs a password check is refused without one. Credentials
+ * that passed a check recently (a remembered login) still pass: nobody can lock a logged-in
+ * colleague out by mistyping or guessing under their name. A remembered login is found by
+ * comparing what a request brings with what passed, which costs nothing; so that a flood of
+ * guesses cannot use that comparison instead of the checks it is refused, the attempts refused
+ * by a limit have budgets of their own (`REFUSALS_PER_FAILURE` times as large, refilled at the
+ * same pace). Once those are spent too, the name or address is refused altogether, remembered
+ * logins included, until they refill.
  */
 export class LoginLimits {
-  constructor(
-    private readonly byName: FailedLoginLimiter,
-    private readonly byAddress: FailedLoginLimiter,
-  ) {}
+  private readonly byName: FailedLoginLimiter;
+  private readonly byAddress: FailedLoginLimiter;
+  private readonly refusedByName: FailedLoginLimiter;
+  private readonly refusedByAddress: FailedLoginLimiter;
+
+  /** Each budget: `burst` failures at once, then one more per `refillMs`. */
+  constructor(name: LoginBudget, address: LoginBudget) {
+    this.byName = new FailedLoginLimiter(name.burst, name.refillMs);
+    this.byAddress = new FailedLoginLimiter(address.burst, address.refillMs);
+    this.refusedByName = new FailedLoginLimiter(name.burst * REFUSALS_PER_FAILURE, name.refillMs);
+    this.refusedByAddress = new FailedLoginLimiter(address.burst * REFUSALS_PER_FAILURE, address.refillMs);
+  }
 
   private static nameKey(attempt: LoginAttempt): string {
     return `${attempt.username}\0${attempt.address}`;
   }
 
-  /**
-   * Whether the user name is limited at the address. Such attempts are refused whatever they
-   * carry, also credentials that passed a moment ago. A spent address budget alone does not
-   * limit them: it stops password checks, and a remembered login needs none.
-   */
-  isLimited(attempt: LoginAttempt, now: number): boolean {
-    return this.byName.isEmpty(LoginLimits.nameKey(attempt), now);
+  /** Whether a remembered login passes: unless the name or address is flooded with refused attempts. */
+  acceptsRemembered(attempt: LoginAttempt, now: number): boolean {
+    return !this.refusedByName.isEmpty(LoginLimits.nameKey(attempt), now) && !this.refusedByAddress.isEmpty(attempt.address, now);
   }
 
-  /** Takes a token of both budgets for a password check; false, taking none, when either is spent. */
-  take(attempt: LoginAttempt, now: number): boolean {
-    const nameKey = LoginLimits.nameKey(attempt);
-    if (this.byName.isEmpty(nameKey, now) || this.byAddress.isEmpty(attempt.address, now)) return false;
-    return this.byName.take(nameKey, now) && this.byAddress.take(attempt.address, now);
+  /** Whether a password check may run now: neither budget is spent. */
+  mayCheck(attempt: LoginAttempt, now: number): boolean {
+    return !this.byName.isEmpty(LoginLimits.nameKey(attempt), now) && !this.byAddress.isEmpty(attempt.address, now);
   }
 
-  /** Gives back the tokens of a check that passed. */
-  refund(attempt: LoginAttempt, now: number): void {
-    this.byName.refund(LoginLimits.nameKey(attempt), now);
-    this.byAddress.refund(attempt.address, now);
+  /** Spends both budgets for a password check that failed. */
+  failed(attempt: LoginAttempt, now: number): void {
+    this.byName.spend(LoginLimits.nameKey(attempt), now);
+    this.byAddress.spend(attempt.address, now);
+  }
+
+  /** Counts an attempt that a limit refused without a check. */
+  refused(attempt: LoginAttempt, now: number): void {
+    this.refusedByName.spend(LoginLimits.nameKey(attempt), now);
+    this.refusedByAddress.spend(attempt.address, now);
   }
 
   clear(): void {
-    this.byName.clear();
-    this.byAddress.clear();
+    for (const limiter of [this.byName, this.byAddress, this.refusedByName, this.refusedByAddress]) limiter.clear();
   }
 }
 

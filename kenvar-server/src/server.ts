@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { adminPlugin } from './admin';
-import { CredentialCache, FailedLoginLimiter, FairGate, LoginLimits } from './auth';
+import { CredentialCache, FairGate, LoginLimits } from './auth';
 import type { KenvarContext } from './context';
 import { pathOf } from './http';
-import { getMeta, isEmpty, openDatabase, type DB } from './db';
+import { getMeta, isEmpty, openDatabase, type DB } from './data/db';
 import { PushRelay, pushPlugin, type SentNotice } from './push';
 import { runScheduler, schedulerPlugin } from './scheduler';
 import { applySeed, readSeedFile, validateSeed, type Seed } from './seed';
@@ -34,7 +34,7 @@ export interface KenvarServerOptions {
   failedLoginBurst?: number;
   /** …and the seconds after which it may try once more (default 12). */
   failedLoginRefillSeconds?: number;
-  /** Failed logins one client address may have at once, whatever the user names (default 20)… */
+  /** Failed logins one client address may have at once, whatever the user names (default 50)… */
   failedLoginAddressBurst?: number;
   /** …and the seconds after which it may try once more (default 3). */
   failedLoginAddressRefillSeconds?: number;
@@ -82,8 +82,8 @@ export function createKenvarServer(options: KenvarServerOptions): KenvarServer {
   const relay = new PushRelay();
   const credentials = new CredentialCache();
   const failedLogins = new LoginLimits(
-    new FailedLoginLimiter(options.failedLoginBurst ?? 5, (options.failedLoginRefillSeconds ?? 12) * 1000),
-    new FailedLoginLimiter(options.failedLoginAddressBurst ?? 20, (options.failedLoginAddressRefillSeconds ?? 3) * 1000),
+    { burst: options.failedLoginBurst ?? 5, refillMs: (options.failedLoginRefillSeconds ?? 12) * 1000 },
+    { burst: options.failedLoginAddressBurst ?? 50, refillMs: (options.failedLoginAddressRefillSeconds ?? 3) * 1000 },
   );
 
   const resetToSeed = (): number => {

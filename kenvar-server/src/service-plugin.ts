@@ -1,20 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseBasicAuth, verifyPassword } from './auth';
 import { allowCrossOrigin } from './http';
-import { getUser, getUserByName, type UserRow } from './reservations';
+import type { UserRow } from './data/db';
+import { getUser, getUserByName } from './data/users';
+import { queryInt, querySchema, type Query } from './query';
 import {
   ACCESS_DENIED,
   invalidParametersAnswer,
-  LOGIN_INTEGERS,
   LOGIN_OPERATION,
+  LOGIN_QUERY,
   loginAnswer,
   OPERATIONS,
-  queryInt,
-  querySchema,
   text,
   type Answer,
   type OperationSpec,
-  type Query,
   type ServiceContext,
 } from './service';
 
@@ -50,8 +49,8 @@ export function routedUrl(url: string): string {
 const plain = (reply: FastifyReply, code: number, body: string) => reply.code(code).type('text/plain; charset=utf-8').send(body);
 
 /** Every route of the service: the login and the operations after it. */
-const ROUTES: Record<string, Pick<OperationSpec, 'method' | 'integers'>> = {
-  [LOGIN_OPERATION]: { method: 'GET', integers: LOGIN_INTEGERS },
+const ROUTES: Record<string, Pick<OperationSpec, 'method' | 'query'>> = {
+  [LOGIN_OPERATION]: { method: 'GET', query: LOGIN_QUERY },
   ...OPERATIONS,
 };
 
@@ -70,34 +69,42 @@ function operationOf(request: FastifyRequest): string | undefined {
  */
 export async function servicePlugin(app: FastifyInstance): Promise<void> {
   const { kenvar, db } = app;
-  const ctx: ServiceContext = { db, now: kenvar.now, hostGuid: kenvar.hostGuid, limits: kenvar.limits };
+  const ctx: ServiceContext = { db, now: kenvar.now, hostGuid: kenvar.hostGuid, limits: kenvar.limits, relay: kenvar.relay };
 
   /**
-   * The user of a request, or undefined. A user name limited at the client address is refused
-   * at once, even with a password that passed a moment ago. Credentials that passed scrypt a
-   * moment ago (with the password hash still the one in the database) pass at once. Otherwise
-   * the attempt needs a token of the failed-login budgets of its user name and client address;
-   * without one it is refused like a wrong password, and scrypt does not run.
+   * The user of a request, or undefined. Credentials that passed scrypt recently (with the
+   * password hash still the one in the database) pass at once, also while their name or the
+   * client address is limited. Otherwise the password is checked, unless the failed-login
+   * budgets of the user name at that address or of the address are spent: then the attempt is
+   * refused like a wrong password, and scrypt does not run. Only a check that fails spends them.
    */
   async function authenticate(request: FastifyRequest): Promise<UserRow | undefined> {
     const creds = parseBasicAuth(request.headers.authorization);
     if (!creds) return undefined;
+    const limits = kenvar.failedLogins;
     const attempt = { username: creds.username, address: request.ip };
-    if (kenvar.failedLogins.isLimited(attempt, kenvar.now())) return undefined;
     const cached = kenvar.credentials.lookup(creds, kenvar.now());
     if (cached !== undefined) {
       const user = getUser(db, cached.userId);
-      if (user && user.password_hash === cached.passwordHash) return user;
+      if (user && user.password_hash === cached.passwordHash) return limits.acceptsRemembered(attempt, kenvar.now()) ? user : undefined;
       kenvar.credentials.forget(creds);
     }
-    const login = await kenvar.credentials.checkOnce(creds, request.ip, kenvar.now, async () => {
-      if (!kenvar.failedLogins.take(attempt, kenvar.now())) return undefined;
-      const user = getUserByName(db, creds.username);
-      const ok = await kenvar.scryptGate.run(attempt.address, attempt.username, () => verifyPassword(creds.password, user?.password_hash));
-      if (!ok || !user || !user.password_hash) return undefined;
-      kenvar.failedLogins.refund(attempt, kenvar.now());
-      return { userId: user.id, passwordHash: user.password_hash };
-    });
+    const refuse = () => {
+      limits.refused(attempt, kenvar.now());
+      return undefined;
+    };
+    if (!limits.mayCheck(attempt, kenvar.now())) return refuse();
+    const login = await kenvar.credentials.checkOnce(creds, request.ip, kenvar.now, () =>
+      kenvar.scryptGate.run(attempt.address, attempt.username, async () => {
+        // Asked again as the check starts: a check that waited its turn behind failures of the
+        // same name or address sees them.
+        if (!limits.mayCheck(attempt, kenvar.now())) return refuse();
+        const user = getUserByName(db, creds.username);
+        const ok = await verifyPassword(creds.password, user?.password_hash);
+        if (ok && user && user.password_hash) return { userId: user.id, passwordHash: user.password_hash };
+        limits.failed(attempt, kenvar.now());
+        return undefined;
+      }));
     return login && getUser(db, login.userId);
   }
 
@@ -132,8 +139,8 @@ export async function servicePlugin(app: FastifyInstance): Promise<void> {
     return send(reply, OPERATIONS[operation].run(ctx, user, query, request.body));
   }
 
-  for (const [operation, { integers }] of Object.entries(ROUTES)) {
-    app.all(`/${operation}`, { config: { operation }, schema: { querystring: querySchema(integers) }, attachValidation: true }, answer);
+  for (const [operation, { query }] of Object.entries(ROUTES)) {
+    app.all(`/${operation}`, { config: { operation }, schema: { querystring: querySchema(query) }, attachValidation: true }, answer);
   }
   app.all('/:operation', async (_request, reply) => plain(reply.header('Cache-Control', 'no-store'), 404, 'unknown operation\n'));
 }

@@ -96,7 +96,7 @@ export const SETTINGS: SettingSpec[] = [
     flag: '--failed-login-address-burst',
     env: 'KENVAR_FAILED_LOGIN_ADDRESS_BURST',
     key: 'failedLoginAddressBurst',
-    defaultText: '20',
+    defaultText: '50',
     description: 'failed logins one client address may have, whatever the user names, before its password checks must wait',
   },
   {
@@ -177,7 +177,7 @@ export function parseSettings(argv: string[], env: NodeJS.ProcessEnv, cwd: strin
     scryptConcurrency: integer(raw.get('scryptConcurrency') ?? '3', '--scrypt-concurrency', 1, 64),
     failedLoginBurst: integer(raw.get('failedLoginBurst') ?? '5', '--failed-login-burst', 1, 1_000_000),
     failedLoginRefillSeconds: positive(raw.get('failedLoginRefillSeconds') ?? '12', '--failed-login-refill-seconds'),
-    failedLoginAddressBurst: integer(raw.get('failedLoginAddressBurst') ?? '20', '--failed-login-address-burst', 1, 1_000_000),
+    failedLoginAddressBurst: integer(raw.get('failedLoginAddressBurst') ?? '50', '--failed-login-address-burst', 1, 1_000_000),
     failedLoginAddressRefillSeconds: positive(raw.get('failedLoginAddressRefillSeconds') ?? '3', '--failed-login-address-refill-seconds'),
   };
 }

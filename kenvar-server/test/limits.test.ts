@@ -4,9 +4,10 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FairGate } from '../src/auth';
+import { FairGate, hashPassword } from '../src/auth';
+import { readSeedFile } from '../src/seed';
 import { ReservationResult as R } from '../src/codes';
-import { ADMIN_TOKEN, ANNA, BEN, basic, createParams, iso, MINUTE, startTestServer, T0, type Params, type TestServer } from './helpers';
+import { ADMIN_TOKEN, ANNA, BEN, basic, createParams, DEMO_SEED, iso, MINUTE, startTestServer, T0, type Params, type TestServer } from './helpers';
 
 const DAY = 24 * 60 * MINUTE;
 const at = (minutes: number) => T0 + minutes * MINUTE;
@@ -132,9 +133,34 @@ describe('password guessing', () => {
     expect(await login(BEN)).toContain('<USERID>2</USERID>');
   });
 
-  it('refuses a remembered login of a name limited at that address, but not at another', async () => {
+  it('keeps a logged-in user in while others fail under her name from her address, and keeps them limited', async () => {
     expect(await login(ANNA)).toContain('<USERID>1</USERID>');
     for (let i = 0; i < 5; i++) expect(await login(['anna', `wrong-${i}`])).toBe('-1');
+    // Her app goes on: the credentials it sends passed a moment ago.
+    expect(await login(ANNA)).toContain('<USERID>1</USERID>');
+    expect((await t.call('getReservationParameters', {}, ANNA)).rows).toBeDefined();
+    // One wrong try every 12 s, for longer than a remembered login lasts unused, refuses none
+    // of her requests, while each try is still answered as wrong.
+    const refused: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      t.clock.now = T0 + (i + 1) * 12_000;
+      expect(await login(['anna', `again-${i}`])).toBe('-1');
+      const answer = await t.call('getUltoReservation', { userID: 1, newestFirst: true, offset: 0, limit: 50 }, ANNA);
+      if (answer.rows === undefined) refused.push(`request ${i}: ${answer.body}`);
+    }
+    expect(refused).toEqual([]);
+    // Without a remembered login the name stays limited at that address, the right password too.
+    await t.admin('PUT', '/users/anna/password', { password: 'anna-demo' }); // empties the credential cache
+    expect(await login(ANNA)).toBe('-1');
+    expect(await loginFrom('127.0.0.2', ANNA)).toContain('<USERID>1</USERID>');
+  });
+
+  it('ends even a remembered login of a name flooded with guesses while it is limited, until it calms down', async () => {
+    expect(await login(ANNA)).toContain('<USERID>1</USERID>');
+    // Five failed checks, then guesses the limit refuses without one: each is still compared
+    // with the remembered login, so their number is bounded too.
+    const guesses = await Promise.all(Array.from({ length: 60 }, (_, i) => login(['anna', `guess-${i}`])));
+    expect(new Set(guesses)).toEqual(new Set(['-1']));
     expect(await login(ANNA)).toBe('-1');
     expect((await t.call('getReservationParameters', {}, ANNA)).body).toBe('Access denied');
     expect(await loginFrom('127.0.0.2', ANNA)).toContain('<USERID>1</USERID>');
@@ -148,7 +174,7 @@ describe('password guessing', () => {
     try {
       expect(await from(['nobody', 'x'])).toBe('-1');
       expect(await from(['ben', 'wrong'])).toBe('-1');
-      // A success gives its token back: the third failure is still checked, and the fourth is not.
+      // A success spends nothing: the third failure is still checked, and the fourth is not.
       expect(await from(ANNA)).toContain('<USERID>1</USERID>');
       expect(await from(['anna', 'wrong'])).toBe('-1');
       expect(await from(BEN)).toBe('-1');
@@ -161,7 +187,7 @@ describe('password guessing', () => {
 
   it('counts only failures, and gives one more attempt per refill period', async () => {
     for (let i = 0; i < 4; i++) expect(await login(['ben', 'wrong'])).toBe('-1');
-    // Successes give their token back: the fifth failure is still checked.
+    // Successes spend nothing: the fifth failure is still checked.
     for (let i = 0; i < 3; i++) {
       await t.admin('PUT', '/users/ben/password', { password: 'ben-demo' }); // empties the credential cache
       expect(await login(BEN)).toContain('<USERID>2</USERID>');
@@ -171,6 +197,46 @@ describe('password guessing', () => {
     expect(await login(BEN)).toBe('-1');
     t.clock.now = T0 + 12_000;
     expect(await login(BEN)).toContain('<USERID>2</USERID>');
+  });
+});
+
+describe('colleagues behind one office gateway', () => {
+  const COLLEAGUES = 50;
+  const colleague = (i: number) => [`colleague-${i}`, 'office-secret'] as const;
+  let office: TestServer;
+  beforeAll(async () => {
+    const seed = readSeedFile(DEMO_SEED);
+    // One hash for all of them: each login is still a check of its own.
+    const passwordHash = hashPassword('office-secret');
+    const users = Array.from({ length: COLLEAGUES }, (_, i) => ({ id: 100 + i, username: colleague(i)[0], surname: `Colleague ${i}`, firstname: 'A', passwordHash }));
+    office = await startTestServer({ seed: { ...seed, users: [...seed.users, ...users] } });
+  });
+  afterAll(() => office.close());
+  beforeEach(async () => {
+    office.clock.now = T0;
+    await office.admin('POST', '/reset');
+  });
+
+  const login = (credentials: readonly [string, string]) => office.call('loginGetMyUserId', { version: 2 }, credentials).then((a) => a.body);
+  const userIds = (answers: string[]) => answers.map((answer) => /<USERID>(\d+)<\/USERID>/.exec(answer)?.[1] ?? answer);
+  const expected = (count: number) => Array.from({ length: count }, (_, i) => String(100 + i));
+
+  it(`lets ${COLLEAGUES} right passwords sent at once from one address all in`, async () => {
+    const answers = await Promise.all(Array.from({ length: COLLEAGUES }, (_, i) => login(colleague(i))));
+    expect(userIds(answers)).toEqual(expected(COLLEAGUES));
+  });
+
+  it('lets 30 colleagues who each mistyped once within 1.5 s in with their right passwords', async () => {
+    const mistyped: Promise<string>[] = [];
+    for (let i = 0; i < 30; i++) {
+      office.clock.now = T0 + i * 50;
+      mistyped.push(login([colleague(i)[0], 'office-secert']));
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(new Set(await Promise.all(mistyped))).toEqual(new Set(['-1']));
+    office.clock.now = T0 + 1_500;
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => login(colleague(i))));
+    expect(userIds(answers)).toEqual(expected(30));
   });
 });
 

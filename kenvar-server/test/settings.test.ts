@@ -21,7 +21,7 @@ describe('settings', () => {
       scryptConcurrency: 3,
       failedLoginBurst: 5,
       failedLoginRefillSeconds: 12,
-      failedLoginAddressBurst: 20,
+      failedLoginAddressBurst: 50,
       failedLoginAddressRefillSeconds: 3,
     });
   });
@@ -34,7 +34,7 @@ describe('settings', () => {
       KENVAR_STARTING_SOON_MINUTES: '5',
       KENVAR_MAX_RESERVATION_DAYS: '0.5',
       KENVAR_FAILED_LOGIN_BURST: '3',
-      KENVAR_FAILED_LOGIN_ADDRESS_BURST: '50',
+      KENVAR_FAILED_LOGIN_ADDRESS_BURST: '80',
     };
     expect(parse([], env)).toMatchObject({
       port: 9000,
@@ -43,7 +43,7 @@ describe('settings', () => {
       startingSoonMinutes: 5,
       maxReservationDays: 0.5,
       failedLoginBurst: 3,
-      failedLoginAddressBurst: 50,
+      failedLoginAddressBurst: 80,
     });
     expect(
       parse(['--scrypt-concurrency', '4', '--error-reports-per-user=10', '--failed-login-refill-seconds', '60', '--failed-login-address-refill-seconds=0.5'], env),
@@ -51,7 +51,7 @@ describe('settings', () => {
       scryptConcurrency: 4,
       errorReportsPerUser: 10,
       failedLoginRefillSeconds: 60,
-      failedLoginAddressBurst: 50,
+      failedLoginAddressBurst: 80,
       failedLoginAddressRefillSeconds: 0.5,
     });
     expect(parse(['--port', '0', '--admin-token=from-flag', '--seed', 'none', '--app', 'web'], env)).toMatchObject({

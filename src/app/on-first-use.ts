@@ -9,10 +9,22 @@ export function onFirstUse<T>(injector: Injector, load: () => Promise<Type<T>>):
   return onFirstCall(() => load().then((type) => injector.get(type)));
 }
 
-/** A promise made on the first call and handed to every later one. */
+/**
+ * A promise made on the first call and handed to every later one, once it has not failed: code
+ * that could not be fetched (no connection, no service worker holding it) is fetched again by
+ * the next call, instead of that failure being handed out for the rest of the run.
+ */
 export function onFirstCall<T>(make: () => Promise<T>): () => Promise<T> {
   let made: Promise<T> | undefined;
-  return () => (made ??= make());
+  return () => {
+    if (made) return made;
+    const making = make();
+    made = making;
+    making.catch(() => {
+      if (made === making) made = undefined;
+    });
+    return making;
+  };
 }
 
 /** Runs the work once the page has nothing more urgent to do. */

@@ -4,7 +4,7 @@
  *
  *   export class ReserveDetailsPage {
  *     readonly reserveId = input<number>();
- *     readonly modified = input<ChangeSignal>();          // may be left out
+ *     readonly createSuccess = input<boolean>();          // may be left out
  *   }
  *
  *   await this.screens.open('reserveDetails', { reserveId });
@@ -17,7 +17,9 @@ import { InjectionToken, Injectable, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { Translator } from '../locale/translator.service';
+import { DEFAULT_TIMEOUT_MS } from '../server/rest.service';
 import { DismissablePage } from './dismissable-page';
+import { Notices } from './notices.service';
 import type { ScreenInputs } from './screen-inputs';
 
 export type { ScreenInputs };
@@ -63,6 +65,7 @@ export class Screens {
   private readonly modals = inject(ModalController);
   private readonly popovers = inject(PopoverController);
   private readonly translator = inject(Translator);
+  private readonly notices = inject(Notices);
   private readonly loaders = inject(SCREEN_LOADERS);
   private nav?: NavStack;
   private stackLength = 0;
@@ -88,34 +91,73 @@ export class Screens {
     this.stackLength = this.nav ? await this.nav.getLength() : 0;
   }
 
-  /** The class of a named screen, fetched on first use. */
+  /**
+   * The class of a named screen, fetched on first use. A fetch that failed is not kept: the
+   * browser keeps the screens it has, and the next call fetches one that it could not get.
+   */
   load<N extends ScreenName>(name: N): Promise<Type<ScreenOf<N>>> {
     return (this.loaders[name] as () => Promise<Type<ScreenOf<N>>>)();
   }
 
-  /** Opens a named screen on top of the stack. */
+  /**
+   * Opens a named screen on top of the stack. When the screen's code cannot be fetched, the
+   * network notice shows and this resolves false, so that the same tap can try again.
+   */
   async open<N extends ScreenName>(name: N, inputs: ScreenInputs<ScreenOf<N>>): Promise<boolean> {
-    return this.push(await this.load(name), inputs);
+    let component: Type<ScreenOf<N>>;
+    try {
+      component = await this.loadAsked(name);
+    } catch {
+      return false;
+    }
+    return this.push(component, inputs);
   }
 
-  /** Opens a named modal screen; see `presentModal`. */
+  /**
+   * Opens a named modal screen; see `presentModal`. When its code cannot be fetched, the network
+   * notice shows and this rejects.
+   */
   async openModal<N extends ScreenName, R = ModalResult<ScreenOf<N>>>(
     name: N,
     inputs: ScreenInputs<ScreenOf<N>>,
     onDismiss?: DismissCallback<R>,
     cssClass?: string,
   ): Promise<HTMLIonModalElement> {
-    return this.presentModal<ScreenOf<N>, R>(await this.load(name), inputs, onDismiss, cssClass);
+    return this.presentModal<ScreenOf<N>, R>(await this.loadAsked(name), inputs, onDismiss, cssClass);
   }
 
-  /** Opens a named screen as a popover at the event's target; see `presentPopover`. */
+  /** Opens a named screen as a popover at the event's target; see `presentPopover` and `openModal`. */
   async openPopover<N extends ScreenName, R = unknown>(
     name: N,
     inputs: ScreenInputs<ScreenOf<N>>,
     event: Event | undefined,
     onDismiss?: DismissCallback<R>,
   ): Promise<HTMLIonPopoverElement> {
-    return this.presentPopover<ScreenOf<N>, R>(await this.load(name), inputs, event, onDismiss);
+    return this.presentPopover<ScreenOf<N>, R>(await this.loadAsked(name), inputs, event, onDismiss);
+  }
+
+  /**
+   * A screen the user asked for: a fetch of its code that fails, or brings nothing within the
+   * time a request of the server gets, shows the network notice at once rather than leaving
+   * the tap without an answer. A fetch that arrives after the limit opens nothing by itself;
+   * the browser keeps what it brought for the next tap.
+   */
+  private loadAsked<N extends ScreenName>(name: N): Promise<Type<ScreenOf<N>>> {
+    return new Promise((resolve, reject) => {
+      let told = false;
+      const fail = (error: unknown) => {
+        clearTimeout(timer);
+        if (told) return;
+        told = true;
+        void this.notices.communicationFailure().catch(() => undefined);
+        reject(error instanceof Error ? error : new Error(`screen ${name} could not be fetched`));
+      };
+      const timer = setTimeout(() => fail(new Error(`screen ${name} was not fetched in time`)), DEFAULT_TIMEOUT_MS);
+      this.load(name).then((component) => {
+        clearTimeout(timer);
+        resolve(component);
+      }, fail);
+    });
   }
 
   /** Pushes a screen with its parameters; it becomes the active screen. */

@@ -119,6 +119,14 @@ describe('parseReservations', () => {
     expect([r.end.hour(), r.end.minute()]).toEqual([12, 30]);
   });
 
+  it('reads no more than the limit of reservations, each whole with all its rows', () => {
+    const rows = [1, 1, 2, 2, 3].map((id, k) => ({ ...base, reserveID: String(id), propertyName: `P${k}`, propertyValue: 'v' }));
+    expect(parseReservations(answer(...rows), 2).map((r) => [r.id, r.properties.map((p) => p.name)]))
+      .toEqual([[1, ['P0', 'P1']], [2, ['P2', 'P3']]]);
+    expect(parseReservations(answer(...rows), 0)).toEqual([]);
+    expect(parseReservations(answer(...rows))).toHaveLength(3);
+  });
+
   it('gives no records for an answer without a data set or without rows', () => {
     expect(parseReservations('<NewDataSet />')).toEqual([]);
     expect(parseReservations('<NewDataSet></NewDataSet>')).toEqual([]);

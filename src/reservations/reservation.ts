@@ -209,13 +209,16 @@ function propertyOf(row: MessageValue): ReservationPropertyEntry | undefined {
 /**
  * Reads the answer of "getUltoReservation" into one record per reservation, in the server's
  * order. A reservation with several properties comes as consecutive rows with the same id.
+ * At most `limit` reservations are read: the rows after the last of them are left alone, so
+ * that a server sending more than the page asked for costs no more than that page.
  */
-export function parseReservations(answer: string): Reservation[] {
+export function parseReservations(answer: string, limit = Number.POSITIVE_INFINITY): Reservation[] {
   const result: Reservation[] = [];
   let current: Reservation | undefined;
   for (const row of dataSetRows(answer)) {
     const id = integer(memberText(row, 'reserveID'));
     if (!current || current.id !== id) {
+      if (result.length >= limit) break;
       current = newReservation(row, id);
       result.push(current);
     }

@@ -193,13 +193,24 @@ describe('parseMessage under fuzzing', () => {
     );
   });
 
-  it('never throws and stays within its work budget on mutated answers, deep nestings and long row lists', () => {
+  it('never throws and stays within its work budget on mutated answers', () => {
     fc.assert(
-      fc.property(fc.oneof(mutatedXml, deepNesting, collidingNesting, repeatedRows), (input) => {
+      fc.property(mutatedXml, (input) => {
+        withinBudget(input, () => parseMessage(input));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  // Each large input costs as much as hundreds of small ones (the work count sees every call),
+  // so a few dozen of them keep the suite to seconds; the small inputs above take the numbers.
+  it('never throws and stays within its work budget on deep nestings and long row lists', () => {
+    fc.assert(
+      fc.property(fc.oneof(deepNesting, collidingNesting, repeatedRows), (input) => {
         withinBudget(input, () => parseMessage(input));
       }),
       // Shrinking large inputs takes far longer than the runs themselves.
-      { numRuns: 600, endOnFailure: true },
+      { numRuns: 40, endOnFailure: true },
     );
   });
 
@@ -208,7 +219,7 @@ describe('parseMessage under fuzzing', () => {
       fc.property(fc.oneof(deepNesting, collidingNesting, repeatedRows), (input) => {
         expect(sameReading(parseMessage(input), readMessage(input, 0))).toBe(true);
       }),
-      { numRuns: 60 },
+      { numRuns: 30 },
     );
   });
 

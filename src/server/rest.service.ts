@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { decodeAnswer } from './answer-text';
 import { OPERATION_METHODS, Operation } from './operations';
 import { normaliseAddress } from './server-host';
 
@@ -128,7 +129,7 @@ export class RestService {
     const cancel = new AbortController();
     const answer = this.transport(url, { method: verb, headers, body, signal: cancel.signal })
       // The limit covers the whole answer, its text included.
-      .then((response) => (response.status === 200 ? response.text() : Promise.reject(new Error(String(response.status)))));
+      .then((response) => (response.status === 200 ? answerText(response) : Promise.reject(new Error(String(response.status)))));
     if (limit === undefined) return answer;
     // The request fails at the limit even where the transport does not heed the cancel (the
     // phones' native HTTP, which stands in for fetch there, may not).
@@ -175,6 +176,12 @@ export class RestService {
       Promise.resolve().then(fail);
     }
   }
+}
+
+/** The body of an answer as text, decoded by the charset its Content-Type names. */
+async function answerText(response: Response): Promise<string> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return decodeAnswer(bytes, response.headers.get('Content-Type'));
 }
 
 function deliver<A extends unknown[]>(continuation: ((...args: A) => void) | undefined, ...args: A): void {

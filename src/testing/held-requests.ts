@@ -22,9 +22,12 @@ export class HeldRequest {
     this.settle = { resolve, reject };
   }
 
-  /** Answers with a body and a status (200 unless given). */
-  flush(body: string | null, { status = 200 }: { status?: number } = {}): void {
-    this.settle?.resolve(new Response(body, { status }));
+  /**
+   * Answers with a body (a text, or bytes as a server in another charset sends them), a status
+   * (200 unless given) and headers.
+   */
+  flush(body: string | Uint8Array | null, { status = 200, headers }: { status?: number; headers?: Record<string, string> } = {}): void {
+    this.settle?.resolve(new Response(body as BodyInit | null, { status, headers }));
   }
 
   /** Fails as an unreachable server does. */

@@ -1,5 +1,6 @@
 import type { DateTime } from '../../locale/date-time';
 import { Reservation, ReservationStatus } from '../../reservations/reservation';
+import { isDeniedRequest } from '../../reservations/reservation-state';
 import { bookAgainRequest } from '../reserve-main/book-again';
 import type { ReservationParameters } from '../reserve-main/reservation-parameters';
 
@@ -21,14 +22,44 @@ export function returnEarlyEnd(now: DateTime): DateTime {
   return minute.isSame(soon) ? minute : minute.add(1, 'minute');
 }
 
+/** Nothing more happens to it: finished, deleted, or a request that was turned down. */
+export function isOver(reservation: Reservation): boolean {
+  const status = reservation.status;
+  return status === ReservationStatus.RESERVATION_STATUS_DONE || status === ReservationStatus.RESERVATION_STATUS_DELETED
+    || isDeniedRequest(reservation);
+}
+
 /** A reservation under way may be ended now where changes are allowed, unless it ends about now anyway. */
 export function canReturnEarly(reservation: Reservation, parameters: ReservationParameters, now: DateTime): boolean {
   return parameters.allowEdit
     && reservation.status === ReservationStatus.RESERVATION_STATUS_ACTIVE
+    && !isDeniedRequest(reservation)
     && reservation.end.isAfter(returnEarlyEnd(now));
 }
 
-/** A finished reservation may be made again, when it had a length to repeat. */
+/**
+ * A finished reservation may be made again, and so may a request that was turned down: it is the
+ * next step after a denial. Either needs a length to repeat.
+ */
 export function canBookAgain(reservation: Reservation): boolean {
-  return reservation.status === ReservationStatus.RESERVATION_STATUS_DONE && bookAgainRequest(reservation) !== undefined;
+  const again = reservation.status === ReservationStatus.RESERVATION_STATUS_DONE || isDeniedRequest(reservation);
+  return again && bookAgainRequest(reservation) !== undefined;
+}
+
+/** The footer's actions that need the server, as far as they are shown. */
+export interface ServerActions {
+  bookAgain: boolean;
+  returnEarly: boolean;
+  /** Edit and Delete. */
+  change: boolean;
+}
+
+/**
+ * Translation key of the note that says why the shown actions are off while the reservation is
+ * shown from what the phone kept; none when no such action is shown.
+ */
+export function needsServerNote(actions: ServerActions): string | undefined {
+  if (actions.bookAgain) return 'OFFLINE_LBL_NEEDS_SERVER_BOOK_AGAIN';
+  if (actions.returnEarly) return 'OFFLINE_LBL_NEEDS_SERVER_RETURN_EARLY';
+  return actions.change ? 'OFFLINE_LBL_NEEDS_SERVER' : undefined;
 }

@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { Screens } from '../../app/screens.service';
 import { AnalyticsPort } from '../../platform/analytics';
-import { FakeAnalytics, FakeRestService, FakeScreens, FakeStore } from '../../testing/reservation-fakes';
+import { HeldClient } from '../../testing/held-client';
+import { FakeAnalytics, FakeScreens, FakeStore } from '../../testing/reservation-fakes';
 import { SettingsStore } from '../../app/settings-store.service';
 import { dayjs } from '../../locale/date-time';
-import { keptTripsRecord } from '../../reservations/kept-trips';
+import { sealedTrips } from '../../testing/sealed-trips';
 import { ReserveListPage } from '../reserve-list/reserve-list.page';
 import { ReserveMainPage } from '../reserve-main/reserve-main.page';
 import { ReserveHomePage } from './reserve-home.page';
@@ -20,7 +21,7 @@ describe('ReserveHomePage', () => {
         { provide: SettingsStore, useValue: new FakeStore() },
       ],
     });
-    TestBed.inject(Session).begin(new FakeRestService().asRestService(), 7);
+    TestBed.inject(Session).begin(new HeldClient().client, 7);
     const fixture = TestBed.createComponent(ReserveHomePage);
     const page = fixture.componentInstance;
 
@@ -42,14 +43,14 @@ describe('ReserveHomePage', () => {
   ])('a login %s kept reservations', async (_, username, userId, keeps) => {
     const store = new FakeStore();
     const owner = { server: 'https://kenvar.example/kenvar4.svc/', username, userId };
-    store.values.set('KeptReservations', keptTripsRecord(owner, [], dayjs()));
+    store.values.set('KeptReservations', await sealedTrips(owner, 'secret', [], dayjs()));
     TestBed.configureTestingModule({
       providers: [
         { provide: Screens, useValue: new FakeScreens() }, { provide: AnalyticsPort, useValue: new FakeAnalytics() },
         { provide: SettingsStore, useValue: store },
       ],
     });
-    TestBed.inject(Session).begin(new FakeRestService('https://kenvar.example/kenvar4.svc/', 'anna').asRestService(), 7);
+    TestBed.inject(Session).begin(new HeldClient('https://kenvar.example/kenvar4.svc/', 'anna').client, 7);
     TestBed.createComponent(ReserveHomePage);
     await vi.waitFor(() => expect(store.values.has('KeptReservations')).toBe(keeps));
     await new Promise((resolve) => setTimeout(resolve));

@@ -1,4 +1,5 @@
-import { Reservation, ReservationFlag, ReservationStatus } from '../../reservations/reservation';
+import { Reservation, ReservationStatus } from '../../reservations/reservation';
+import { isDeniedRequest } from '../../reservations/reservation-state';
 
 /** The sections of the list, in the order shown. */
 export enum ReservationGroupKind {
@@ -32,9 +33,7 @@ function kindOf(reservation: Reservation): ReservationGroupKind {
       return ReservationGroupKind.PAST;
     default:
       // A denied request never becomes a reservation, whatever state it is reported in.
-      return reservation.flags.includes(ReservationFlag.REQUEST_DENIED)
-        ? ReservationGroupKind.PAST
-        : ReservationGroupKind.CURRENT;
+      return isDeniedRequest(reservation) ? ReservationGroupKind.PAST : ReservationGroupKind.CURRENT;
   }
 }
 

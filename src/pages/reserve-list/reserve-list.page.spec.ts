@@ -1,12 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { dayjs, setFormattingLanguage } from '../../locale/date-time';
 import { NoticeDuration } from '../../app/notices.service';
-import { ReservationFakes, FakeRestService, dataSet, reservationFakes, flushAnswers } from '../../testing/reservation-fakes';
+import { HeldClient } from '../../testing/held-client';
+import { ReservationFakes, dataSet, reservationFakes, flushAnswers } from '../../testing/reservation-fakes';
+import { ReservationsService } from '../../reservations/reservations.service';
 import { ReserveDetailsPage } from '../reserve-details/reserve-details.page';
-import { createChangeSignal } from './change-signal';
 import { ReserveListPage } from './reserve-list.page';
 import { Session } from '../../app/session.service';
 import { keptTripsRecord, readKeptTrips } from '../../reservations/kept-trips';
+import { KeptTripsService } from '../../reservations/kept-trips.service';
+import { sealedTrips } from '../../testing/sealed-trips';
 import { parseReservations } from '../../reservations/reservation';
 
 const row = (id: number, extra: Record<string, string> = {}) => ({
@@ -20,11 +23,17 @@ function flags(...bytes: number[]): string {
 
 describe('ReserveListPage', () => {
   let fakes: ReservationFakes;
-  let server: FakeRestService;
+  let server: HeldClient;
+
+  /** Another screen reports a change of the user's reservations; the list's next check takes it in. */
+  function reportChange(fixture: { detectChanges(): void }): void {
+    TestBed.inject(ReservationsService).reportChange(1);
+    fixture.detectChanges();
+  }
 
   function open() {
     TestBed.configureTestingModule({ providers: fakes.providers });
-    TestBed.inject(Session).begin(server.asRestService(), 17);
+    TestBed.inject(Session).begin(server.client, 17);
     const fixture = TestBed.createComponent(ReserveListPage);
     const page = fixture.componentInstance;
     fixture.detectChanges();
@@ -34,7 +43,7 @@ describe('ReserveListPage', () => {
   beforeEach(() => {
     setFormattingLanguage('en');
     fakes = reservationFakes();
-    server = new FakeRestService();
+    server = new HeldClient();
   });
 
   describe('loading', () => {
@@ -43,8 +52,8 @@ describe('ReserveListPage', () => {
       expect(server.sent).toHaveLength(0);
       page.ionViewDidEnter();
       expect(server.sent).toHaveLength(1);
-      expect(server.sent[0].operation).toBe('getUltoReservation');
-      expect(Object.entries(server.sent[0].params)).toEqual([['userID', 17], ['newestFirst', true], ['offset', 0], ['limit', 50]]);
+      expect([server.sent[0].method, server.sent[0].operation]).toEqual(['GET', 'getUltoReservation']);
+      expect(Object.entries(server.sent[0].params)).toEqual([['userID', '17'], ['newestFirst', 'true'], ['offset', '0'], ['limit', '50']]);
       expect(page.dataPending()).toBe(true);
       server.sent[0].answer(dataSet(row(2), row(1)));
       await flushAnswers();
@@ -53,12 +62,25 @@ describe('ReserveListPage', () => {
       expect(fakes.analytics.screens).toEqual(['reserve_list']);
     });
 
-    it('reloads on return only after a reported change, once for several changes, and passes them on', async () => {
+    it('keeps no more than the page it asked for, however many rows the server sends', async () => {
+      const { page } = open();
+      const owner = { server: 'https://kenvar.example/kenvar4.svc/', username: 'anna', userId: 17 };
+      TestBed.inject(KeptTripsService).unlock(owner, 'anna-demo');
+      page.ionViewDidEnter();
+      const rows = Array.from({ length: 300 }, (_, k) => row(1000 + Math.floor(k / 2), { propertyName: `P${k % 2}`, propertyValue: 'v' }));
+      server.sent[0].answer(dataSet(...rows));
+      await flushAnswers();
+      await flushAnswers();
+      const shown = page.reservations();
+      expect(shown).toHaveLength(50);
+      expect(shown.map((r) => r.id)).toEqual(Array.from({ length: 50 }, (_, k) => 1000 + k));
+      expect(shown[49].properties.map((p) => p.name)).toEqual(['P0', 'P1']);
+      await vi.waitFor(() => expect(fakes.store.values.has('KeptReservations')).toBe(true));
+      expect((await TestBed.inject(KeptTripsService).read(owner))!.reservations).toHaveLength(50);
+    });
+
+    it('reloads on return only after a reported change, once for several changes', async () => {
       const { fixture, page } = open();
-      const earlier = createChangeSignal();
-      const told = vi.fn();
-      earlier.subscribe(told);
-      fixture.componentRef.setInput('modified', earlier);
       page.ionViewDidEnter();
       server.sent[0].answer(dataSet(row(1)));
       await flushAnswers();
@@ -67,10 +89,9 @@ describe('ReserveListPage', () => {
       expect(server.sent).toHaveLength(1);
 
       page.ionViewDidLeave();
-      page.modifiedObserver.next(true);
-      page.modifiedObserver.next(true);
+      reportChange(fixture);
+      reportChange(fixture);
       expect(server.sent).toHaveLength(1);
-      expect(told).toHaveBeenLastCalledWith(true);
       page.ionViewDidEnter();
       expect(server.sent).toHaveLength(2);
       expect(page.reservations()).toEqual([]);
@@ -81,9 +102,9 @@ describe('ReserveListPage', () => {
     });
 
     it('reloads at once when a change is reported while it is visible', async () => {
-      const { page } = open();
+      const { fixture, page } = open();
       page.ionViewDidEnter();
-      page.modifiedObserver.next(true);
+      reportChange(fixture);
       expect(server.sent).toHaveLength(2);
     });
 
@@ -91,7 +112,8 @@ describe('ReserveListPage', () => {
       const { fixture, page } = open();
       page.ionViewDidEnter();
       fixture.destroy();
-      page.modifiedObserver.next(true);
+      TestBed.inject(ReservationsService).reportChange(1);
+      TestBed.tick();
       expect(server.sent).toHaveLength(1);
     });
   });
@@ -189,12 +211,13 @@ describe('ReserveListPage', () => {
       ])).toEqual([['RESERVE_LIST_HDR_CURRENT', [4, 5]], ['RESERVE_LIST_HDR_REQUESTS', [1]], ['RESERVE_LIST_HDR_PAST', [2, 3]]]);
     });
 
-    it('marks each of the five states distinctly', async () => {
+    it('marks each state distinctly, a denied request as denied rather than deleted', async () => {
       const { cards: shown } = await cards();
       const marks = shown.map((card) => [...card.classList].find((c) => c.startsWith('status-')));
-      expect(marks).toEqual(['status-request', 'status-done', 'status-deleted', 'status-pending', 'status-active']);
+      // Car 2 is marked as granted as well as denied, and so keeps the state the server reported.
+      expect(marks).toEqual(['status-request', 'status-done', 'status-denied', 'status-pending', 'status-active']);
       expect(shown.map((card) => card.querySelector('.status-mark')?.getAttribute('aria-label'))).toEqual([
-        'A11Y_STATUS_REQUEST_PENDING', 'A11Y_STATUS_DONE', 'A11Y_STATUS_DELETED', 'A11Y_STATUS_PENDING', 'A11Y_STATUS_ACTIVE',
+        'A11Y_STATUS_REQUEST_PENDING', 'A11Y_STATUS_DONE', 'A11Y_STATUS_REQUEST_DENIED', 'A11Y_STATUS_PENDING', 'A11Y_STATUS_ACTIVE',
       ]);
     });
 
@@ -224,13 +247,13 @@ describe('ReserveListPage', () => {
       expect(shown[4].querySelectorAll('.row')).toHaveLength(2);
     });
 
-    it('opens the details of the tapped card with this list\'s change signal', async () => {
+    it('opens the details of the tapped card with its record', async () => {
       const { page, cards: shown } = await cards();
       shown[1].click();
       await vi.waitFor(() => expect(fakes.screens.pushed).toHaveLength(1));
       const { component, params } = fakes.screens.pushed[0];
       expect(component).toBe(ReserveDetailsPage);
-      expect(params).toEqual({ reservation: page.reservations()[1], modified: page.modifiedObserver });
+      expect(params).toEqual({ reservation: page.reservations()[1] });
     });
   });
 
@@ -249,8 +272,10 @@ describe('ReserveListPage', () => {
 
     it('keeps each list the server sends for its user, and shows it, stamped, when the server is missed', async () => {
       const { fixture, page } = open();
+      TestBed.inject(KeptTripsService).unlock(ANNA, 'anna-demo');
       await loaded(page, dataSet(row(2, { propertyName: 'Destination', propertyValue: 'Augsburg', propertyIsDestination: 'true' }), row(1)));
-      const kept = readKeptTrips(fakes.store.values.get(KEY))!;
+      await vi.waitFor(() => expect(fakes.store.values.has(KEY)).toBe(true));
+      const kept = (await TestBed.inject(KeptTripsService).read(ANNA))!;
       expect(kept.owner).toEqual(ANNA);
       expect(kept.reservations.map((r) => [r.id, r.properties.length])).toEqual([[2, 1], [1, 0]]);
       expect(page.keptSince()).toBeUndefined();
@@ -264,17 +289,49 @@ describe('ReserveListPage', () => {
       expect(page.keptSince()!.valueOf()).toBe(kept.savedAt.valueOf());
       expect((fixture.nativeElement as HTMLElement).querySelector('kept-trips-banner')).not.toBeNull();
 
-      // Opened from here, a reservation is shown read only, without the list's change signal.
+      // Opened from here, a reservation is shown read only.
       await page.showDetails(page.reservations()[0]);
       expect(fakes.screens.pushed[0].params).toEqual({ reservation: page.reservations()[0], keptSince: page.keptSince() });
     });
 
     it('shows nothing kept for another user when the server is missed', async () => {
-      fakes.store.values.set(KEY, keptTripsRecord({ ...ANNA, username: 'ben' }, parseReservations(dataSet(row(9))), dayjs()));
+      fakes.store.values.set(KEY, await sealedTrips({ ...ANNA, username: 'ben' }, 'anna-demo', parseReservations(dataSet(row(9)))));
       const { page } = open();
+      TestBed.inject(KeptTripsService).unlock(ANNA, 'anna-demo');
       await loaded(page, null);
       expect(page.reservations()).toEqual([]);
       expect(page.keptSince()).toBeUndefined();
+    });
+
+    it('shows the kept reservations in the states they are in now, and moves them on while they are shown', async () => {
+      vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+      try {
+        const now = dayjs();
+        const at = (minutes: number) => now.add(minutes, 'minute').toISOString();
+        const sent = parseReservations(dataSet(
+          row(1, { state: '', startTime: at(-1), endTime: at(60) }),
+          row(2, { state: 'ACTIVE', startTime: at(-60), endTime: at(-1) }),
+          row(3, { state: '', startTime: at(1), endTime: at(60) }),
+          row(4, { state: 'DELETED', startTime: at(-60), endTime: at(60) }),
+        ));
+        const kept = readKeptTrips(keptTripsRecord(ANNA, sent, now.subtract(5, 'minute')))!;
+        TestBed.configureTestingModule({ providers: fakes.providers });
+        const fixture = TestBed.createComponent(ReserveListPage);
+        fixture.componentRef.setInput('kept', kept);
+        fixture.detectChanges();
+        const marks = () => {
+          fixture.detectChanges();
+          const cards = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-card'));
+          return Object.fromEntries(cards.map((card) => [card.getAttribute('data-reservation-id'),
+            card.querySelector('.status-mark')?.getAttribute('aria-label')]));
+        };
+        expect(marks()).toEqual({ 1: 'A11Y_STATUS_ACTIVE', 2: 'A11Y_STATUS_DONE', 3: 'A11Y_STATUS_PENDING', 4: 'A11Y_STATUS_DELETED' });
+        vi.advanceTimersByTime(61_000);
+        expect(marks()).toEqual({ 1: 'A11Y_STATUS_ACTIVE', 2: 'A11Y_STATUS_DONE', 3: 'A11Y_STATUS_ACTIVE', 4: 'A11Y_STATUS_DELETED' });
+        expect(server.sent).toEqual([]);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('opened with the kept reservations asks the server nothing and offers no refresh', async () => {
@@ -285,7 +342,7 @@ describe('ReserveListPage', () => {
       fixture.detectChanges();
       const page = fixture.componentInstance;
       page.ionViewDidEnter();
-      page.modifiedObserver.next(true);
+      reportChange(fixture);
       await flushAnswers();
       fixture.detectChanges();
       expect(server.sent).toEqual([]);

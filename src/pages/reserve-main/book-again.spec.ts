@@ -58,8 +58,20 @@ describe('booking a reservation again', () => {
       ['elsewhere when the cabinet was renamed', [system(1, 'Central', [{ id: 10, objects: [1] }, { id: 11, objects: [211] }])], [1, 11]],
     ])('%s', (_, systems, [systemId, groupId]) => {
       const target = findBookAgainTarget(systems, request)!;
-      expect([target.system.id, target.group.id, target.object.id]).toEqual([systemId, groupId, 211]);
+      expect([target.system.id, target.group.id, target.object?.id]).toEqual([systemId, groupId, 211]);
       expect(target.group.objects).toContain(target.object);
+    });
+
+    it.each([
+      ['the group of that name under the old system first', 'G20', [2, 20]],
+      ['the group of that name under another system', 'G30', [3, 30]],
+      ['nothing for a group that is gone', 'G99', undefined],
+    ])('a request that was never given an object finds %s', (_, group, expected) => {
+      const systems = [system(3, 'East Yard', [{ id: 30, objects: [7] }, { id: 20, objects: [8] }]),
+        system(2, 'North Gate', [{ id: 20, objects: [5] }])];
+      const target = findBookAgainTarget(systems, { ...request, objectId: 0, object: group });
+      expect(target && [target.system.id, target.group.id]).toEqual(expected);
+      expect(target?.object).toBeUndefined();
     });
 
     it('finds nothing when the user may not reserve it any more', () => {

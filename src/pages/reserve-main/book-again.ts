@@ -40,22 +40,34 @@ export function bookAgainFrame(request: BookAgainRequest, now: DateTime): { star
   return { start, end: start.add(request.durationMs, 'ms') };
 }
 
-/** Where the object is listed now: the system, its group and the object's own listing. */
+/**
+ * Where the object is listed now: the system, its group and the object's own listing. A request
+ * that was never given an object (one an administrator denied) names its group instead; its
+ * target is the group alone, from which the user picks again.
+ */
 export interface BookAgainTarget {
   system: ReservableSystem;
   group: ObjectGroup;
-  object: ReservableObject;
+  object?: ReservableObject;
 }
 
 /**
- * Finds the object in the catalogue, under a system of the old name first (the same object may
- * be listed in several places); undefined when the user may not reserve it any more.
+ * Finds the object (or, for a request without one, its group) in the catalogue, under a system
+ * of the old name first (the same object may be listed in several places); undefined when the
+ * user may not reserve it any more.
  */
 export function findBookAgainTarget(systems: readonly ReservableSystem[], request: BookAgainRequest): BookAgainTarget | undefined {
   const ordered = [
     ...systems.filter((system) => system.name === request.system),
     ...systems.filter((system) => system.name !== request.system),
   ];
+  if (request.objectId <= 0) {
+    for (const system of ordered) {
+      const group = system.objectGroups.find((candidate) => candidate.name === request.object);
+      if (group) return { system, group };
+    }
+    return undefined;
+  }
   for (const system of ordered) {
     for (const group of system.objectGroups) {
       const object = group.objects.find((candidate) => candidate.id === request.objectId);

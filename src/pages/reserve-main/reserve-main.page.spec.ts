@@ -274,6 +274,35 @@ describe('ReserveMainPage', () => {
       const before = server.of(CATALOGUE).length;
       (state.querySelector('.retry-button') as HTMLElement).click();
       expect(server.of(CATALOGUE)).toHaveLength(before + 1);
+      // Read again, the screen is loading as at first.
+      expect(view(fixture).querySelector('.catalogue-loading')).not.toBeNull();
+      expect((view(fixture).querySelector('.reserve-button') as HTMLIonButtonElement).disabled).toBe(true);
+    });
+
+    it.each([
+      ['object mode', objectMode],
+      ['group mode', groupMode],
+      ['no parameters yet', undefined],
+    ])('%s: while the catalogue loads, a named indicator, no verdict, locked choices and Reserve; then all as ready', async (_, cached) => {
+      const { fixture } = open(cached);
+      await settle();
+      const element = view(fixture);
+      const indicator = element.querySelector('.catalogue-loading ion-spinner');
+      expect(indicator?.getAttribute('aria-label')).toBe('RESERVE_MSG_CATALOGUE_LOADING');
+      expect(verdict(fixture)).toEqual(['none', undefined]);
+      expect((element.querySelector('.reserve-button') as HTMLIonButtonElement).disabled).toBe(true);
+      expect([field(fixture, 'system').disabled(), field(fixture, 'group').disabled()]).toEqual([true, true]);
+
+      server.last(CATALOGUE).answer(catalogue(
+        { id: 1, name: 'Depot', groups: [{ id: 10, name: 'Cars', objects: [{ id: 101, name: 'Golf' }] }] },
+        { id: 2, name: 'Garage', groups: [{ id: 20, name: 'Vans', objects: [{ id: 201, name: 'Transit' }] }] },
+      ));
+      await settle();
+      expect(view(fixture).querySelector('.catalogue-loading')).toBeNull();
+      expect((view(fixture).querySelector('.reserve-button') as HTMLIonButtonElement).disabled).toBe(false);
+      expect(field(fixture, 'system').disabled()).toBe(false);
+      expect(verdict(fixture)[0]).toBe(cached === objectMode ? 'none' : 'check');
+      expect(rowNames(fixture)).toEqual(cached === objectMode ? ['Golf'] : []);
     });
 
     it('says there is nothing to reserve when the catalogue holds nothing', async () => {
@@ -506,7 +535,7 @@ describe('ReserveMainPage', () => {
       expect(store(page).systems().map((system) => system.name)).toEqual(['A', 'C', 'B', 'Archive']);
     });
 
-    it('opens the map with the systems that have a position and takes the chosen one as an automatic choice', async () => {
+    it('opens the map with the systems that have a position and takes the chosen one, keeping frame and ticks', async () => {
       const { page } = open(objectMode);
       await settle();
       server.last(CATALOGUE).answer(catalogue(...systems));
@@ -534,19 +563,24 @@ describe('ReserveMainPage', () => {
       expect(store(page).getSelectedSystem()?.name).toBe('B');
     });
 
-    it('counts a system chosen on the map as automatic: the first position still chooses the nearest', async () => {
-      const { fixture } = open(objectMode);
+    it.each([
+      ['another system', 1, 'C', ['Golf']],
+      ['the system already chosen', 2, 'A', ['Ibiza']],
+    ])('counts %s chosen on the map as a hand choice: later positions never replace it', async (_, id, name, rows) => {
+      const { fixture, page } = open(objectMode);
       await settle();
       server.last(CATALOGUE).answer(catalogue(...systems));
       await settle();
+      expect(chosen(fixture, 'system')).toBe(2);
       (view(fixture).querySelector('.map-button') as HTMLElement).click();
       await vi.waitFor(() => expect(screens.opened).toHaveLength(1));
-      screens.last().close(2);
-      expect(chosen(fixture, 'system')).toBe(2);
-      expect(rowNames(fixture)).toEqual(['Ibiza']);
+      screens.last().close(id);
+      expect(chosen(fixture, 'system')).toBe(id);
       geolocation.deliver(PHONE);
-      expect(chosen(fixture, 'system')).toBe(3);
-      expect(rowNames(fixture)).toEqual(['Zoe']);
+      geolocation.deliver({ latitude: PHONE.latitude + 0.001, longitude: PHONE.longitude });
+      expect(store(page).getSelectedSystem()?.name).toBe(name);
+      expect(rowNames(fixture)).toEqual(rows);
+      // The position is in: the list is ordered by distance all the same.
       expect(entries(fixture, 'system')).toEqual(['B: 1 km', 'A: 2 km', 'C: 1 km', 'Archive']);
     });
 

@@ -9,7 +9,6 @@ import { DateTime, dayjs } from '../../locale/date-time';
 import { DateTimeLocale } from '../../locale/date-time-locale';
 import { DistanceUnit, Position } from '../../locale/distance';
 import { CALENDAR_YEARS_AHEAD, TimeFrame, makeDateTimeMin } from '../../locale/time-frame';
-import { parseReservations } from '../../reservations/reservation';
 import { ReservationsService } from '../../reservations/reservations.service';
 import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
@@ -25,6 +24,7 @@ import {
   GroupCheckResult, GroupSelection, GroupSelectionMap, emptyGroupSelection, groupSelectionListText, groupSelectionText,
   takeGroupSelection, updateObjectGroupSelectionStatus,
 } from './group-selection';
+import { readCreationAnswer, readExistingIds, settleLostCreations } from './lost-creations';
 import { CatalogueError, NewReservationService } from './new-reservation.service';
 import {
   ObjectGroup, ReservableCatalogue, ReservableObject, ReservableSystem, compareReservations,
@@ -39,7 +39,7 @@ import {
   RESERVE_FINISH_ACTION_DISMISS, SelectionUnit, applicableProperties, creationTarget,
   evaluateCreationResponses, evaluateGroupSelectionResult, extractProperties, fullySucceeded,
   getGroupSelectionsFromGroups, invalidUnitLines, isObjectUnit, makeCreationRequests, makeGroupNames,
-  objectSummaryEntries, objectsStillAvailable, requestUnit, selectionCounts, submissionStart, answeredIds, claimLostCreations, type CreationRequest,
+  objectSummaryEntries, objectsStillAvailable, requestUnit, selectionCounts, submissionStart, answeredIds,
   groupObjectCount, opensDetails, pickUpSystemNames,
 } from './submission';
 import { GEO_WATCH_OPTIONS, acceptedPosition, hasLocation, nearestSystem, updateDistanceTexts, updateSystemsGeoLocation } from './system-distance';
@@ -75,10 +75,6 @@ type ModalOutcome<R> = R | undefined;
  * answer and the frame's deferred updates wait until the submission has ended, so that what was
  * confirmed is what is checked and sent.
  */
-/** How often the user's reservations are read after a creation answer was lost, and the pause between. */
-const LOST_ANSWER_READS = 3;
-const LOST_ANSWER_PAUSE_MS = 1500;
-
 @Injectable()
 export class ReserveMainStore implements OnDestroy {
   private readonly user = inject(Session).require();
@@ -106,6 +102,11 @@ export class ReserveMainStore implements OnDestroy {
    * may reserve ("empty"); none while it loads or once it is there.
    */
   readonly catalogueState = signal<'loading' | 'ready' | 'empty' | 'unreachable' | 'unreadable'>('loading');
+  /**
+   * The first catalogue (or the one asked for again) is on its way: nothing on the screen stands
+   * for what can be reserved yet, so no verdict is shown and Reserve waits.
+   */
+  readonly catalogueLoading = computed(() => this.catalogueState() === 'loading');
   readonly haveSystemLocations = signal(false);
   /** The availability of the catalogue last read; rebuilt with every catalogue. */
   private availability?: AvailabilityIndex;
@@ -126,7 +127,10 @@ export class ReserveMainStore implements OnDestroy {
   readonly currentGroupSelection = signal<GroupSelection | undefined>(undefined);
   /** The user has chosen something (or the frame was changed after its first valid check). */
   private userSelection = false;
-  /** The user has chosen a system or a group by hand: the nearest system is not chosen any more. */
+  /**
+   * The user has chosen a system or a group by hand (in a sheet or on the map): the nearest system
+   * is not chosen any more.
+   */
   private handChoice = false;
   /**
    * Bumped whenever statuses or verdicts change in place (object statuses, a check's answer),
@@ -181,7 +185,8 @@ export class ReserveMainStore implements OnDestroy {
   /** Object mode: the user ticks objects. Group mode (false): the server assigns one of a group. */
   readonly objectMode = computed(() => this.parameters()?.userObjectSelection === true);
   readonly objectListShown = computed(() => this.objectMode() && this.objects().length > 0);
-  readonly groupVerdictShown = computed(() => !this.objectMode() && this.currentGroupSelection() !== undefined);
+  readonly groupVerdictShown = computed(() => !this.objectMode() && this.currentGroupSelection() !== undefined
+    && !this.catalogueLoading());
   readonly groupVerdictText = computed(() => {
     this.revision();
     const selection = this.currentGroupSelection();
@@ -197,8 +202,12 @@ export class ReserveMainStore implements OnDestroy {
     return this.parameters()?.requestOverbookingEnabled === true && selection?.overbookingAvailable === true
       && selection.count > 0;
   });
-  /** The Reserve button: locked during a submission, and while the shown group verdict is negative. */
-  readonly reserveDisabled = computed(() => this.submitDisabled() || (this.groupVerdictShown() && this.groupVerdictError()));
+  /**
+   * The Reserve button: locked during a submission, while the catalogue loads, and while the shown
+   * group verdict is negative.
+   */
+  readonly reserveDisabled = computed(() => this.submitDisabled() || this.catalogueLoading()
+    || (this.groupVerdictShown() && this.groupVerdictError()));
   readonly systemOptions = computed(() => {
     this.revision();
     return this.systems().map((system) => ({
@@ -474,7 +483,7 @@ export class ReserveMainStore implements OnDestroy {
     this.onObjectGroupChanged();
     this.bookAgainValues = { request, groupId: target.group.id };
     this.applyBookAgainValues();
-    if (!this.objectMode()) return;
+    if (!this.objectMode() || target.object === undefined) return;
     this.updateAllObjectStatuses();
     if (target.object.status.enabled) this.tickObject(target.object, true);
     else this.showBookAgainUnavailable(request);
@@ -738,14 +747,17 @@ export class ReserveMainStore implements OnDestroy {
     }));
   }
 
-  /** Lets the user choose a system on the map; the choice counts as an automatic one. */
+  /**
+   * Lets the user choose a system on the map. The user picked it, as in the system sheet: a later
+   * position never replaces it with the nearest one.
+   */
   async openSystemMap(): Promise<void> {
     const systems = this.mapSystems();
     if (systems.length === 0 || this.submitDisabled()) return;
     await this.screens.openModal('reserveMap', { systems }, (systemId) => {
       if (typeof systemId !== 'number' || this.closed || this.submitDisabled()) return;
       this.selectedSystemId.set(systemId);
-      this.onSystemChanged(true);
+      this.onSystemChanged();
     });
   }
 
@@ -866,6 +878,9 @@ export class ReserveMainStore implements OnDestroy {
    * because the screen is about to close.
    */
   private async submitUnits(units: readonly SelectionUnit[], overbooking: boolean): Promise<boolean> {
+    // What the user holds before anything is sent, read while the dialogs are open: only a
+    // reservation that is not among these can stand for a creation whose answer is lost.
+    const existing = readExistingIds((offset) => this.reservations.list(offset), this.frame.start());
     const values = await this.showInputsDialog(units);
     if (values === undefined) return false;
     const now = await this.showSummaryPreSubmit(units, overbooking, values);
@@ -887,7 +902,7 @@ export class ReserveMainStore implements OnDestroy {
       logError(this.analytics, this.user.client, makeReservationErrorEvent(this.user.userId, failure.reason, selection));
       return false;
     }
-    const outcome = await this.sendReservation(start, end, units, values, overbooking);
+    const outcome = await this.sendReservation(start, end, units, values, overbooking, await existing);
     const { reasons, destinations } = extractProperties(units, values, this.reservationProperties());
     const place = pickUpSystemNames(units, this.systems());
     void this.showSummaryPostSubmit(outcome, start, end, reasons, destinations, overbooking, place).catch(
@@ -997,7 +1012,10 @@ export class ReserveMainStore implements OnDestroy {
 
   /**
    * Sends every creation call at once, each with the properties of its own object or group,
-   * and gives the outcome once the last has been answered.
+   * and gives the outcome once the last has been answered. A call whose outcome is unknown (no
+   * answer, or one that is neither a success nor a refusal) may still have been made, and
+   * counting it as not reserved would have the user reserve it twice: it is settled by what the
+   * server holds now that was not held before (`existing`).
    */
   private async sendReservation(
     start: DateTime,
@@ -1005,6 +1023,7 @@ export class ReserveMainStore implements OnDestroy {
     units: readonly SelectionUnit[],
     values: readonly SelectedPropertyValue[],
     overbooking: boolean,
+    existing: ReadonlySet<number> | undefined,
   ): Promise<CreationOutcome> {
     const requests = makeCreationRequests(units);
     await Promise.all(requests.map(async (request) => {
@@ -1015,37 +1034,14 @@ export class ReserveMainStore implements OnDestroy {
         request.response = CREATION_TRANSPORT_ERROR;
       }
     }));
-    const lost = requests.filter((request) => request.response === CREATION_TRANSPORT_ERROR);
-    if (lost.length > 0) await this.settleLostCreations(lost, requests, start, end);
-    return evaluateCreationResponses(requests) ?? { reserved: [], failed: [], unconfirmed: [], ids: [] };
-  }
-
-  /**
-   * A creation whose answer was lost may still have been made: the request can reach the
-   * server and only its answer fail to come back. Counting it as not reserved would have the
-   * user reserve it twice, so the user's reservations are read again (a few times while the
-   * screen is open) and each lost call is settled by what the server holds. While the server
-   * cannot be asked, the call stays unconfirmed.
-   */
-  private async settleLostCreations(
-    lost: readonly CreationRequest[],
-    requests: readonly CreationRequest[],
-    start: DateTime,
-    end: DateTime,
-  ): Promise<void> {
-    for (let attempt = 0; attempt < LOST_ANSWER_READS && !this.closed; attempt += 1) {
-      if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, LOST_ANSWER_PAUSE_MS * attempt));
-      let answer: string;
-      try {
-        answer = await this.reservations.list();
-      } catch {
-        continue;
-      }
-      if (!answer.includes('NewDataSet')) continue;
-      claimLostCreations(lost, parseReservations(answer), start, end, answeredIds(requests));
-      return;
+    const lost = requests.filter((request) => readCreationAnswer(request.response) === 'unknown');
+    if (lost.length > 0) {
+      await settleLostCreations(lost, { start, end }, existing, answeredIds(requests), {
+        readPage: (offset) => this.reservations.list(offset),
+        closed: () => this.closed,
+      });
     }
-    for (const request of lost) request.unconfirmed = true;
+    return evaluateCreationResponses(requests) ?? { reserved: [], failed: [], unconfirmed: [], ids: [] };
   }
 
   /**

@@ -30,6 +30,7 @@ const store = (_page: ReserveMainPage): ReserveMainStore => currentStore;
 const CATALOGUE = 'getUserReservableObjectGroupsObjects';
 const CHECK = 'checkUltoReservation';
 const CREATE = 'setUltoReservationExt';
+const HELD = 'getUltoReservation';
 const USER = 7;
 const OTHER = 8;
 
@@ -136,6 +137,9 @@ describe('ReserveMainPage submission', () => {
 
   const requests = (operation: string) => server.of(operation);
 
+  /** Answers the read of the user's reservations that a submission makes before it sends anything. */
+  const answerExisting = (answer = '<NewDataSet />') => requests(HELD)[0].answer(answer);
+
   /** The user confirms a value in one of the frame's wheels. */
   function pick(fixture: ComponentFixture<ReserveMainPage>, picker: 'startTime' | 'endTime', value: string): void {
     const event = new CustomEvent('ionChange', { detail: { value } });
@@ -208,6 +212,12 @@ describe('ReserveMainPage submission', () => {
       await vi.waitFor(() => expect(requests(CATALOGUE)).toHaveLength(2));
       expect(requests(CREATE)).toHaveLength(0);
       server.last(CATALOGUE).answer(catalogue(VITO, TESLA));
+      // Nothing goes out before the user's reservations from the frame's start on are known,
+      // asked for as soon as the submission began.
+      await settle();
+      expect(requests(CREATE)).toHaveLength(0);
+      expect(requests(HELD)[0].params).toEqual({ userID: USER, newestFirst: true, offset: 0, limit: 50 });
+      answerExisting();
       await vi.waitFor(() => expect(requests(CREATE)).toHaveLength(1));
       expect(createParams()).toEqual([
         ['reservationID', -1], ['userID', USER], ['startDate', today(10, 37).toISOString()], ['endDate', today(18).toISOString()],
@@ -281,6 +291,7 @@ describe('ReserveMainPage submission', () => {
       const reason = await nextModal(1, ReserveReasonPage);
       reason.close({ aborted: false, properties: store(page).propertySelection() });
       (await nextModal(2, ReserveSummaryPage)).close(true);
+      answerExisting();
       await vi.waitFor(() => expect(requests(CATALOGUE)).toHaveLength(2));
       server.last(CATALOGUE).answer(catalogue(TRANSIT, VITO, TESLA));
       await vi.waitFor(() => expect(requests(CREATE)).toHaveLength(3));
@@ -321,6 +332,7 @@ describe('ReserveMainPage submission', () => {
       store(page).reservationProperties.set([]);
       void store(page).submit();
       (await nextModal(1, ReserveSummaryPage)).close(true);
+      answerExisting();
       await vi.waitFor(() => expect(requests(CATALOGUE)).toHaveLength(2));
       server.last(CATALOGUE).answer(catalogue(VITO));
       await vi.waitFor(() => expect(requests(CREATE)).toHaveLength(1));
@@ -342,6 +354,7 @@ describe('ReserveMainPage submission', () => {
       const summary = await nextModal(1, ReserveSummaryPage);
       vi.setSystemTime(new Date(2025, 1, 3, 10, 47, 30, 250));
       summary.close(true);
+      answerExisting();
       await vi.waitFor(() => expect(requests(CATALOGUE)).toHaveLength(2));
       server.last(CATALOGUE).answer(catalogue(VITO));
       await vi.waitFor(() => expect(requests(CREATE)).toHaveLength(1));
@@ -449,6 +462,7 @@ describe('ReserveMainPage submission', () => {
       const summary = await nextModal(1, ReserveSummaryPage);
       expect(summary.inputs['preSubmitParams']).toEqual({ objects: [{ name: 'Cargo bikes' }] });
       summary.close(true);
+      answerExisting();
       await vi.waitFor(() => expect(requests(CHECK)).toHaveLength(checks + 1));
       expect(server.last(CHECK).params['objectGroupIDSystemID']).toBe('50$3');
       server.last(CHECK).answer(check({}));
@@ -456,8 +470,8 @@ describe('ReserveMainPage submission', () => {
       expect(createParams().slice(-3)).toEqual([['requestOverbooking', false], ['objectGroupID', 50], ['systemID', 3]]);
       server.last(CREATE).fail();
       // The answer may only have been lost: the server is asked what it holds, and holds nothing.
-      await vi.waitFor(() => expect(requests('getUltoReservation')).toHaveLength(1));
-      server.last('getUltoReservation').answer('<NewDataSet />');
+      await vi.waitFor(() => expect(requests(HELD)).toHaveLength(2));
+      server.last(HELD).answer('<NewDataSet />');
       const final = await nextModal(2, ReserveSummaryPage);
       expect(final.inputs['postSubmitParams']).toEqual({ objectsSuccess: [], objectsError: [{ name: 'Cargo bikes' }], objectsUnconfirmed: [] });
       // A new selection of the chosen group, checked again.
@@ -479,6 +493,7 @@ describe('ReserveMainPage submission', () => {
       expect(summary.inputs).toMatchObject({ overbookingRequest: true, preSubmitParams: { objects: [{ name: 'Electric cars' }] } });
       expect(store(page).submitDisabled()).toBe(true);
       summary.close(true);
+      answerExisting();
       await vi.waitFor(() => expect(requests(CHECK)).toHaveLength(checks + 1));
       server.last(CHECK).answer(check({ OBJECTGROUPID: '30', SUCCESS: 'False', RESULT: '5', OVERBOOKINGAVAILABLE: 'True' }));
       await vi.waitFor(() => expect(requests(CREATE)).toHaveLength(1));
@@ -502,6 +517,7 @@ describe('ReserveMainPage submission', () => {
 
       reserve(fixture);
       (await nextModal(1, ReserveSummaryPage)).close(true);
+      answerExisting();
       await vi.waitFor(() => expect(requests(CHECK)).toHaveLength(checks + 1));
       const finalCheck = server.last(CHECK);
       // While the final check is out: a position next to the West Yard, the server's parameters
@@ -521,8 +537,8 @@ describe('ReserveMainPage submission', () => {
       });
       server.last(CREATE).fail();
       // A lost answer is settled by what the server holds: here, nothing.
-      await vi.waitFor(() => expect(requests('getUltoReservation')).toHaveLength(1));
-      server.last('getUltoReservation').answer('<NewDataSet></NewDataSet>');
+      await vi.waitFor(() => expect(requests(HELD)).toHaveLength(2));
+      server.last(HELD).answer('<NewDataSet></NewDataSet>');
       await nextModal(2, ReserveSummaryPage);
       await settle();
       // Unlocked: what waited applies now.

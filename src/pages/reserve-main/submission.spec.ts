@@ -1,5 +1,4 @@
 import { dayjs } from '../../locale/date-time';
-import { Reservation, ReservationStatus } from '../../reservations/reservation';
 import { dataSet } from '../../testing/data-set';
 import { property } from '../../testing/property-fixtures';
 import type { GroupCheckResult, GroupSelection } from './group-selection';
@@ -7,7 +6,7 @@ import type { ObjectGroup, ReservableObject, ReservableSystem } from './reservab
 import { ReservationPropertyType as Type } from './reservation-properties';
 import { ReservationResult } from './reservation-result';
 import {
-  CREATION_TRANSPORT_ERROR, CreationRequest, answeredIds, applicableProperties, claimLostCreations, evaluateCreationResponses,
+  CREATION_TRANSPORT_ERROR, CreationRequest, answeredIds, applicableProperties, evaluateCreationResponses,
   fullySucceeded,
   evaluateGroupSelectionResult, extractProperties, getGroupSelectionsFromGroups, invalidUnitLines, makeCreationRequests,
   makeGroupNames, objectSummaryEntries, requestUnit, submissionStart,
@@ -155,33 +154,6 @@ describe('the creation calls', () => {
 });
 
 describe('creations whose answer was lost', () => {
-  const start = dayjs('2031-05-06T08:00:00.000Z');
-  const end = dayjs('2031-05-06T18:00:00.000Z');
-  const held = (id: number, objectId: number, fields: Partial<Reservation> = {}): Reservation => ({
-    id, object: `O${objectId}`, objectId, start, end, status: ReservationStatus.RESERVATION_STATUS_PENDING, flags: [], userId: 1,
-    system: 'East Yard', systemLocationLatitude: NaN, systemLocationLongitude: NaN, properties: [], ...fields,
-  });
-
-  it.each<[string, Reservation[], (number | undefined)[]]>([
-    ['the server holds one for each', [held(41, 1), held(42, 2)], [41, 42]],
-    ['the server holds none: not reserved', [], [undefined, undefined]],
-    ['one only in another frame, one deleted', [held(41, 1, { start: start.add(1, 'hour') }),
-      held(42, 2, { status: ReservationStatus.RESERVATION_STATUS_DELETED })], [undefined, undefined]],
-    ['one already claimed by an answer that came', [held(40, 1), held(41, 1)], [41, undefined]],
-    ['a time the server rounded to the minute', [held(41, 1, { start: start.add(30, 'second') }), held(42, 2)], [41, 42]],
-  ])('claims what the server holds: %s', (_, reservations, claimed) => {
-    const lost: CreationRequest[] = [{ object: object(1, 5), response: CREATION_TRANSPORT_ERROR }, { object: object(2, 5), response: CREATION_TRANSPORT_ERROR }];
-    claimLostCreations(lost, reservations, start, end, [40]);
-    expect(lost.map((request) => request.heldId)).toEqual(claimed);
-  });
-
-  it('claims a group call by its system, one held reservation for each call', () => {
-    const vans = group(30);
-    const lost: CreationRequest[] = [{ group: { group: vans, system } }, { group: { group: vans, system } }];
-    claimLostCreations(lost, [held(51, 7), held(52, 8, { system: 'Other' })], start, end, []);
-    expect(lost.map((request) => request.heldId)).toEqual([51, undefined]);
-  });
-
   it('reports claimed calls as reserved with their ids, unconfirmed ones apart, and the screen stays open for them', () => {
     const objects = [1, 2, 3].map((id) => object(id, 5));
     const requests: CreationRequest[] = [

@@ -1,6 +1,5 @@
 import { isTrueText } from '../../app/predicates';
 import { DateTime } from '../../locale/date-time';
-import { Reservation, ReservationStatus } from '../../reservations/reservation';
 import { CreationTarget } from '../../reservations/reservation-requests';
 import { dataSetRows, memberText } from '../../server/message';
 import type { SelectedPropertyValue } from '../reserve-reason/selected-property-value';
@@ -9,6 +8,7 @@ import type { GroupCheckResult, GroupSelection } from './group-selection';
 import type { ObjectGroup, ReservableObject, ReservableSystem } from './reservable-catalogue';
 import { ReservationProperty, ReservationPropertyType, getProperty } from './reservation-properties';
 import { ReservationResult } from './reservation-result';
+import { readCreationAnswer } from './lost-creations';
 import { compareTexts, readInteger } from './server-fields';
 
 /**
@@ -191,9 +191,12 @@ export interface CreationRequest {
   object?: ReservableObject;
   group?: { group: ObjectGroup; system: ReservableSystem };
   response?: string;
-  /** The call's answer was lost, and the server was seen to hold this reservation for it. */
+  /** The call's answer was lost or unreadable, and the server was seen to hold this new reservation for it. */
   heldId?: number;
-  /** The call's answer was lost, and the server could not be asked what it holds. */
+  /**
+   * The call's answer was lost or unreadable, and what the server holds could not tell: it could
+   * not be asked, or what the user held before the submission was not known.
+   */
   unconfirmed?: boolean;
 }
 
@@ -226,7 +229,7 @@ export function creationTarget(request: CreationRequest): CreationTarget {
 export interface CreationOutcome {
   reserved: CreatedUnit[];
   failed: CreatedUnit[];
-  /** Calls whose answer was lost while the server could not be asked afterwards either. */
+  /** Calls whose answer was lost or unreadable, and whose outcome the server's reservations could not tell. */
   unconfirmed: CreatedUnit[];
   /** The ids of the new reservations, where the server gave one. */
   ids: number[];
@@ -235,7 +238,8 @@ export interface CreationOutcome {
 /**
  * Reads the answers once all are in, in the order of the requests; undefined while any is
  * missing. A call succeeded when its answer is a DataSet of exactly one row whose `SUCCESS` is
- * true; a transport failure, any other text and an answer without a row count as failed.
+ * true; a call settled by the server's reservations counts as they told (see lost-creations);
+ * any other answer counts as failed.
  */
 export function evaluateCreationResponses(requests: readonly CreationRequest[]): CreationOutcome | undefined {
   if (requests.some((request) => request.response === undefined)) return undefined;
@@ -251,9 +255,9 @@ export function evaluateCreationResponses(requests: readonly CreationRequest[]):
       outcome.unconfirmed.push(unit);
       continue;
     }
-    const rows = dataSetRows(request.response);
-    if (rows.length === 1 && isTrueText(memberText(rows[0], 'SUCCESS'))) {
-      const id = readInteger(memberText(rows[0], 'reservationID'));
+    if (readCreationAnswer(request.response) === 'created') {
+      const [row] = dataSetRows(request.response);
+      const id = readInteger(memberText(row, 'reservationID'));
       if (id > 0) outcome.ids.push(id);
       outcome.reserved.push(unit);
     } else {
@@ -267,38 +271,6 @@ export function evaluateCreationResponses(requests: readonly CreationRequest[]):
 export function fullySucceeded(outcome: CreationOutcome): boolean {
   return RESERVE_FINISH_ACTION_DISMISS && outcome.reserved.length > 0 && outcome.failed.length === 0
     && outcome.unconfirmed.length === 0;
-}
-
-/** How far apart a sent time and the server's record of it may be (the server may round). */
-const SAME_TIME_MS = 60_000;
-
-/**
- * Settles the creation calls whose answer was lost by what the server holds: a call stands for
- * a reservation of the user that the server lists for its object (or, for a group, at its
- * system) in the same frame, not deleted and not already claimed by an answer that did come
- * (`knownIds`) or by another lost call. A call the server holds nothing for was not reserved,
- * and keeps its transport failure.
- */
-export function claimLostCreations(
-  lost: readonly CreationRequest[],
-  held: readonly Reservation[],
-  start: DateTime,
-  end: DateTime,
-  knownIds: Iterable<number>,
-): void {
-  const claimed = new Set(knownIds);
-  const near = (a: DateTime | undefined, b: DateTime) => a !== undefined && Math.abs(a.valueOf() - b.valueOf()) < SAME_TIME_MS;
-  for (const request of lost) {
-    const match = held.find((reservation) =>
-      !claimed.has(reservation.id)
-      && reservation.status !== ReservationStatus.RESERVATION_STATUS_DELETED
-      && near(reservation.start, start) && near(reservation.end, end)
-      && (request.object ? reservation.objectId === request.object.id : reservation.system === request.group?.system.name));
-    if (match) {
-      claimed.add(match.id);
-      request.heldId = match.id;
-    }
-  }
 }
 
 /** The ids of the reservations whose creation answer did come. */
