@@ -10,7 +10,8 @@ import { GeolocationError, GeolocationErrorCode, GeolocationPort } from '../../p
 import { Row, dataSet } from '../../testing/data-set';
 import { spokenText } from '../../testing/dom-text';
 import { FakeGeolocation } from '../../testing/fake-geolocation';
-import { FakeErrorHandler, FakeRestService, FakeScreens, ReservationFakes, reservationFakes } from '../../testing/reservation-fakes';
+import { FakeErrorHandler, FakeScreens, ReservationFakes, reservationFakes } from '../../testing/reservation-fakes';
+import { HeldServer } from '../../testing/held-server';
 import { ReserveMapPage } from '../reserve-map/reserve-map.page';
 import { ReservationParameters, getDefaultParameters } from './reservation-parameters';
 import { ReserveMainPage } from './reserve-main.page';
@@ -81,7 +82,7 @@ const serverParameters = (fields: Row) => dataSet([{ MODEGROUPSELECTION: 'false'
 
 describe('ReserveMainPage', () => {
   let fakes: ReservationFakes;
-  let server: FakeRestService;
+  let server: HeldServer;
   let geolocation: FakeGeolocation;
   let errors: FakeErrorHandler;
   let screens: FakeScreens;
@@ -96,7 +97,7 @@ describe('ReserveMainPage', () => {
         { provide: Screens, useValue: screens },
       ],
     });
-    TestBed.inject(Session).begin(server.asRestService(), USER);
+    TestBed.inject(Session).begin(server.client, USER);
     const fixture = TestBed.createComponent(ReserveMainPage);
     currentStore = fixture.debugElement.injector.get(ReserveMainStore);
     fixture.detectChanges();
@@ -166,7 +167,7 @@ describe('ReserveMainPage', () => {
   beforeEach(() => {
     setFormattingLanguage('en');
     fakes = reservationFakes();
-    server = new FakeRestService();
+    server = new HeldServer();
     geolocation = new FakeGeolocation();
     errors = new FakeErrorHandler();
     screens = new FakeScreens();
@@ -558,7 +559,7 @@ describe('ReserveMainPage', () => {
       expect(store(page).getSelectedSystem()?.name).toBe('B');
       expect(store(page).objects().map((object) => object.name)).toEqual(['Zoe']);
       expect(frame(page)).toEqual(before);
-      expect(ibiza.status.selected).toBe(true);
+      expect(store(page).statusOf(ibiza).selected).toBe(true);
       modal.close(undefined);
       expect(store(page).getSelectedSystem()?.name).toBe('B');
     });

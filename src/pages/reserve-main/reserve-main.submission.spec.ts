@@ -12,14 +12,16 @@ import { Row, dataSet } from '../../testing/data-set';
 import { FakeGeolocation } from '../../testing/fake-geolocation';
 import { property } from '../../testing/property-fixtures';
 import {
-  FakeAnalytics, FakeErrorHandler, FakeRestService, FakeScreens, ReservationFakes, reservationFakes,
+  FakeAnalytics, FakeErrorHandler, FakeScreens, ReservationFakes, reservationFakes,
 } from '../../testing/reservation-fakes';
+import { HeldServer } from '../../testing/held-server';
 import { ReserveDetailsPage } from '../reserve-details/reserve-details.page';
 import { ReserveReasonPage } from '../reserve-reason/reserve-reason.page';
 import { ReserveSummaryPage } from '../reserve-summary/reserve-summary.page';
 import { ReservationParameters, getDefaultParameters } from './reservation-parameters';
 import { ReservationPropertyType as Type } from './reservation-properties';
 import { ReserveMainPage } from './reserve-main.page';
+import { CatalogueFeature } from './catalogue.feature';
 import { ReserveMainStore } from './reserve-main.store';
 import { Session } from '../../app/session.service';
 
@@ -90,7 +92,7 @@ class RecordingAnalytics extends FakeAnalytics {
 describe('ReserveMainPage submission', () => {
   let fakes: ReservationFakes;
   let analytics: RecordingAnalytics;
-  let server: FakeRestService;
+  let server: HeldServer;
   let screens: FakeScreens;
   let errors: FakeErrorHandler;
   let geolocation: FakeGeolocation;
@@ -111,7 +113,7 @@ describe('ReserveMainPage submission', () => {
         { provide: AnalyticsPort, useValue: analytics },
       ],
     });
-    TestBed.inject(Session).begin(server.asRestService(), USER);
+    TestBed.inject(Session).begin(server.client, USER);
     const fixture = TestBed.createComponent(ReserveMainPage);
     currentStore = fixture.debugElement.injector.get(ReserveMainStore);
     fixture.detectChanges();
@@ -173,7 +175,7 @@ describe('ReserveMainPage submission', () => {
     setFormattingLanguage('en');
     fakes = reservationFakes();
     analytics = new RecordingAnalytics();
-    server = new FakeRestService();
+    server = new HeldServer();
     screens = new FakeScreens();
     errors = new FakeErrorHandler();
     geolocation = new FakeGeolocation();
@@ -252,7 +254,7 @@ describe('ReserveMainPage submission', () => {
       ]);
       expect(store(page).submitDisabled()).toBe(false);
       const vito = store(page).getAllObjects().find((object) => object.id === 112)!;
-      expect(vito.status).toEqual({ selected: true, enabled: true, reserved: true, error: true });
+      expect(store(page).statusOf(vito)).toEqual({ selected: true, enabled: true, reserved: true, error: true });
 
       expect(analytics.errors).toHaveLength(1);
       const [report] = requests('logError');
@@ -321,7 +323,7 @@ describe('ReserveMainPage submission', () => {
       server.last(CATALOGUE).answer(catalogue(TRANSIT, VITO, TESLA));
       await settle();
       expect(store(page).submitDisabled()).toBe(false);
-      expect(store(page).getAllObjects().filter((object) => object.status.selected)).toEqual([]);
+      expect(store(page).getAllObjects().filter((object) => store(page).statusOf(object).selected)).toEqual([]);
       final.close(true);
       expect(screens.pops).toBe(0);
     });
@@ -410,11 +412,14 @@ describe('ReserveMainPage submission', () => {
     });
 
     it('objects in error: "Invalid selection" with OK alone, or with No and Yes, which goes on with the valid ones', async () => {
-      const { page } = await open(objectMode, catalogue(TRANSIT, VITO, TESLA));
+      const { fixture, page } = await open(objectMode, catalogue(TRANSIT, VITO, TESLA));
       tick(page, 112, 301);
+      const feature = fixture.debugElement.injector.get(CatalogueFeature);
+      const draft = feature.statuses()!.draft();
       for (const object of store(page).getAllObjects()) {
-        if (object.id !== 111) object.status = { selected: true, enabled: true, reserved: true, error: true };
+        if (object.id !== 111) draft.set(object, { selected: true, enabled: true, reserved: true, error: true });
       }
+      feature.setStatuses(draft.done(feature.statuses()!));
       void store(page).submit();
       expect(fakes.dialogs.opened[0]).toMatchObject({
         title: 'RESERVE_DLG_TITLE_INVALID_OBJECTS',
@@ -570,7 +575,7 @@ describe('ReserveMainPage submission', () => {
       fakes.dialogs.press('BTN_NO');
       await settle();
       expect(store(page).submitDisabled()).toBe(false);
-      store(page).currentGroupSelection()!.overbookingAvailable = false;
+      store(page).currentGroupSelection.set({ ...store(page).currentGroupSelection()!, overbookingAvailable: false });
       void store(page).submitGroupOverbooking();
       expect(fakes.dialogs.opened).toHaveLength(1);
       expect(screens.opened).toEqual([]);
