@@ -98,7 +98,7 @@ describe('ReserveMainPage creation answers that tell nothing', () => {
     vito.answer('');
     transporter.fail();
     await vi.waitFor(() => expect(server.of(HELD)).toHaveLength(2));
-    expect(server.last(HELD).params['offset']).toBe(0);
+    expect(server.last(HELD).params['offset']).toBe('0');
     // The server saved the Transit and the Transporter, with the start moved to when they came.
     server.last(HELD).answer(reservations([902, 113, servedAt], [901, 111, servedAt], [900, 112, sentStart]));
 

@@ -184,7 +184,7 @@ describe('ReserveMainPage', () => {
       vi.setSystemTime(new Date(2025, 1, 3, hour, minute, 42, 512));
       const { page } = open();
       expect(server.sent.map((request) => request.operation)).toEqual([PARAMETERS, CATALOGUE, PROPERTIES]);
-      expect(server.last(CATALOGUE).params).toEqual({ userID: USER, version: 4 });
+      expect(server.last(CATALOGUE)).toMatchObject({ method: 'GET', params: { userID: String(USER), version: '4' } });
       expect(geolocation.watching).toBe(true);
       expect(geolocation.options).toEqual({ enableHighAccuracy: false, maximumAge: 900000 });
       await settle();
@@ -413,7 +413,7 @@ describe('ReserveMainPage', () => {
       expect(server.of(CHECK)).toHaveLength(before + 1);
       expect(Object.entries(server.last(CHECK).params)).toEqual([
         ['startDateTz', store(page).frame.start().toISOString()], ['endDateTz', store(page).frame.end().toISOString()],
-        ['userID', USER], ['objectGroupIDSystemID', '30$3'],
+        ['userID', String(USER)], ['objectGroupIDSystemID', '30$3'],
       ]);
     });
 

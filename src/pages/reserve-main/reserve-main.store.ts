@@ -66,6 +66,7 @@ export class ReserveMainStore implements OnDestroy {
   readonly nearestFreeFrameText = this.free.nearestFreeFrameText;
   readonly currentLocation = this.position.currentLocation;
   readonly submitDisabled = this.lock.submitDisabled;
+  readonly objectListShown = computed(() => this.objectMode() && this.objects().length > 0);
   /**
    * The Reserve button: locked during a submission, while the catalogue loads, and while the shown
    * group verdict is negative.

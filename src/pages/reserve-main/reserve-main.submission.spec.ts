@@ -218,13 +218,13 @@ describe('ReserveMainPage submission', () => {
       // asked for as soon as the submission began.
       await settle();
       expect(requests(CREATE)).toHaveLength(0);
-      expect(requests(HELD)[0].params).toEqual({ userID: USER, newestFirst: true, offset: 0, limit: 50 });
+      expect(requests(HELD)[0].params).toEqual({ userID: String(USER), newestFirst: 'true', offset: '0', limit: '50' });
       answerExisting();
       await vi.waitFor(() => expect(requests(CREATE)).toHaveLength(1));
       expect(createParams()).toEqual([
-        ['reservationID', -1], ['userID', USER], ['startDate', today(10, 37).toISOString()], ['endDate', today(18).toISOString()],
-        ['action', 'ADD'], ['properties', '1:Airport;7:80'], ['adjustStartDateNow', true], ['requestOverbooking', false],
-        ['objectID', 301],
+        ['reservationID', '-1'], ['userID', String(USER)], ['startDate', today(10, 37).toISOString()], ['endDate', today(18).toISOString()],
+        ['action', 'ADD'], ['properties', '1:Airport;7:80'], ['adjustStartDateNow', 'true'], ['requestOverbooking', 'false'],
+        ['objectID', '301'],
       ]);
       server.last(CREATE).answer(created(5001));
 
@@ -300,7 +300,7 @@ describe('ReserveMainPage submission', () => {
 
       // The load applies to the electric car alone.
       expect(requests(CREATE).map((request) => [request.params['objectID'], request.params['properties']])).toEqual([
-        [301, '2:Move;7:120;1:Depot'], [111, '2:Move;1:Depot'], [112, '2:Move;1:Depot'],
+        ['301', '2:Move;7:120;1:Depot'], ['111', '2:Move;1:Depot'], ['112', '2:Move;1:Depot'],
       ]);
       const [first, second, third] = requests(CREATE);
       third.answer(created(5003));
@@ -472,7 +472,7 @@ describe('ReserveMainPage submission', () => {
       expect(server.last(CHECK).params['objectGroupIDSystemID']).toBe('50$3');
       server.last(CHECK).answer(check({}));
       await vi.waitFor(() => expect(requests(CREATE)).toHaveLength(1));
-      expect(createParams().slice(-3)).toEqual([['requestOverbooking', false], ['objectGroupID', 50], ['systemID', 3]]);
+      expect(createParams().slice(-3)).toEqual([['requestOverbooking', 'false'], ['objectGroupID', '50'], ['systemID', '3']]);
       server.last(CREATE).fail();
       // The answer may only have been lost: the server is asked what it holds, and holds nothing.
       await vi.waitFor(() => expect(requests(HELD)).toHaveLength(2));
@@ -502,7 +502,7 @@ describe('ReserveMainPage submission', () => {
       await vi.waitFor(() => expect(requests(CHECK)).toHaveLength(checks + 1));
       server.last(CHECK).answer(check({ OBJECTGROUPID: '30', SUCCESS: 'False', RESULT: '5', OVERBOOKINGAVAILABLE: 'True' }));
       await vi.waitFor(() => expect(requests(CREATE)).toHaveLength(1));
-      expect(createParams().slice(-3)).toEqual([['requestOverbooking', true], ['objectGroupID', 30], ['systemID', 3]]);
+      expect(createParams().slice(-3)).toEqual([['requestOverbooking', 'true'], ['objectGroupID', '30'], ['systemID', '3']]);
     });
 
     /** Two yards with the same group; without a position the East Yard comes first by name. */
@@ -538,7 +538,7 @@ describe('ReserveMainPage submission', () => {
       finalCheck.answer(check({}));
       await vi.waitFor(() => expect(requests(CREATE)).toHaveLength(1));
       expect(Object.fromEntries(createParams())).toMatchObject({
-        startDate: today(10, 37).toISOString(), endDate: today(18).toISOString(), objectGroupID: 50, systemID: 3,
+        startDate: today(10, 37).toISOString(), endDate: today(18).toISOString(), objectGroupID: '50', systemID: '3',
       });
       server.last(CREATE).fail();
       // A lost answer is settled by what the server holds: here, nothing.

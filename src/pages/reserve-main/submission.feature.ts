@@ -147,7 +147,8 @@ export class SubmissionFeature {
     const failure = await this.preSubmitCheck(units, overbooking);
     if (failure !== undefined) {
       this.showReserveError('RESERVE_MSG_ERROR_CREATE_GENERIC');
-      const loggable = units.map((unit) => (isObjectUnit(unit) ? { ...unit, status: this.catalogue.statusOf(unit) } : unit));
+      // Every object unit was ticked when the submission began, which the report lists it by.
+      const loggable = units.map((unit) => (isObjectUnit(unit) ? { ...unit, status: { selected: true } } : unit));
       const selection = makeSelectionLoggable(loggable, this.catalogue.objectMode(), compareReservations);
       logError(this.analytics, this.user.client, makeReservationErrorEvent(this.user.userId, failure.reason, selection));
       return false;
