@@ -28,7 +28,7 @@ import type { PropertyOption, ReservationProperty } from '../reserve-main/reserv
 import { compareEnumValues } from '../reserve-reason/property-fields';
 import { ENUM_EMPTY_ID, noSelectionOption } from '../reserve-reason/selected-property-value';
 import type { EnumLargeResult } from './enum-large-result';
-import { VALUES_PER_FETCH, ValuesPage, parseValues } from './property-values';
+import { VALUES_PER_FETCH, ValuesBatch, ValuesPage, appendValues } from './property-values';
 import { useIcons } from '../../app/icons';
 import { PropertyValuesService } from './property-values.service';
 
@@ -177,26 +177,28 @@ export class ReserveReasonEnumLargePage extends DismissablePage<EnumLargeResult>
   /** Asks for the next page of the current search, unless one is on its way. */
   fetchValues(): void {
     if (this.currentFetchId === this.searchId) return;
-    const searchNumber = this.searchId;
-    const filter = this.filter;
-    this.currentFetchId = searchNumber;
-    this.propertyValues.page(this.property().id, filter, this.nextOffset).then(
-      (answer) => {
-        this.applyValues(answer, searchNumber);
-        this.loaderBusy = false;
-        this.endFetch(searchNumber);
-      },
-      () => {
-        this.showCommunicationError();
-        this.endFetch(searchNumber);
-      },
-    );
+    void this.fetchPage(this.searchId, this.filter);
   }
 
-  /** Takes one answer into the list; answers of older searches and non-answers change nothing. */
-  applyValues(answer: string, searchNumber: number): void {
+  private async fetchPage(searchNumber: number, filter: string): Promise<void> {
+    this.currentFetchId = searchNumber;
+    let batch: ValuesBatch | undefined;
+    try {
+      batch = await this.propertyValues.page(this.property().id, filter, this.nextOffset);
+    } catch {
+      void this.showCommunicationError();
+      this.endFetch(searchNumber);
+      return;
+    }
+    this.applyValues(batch, searchNumber);
+    this.loaderBusy = false;
+    this.endFetch(searchNumber);
+  }
+
+  /** Takes one page into the list; pages of older searches and non-answers change nothing. */
+  applyValues(batch: ValuesBatch | undefined, searchNumber: number): void {
     const before: ValuesPage = { values: this.values, nextOffset: this.nextOffset, loaderEnabled: this.loaderEnabled };
-    const after = parseValues(before, answer, searchNumber, this.searchId);
+    const after = appendValues(before, batch, searchNumber, this.searchId);
     this.values = after.values;
     this.nextOffset = after.nextOffset;
     this.loaderEnabled = after.loaderEnabled;
@@ -245,16 +247,18 @@ export class ReserveReasonEnumLargePage extends DismissablePage<EnumLargeResult>
     if (this.currentFetchId === searchNumber) this.currentFetchId = -1;
   }
 
-  private showCommunicationError(): void {
-    const shown = this.notices.show(this.translator.translate('RESERVE_MSG_COM_ERROR'), {
-      duration: NoticeDuration.MEDIUM,
-      closeOnScreenChange: true,
-    });
+  private async showCommunicationError(): Promise<void> {
     // The loader stays busy while the notice is up, so that a failing server is not asked in a loop.
-    Promise.resolve(shown)
-      .then((toast) => (toast as HTMLIonToastElement | undefined)?.onDidDismiss?.())
-      .catch(() => undefined)
-      .then(() => (this.loaderBusy = false));
+    try {
+      const toast = await this.notices.show(this.translator.translate('RESERVE_MSG_COM_ERROR'), {
+        duration: NoticeDuration.MEDIUM,
+        closeOnScreenChange: true,
+      });
+      await (toast as HTMLIonToastElement | undefined)?.onDidDismiss?.();
+    } catch {
+      // A notice that could not be shown holds the loader no longer.
+    }
+    this.loaderBusy = false;
   }
 
   private setBuffers(visibleHeight: number): void {
