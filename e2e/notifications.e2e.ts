@@ -2,7 +2,10 @@ import type { Page } from '@playwright/test';
 import dayjs from 'dayjs';
 import timezone from 'dayjs/plugin/timezone';
 import utc from 'dayjs/plugin/utc';
-import { login, loginButton, loginSavingPassword, openApp, pressBack, readStoredSetting, writeStoredSetting } from './app';
+import AxeBuilder from '@axe-core/playwright';
+import {
+  chooseLanguage, login, loginButton, loginSavingPassword, openApp, openMenu, pressBack, readStoredSetting, shot, writeStoredSetting,
+} from './app';
 import { expect, test } from './fixtures';
 
 dayjs.extend(utc);
@@ -19,11 +22,13 @@ test.beforeEach(async ({ context, page }) => {
   await page.addInitScript(() => {
     const Real = window.Notification;
     const shown: Observed[] = [];
+    const asked = { count: 0 };
     class Observed extends EventTarget {
       static get permission(): NotificationPermission {
         return Real.permission;
       }
       static requestPermission(): Promise<NotificationPermission> {
+        asked.count++;
         return Real.requestPermission();
       }
       onclick: ((event: Event) => void) | null = null;
@@ -52,7 +57,7 @@ test.beforeEach(async ({ context, page }) => {
         this.addEventListener('message', () => relay.messages++);
       }
     }
-    Object.assign(window, { Notification: Observed, EventSource: WatchedSource, __notices: shown, __relay: relay });
+    Object.assign(window, { Notification: Observed, EventSource: WatchedSource, __notices: shown, __relay: relay, __asked: asked });
   });
 });
 
@@ -67,6 +72,21 @@ function notices(page: Page): Promise<ShownNotice[]> {
   return page.evaluate(() =>
     (window as unknown as { __notices: ShownNotice[] }).__notices.map(({ title, body, data, closed }) => ({ title, body, data, closed })),
   );
+}
+
+/** How often the app asked the browser for the permission to show notices. */
+function permissionRequests(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __asked: { count: number } }).__asked.count);
+}
+
+/** The app's own notice of a push, inside the page. */
+const announcement = (page: Page) => page.locator('ion-toast.app-announcement');
+
+async function seriousFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
 }
 
 function relay(page: Page): Promise<{ opened: number; messages: number }> {
@@ -180,6 +200,9 @@ test.describe('notifications', () => {
     await expect(details).toBeVisible();
     await expect(details).toContainText('VW Golf');
 
+    // The tap on the system's notice took its copy in the page away as well.
+    await expect(page.locator('ion-toast.app-announcement')).toHaveCount(0);
+
     // The background login opened only the reservation: back leads to the login screen, logged out.
     await pressBack(page);
     await expect(details).toHaveCount(0);
@@ -239,4 +262,65 @@ test.describe('notifications', () => {
     await expect(page.locator('page-reserve-home')).toBeVisible();
     await expect.poll(async () => (await server.admin.appTokens()).filter((t) => t.username === 'anna')).toEqual([]);
   });
+
+  test('after a logout the phone is unregistered and stays so at the next start; a notice to anna shows nothing', async ({ page, server }) => {
+    await loginSavingPassword(page, server.serviceUrl);
+    await tokenBound(page, server);
+    await pressBack(page);
+    await expect(loginButton(page)).toBeEnabled();
+    await expect.poll(async () => (await server.admin.appTokens()).filter((t) => t.username === 'anna')).toEqual([]);
+    expect(await server.admin.notify({ user: 'anna', title: 'Key box', body: 'After the logout' })).toMatchObject({ tokens: 0 });
+
+    // The saved password is not a login: the next start registers nobody.
+    await reloadToLogin(page, 'anna-demo');
+    await page.waitForTimeout(1000);
+    expect((await server.admin.appTokens()).filter((t) => t.username === 'anna')).toEqual([]);
+    expect(await notices(page)).toEqual([]);
+    await expect(announcement(page)).toHaveCount(0);
+
+    // Logging in again registers the phone again.
+    await loginButton(page).click();
+    await expect(page.locator('page-reserve-home')).toBeVisible();
+    await tokenBound(page, server);
+  });
+});
+
+test.describe('without the permission to show notices', () => {
+  test.beforeEach(async ({ context }) => {
+    await context.clearPermissions();
+  });
+
+  test('a push shows as the app\'s own notice in the page, whose Open opens the reservation, and nothing asks for the permission', async ({ page, server }) => {
+    await login(page, server.serviceUrl);
+    await tokenBound(page, server);
+    expect(await page.evaluate(() => Notification.permission)).toBe('default');
+
+    await server.admin.notify({ user: 'anna', subject: 4, reservationId: 1001 });
+    await expect(announcement(page)).toContainText('Reservation about to begin');
+    await expect(announcement(page)).toContainText('VW Golf');
+    expect(await notices(page)).toEqual([]);
+    expect(await permissionRequests(page)).toBe(0);
+    await expect(page.locator('page-reserve-home')).toBeVisible();
+
+    await announcement(page).locator('button', { hasText: 'Open' }).click();
+    await expect(page.locator('page-reserve-details')).toContainText('VW Golf');
+    expect(await permissionRequests(page)).toBe(0);
+  });
+
+  for (const language of ['en', 'de'] as const) {
+    test(`in ${language} the settings menu offers to turn on notices, and only its tap asks`, async ({ page }) => {
+      await openApp(page);
+      if (language === 'de') await chooseLanguage(page, 'Deutsch');
+      await openMenu(page);
+      const entry = page.locator('page-settings-menu .notices-entry');
+      await expect(entry).toHaveText(language === 'de' ? 'Mitteilungen einschalten' : 'Turn on notices');
+      await shot(page, `settings-menu-notices-${language}`);
+      expect(await seriousFindings(page)).toEqual([]);
+      expect(await permissionRequests(page)).toBe(0);
+      await entry.click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      expect(await permissionRequests(page)).toBe(1);
+    });
+  }
+
 });

@@ -201,6 +201,47 @@ test.describe('reservations kept on the phone', () => {
     await expect(list(page).locator('kept-trips-banner')).toHaveCount(0);
   });
 
+  test('they are sealed: a wrong password opens nothing, the right one opens them', async ({ page, server }) => {
+    await keepAnnasListAndLogOut(page, server);
+    const stored = JSON.stringify(await readStoredSetting(page, 'KeptReservations'));
+    for (const clear of ['Munich Airport', 'VW Golf', 'Central Depot']) expect(stored).not.toContain(clear);
+
+    await cutOff(page);
+    await failedLogin(page, 'anna', 'not-annas-password');
+    await toast(page).locator('.toast-button-cancel').click();
+    await expect(toast(page)).toHaveCount(0);
+    await loginOffer(page).locator('.offer-button').click();
+    await expect(toast(page)).toContainText('The password is wrong for the saved reservations.');
+    await expect(list(page)).toHaveCount(0);
+
+    await page.locator('#inpLoginPassword').fill('anna-demo');
+    await loginOffer(page).locator('.offer-button').click();
+    await expect(list(page).locator('kept-trips-banner')).toBeVisible();
+    await expect(card(page, 1001)).toContainText('VW Golf');
+  });
+
+  for (const language of ['en', 'de'] as const) {
+    test.describe(`in ${language}`, () => {
+      test.use({ locale: language === 'de' ? 'de-DE' : 'en-US' });
+
+      test('the wrong-password message, photographed and checked', async ({ page, server }) => {
+        await page.goto('/');
+        if (language === 'de') await chooseLanguage(page, 'Deutsch');
+        await keepAnnasListAndLogOut(page, server);
+        await cutOff(page);
+        await failedLogin(page, 'anna', 'not-annas-password');
+        await toast(page).locator('.toast-button-cancel').click();
+        await expect(toast(page)).toHaveCount(0);
+        await loginOffer(page).locator('.offer-button').click();
+        await expect(toast(page)).toContainText(language === 'de'
+          ? 'Das Passwort ist für die gespeicherten Reservierungen falsch.'
+          : 'The password is wrong for the saved reservations.');
+        await shot(page, `offline-wrong-password-${language}`);
+        expect(await seriousFindings(page)).toEqual([]);
+      });
+    });
+  }
+
   test('a damaged kept value does not stand in the way of the start or a login', async ({ page, server }) => {
     await login(page, server.serviceUrl);
     await writeStoredSetting(page, 'KeptReservations', { version: 1, server: 7, reservations: 'x'.repeat(10_000) });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { CredentialCache, FairGate, LoginLimits } from './auth';
-import type { DB } from './db';
+import type { DB } from './data/db';
 import type { PushRelay, SentNotice } from './push';
 
 /** What the server's plugins share; the root instance decorates itself with it. */

@@ -1,4 +1,4 @@
-import { getMeta, setMeta, type DB } from './db';
+import { getMeta, setMeta, type DB } from './data/db';
 
 /** The organisation's reservation rules, as answered by "getReservationParameters". */
 export interface ReservationParameters {

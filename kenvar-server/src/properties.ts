@@ -1,35 +1,16 @@
-import type { DB } from './db';
-
-export interface PropertyRow {
-  id: number;
-  position: number;
-  name: string;
-  type: 'text' | 'number' | 'bool' | 'enum';
-  enum_large: number;
-  mandatory: number;
-  is_destination: number;
-  group_id: number | null;
-}
-
-export interface PropertyValueRow {
-  id: number;
-  property_id: number;
-  position: number;
-  value: string;
-}
+import type { DB } from './data/db';
+import {
+  allProperties,
+  hasOption,
+  insertReservationProperties,
+  propertyValues,
+  reservationPropertyValues,
+  type PropertyValueRow,
+} from './data/properties';
 
 export interface PropertyEntry {
   propertyId: number;
   value: string;
-}
-
-export function allProperties(db: DB): PropertyRow[] {
-  return db.prepare('SELECT * FROM properties ORDER BY position, id').all() as PropertyRow[];
-}
-
-/** Values of one property in their stable order (seed order, then id). */
-export function propertyValues(db: DB, propertyId: number): PropertyValueRow[] {
-  return db.prepare('SELECT * FROM property_values WHERE property_id = ? ORDER BY position, id').all(propertyId) as PropertyValueRow[];
 }
 
 /** The answer rows of "getReservationProperties": one row per option, or one without. */
@@ -110,11 +91,9 @@ export function validateProperties(db: DB, entries: PropertyEntry[], groupId: nu
       case 'bool':
         if (!/^(true|false)$/i.test(value)) return undefined;
         break;
-      case 'enum': {
-        const known = db.prepare('SELECT 1 FROM property_values WHERE property_id = ? AND trim(value) = ?').get(property.id, value);
-        if (!known) return undefined;
+      case 'enum':
+        if (!hasOption(db, property.id, value)) return undefined;
         break;
-      }
       case 'text':
         break;
     }
@@ -128,8 +107,10 @@ export function validateProperties(db: DB, entries: PropertyEntry[], groupId: nu
 }
 
 export function storeProperties(db: DB, reservationId: number, entries: PropertyEntry[]): void {
-  const insert = db.prepare('INSERT INTO reservation_properties (reservation_id, position, property_id, value) VALUES (?, ?, ?, ?)');
-  entries.forEach((e, i) => insert.run(reservationId, i, e.propertyId, e.value));
+  insertReservationProperties(
+    db,
+    entries.map((e, position) => ({ reservation_id: reservationId, position, property_id: e.propertyId, value: e.value })),
+  );
 }
 
 export interface ReservationPropertyView {
@@ -140,14 +121,7 @@ export interface ReservationPropertyView {
 }
 
 export function reservationProperties(db: DB, reservationId: number): ReservationPropertyView[] {
-  const rows = db
-    .prepare(
-      `SELECT p.name, rp.value, p.type, p.is_destination
-         FROM reservation_properties rp JOIN properties p ON p.id = rp.property_id
-        WHERE rp.reservation_id = ? ORDER BY rp.position`,
-    )
-    .all(reservationId) as { name: string; value: string; type: string; is_destination: number }[];
-  return rows.map((r) => ({ name: r.name, value: r.value, type: r.type, isDestination: r.is_destination === 1 }));
+  return reservationPropertyValues(db, reservationId).map((r) => ({ name: r.name, value: r.value, type: r.type, isDestination: r.is_destination === 1 }));
 }
 
 export interface PropertyValueSearch {

@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { NotificationSubject, TOPIC_ULTO_RESERVE } from './codes';
 import { allowCrossOrigin } from './http';
-import type { DB, ReservationRow } from './db';
+import * as appTokens from './data/app-tokens';
+import { getGroupName, getObjectName, getSystemName } from './data/catalogue';
+import type { DB, ReservationRow } from './data/db';
 
 /**
  * Stand-in for the push service in browsers. A client takes a token from `/push/token`,
@@ -70,6 +72,14 @@ export class PushRelay {
     this.queued.clear();
   }
 
+  /**
+   * Forgets what waits for a token: it no longer belongs to the user those payloads were for
+   * (unbound at a logout or an opt-out, or bound to someone else).
+   */
+  forget(token: string): void {
+    this.queued.delete(token);
+  }
+
   /** Keeps the way to end an open stream; returns what forgets it again. */
   trackStream(end: () => void): () => void {
     this.streamEnds.add(end);
@@ -115,10 +125,9 @@ export interface NoticeInput {
 
 /** Name and system shown for a reservation: its object, or the wanted group of a request. */
 export function reservationLabels(db: DB, r: ReservationRow): { name: string; system: string } {
-  const object = r.object_id !== null ? (db.prepare('SELECT name FROM objects WHERE id = ?').get(r.object_id) as { name: string } | undefined) : undefined;
-  const group = db.prepare('SELECT name FROM object_groups WHERE id = ?').get(r.group_id) as { name: string } | undefined;
-  const system = r.system_id !== null ? (db.prepare('SELECT name FROM systems WHERE id = ?').get(r.system_id) as { name: string } | undefined) : undefined;
-  return { name: object?.name ?? group?.name ?? '', system: system?.name ?? '' };
+  const object = r.object_id !== null ? getObjectName(db, r.object_id) : undefined;
+  const system = r.system_id !== null ? getSystemName(db, r.system_id) : undefined;
+  return { name: object ?? getGroupName(db, r.group_id) ?? '', system: system ?? '' };
 }
 
 /** Builds the payload of a notice: a flat record of texts. */
@@ -145,19 +154,7 @@ export function buildPayload(db: DB, hostGuid: string, input: NoticeInput): Reco
 }
 
 export function boundTokens(db: DB, userId: number, topic = TOPIC_ULTO_RESERVE): string[] {
-  const rows = db.prepare('SELECT token FROM app_tokens WHERE user_id = ? AND topic = ? ORDER BY token').all(userId, topic) as { token: string }[];
-  return rows.map((r) => r.token);
-}
-
-/** Binds a token and topic to a user; a token belongs to one user at a time. */
-export function bindToken(db: DB, userId: number, token: string, topic: number): void {
-  db.prepare(
-    'INSERT INTO app_tokens (token, topic, user_id) VALUES (?, ?, ?) ON CONFLICT (token, topic) DO UPDATE SET user_id = excluded.user_id',
-  ).run(token, topic, userId);
-}
-
-export function unbindTokens(db: DB, userId: number, topic: number): void {
-  db.prepare('DELETE FROM app_tokens WHERE user_id = ? AND topic = ?').run(userId, topic);
+  return appTokens.boundTokens(db, userId, topic);
 }
 
 export interface SentNotice {

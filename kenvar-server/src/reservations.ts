@@ -1,10 +1,25 @@
 import { ReservationResult } from './codes';
 import { ReservationFlag } from './dataset';
-import type { DB, ObjectRow, ReservationRow, UserRow } from './db';
+import { groupHasObjects, getObject, isMultireserve, systemExists } from './data/catalogue';
+import { writeTransaction, type DB, type ReservationRow, type UserRow } from './data/db';
+import {
+  freeObjectIds,
+  getReservation,
+  insertReservation,
+  markDeleted,
+  markRequestDenied,
+  markRequestGranted,
+  moveReservation,
+  objectTaken,
+  userHoldsGroup,
+  type Frame,
+} from './data/reservations';
 import { loadParameters, type ReservationParameters } from './parameters';
 import { storeProperties, type PropertyEntry } from './properties';
+import { queryInstant } from './query';
 
-export type { ObjectRow, ReservationRow, SystemRow, UserRow } from './db';
+export type { ReservationRow, UserRow } from './data/db';
+export type { Frame } from './data/reservations';
 
 export type ReservationState = 'PENDING' | 'ACTIVE' | 'DONE' | 'DELETED' | 'REQUEST_PENDING';
 
@@ -29,20 +44,6 @@ export interface Outcome {
 
 function refused(result: ReservationResult): Outcome {
   return { result, success: false };
-}
-
-const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/i;
-
-/** Reads an ISO 8601 instant; only texts with a UTC offset (or Z) are accepted. */
-export function parseInstant(text: string | undefined): number | undefined {
-  if (text === undefined || !ISO_INSTANT.test(text.trim())) return undefined;
-  const ms = Date.parse(text.trim());
-  return Number.isNaN(ms) ? undefined : ms;
-}
-
-export interface Frame {
-  start: number;
-  end: number;
 }
 
 /** How far before now the start of a creation may lie when it is not to be moved to now. */
@@ -78,26 +79,14 @@ export interface FrameRequest {
  * after now, within the horizon, and no further from the start than the longest reservation.
  */
 export function resolveFrame({ startText, endText, now, adjustStartToNow, maxLengthMs }: FrameRequest): Frame | ReservationResult {
-  const start = parseInstant(startText);
-  const end = parseInstant(endText);
+  const start = queryInstant(startText);
+  const end = queryInstant(endText);
   if (start === undefined || end === undefined) return ReservationResult.INVALID_PARAMETERS;
   if (!adjustStartToNow && start < now - START_TOLERANCE_MS) return ReservationResult.INVALID_TIME;
   const frame = { start: adjustStartToNow && start < now ? now : start, end };
   if (frame.end <= frame.start || frame.end <= now) return ReservationResult.INVALID_TIME;
   if (exceedsLimits(frame, now, maxLengthMs)) return ReservationResult.INVALID_TIME;
   return frame;
-}
-
-export function getUser(db: DB, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-}
-
-export function getUserByName(db: DB, username: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
-}
-
-export function getReservation(db: DB, id: number): ReservationRow | undefined {
-  return db.prepare('SELECT * FROM reservations WHERE id = ?').get(id) as ReservationRow | undefined;
 }
 
 /** A reservation of this user, or undefined: another user's reservation does not exist for them. */
@@ -109,20 +98,6 @@ export function getOwnReservation(db: DB, user: UserRow, id: number): Reservatio
 export function userMayReserveGroup(user: UserRow, groupId: number): boolean {
   if (user.allowed_groups === null) return true;
   return (JSON.parse(user.allowed_groups) as number[]).includes(groupId);
-}
-
-export function isMultireserve(db: DB, groupId: number): boolean {
-  const row = db.prepare('SELECT multireserve FROM object_groups WHERE id = ?').get(groupId) as { multireserve: number } | undefined;
-  return row?.multireserve === 1;
-}
-
-/** Whether a reservation that is not deleted holds the object somewhere in the frame. */
-export function objectTaken(db: DB, objectId: number, frame: Frame, excludeId = -1): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM reservations WHERE object_id = ? AND deleted = 0 AND start_ms < ? AND end_ms > ? AND id <> ? LIMIT 1')
-      .get(objectId, frame.end, frame.start, excludeId) !== undefined
-  );
 }
 
 /** A user holding a group in a frame; `excludeId` is a reservation that does not count (the one being changed). */
@@ -138,38 +113,7 @@ export interface GroupHolding {
  * of that group id, in any system.
  */
 export function singleGroupCollision(db: DB, { userId, groupId, frame, excludeId = -1 }: GroupHolding): boolean {
-  if (isMultireserve(db, groupId)) return false;
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM reservations
-          WHERE user_id = ? AND group_id = ? AND object_id IS NOT NULL AND deleted = 0
-            AND start_ms < ? AND end_ms > ? AND id <> ? LIMIT 1`,
-      )
-      .get(userId, groupId, frame.end, frame.start, excludeId) !== undefined
-  );
-}
-
-/** Objects of the group (in the system, when given) that are free in the frame, lowest id first. */
-export function freeObjectIds(db: DB, groupId: number, systemId: number | undefined, frame: Frame): number[] {
-  const rows = db
-    .prepare(
-      `SELECT o.id FROM objects o
-        WHERE o.group_id = ? AND (? IS NULL OR o.system_id = ?)
-          AND NOT EXISTS (SELECT 1 FROM reservations r
-                           WHERE r.object_id = o.id AND r.deleted = 0 AND r.start_ms < ? AND r.end_ms > ?)
-        ORDER BY o.id`,
-    )
-    .all(groupId, systemId ?? null, systemId ?? null, frame.end, frame.start) as { id: number }[];
-  return rows.map((r) => r.id);
-}
-
-function groupHasObjects(db: DB, groupId: number, systemId: number | undefined): boolean {
-  return db.prepare('SELECT 1 FROM objects WHERE group_id = ? AND (? IS NULL OR system_id = ?) LIMIT 1').get(groupId, systemId ?? null, systemId ?? null) !== undefined;
-}
-
-function systemExists(db: DB, systemId: number): boolean {
-  return db.prepare('SELECT 1 FROM systems WHERE id = ?').get(systemId) !== undefined;
+  return !isMultireserve(db, groupId) && userHoldsGroup(db, userId, groupId, frame, excludeId);
 }
 
 export interface CreateRequest {
@@ -183,31 +127,18 @@ export interface CreateRequest {
   now: number;
 }
 
-function insertReservation(
-  db: DB,
-  fields: { userId: number; objectId: number | null; groupId: number; systemId: number | null; frame: Frame; request: ReservationRow['request']; flags: number; now: number },
-): number {
-  const info = db
-    .prepare(
-      `INSERT INTO reservations (user_id, object_id, group_id, system_id, start_ms, end_ms, request, flags, created_ms)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(fields.userId, fields.objectId, fields.groupId, fields.systemId, fields.frame.start, fields.frame.end, fields.request, fields.flags, fields.now);
-  return Number(info.lastInsertRowid);
-}
-
 /**
  * Creates a reservation of one object, of the lowest free object of a group, or an overbooking
  * request without an object. Runs as one write transaction, so that two creations for the same
  * object and frame cannot both pass the availability test.
  */
 export function createReservation(db: DB, req: CreateRequest, validate: (groupId: number) => PropertyEntry[] | undefined): Outcome {
-  const run = db.transaction((): Outcome => {
+  return writeTransaction(db, (): Outcome => {
     const params = loadParameters(db);
     let groupId: number;
     let systemId: number | undefined;
     if (req.objectId !== undefined) {
-      const object = db.prepare('SELECT * FROM objects WHERE id = ?').get(req.objectId) as ObjectRow | undefined;
+      const object = getObject(db, req.objectId);
       if (!object) return refused(ReservationResult.OBJECT_DOES_NOT_EXIST);
       groupId = object.group_id;
       systemId = object.system_id;
@@ -240,7 +171,7 @@ export function createReservation(db: DB, req: CreateRequest, validate: (groupId
         const free = freeObjectIds(db, groupId, systemId, req.frame);
         if (free.length === 0) return refused(ReservationResult.OBJECT_ALREADY_RESERVED);
         objectId = free[0];
-        systemId = (db.prepare('SELECT system_id FROM objects WHERE id = ?').get(objectId) as { system_id: number }).system_id;
+        systemId = getObject(db, objectId)!.system_id;
       }
     }
     const id = insertReservation(db, {
@@ -256,7 +187,6 @@ export function createReservation(db: DB, req: CreateRequest, validate: (groupId
     storeProperties(db, id, properties);
     return { result: ReservationResult.OK, success: true, reservationId: id };
   });
-  return run.immediate();
 }
 
 /** A user's wish to move a reservation to a new frame. */
@@ -284,8 +214,8 @@ export function evaluateChange(
   const state = stateOf(r, now);
   if (state === 'DELETED' || state === 'DONE') return { result: ReservationResult.RESERVATION_TERMINATED };
   if (state === 'REQUEST_PENDING' && !params.allowEditOverbooking) return { result: ReservationResult.USER_MAY_NOT_EDIT_RESERVATION };
-  const start = parseInstant(startText);
-  const end = parseInstant(endText);
+  const start = queryInstant(startText);
+  const end = queryInstant(endText);
   if (start === undefined || end === undefined) return { result: ReservationResult.INVALID_PARAMETERS };
   const frame = { start: state === 'ACTIVE' ? r.start_ms : Math.max(start, now), end };
   if (frame.end <= frame.start || frame.end <= now) return { result: ReservationResult.INVALID_TIME };
@@ -300,22 +230,16 @@ export function evaluateChange(
 
 export function changeReservation(db: DB, change: ChangeRequest): Outcome {
   const { now } = change;
-  const run = db.transaction((): Outcome => {
+  return writeTransaction(db, (): Outcome => {
     const { result, frame, reservation } = evaluateChange(db, loadParameters(db), change);
     if (result !== ReservationResult.OK || !frame || !reservation) return refused(result);
-    db.prepare(
-      `UPDATE reservations SET start_ms = ?, end_ms = ?,
-         notified_soon = CASE WHEN ? > ? THEN 0 ELSE notified_soon END,
-         notified_end = CASE WHEN ? > ? THEN 0 ELSE notified_end END
-       WHERE id = ?`,
-    ).run(frame.start, frame.end, frame.start, now, frame.end, now, reservation.id);
+    moveReservation(db, reservation.id, frame, now);
     return { result: ReservationResult.OK, success: true };
   });
-  return run.immediate();
 }
 
 export function deleteReservation(db: DB, user: UserRow, reservationId: number, now: number): Outcome {
-  const run = db.transaction((): Outcome => {
+  return writeTransaction(db, (): Outcome => {
     const params = loadParameters(db);
     const r = getOwnReservation(db, user, reservationId);
     if (!r) return refused(ReservationResult.RESERVATION_DOES_NOT_EXIST);
@@ -323,10 +247,9 @@ export function deleteReservation(db: DB, user: UserRow, reservationId: number, 
     const state = stateOf(r, now);
     if (state === 'DELETED' || state === 'DONE') return refused(ReservationResult.RESERVATION_TERMINATED);
     if (state === 'REQUEST_PENDING' && !params.allowEditOverbooking) return refused(ReservationResult.USER_MAY_NOT_EDIT_RESERVATION);
-    db.prepare('UPDATE reservations SET deleted = 1 WHERE id = ?').run(r.id);
+    markDeleted(db, r.id);
     return { result: ReservationResult.OK, success: true };
   });
-  return run.immediate();
 }
 
 // A type alias, not an interface: only an alias can be passed as a row to the DataSet writer.
@@ -403,37 +326,29 @@ export interface GrantOutcome {
 
 /** An administrator's decision on an overbooking request. Granting assigns a free object. */
 export function decideRequest(db: DB, reservationId: number, decision: 'grant' | 'deny', objectId?: number): GrantOutcome {
-  const run = db.transaction((): GrantOutcome => {
+  return writeTransaction(db, (): GrantOutcome => {
     const r = getReservation(db, reservationId);
     if (!r) return { ok: false, error: 'no such reservation' };
     if (r.request !== 'pending' || r.deleted) return { ok: false, error: 'not a pending request' };
     if (decision === 'deny') {
-      db.prepare("UPDATE reservations SET request = 'denied', flags = ? WHERE id = ?").run(1 << ReservationFlag.REQUEST_DENIED, r.id);
+      markRequestDenied(db, r.id, 1 << ReservationFlag.REQUEST_DENIED);
       return { ok: true, reservation: getReservation(db, r.id) };
     }
     const frame = { start: r.start_ms, end: r.end_ms };
     let chosen: number | undefined;
     if (objectId !== undefined) {
-      const object = db.prepare('SELECT * FROM objects WHERE id = ?').get(objectId) as ObjectRow | undefined;
-      if (!object) return { ok: false, error: 'no such object' };
+      if (!getObject(db, objectId)) return { ok: false, error: 'no such object' };
       if (objectTaken(db, objectId, frame)) return { ok: false, error: 'object is not free in the frame' };
       chosen = objectId;
     } else {
       chosen = freeObjectIds(db, r.group_id, r.system_id ?? undefined, frame)[0];
       if (chosen === undefined) return { ok: false, error: 'no free object in the frame' };
     }
-    const object = db.prepare('SELECT * FROM objects WHERE id = ?').get(chosen) as ObjectRow;
+    const object = getObject(db, chosen)!;
     if (singleGroupCollision(db, { userId: r.user_id, groupId: object.group_id, frame, excludeId: r.id })) {
       return { ok: false, error: 'the user already holds a reservation of this single-reservation group in the frame' };
     }
-    db.prepare("UPDATE reservations SET request = 'granted', flags = ?, object_id = ?, group_id = ?, system_id = ? WHERE id = ?").run(
-      1 << ReservationFlag.REQUEST_GRANTED,
-      object.id,
-      object.group_id,
-      object.system_id,
-      r.id,
-    );
+    markRequestGranted(db, r.id, 1 << ReservationFlag.REQUEST_GRANTED, object);
     return { ok: true, reservation: getReservation(db, r.id) };
   });
-  return run.immediate();
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { NotificationSubject } from './codes';
-import type { DB, ReservationRow } from './db';
+import { writeTransaction, type DB, type ReservationRow } from './data/db';
+import { dueEndNotices, dueStartNotices, markEndNoticeSent, markStartNoticeSent } from './data/reservations';
 import { boundTokens, notifyUser, type PushRelay, type SentNotice } from './push';
 
 /** How long after its end a reservation is still announced as over. */
@@ -24,34 +25,17 @@ export interface SchedulerRun {
  * without an object and deleted reservations are never announced.
  */
 export function runScheduler(db: DB, { relay, hostGuid, at, startingSoonMs }: SchedulerRun): SentNotice[] {
-  const run = db.transaction((): SentNotice[] => {
+  return writeTransaction(db, (): SentNotice[] => {
     const sent: SentNotice[] = [];
-    const announce = (r: ReservationRow, subject: NotificationSubject, mark: string) => {
+    const announce = (r: ReservationRow, subject: NotificationSubject, markSent: (db: DB, id: number) => void) => {
       if (boundTokens(db, r.user_id).length === 0) return;
-      db.prepare(`UPDATE reservations SET ${mark} WHERE id = ?`).run(r.id);
+      markSent(db, r.id);
       sent.push(notifyUser(db, { relay, hostGuid, userId: r.user_id, notice: { subject, reservation: r }, now: at }));
     };
-    const soon = db
-      .prepare(
-        `SELECT * FROM reservations
-          WHERE object_id IS NOT NULL AND deleted = 0 AND notified_soon = 0
-            AND start_ms > ? AND start_ms - ? <= ?
-          ORDER BY start_ms, id`,
-      )
-      .all(at, startingSoonMs, at) as ReservationRow[];
-    for (const r of soon) announce(r, NotificationSubject.RESERVATION_STARTING_SOON, 'notified_soon = 1');
-    const ended = db
-      .prepare(
-        `SELECT * FROM reservations
-          WHERE object_id IS NOT NULL AND deleted = 0 AND notified_end = 0 AND end_ms <= ? AND end_ms > ?
-          ORDER BY end_ms, id`,
-      )
-      .all(at, at - END_NOTICE_WINDOW_MS) as ReservationRow[];
-    // A reservation that has ended is past its start notice too.
-    for (const r of ended) announce(r, NotificationSubject.OBJECT_NOT_RETURNED_BY_ACTIVE_RESERVATION, 'notified_end = 1, notified_soon = 1');
+    for (const r of dueStartNotices(db, at, startingSoonMs)) announce(r, NotificationSubject.RESERVATION_STARTING_SOON, markStartNoticeSent);
+    for (const r of dueEndNotices(db, at, END_NOTICE_WINDOW_MS)) announce(r, NotificationSubject.OBJECT_NOT_RETURNED_BY_ACTIVE_RESERVATION, markEndNoticeSent);
     return sent;
   });
-  return run.immediate();
 }
 
 /** Runs the scheduler every `intervalSeconds` while the server is up; 0 leaves it to the admin API. */

@@ -1,7 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { hashPassword, isValidPasswordHash } from './auth';
-import { clearData, type DB } from './db';
+import { insertGroups, insertObjects, insertSystems } from './data/catalogue';
+import { clearData, writeTransaction, type DB, type ReservationRow } from './data/db';
+import { insertPlaces } from './data/places';
+import { insertProperties, insertPropertyValues, insertReservationProperties } from './data/properties';
+import { insertReservationRows } from './data/reservations';
+import { insertUsers } from './data/users';
 import { ReservationFlag } from './dataset';
 import { applyParameters, DEFAULT_PARAMETERS, saveParameters } from './parameters';
 
@@ -248,84 +253,94 @@ function seedTime(offsetMinutes: number | undefined, absolute: string | undefine
   return absolute !== undefined ? Date.parse(absolute) : base + Math.round(offsetMinutes! * 60_000);
 }
 
+function seedFlags(r: SeedReservation): number {
+  let flags = 0;
+  for (const f of r.flags ?? []) flags |= 1 << f;
+  if (r.request === 'pending') flags |= (1 << ReservationFlag.WAITING_FOR_APPROVAL) | (1 << ReservationFlag.PLACEHOLDER_WAITING_FOR_ADMIN_ASSIGNMENT);
+  if (r.request === 'granted') flags |= 1 << ReservationFlag.REQUEST_GRANTED;
+  if (r.request === 'denied') flags |= 1 << ReservationFlag.REQUEST_DENIED;
+  return flags;
+}
+
+/** The rows of the seed's reservations, their times counted from `base`. */
+function reservationRows(seed: Seed, base: number): ReservationRow[] {
+  const objectById = new Map(seed.objects.map((o) => [o.id, o]));
+  const userId = new Map(seed.users.map((u) => [u.username, u.id]));
+  return seed.reservations.map((r) => {
+    const object = r.objectId !== undefined ? objectById.get(r.objectId) : undefined;
+    const start = seedTime(r.startMinutes, r.start, base);
+    const end = seedTime(r.endMinutes, r.end, base);
+    return {
+      id: r.id,
+      user_id: userId.get(r.user)!,
+      object_id: object?.id ?? null,
+      group_id: object?.groupId ?? r.groupId!,
+      system_id: object?.systemId ?? r.systemId ?? null,
+      start_ms: start,
+      end_ms: end,
+      deleted: r.deleted ? 1 : 0,
+      request: r.request ?? 'none',
+      flags: seedFlags(r),
+      distance_m: r.distanceMeters ?? null,
+      duration_s: r.durationSeconds ?? null,
+      // What lies before the load time has been announced already.
+      notified_soon: start <= base ? 1 : 0,
+      notified_end: end <= base ? 1 : 0,
+      created_ms: Math.min(base, start),
+    };
+  });
+}
+
 /**
  * Replaces all data with the seed. `now` is the load time to which the reservation offsets
  * refer; it is taken to the whole second so that seeded times read cleanly.
  */
 export function applySeed(db: DB, seed: Seed, now: number): void {
   const base = Math.floor(now / 1000) * 1000;
-  const run = db.transaction(() => {
+  writeTransaction(db, () => {
     clearData(db);
     const params = applyParameters(DEFAULT_PARAMETERS, seed.parameters ?? {});
     saveParameters(db, typeof params === 'string' ? DEFAULT_PARAMETERS : params);
-
-    const insertUser = db.prepare(
-      'INSERT INTO users (id, username, surname, firstname, password_hash, name_only, allowed_groups) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    insertUsers(
+      db,
+      seed.users.map((u) => ({
+        id: u.id,
+        username: u.username,
+        surname: u.surname,
+        firstname: u.firstname,
+        password_hash: seedPasswordHash(u),
+        name_only: u.listedByNameOnly ? 1 : 0,
+        allowed_groups: u.groups ? JSON.stringify(u.groups) : null,
+      })),
     );
-    for (const u of seed.users) {
-      insertUser.run(u.id, u.username, u.surname, u.firstname, seedPasswordHash(u), u.listedByNameOnly ? 1 : 0, u.groups ? JSON.stringify(u.groups) : null);
-    }
-    const insertSystem = db.prepare('INSERT INTO systems (id, name, latitude, longitude) VALUES (?, ?, ?, ?)');
-    for (const s of seed.systems) insertSystem.run(s.id, s.name, s.latitude ?? null, s.longitude ?? null);
-    const insertGroup = db.prepare('INSERT INTO object_groups (id, name, multireserve) VALUES (?, ?, ?)');
-    for (const g of seed.groups) insertGroup.run(g.id, g.name, g.multireserve ? 1 : 0);
-    const insertObject = db.prepare(
-      'INSERT INTO objects (id, system_id, group_id, name, info1, info2, info3, info4) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    insertSystems(db, seed.systems.map((s) => ({ id: s.id, name: s.name, latitude: s.latitude ?? null, longitude: s.longitude ?? null })));
+    insertGroups(db, seed.groups.map((g) => ({ id: g.id, name: g.name, multireserve: g.multireserve ? 1 : 0 })));
+    insertObjects(
+      db,
+      seed.objects.map((o) => {
+        const info = o.info ?? [];
+        return { id: o.id, system_id: o.systemId, group_id: o.groupId, name: o.name, info1: info[0] ?? null, info2: info[1] ?? null, info3: info[2] ?? null, info4: info[3] ?? null };
+      }),
     );
-    for (const o of seed.objects) {
-      const info = o.info ?? [];
-      insertObject.run(o.id, o.systemId, o.groupId, o.name, info[0] ?? null, info[1] ?? null, info[2] ?? null, info[3] ?? null);
-    }
-    const insertProperty = db.prepare(
-      'INSERT INTO properties (id, position, name, type, enum_large, mandatory, is_destination, group_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    insertProperties(
+      db,
+      seed.properties.map((p, position) => ({
+        id: p.id,
+        position,
+        name: p.name,
+        type: p.type,
+        enum_large: p.enumLarge ? 1 : 0,
+        mandatory: p.mandatory ? 1 : 0,
+        is_destination: p.isDestination ? 1 : 0,
+        group_id: p.groupId ?? null,
+      })),
     );
-    const insertValue = db.prepare('INSERT INTO property_values (id, property_id, position, value) VALUES (?, ?, ?, ?)');
-    seed.properties.forEach((p, position) => {
-      insertProperty.run(p.id, position, p.name, p.type, p.enumLarge ? 1 : 0, p.mandatory ? 1 : 0, p.isDestination ? 1 : 0, p.groupId ?? null);
-      (p.values ?? []).forEach((v, i) => insertValue.run(v.id, p.id, i, v.value));
-    });
-    const insertPlace = db.prepare('INSERT INTO places (name, latitude, longitude) VALUES (?, ?, ?)');
-    for (const place of seed.places) insertPlace.run(place.name.trim(), place.latitude, place.longitude);
-
-    const objectById = new Map(seed.objects.map((o) => [o.id, o]));
-    const userId = new Map(seed.users.map((u) => [u.username, u.id]));
-    const insertReservation = db.prepare(
-      `INSERT INTO reservations (id, user_id, object_id, group_id, system_id, start_ms, end_ms, deleted, request, flags,
-         distance_m, duration_s, notified_soon, notified_end, created_ms)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    insertPropertyValues(db, seed.properties.flatMap((p) => (p.values ?? []).map((v, position) => ({ id: v.id, property_id: p.id, position, value: v.value }))));
+    insertPlaces(db, seed.places.map((place) => ({ name: place.name.trim(), latitude: place.latitude, longitude: place.longitude })));
+    insertReservationRows(db, reservationRows(seed, base));
+    insertReservationProperties(
+      db,
+      seed.reservations.flatMap((r) => (r.properties ?? []).map((p, position) => ({ reservation_id: r.id, position, property_id: p.propertyId, value: p.value }))),
     );
-    const insertReservationProperty = db.prepare(
-      'INSERT INTO reservation_properties (reservation_id, position, property_id, value) VALUES (?, ?, ?, ?)',
-    );
-    for (const r of seed.reservations) {
-      const object = r.objectId !== undefined ? objectById.get(r.objectId) : undefined;
-      const start = seedTime(r.startMinutes, r.start, base);
-      const end = seedTime(r.endMinutes, r.end, base);
-      let flags = 0;
-      for (const f of r.flags ?? []) flags |= 1 << f;
-      if (r.request === 'pending') flags |= (1 << ReservationFlag.WAITING_FOR_APPROVAL) | (1 << ReservationFlag.PLACEHOLDER_WAITING_FOR_ADMIN_ASSIGNMENT);
-      if (r.request === 'granted') flags |= 1 << ReservationFlag.REQUEST_GRANTED;
-      if (r.request === 'denied') flags |= 1 << ReservationFlag.REQUEST_DENIED;
-      insertReservation.run(
-        r.id,
-        userId.get(r.user)!,
-        object?.id ?? null,
-        object?.groupId ?? r.groupId!,
-        object?.systemId ?? r.systemId ?? null,
-        start,
-        end,
-        r.deleted ? 1 : 0,
-        r.request ?? 'none',
-        flags,
-        r.distanceMeters ?? null,
-        r.durationSeconds ?? null,
-        // What lies before the load time has been announced already.
-        start <= base ? 1 : 0,
-        end <= base ? 1 : 0,
-        Math.min(base, start),
-      );
-      (r.properties ?? []).forEach((p, i) => insertReservationProperty.run(r.id, i, p.propertyId, p.value));
-    }
   });
-  run.immediate();
 }

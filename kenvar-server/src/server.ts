@@ -4,7 +4,7 @@ import { adminPlugin } from './admin';
 import { CredentialCache, FairGate, LoginLimits } from './auth';
 import type { KenvarContext } from './context';
 import { pathOf } from './http';
-import { getMeta, isEmpty, openDatabase, type DB } from './db';
+import { getMeta, isEmpty, openDatabase, type DB } from './data/db';
 import { PushRelay, pushPlugin, type SentNotice } from './push';
 import { runScheduler, schedulerPlugin } from './scheduler';
 import { applySeed, readSeedFile, validateSeed, type Seed } from './seed';

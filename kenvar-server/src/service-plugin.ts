@@ -1,20 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseBasicAuth, verifyPassword } from './auth';
 import { allowCrossOrigin } from './http';
-import { getUser, getUserByName, type UserRow } from './reservations';
+import type { UserRow } from './data/db';
+import { getUser, getUserByName } from './data/users';
+import { queryInt, querySchema, type Query } from './query';
 import {
   ACCESS_DENIED,
   invalidParametersAnswer,
-  LOGIN_INTEGERS,
   LOGIN_OPERATION,
+  LOGIN_QUERY,
   loginAnswer,
   OPERATIONS,
-  queryInt,
-  querySchema,
   text,
   type Answer,
   type OperationSpec,
-  type Query,
   type ServiceContext,
 } from './service';
 
@@ -50,8 +49,8 @@ export function routedUrl(url: string): string {
 const plain = (reply: FastifyReply, code: number, body: string) => reply.code(code).type('text/plain; charset=utf-8').send(body);
 
 /** Every route of the service: the login and the operations after it. */
-const ROUTES: Record<string, Pick<OperationSpec, 'method' | 'integers'>> = {
-  [LOGIN_OPERATION]: { method: 'GET', integers: LOGIN_INTEGERS },
+const ROUTES: Record<string, Pick<OperationSpec, 'method' | 'query'>> = {
+  [LOGIN_OPERATION]: { method: 'GET', query: LOGIN_QUERY },
   ...OPERATIONS,
 };
 
@@ -70,7 +69,7 @@ function operationOf(request: FastifyRequest): string | undefined {
  */
 export async function servicePlugin(app: FastifyInstance): Promise<void> {
   const { kenvar, db } = app;
-  const ctx: ServiceContext = { db, now: kenvar.now, hostGuid: kenvar.hostGuid, limits: kenvar.limits };
+  const ctx: ServiceContext = { db, now: kenvar.now, hostGuid: kenvar.hostGuid, limits: kenvar.limits, relay: kenvar.relay };
 
   /**
    * The user of a request, or undefined. Credentials that passed scrypt recently (with the
@@ -140,8 +139,8 @@ export async function servicePlugin(app: FastifyInstance): Promise<void> {
     return send(reply, OPERATIONS[operation].run(ctx, user, query, request.body));
   }
 
-  for (const [operation, { integers }] of Object.entries(ROUTES)) {
-    app.all(`/${operation}`, { config: { operation }, schema: { querystring: querySchema(integers) }, attachValidation: true }, answer);
+  for (const [operation, { query }] of Object.entries(ROUTES)) {
+    app.all(`/${operation}`, { config: { operation }, schema: { querystring: querySchema(query) }, attachValidation: true }, answer);
   }
   app.all('/:operation', async (_request, reply) => plain(reply.header('Cache-Control', 'no-store'), 404, 'unknown operation\n'));
 }

@@ -1,25 +1,18 @@
 import { NavigationResult, ReservationResult, SERVER_VERSION } from './codes';
 import type { ServiceLimits } from './context';
 import { encodeFlags, flagsFromMask, writeDataSet, type Row } from './dataset';
-import {
-  catalogueObjects,
-  currentHoldings,
-  getSystem,
-  insertErrorReport,
-  ownReservationView,
-  placeNamed,
-  placesLongestNameFirst,
-  reservationListView,
-  saveDistance,
-  type DB,
-  type HoldingRow,
-  type PlaceRow,
-  type ReservationViewRow,
-} from './db';
+import { bindToken, unbindTokens } from './data/app-tokens';
+import { catalogueObjects, getSystem } from './data/catalogue';
+import type { DB } from './data/db';
+import { insertErrorReport } from './data/error-reports';
+import { placeNamed, placesLongestNameFirst, type PlaceRow } from './data/places';
+import { ownReservationView, reservationListView, type ReservationViewRow } from './data/reservation-views';
+import { currentHoldings, saveDistance, type HoldingRow } from './data/reservations';
 import { roadEstimate } from './geo';
 import { loadParameters, parametersRow } from './parameters';
 import { parseSerializedProperties, propertyRows, reservationProperties, searchPropertyValues, validateProperties } from './properties';
-import { bindToken, isWellFormedToken, unbindTokens } from './push';
+import { isWellFormedToken, type PushRelay } from './push';
+import { queryAction, queryBool, queryInt, type Query, type QueryParameters } from './query';
 import {
   changeReservation,
   checkGroups,
@@ -39,9 +32,11 @@ export interface ServiceContext {
   now(): number;
   hostGuid: string;
   limits: ServiceLimits;
+  /** The push relay, whose queues follow the registrations. */
+  relay: PushRelay;
 }
 
-export type Query = Record<string, string | undefined>;
+export type { Query } from './query';
 
 export interface Answer {
   contentType: string;
@@ -55,22 +50,6 @@ export const NEW_RESERVATION_ID = '-1';
 
 const xml = (rows: Row[]): Answer => ({ contentType: 'text/xml; charset=utf-8', body: writeDataSet(rows) });
 export const text = (body: string): Answer => ({ contentType: 'text/plain; charset=utf-8', body });
-
-/**
- * Integers of the query as the app writes numbers: decimal digits, a minus sign for a negative
- * number, no leading zeros, blanks, plus sign, fraction or exponent, and few enough digits to
- * be exact. So each integer has one text, and "-1" is the only text of -1.
- */
-export const INTEGER_TEXT = /^(?:0|-?[1-9][0-9]{0,14})$/;
-
-/** An integer of the query; undefined when absent or not written as `INTEGER_TEXT` says. */
-export function queryInt(value: string | undefined): number | undefined {
-  return value !== undefined && INTEGER_TEXT.test(value) ? Number(value) : undefined;
-}
-
-function queryBool(value: string | undefined): boolean {
-  return value !== undefined && value.trim().toLowerCase() === 'true';
-}
 
 const iso = (ms: number) => new Date(ms).toISOString();
 const infoText = (value: string | null) => value ?? 'null';
@@ -169,7 +148,7 @@ function checkUltoReservation(ctx: ServiceContext, user: UserRow, q: Query): Ans
 
 function setUltoReservationExt(ctx: ServiceContext, user: UserRow, q: Query): Answer {
   const now = ctx.now();
-  const action = (q.action ?? '').trim().toUpperCase();
+  const action = queryAction(q.action);
   const reservationId = queryInt(q.reservationID);
   if (action === 'DELETE') {
     if (reservationId === undefined) return outcomeRows({ result: ReservationResult.INVALID_PARAMETERS, success: false }, false);
@@ -286,11 +265,12 @@ function setAppToken(ctx: ServiceContext, user: UserRow, q: Query): Answer {
   const topic = queryInt(q.topic);
   const fail = () => xml([{ SUCCESS: false }]);
   if (topic === undefined || topic <= 0) return fail();
+  // What the relay still holds for a token that changes hands would reach the next user of the phone.
   if (q.token === undefined) {
-    unbindTokens(ctx.db, user.id, topic);
+    for (const token of unbindTokens(ctx.db, user.id, topic)) ctx.relay.forget(token);
   } else {
     if (!isWellFormedToken(q.token)) return fail();
-    bindToken(ctx.db, user.id, q.token, topic);
+    if (bindToken(ctx.db, user.id, q.token, topic)) ctx.relay.forget(q.token);
   }
   return xml([{ SUCCESS: true, HOSTGUID: ctx.hostGuid }]);
 }
@@ -324,53 +304,61 @@ function logError(ctx: ServiceContext, user: UserRow, _q: Query, body: unknown):
 
 export interface OperationSpec {
   method: 'GET' | 'POST';
-  /** The query parameters that are integers; each, when present, must be one. */
-  integers: readonly string[];
+  /** The query parameters of the operation and their kinds; each, when present, must be of its kind. */
+  query: QueryParameters;
   run: Operation;
 }
 
-/** The operations after login, each with the method it is sent with and its integer parameters. */
+/** The frame of a creation, a change or a check. */
+const FRAME = { startDate: 'instant', endDate: 'instant' } as const;
+const PAGE = { offset: 'integer', limit: 'integer' } as const;
+
+/** The operations after login, each with the method it is sent with and its query parameters. */
 export const OPERATIONS: Record<string, OperationSpec> = {
-  getReservationParameters: { method: 'GET', integers: [], run: getReservationParameters },
-  getUserReservableObjectGroupsObjects: { method: 'GET', integers: ['userID', 'version'], run: getUserReservableObjectGroupsObjects },
-  getReservationProperties: { method: 'GET', integers: [], run: getReservationProperties },
-  checkUltoReservation: { method: 'GET', integers: ['reservationID', 'userID'], run: checkUltoReservation },
+  getReservationParameters: { method: 'GET', query: {}, run: getReservationParameters },
+  getUserReservableObjectGroupsObjects: { method: 'GET', query: { userID: 'integer', version: 'integer' }, run: getUserReservableObjectGroupsObjects },
+  getReservationProperties: { method: 'GET', query: {}, run: getReservationProperties },
+  checkUltoReservation: {
+    method: 'GET',
+    query: { reservationID: 'integer', userID: 'integer', startDateTz: 'instant', endDateTz: 'instant', objectGroupIDSystemID: 'text' },
+    run: checkUltoReservation,
+  },
   setUltoReservationExt: {
     method: 'GET',
-    integers: ['reservationID', 'userID', 'objectID', 'objectGroupID', 'systemID'],
+    query: {
+      reservationID: 'integer',
+      userID: 'integer',
+      ...FRAME,
+      action: { kind: 'action', required: true },
+      properties: 'text',
+      adjustStartDateNow: 'boolean',
+      requestOverbooking: 'boolean',
+      objectID: 'integer',
+      objectGroupID: 'integer',
+      systemID: 'integer',
+    },
     run: setUltoReservationExt,
   },
-  getReservationPropertyValues: { method: 'GET', integers: ['reservePropertyID', 'offset', 'limit'], run: getReservationPropertyValues },
-  getUltoReservation: { method: 'GET', integers: ['userID', 'reserveID', 'offset', 'limit'], run: getUltoReservation },
-  getUltoReservationDistance: { method: 'GET', integers: ['reserveID'], run: getUltoReservationDistance },
-  setAppToken: { method: 'GET', integers: ['topic'], run: setAppToken },
-  logError: { method: 'POST', integers: [], run: logError },
+  getReservationPropertyValues: { method: 'GET', query: { reservePropertyID: 'integer', hint: 'text', ...PAGE }, run: getReservationPropertyValues },
+  getUltoReservation: { method: 'GET', query: { userID: 'integer', newestFirst: 'boolean', ...PAGE, reserveID: 'integer' }, run: getUltoReservation },
+  getUltoReservationDistance: { method: 'GET', query: { reserveID: 'integer' }, run: getUltoReservationDistance },
+  setAppToken: { method: 'GET', query: { token: 'text', topic: 'integer' }, run: setAppToken },
+  logError: { method: 'POST', query: {}, run: logError },
 };
 
 export const LOGIN_OPERATION = 'loginGetMyUserId';
 
-/** The integer parameters of the login. */
-export const LOGIN_INTEGERS: readonly string[] = ['version'];
+/** The query parameters of the login. */
+export const LOGIN_QUERY: QueryParameters = { version: 'integer' };
 
 /**
- * The JSON schema of an operation's query: every integer parameter, when present, written as
- * `INTEGER_TEXT` says. Other parameters are not the schema's concern, and none is required:
- * an absent parameter has its own meaning to each operation.
- */
-export function querySchema(integers: readonly string[]) {
-  const integer = { type: 'string', pattern: INTEGER_TEXT.source } as const;
-  return { type: 'object', properties: Object.fromEntries(integers.map((name) => [name, integer])) } as const;
-}
-
-/**
- * The answer to a query whose integers are not integers: the `INVALID_PARAMETERS` row of the
+ * The answer to a query with a parameter not of its kind: the `INVALID_PARAMETERS` row of the
  * reservation operations, with the `reservationID` -1 of a refused creation for a request that
  * asks to add a reservation but names none to change.
  */
 export function invalidParametersAnswer(operation: string, q: Query): Answer {
   const reservationId = queryInt(q.reservationID);
-  const refusedCreation =
-    operation === 'setUltoReservationExt' && (q.action ?? '').trim().toUpperCase() === 'ADD' && !(reservationId !== undefined && reservationId > 0);
+  const refusedCreation = operation === 'setUltoReservationExt' && queryAction(q.action) === 'ADD' && !(reservationId !== undefined && reservationId > 0);
   return outcomeRows({ result: ReservationResult.INVALID_PARAMETERS, success: false }, refusedCreation);
 }
 

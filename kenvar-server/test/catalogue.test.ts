@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CURRENT_HOLDINGS_SQL } from '../src/db';
+import { CURRENT_HOLDINGS_SQL } from '../src/data/reservations';
 import { BEN, MINUTE, startTestServer, T0, iso, type TestServer } from './helpers';
 
 let t: TestServer;

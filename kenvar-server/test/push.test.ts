@@ -140,6 +140,37 @@ describe('notifications', () => {
     expect((await t.admin<{ tokens: number }>('POST', '/notifications', { user: 'anna', body: 'x' })).json.tokens).toBe(0);
     expect((await t.admin<{ tokens: number }>('POST', '/notifications', { user: 'ben', body: 'x' })).json.tokens).toBe(1);
   });
+
+  const send = async (user: string, body: string) =>
+    (await t.admin<{ tokens: number; delivered: number }>('POST', '/notifications', { user, body })).json;
+
+  it.each([
+    // A logout: the registration without a token, as an opt-out sends it.
+    { what: 'after the registration without a token', handOver: (_token: string) => register(undefined) },
+    { what: 'once the token is bound to another user', handOver: (token: string) => register(token, BEN) },
+  ])('$what nothing for anna reaches the token, not even what waited for it', async ({ handOver }) => {
+    const token = await newToken();
+    await register(token);
+    expect(await send('anna', 'sent while the app was closed')).toMatchObject({ tokens: 1, delivered: 0 });
+    expect(await handOver(token)).toEqual([{ SUCCESS: 'true', HOSTGUID: hostGuid }]);
+    expect(await send('anna', 'sent after the logout')).toMatchObject({ tokens: 0 });
+    // The phone is ben's now: what comes over its stream is his alone.
+    await register(token, BEN);
+    const stream = await listen(token);
+    expect(await send('ben', 'for ben')).toMatchObject({ delivered: 1 });
+    expect((await stream.next(1)).map((payload) => payload.body)).toEqual(['for ben']);
+    expect(await send('anna', 'later, for anna')).toMatchObject({ tokens: 0 });
+  });
+
+  it('an opt-out registration of one user leaves another user\'s token alone', async () => {
+    const [annas, bens] = [await newToken(), await newToken()];
+    await register(annas);
+    await register(bens, BEN);
+    expect(await send('ben', 'waiting for ben')).toMatchObject({ delivered: 0 });
+    await register(undefined);
+    const stream = await listen(bens);
+    expect((await stream.next(1)).map((payload) => payload.body)).toEqual(['waiting for ben']);
+  });
 });
 
 describe('admin push controls', () => {

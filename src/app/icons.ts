@@ -9,7 +9,7 @@ export const ICON_NAMES = [
   'alert-circle', 'calendar-outline', 'car-outline', 'checkmark-circle', 'checkmark-done-circle-outline',
   'chevron-down', 'chevron-forward', 'close', 'close-circle', 'cloud-offline-outline', 'compass-outline', 'create-outline',
   'ellipsis-vertical', 'flag', 'flashlight', 'globe-outline', 'hourglass-outline', 'log-in-outline',
-  'log-out-outline', 'map-outline', 'play-circle', 'qr-code-outline', 'repeat-outline', 'return-down-back-outline',
+  'log-out-outline', 'map-outline', 'notifications-outline', 'play-circle', 'qr-code-outline', 'repeat-outline', 'return-down-back-outline',
   'speedometer-outline', 'time-outline', 'trash-outline', 'wifi',
 ] as const;
 

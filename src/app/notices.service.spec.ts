@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Translator } from '../locale/translator.service';
 import { NoticeDuration, Notices, activeFooter } from './notices.service';
+import { LEAVING } from './overlay-layers';
 
 /** A stand-in toast controller that records each toast made, with how often it was dismissed. */
 function fakeToasts() {
@@ -11,6 +12,7 @@ function fakeToasts() {
       const toast = { options, dismissed: 0 };
       made.push(toast);
       return {
+        classList: new Set<string>(),
         present: async () => undefined,
         dismiss: async () => (toast.dismissed++, true),
         onDidDismiss: () => new Promise(() => undefined),
@@ -52,6 +54,35 @@ describe('Notices.communicationFailure', () => {
     expect(made.map((toast) => [toast.options['message'], toast.dismissed])).toEqual([['old screen', 1], ['new screen, failed at once', 0]]);
     notices.screenChanged();
     expect(made.map((toast) => toast.dismissed)).toEqual([1, 1]);
+  });
+});
+
+describe('Notices.announce', () => {
+  it('never shows a message from outside that was acted on while it was still being drawn, and closes the ones shown', async () => {
+    const { made, toasts } = fakeToasts();
+    const presented: string[] = [];
+    let release!: () => void;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ToastController, useValue: { create: async (options: Record<string, unknown>) => {
+          const toast = await toasts.create(options);
+          if (options['message'] === 'late') await slow;
+          return { ...toast, present: async () => void presented.push(String(options['message'])) };
+        } } },
+        { provide: Translator, useValue: { translate: (key: string) => key } },
+      ],
+    });
+    const notices = TestBed.inject(Notices);
+    const shown = notices.announce('Title', 'shown');
+    await shown;
+    const late = notices.announce('Title', 'late');
+    notices.withdrawAnnouncements();
+    release();
+    await late;
+    expect(presented).toEqual(['shown']);
+    expect(made.map((toast) => [toast.options['message'], toast.dismissed])).toEqual([['shown', 1], ['late', 0]]);
+    expect([...(await shown).classList]).toEqual([LEAVING]);
   });
 });
 

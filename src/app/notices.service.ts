@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, Injector, inject } from '@angular/core';
 import { Translator } from '../locale/translator.service';
 import { onFirstUse } from './on-first-use';
+import { LEAVING } from './overlay-layers';
 import { useIcons } from './icons';
 
 /** The three standard durations of a notice. */
@@ -44,6 +45,10 @@ export class Notices {
     }));
   /** The notices that go with their screen, each with the screen change it was shown after. */
   private readonly screenBound = new Map<HTMLIonToastElement, number>();
+  /** The messages from outside on screen. */
+  private readonly announcements = new Set<HTMLIonToastElement>();
+  /** Counts withdrawals, so that a message still being drawn when it is withdrawn never shows. */
+  private withdrawals = 0;
   /** Counts screen changes; a change counts from the moment it starts. */
   private generation = 0;
   private changing = false;
@@ -75,6 +80,46 @@ export class Notices {
     }
     await toast.present();
     return toast;
+  }
+
+  /**
+   * A message from outside the app (a push message), shown in the page while the app is open,
+   * whatever the system lets the app show besides: at the top, with its title, its lines as they
+   * came, an optional action and the close button. It does not go with the screen.
+   */
+  async announce(title: string, message: string, action?: { text: string; handler: () => void }): Promise<HTMLIonToastElement> {
+    const close = {
+      icon: 'close',
+      role: 'cancel',
+      htmlAttributes: { 'aria-label': this.translator.translate('A11Y_CLOSE') },
+    };
+    const withdrawals = this.withdrawals;
+    const toast = await (await this.toasts()).create({
+      header: title === '' ? undefined : title,
+      message,
+      duration: NoticeDuration.LONG,
+      position: 'top',
+      cssClass: 'app-announcement',
+      buttons: action ? [{ text: action.text, handler: action.handler }, close] : [close],
+    });
+    // Acted on (a tap on the system's notice) while its controller was still loading.
+    if (withdrawals !== this.withdrawals) return toast;
+    this.announcements.add(toast);
+    toast.onDidDismiss().then(() => this.announcements.delete(toast));
+    await toast.present();
+    if (withdrawals !== this.withdrawals) await toast.dismiss().catch(() => undefined);
+    return toast;
+  }
+
+  /** Closes the messages from outside: one of them has been acted on, from here or from the system. */
+  withdrawAnnouncements(): void {
+    this.withdrawals += 1;
+    // Already gone for the back button while it fades, so that Back leads back from the screen.
+    for (const toast of this.announcements) {
+      toast.classList.add(LEAVING);
+      toast.dismiss().catch(() => undefined);
+    }
+    this.announcements.clear();
   }
 
   /**

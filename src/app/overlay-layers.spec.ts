@@ -1,5 +1,5 @@
 import { DOCUMENT, Injector } from '@angular/core';
-import { OverlayLayers } from './overlay-layers';
+import { LEAVING, OverlayLayers } from './overlay-layers';
 
 describe('OverlayLayers', () => {
   /**
@@ -31,5 +31,8 @@ describe('OverlayLayers', () => {
     expect(layers.top('toast')).toBe(toast);
     expect(layers.top('loading')).toBeUndefined();
     expect(layers.top('modal')).toBeUndefined();
+    // One on its way out no longer counts, so that the back button passes it by.
+    add('ion-toast', 2).classList.add(LEAVING);
+    expect(layers.top('toast')).toBe(toast);
   });
 });

@@ -15,6 +15,9 @@ export const LAYERS = {
 
 export type LayerName = keyof typeof LAYERS;
 
+/** Marks an overlay that is already on its way out: it no longer counts as the top of its layer. */
+export const LEAVING = 'overlay-leaving';
+
 /**
  * Finds the active element of each layer in the document: the most recently presented of its
  * kinds that is still on screen. Reading the DOM keeps the shell from pulling every overlay
@@ -27,7 +30,8 @@ export class OverlayLayers {
   top(layer: LayerName): OverlayElement | undefined {
     let best: OverlayElement | undefined;
     for (const element of Array.from(this.document.querySelectorAll<OverlayElement>(LAYERS[layer].join(',')))) {
-      if (element.classList.contains('overlay-hidden') || typeof element.dismiss !== 'function') continue;
+      if (element.classList.contains('overlay-hidden') || element.classList.contains(LEAVING)
+        || typeof element.dismiss !== 'function') continue;
       if (!best || (element.overlayIndex ?? 0) > (best.overlayIndex ?? 0)) best = element;
     }
     return best;

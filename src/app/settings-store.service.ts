@@ -10,12 +10,17 @@ export const SETTINGS_KEYS = {
   LOCALE: 'LOCALE',
   NOTIFICATIONS_OPT_OUT: 'NOTIFICATIONS_OPT_OUT',
   NOTIFICATIONS_HOST_GUID: 'NOTIFICATIONS_HOST_GUID',
+  /**
+   * True after a logout, until the next login: the phone is registered for nobody, so the stored
+   * user is not registered again at the next start, and no notice is shown.
+   */
+  NOTIFICATIONS_LOGGED_OUT: 'NOTIFICATIONS_LOGGED_OUT',
   ReserveCreationParameters: 'ReserveCreationParameters',
   ReserveProperties: 'ReserveProperties',
   NAVIGATION_APP_CHOICE: 'NAVIGATION_APP_CHOICE',
   /**
    * The last list of the user's reservations, to be looked at while the server is out of reach:
-   * one user's of one server at a time, never anything secret (see kept-trips.ts).
+   * one user's of one server at a time, sealed with that user's password (see kept-trips-lock.ts).
    */
   KeptReservations: 'KeptReservations',
 } as const;

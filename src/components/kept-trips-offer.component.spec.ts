@@ -1,15 +1,17 @@
 import { Component, DoCheck, ViewChild, ViewContainerRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { dayjs } from '../locale/date-time';
-import { keptTripsRecord } from '../reservations/kept-trips';
+import { KeptTripsService } from '../reservations/kept-trips.service';
 import { Reservation, ReservationStatus } from '../reservations/reservation';
 import { ServerReach } from '../server/server-reach.service';
 import { ReservationFakes, reservationFakes } from '../testing/reservation-fakes';
+import { sealedTrips } from '../testing/sealed-trips';
 import { KeptTripsOffer } from './kept-trips-offer.component';
 import { KeptTripsOfferSlot } from './kept-trips-offer.loader';
 import { ReserveListPage } from '../pages/reserve-list/reserve-list.page';
 
 const SERVER = 'https://kenvar.example/kenvar4.svc/';
+const ANNA = { server: SERVER, username: 'anna', userId: 1 };
 const trip: Reservation = {
   id: 1001, object: 'VW Golf', objectId: 101, start: dayjs().add(1, 'hour'), end: dayjs().add(2, 'hour'),
   status: ReservationStatus.RESERVATION_STATUS_PENDING, flags: [], userId: 1, system: 'Central Depot',
@@ -23,10 +25,10 @@ const settle = async () => {
 describe('the offer of kept reservations', () => {
   let fakes: ReservationFakes;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     fakes = reservationFakes();
     fakes.store.values.set('COMURL', 'kenvar.example');
-    fakes.store.values.set('KeptReservations', keptTripsRecord({ server: SERVER, username: 'anna', userId: 1 }, [trip], dayjs()));
+    fakes.store.values.set('KeptReservations', await sealedTrips(ANNA, 'anna-demo', [trip]));
     TestBed.configureTestingModule({ providers: fakes.providers });
   });
 
@@ -52,8 +54,15 @@ describe('the offer of kept reservations', () => {
     expect(shown(await offer(inputs))).toBe(expected);
   });
 
-  it('follows the name typed, and opens the kept reservations in the list', async () => {
-    const fixture = await offer({ username: 'ben' });
+  const tap = async (fixture: { nativeElement: HTMLElement }) => {
+    (fixture.nativeElement.querySelector('.offer-button') as HTMLElement).click();
+    await settle();
+  };
+  const opened = () => fakes.screens.pushed.map(({ component, params }) =>
+    [component, (params['kept'] as { reservations: Reservation[] }).reservations.map((r) => r.id)]);
+
+  it('follows the name typed, and opens the kept reservations only with their password', async () => {
+    const fixture = await offer({ username: 'ben', password: '' });
     expect(shown(fixture)).toBe(false);
     fixture.componentRef.setInput('username', 'anna');
     fixture.detectChanges();
@@ -62,15 +71,34 @@ describe('the offer of kept reservations', () => {
     const element = fixture.nativeElement as HTMLElement;
     expect(element.querySelector('h2')!.id).toBe(element.querySelector('section')!.getAttribute('aria-labelledby'));
     expect(element.textContent).toContain('OFFLINE_LBL_AS_OF');
-    (element.querySelector('.offer-button') as HTMLElement).click();
-    await vi.waitFor(() => expect(fakes.screens.pushed).toHaveLength(1));
-    const [{ component, params }] = fakes.screens.pushed;
-    expect(component).toBe(ReserveListPage);
-    expect((params['kept'] as { reservations: Reservation[] }).reservations.map((r) => r.id)).toEqual([1001]);
+
+    await tap(fixture);
+    fixture.componentRef.setInput('password', 'ben-demo');
+    await tap(fixture);
+    await vi.waitFor(() => expect(fakes.notices.texts()).toEqual(['LOGIN_MSG_NO_PASSWORD', 'OFFLINE_MSG_WRONG_PASSWORD']));
+    expect(fakes.screens.pushed).toEqual([]);
+
+    fixture.componentRef.setInput('password', 'anna-demo');
+    await tap(fixture);
+    await vi.waitFor(() => expect(opened()).toEqual([[ReserveListPage, [1001]]]));
+  });
+
+  it('opens the logged-in user\'s with the password held since the login, and nobody\'s after the logout', async () => {
+    const kept = TestBed.inject(KeptTripsService);
+    kept.unlock(ANNA, 'anna-demo');
+    const fixture = await offer({ ...ANNA });
+    await tap(fixture);
+    await vi.waitFor(() => expect(opened()).toEqual([[ReserveListPage, [1001]]]));
+    kept.lock();
+    await tap(fixture);
+    await settle();
+    expect(fakes.screens.pushed).toHaveLength(1);
   });
 
   it('is not made when the phone kept an empty list', async () => {
-    fakes.store.values.set('KeptReservations', keptTripsRecord({ server: SERVER, username: 'anna', userId: 1 }, [], dayjs()));
+    const kept = TestBed.inject(KeptTripsService);
+    kept.unlock(ANNA, 'anna-demo');
+    await kept.keep(ANNA, []);
     expect(shown(await offer({ username: 'anna' }))).toBe(false);
   });
 

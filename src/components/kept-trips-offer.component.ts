@@ -6,7 +6,9 @@ import { Screens } from '../app/screens.service';
 import { SETTINGS_KEYS, SettingsStore } from '../app/settings-store.service';
 import { TranslateComponent } from '../locale/translate.component';
 import { Translator } from '../locale/translator.service';
-import { KeptTrips, keptAsOf } from '../reservations/kept-trips';
+import { NoticeDuration, Notices } from '../app/notices.service';
+import type { DateTime } from '../locale/date-time';
+import { keptAsOf } from '../reservations/kept-trips';
 import { KeptTripsService } from '../reservations/kept-trips.service';
 import { normaliseAddress } from '../server/server-host';
 
@@ -14,22 +16,24 @@ let offers = 0;
 
 /**
  * While the server is out of reach: offers the reservations kept on the phone, when they are
- * those of the user named, and opens them in the list, to be looked at only.
+ * those of the user named, and opens them in the list, to be looked at only. They open only with
+ * their owner's password: the one given (typed in the login form, or saved), else the one held
+ * since the login.
  */
 @Component({
   selector: 'kept-trips-offer',
   standalone: true,
   imports: [IonButton, IonIcon, TranslateComponent],
   template: `
-    @if (trips(); as kept) {
+    @if (savedAt(); as saved) {
       <section class="kept-offer" [attr.aria-labelledby]="headingId">
         <div class="offer-head">
           <ion-icon name="cloud-offline-outline" aria-hidden="true"></ion-icon>
           <h2 [id]="headingId"><translate tag="OFFLINE_TITLE"></translate></h2>
         </div>
         <p class="offer-text"><translate tag="OFFLINE_MSG_UNREACHABLE"></translate></p>
-        <p class="offer-as-of">{{ asOf(kept) }}</p>
-        <ion-button class="offer-button" expand="block" fill="outline" (click)="open(kept)">
+        <p class="offer-as-of">{{ asOf(saved) }}</p>
+        <ion-button class="offer-button" expand="block" fill="outline" [disabled]="opening()" (click)="open()">
           <translate tag="OFFLINE_BTN_SHOW"></translate>
         </ion-button>
       </section>
@@ -60,6 +64,7 @@ export class KeptTripsOffer {
   private readonly store = inject(SettingsStore);
   private readonly screens = inject(Screens);
   private readonly translator = inject(Translator);
+  private readonly notices = inject(Notices);
 
   /** The user whose trips may be offered: the name in the login form, or the logged-in user's. */
   readonly username = input.required<string>();
@@ -67,9 +72,15 @@ export class KeptTripsOffer {
   readonly userId = input<number>();
   /** The normalised service address; the stored address when left out. */
   readonly server = input<string>();
+  /** The password to open them with; the logged-in user's, held since the login, when left out. */
+  readonly password = input<string>();
 
-  /** The trips to offer; none when there are none of this user's. */
-  readonly trips = signal<KeptTrips | undefined>(undefined);
+  /** When the trips on offer were saved; none when there are none of this user's. */
+  readonly savedAt = signal<DateTime | undefined>(undefined);
+  /** While the password is being tried: the work of the key takes a moment. */
+  readonly opening = signal(false);
+  /** Whose trips are on offer. */
+  private offered?: { server: string; username: string; userId?: number };
   readonly headingId = `kept-offer-${++offers}`;
   /** Only the last look-up counts, however the answers come. */
   private lookUp = 0;
@@ -91,18 +102,40 @@ export class KeptTripsOffer {
       const stored = await this.store.get<string>(SETTINGS_KEYS.COMURL).catch(() => null);
       server = typeof stored === 'string' && stored !== '' ? normaliseAddress(stored) : undefined;
     }
-    const trips = server !== undefined && username !== ''
-      ? await this.kept.read({ server, username, userId })
-      : undefined;
+    const who = server !== undefined && username !== '' ? { server, username, userId } : undefined;
+    const savedAt = who ? await this.kept.savedAt(who) : undefined;
     if (number !== this.lookUp) return;
-    this.trips.set(trips && trips.reservations.length > 0 ? trips : undefined);
+    this.offered = savedAt ? who : undefined;
+    this.savedAt.set(savedAt);
   }
 
-  asOf(kept: KeptTrips): string {
-    return this.translator.translate('OFFLINE_LBL_AS_OF', keptAsOf(kept.savedAt));
+  asOf(savedAt: DateTime): string {
+    return this.translator.translate('OFFLINE_LBL_AS_OF', keptAsOf(savedAt));
   }
 
-  async open(kept: KeptTrips): Promise<void> {
-    await this.screens.open('reserveList', { kept });
+  async open(): Promise<void> {
+    const who = this.offered;
+    if (!who || this.opening()) return;
+    const password = this.password();
+    if (password === '') return this.say('LOGIN_MSG_NO_PASSWORD');
+    this.opening.set(true);
+    try {
+      if (password === undefined) {
+        const trips = await this.kept.read(who);
+        if (trips && trips.reservations.length > 0) await this.screens.open('reserveList', { kept: trips });
+        return;
+      }
+      const opening = await this.kept.open(who, password);
+      if (opening.kind === 'wrong-password') return this.say('OFFLINE_MSG_WRONG_PASSWORD');
+      if (opening.kind === 'opened' && opening.trips.reservations.length > 0) {
+        await this.screens.open('reserveList', { kept: opening.trips });
+      }
+    } finally {
+      this.opening.set(false);
+    }
+  }
+
+  private say(key: string): void {
+    void this.notices.show(this.translator.translate(key), { duration: NoticeDuration.LONG, closeOnScreenChange: true });
   }
 }

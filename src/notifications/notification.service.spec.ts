@@ -45,6 +45,11 @@ class GatedSettings implements NotificationSettings {
     this.writes.push([key, value]);
     this.values.set(key, value);
   }
+
+  async remove(key: string): Promise<void> {
+    this.writes.push([key, undefined]);
+    this.values.delete(key);
+  }
 }
 
 async function settle(): Promise<void> {
@@ -123,6 +128,7 @@ describe('NotificationService', () => {
       const client = new FakeServerClient();
       start(store);
       store.release(SETTINGS_KEYS.NOTIFICATIONS_HOST_GUID);
+      store.release(SETTINGS_KEYS.NOTIFICATIONS_LOGGED_OUT);
       device.becomeReady();
       await settle();
       for (const step of order) {
@@ -147,7 +153,8 @@ describe('NotificationService', () => {
     client.last('setAppToken').answer(ACCEPTED);
     await flush();
     expect(push.notificationSubscriptions).toBe(1);
-    expect(push.permissionRequests).toBe(1);
+    // The permission is asked for only on the user's tap, never by the service itself.
+    expect(push.permissionRequests).toBe(0);
     expect(service.hostGuid).toBe(GUID);
     expect(store.writes).toContainEqual([SETTINGS_KEYS.NOTIFICATIONS_HOST_GUID, GUID]);
 
@@ -188,6 +195,7 @@ describe('NotificationService', () => {
     store.values.set(SETTINGS_KEYS.NOTIFICATIONS_HOST_GUID, 'old-host');
     start(store);
     store.release(SETTINGS_KEYS.NOTIFICATIONS_OPT_OUT);
+    store.release(SETTINGS_KEYS.NOTIFICATIONS_LOGGED_OUT);
     device.becomeReady();
     await settle();
     push.sendToken('tok-1');
@@ -223,6 +231,83 @@ describe('NotificationService', () => {
     service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
     service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
     expect(client.of('setAppToken')).toHaveLength(2);
+  });
+
+  describe('a logout', () => {
+    const credentials = { address: 'kenvar.example', username: 'anna', password: 's3cret-pw' };
+
+    async function loggedIn(store = new GatedSettings(false)) {
+      store.values.set(SETTINGS_KEYS.NOTIFICATIONS_HOST_GUID, GUID);
+      await readyWithToken(store);
+      const client = new FakeServerClient();
+      service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
+      client.last('setAppToken').answer(ACCEPTED);
+      await flush();
+      return { store, client };
+    }
+
+    it('unregisters the phone with the login\'s client, then drops every notice and registers nobody', async () => {
+      const { store, client } = await loggedIn();
+      const seen = received();
+      const unregistered = service.logout();
+      expect(client.of('setAppToken').map((r) => r.params)).toEqual([{ token: 'tok-1', topic: 1 }, { topic: 1 }]);
+      client.last('setAppToken').answer(ACCEPTED);
+      expect(await unregistered).toBe(true);
+      expect(store.values.get(SETTINGS_KEYS.NOTIFICATIONS_LOGGED_OUT)).toBe(true);
+
+      push.deliver(payload());
+      push.deliver(payload(), true);
+      push.sendToken('tok-2');
+      await flush();
+      expect(seen).toEqual([]);
+      expect(client.of('setAppToken')).toHaveLength(2);
+    });
+
+    it('holds at the next start: the stored user is not registered and nothing shows until a login', async () => {
+      const store = new GatedSettings(false);
+      store.values.set(SETTINGS_KEYS.NOTIFICATIONS_LOGGED_OUT, true);
+      store.values.set(SETTINGS_KEYS.NOTIFICATIONS_HOST_GUID, GUID);
+      await readyWithToken(store);
+      const seen = received();
+      service.setContext({ userContext: credentials });
+      await flush();
+      expect(factory.made).toEqual([]);
+      push.deliver(payload());
+      await flush();
+      expect(seen).toEqual([]);
+
+      const client = new FakeServerClient();
+      service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
+      expect(client.of('setAppToken').map((r) => r.params)).toEqual([{ token: 'tok-1', topic: 1 }]);
+      expect(store.values.has(SETTINGS_KEYS.NOTIFICATIONS_LOGGED_OUT)).toBe(false);
+      push.deliver(payload());
+      await vi.dynamicImportSettled();
+      await settle();
+      expect(seen).toHaveLength(1);
+    });
+
+    it('still drops the notices when the server cannot be told', async () => {
+      const { client } = await loggedIn();
+      const seen = received();
+      const unregistered = service.logout();
+      client.last('setAppToken').fail();
+      expect(await unregistered).toBe(false);
+      push.deliver(payload());
+      await flush();
+      expect(seen).toEqual([]);
+    });
+
+    it('of a login made before the stored logout was read is not undone by it', async () => {
+      const store = new GatedSettings(true);
+      store.values.set(SETTINGS_KEYS.NOTIFICATIONS_LOGGED_OUT, true);
+      start(store);
+      const client = new FakeServerClient();
+      service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
+      store.release(SETTINGS_KEYS.NOTIFICATIONS_LOGGED_OUT);
+      await settle();
+      expect(service.loggedOut).toBe(false);
+      expect(store.values.has(SETTINGS_KEYS.NOTIFICATIONS_LOGGED_OUT)).toBe(false);
+    });
   });
 
   describe('with stored credentials', () => {

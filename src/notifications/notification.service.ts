@@ -32,7 +32,7 @@ export interface NotificationContext {
 }
 
 /** What the service needs of the settings store. */
-export type NotificationSettings = Pick<SettingsStore, 'get' | 'set'>;
+export type NotificationSettings = Pick<SettingsStore, 'get' | 'set' | 'remove'>;
 
 /** How many notifications a new subscriber of a topic's stream receives from before it came. */
 const REPLAYED_NOTIFICATIONS = 5;
@@ -66,6 +66,11 @@ export class NotificationService {
   initializedHavePreference = false;
   initializedDeviceReady = false;
   initializedNotificationHandling = false;
+  /**
+   * True from a logout until the next login: nobody is logged in on this phone, so nothing is
+   * registered for the stored user and every notice is dropped. Known once the preference is.
+   */
+  loggedOut = false;
 
   private push?: PushPort;
   private settings?: NotificationSettings;
@@ -76,6 +81,10 @@ export class NotificationService {
   private contextNumber = 0;
   /** The server of the last context, for a push service that arrives after it. */
   private serverAddress?: string;
+  /** Settles once the stored logout has been read. */
+  private loggedOutRead: Promise<void> = Promise.resolve();
+  /** A login or a logout of this run has said whether anyone is logged in; the store no longer counts. */
+  private logoutDecided = false;
 
   constructor() {
     // Every login of the session is the user whose token is registered.
@@ -101,7 +110,14 @@ export class NotificationService {
       ignore,
     ).then(() => this.onInitialized());
 
-    settings.get<unknown>(SETTINGS_KEYS.NOTIFICATIONS_OPT_OUT).then((stored) => stored, () => null).then((stored) => {
+    const loggedOut = settings.get<unknown>(SETTINGS_KEYS.NOTIFICATIONS_LOGGED_OUT).then((stored) => stored === true, () => false);
+    this.loggedOutRead = loggedOut.then((stored) => {
+      if (!this.logoutDecided) this.loggedOut = stored;
+      // A login made before the store answered has ended that logout already.
+      else if (stored && !this.loggedOut) settings.remove(SETTINGS_KEYS.NOTIFICATIONS_LOGGED_OUT).catch(ignore);
+    });
+    const optOut = settings.get<unknown>(SETTINGS_KEYS.NOTIFICATIONS_OPT_OUT).then((stored) => stored, () => null);
+    Promise.all([optOut, this.loggedOutRead]).then(([stored]) => {
       this.listening = stored === null || stored === undefined || stored === false;
       this.initializedHavePreference = true;
       void this.setToken();
@@ -127,18 +143,16 @@ export class NotificationService {
     const push = this.push;
     if (!push) return;
     this.initializedNotificationHandling = true;
+    // The permission to show notices is not asked for here: only the user's own tap on "Turn on
+    // notices" asks. Without it the notices still show inside the app while it is open.
     push.notifications().subscribe((payload) => this.onNotification(payload));
-    try {
-      push.requestPermission().catch(ignore);
-    } catch {
-      // Without the permission the notices simply do not show.
-    }
   }
 
   setContext(context: NotificationContext): void {
     const number = ++this.contextNumber;
     const app = context?.appContext;
     if (app) {
+      this.endLogout();
       const resend = !this.initialized || this.userId !== app.userId || !this.restService
         || !this.hostsMatch(this.restService.getAddress(), app.restService.getAddress());
       this.userId = app.userId;
@@ -150,7 +164,10 @@ export class NotificationService {
     }
     const user = context?.userContext;
     if (!user) return;
-    void this.session.client(user.address, user.username, user.password).then(async (rest) => {
+    void this.loggedOutRead.then(async () => {
+      // Logged out: the stored user is not on this phone until they log in again.
+      if (number !== this.contextNumber || this.loggedOut) return;
+      const rest = await this.session.client(user.address, user.username, user.password);
       if (number !== this.contextNumber) return;
       this.restService = rest;
       this.useServer(rest.getAddress());
@@ -164,6 +181,31 @@ export class NotificationService {
         this.initialized = false;
       }
     });
+  }
+
+  /**
+   * The user logged out: the phone's token is unregistered for them (the registration without a
+   * token, as an opt-out sends it) with the client of their login, and from now on until the next
+   * login nothing is registered and no notice is shown. Resolves with whether the server took it.
+   */
+  logout(): Promise<boolean> {
+    ++this.contextNumber;
+    const rest = this.restService;
+    this.loggedOut = true;
+    this.logoutDecided = true;
+    this.initialized = false;
+    this.restService = undefined;
+    this.userId = 0;
+    this.settings?.set(SETTINGS_KEYS.NOTIFICATIONS_LOGGED_OUT, true).catch(ignore);
+    return rest ? this.sendSetTokenWith(rest, undefined) : Promise.resolve(false);
+  }
+
+  /** A login: someone is on this phone again. */
+  private endLogout(): void {
+    const stored = this.loggedOut || !this.logoutDecided;
+    this.loggedOut = false;
+    this.logoutDecided = true;
+    if (stored) this.settings?.remove(SETTINGS_KEYS.NOTIFICATIONS_LOGGED_OUT).catch(ignore);
   }
 
   private registerForContext(): void {
@@ -192,7 +234,10 @@ export class NotificationService {
    */
   sendSetToken(token: string | undefined): Promise<boolean> {
     const rest = this.restService;
-    if (!rest) return Promise.resolve(false);
+    return rest ? this.sendSetTokenWith(rest, token) : Promise.resolve(false);
+  }
+
+  private sendSetTokenWith(rest: RestService, token: string | undefined): Promise<boolean> {
     const topics = [...this.topics];
     if (topics.length === 0) return Promise.resolve(true);
     return new Promise<boolean>((resolve) => {
@@ -260,9 +305,12 @@ export class NotificationService {
     return stream;
   }
 
-  /** Publishes a notification from the registered host while the user listens; drops any other. */
+  /**
+   * Publishes a notification from the registered host while the user listens; drops any other,
+   * and every one while nobody is logged in on this phone since a logout.
+   */
   onNotification(payload: PushPayload): void {
-    if (!this.initializedHavePreference || this.listening !== true) return;
+    if (!this.initializedHavePreference || this.listening !== true || this.loggedOut) return;
     if (this.hostGuid === undefined || this.hostGuid === '') return;
     if (payloadText(payload, PAYLOAD_KEYS.hostGuid) !== this.hostGuid) return;
     // Messages are read in the order they came: each waits for the same reader.

@@ -8,7 +8,7 @@ import { KeyValueStorePort } from './key-value-store';
 import { LocalNotice, LocalNoticesPort } from './local-notices';
 import { DeferredMapView, MapControlLabels, MapPort, MapView } from './map';
 import { NavigationLauncherPort, NavigationRequest } from './navigation-launcher';
-import { PushPayload, PushPort } from './push';
+import { NoticePermission, PushPayload, PushPort } from './push';
 import { QrScannerPort, QrScannerPrepareStatus, QrScannerStatus } from './qr-scanner';
 import { SecureStorePort } from './secure-store';
 
@@ -190,7 +190,11 @@ export class DeferredPush extends PushPort {
     return defer(() => this.adapter()).pipe(switchMap((push) => push.notifications()));
   }
 
-  requestPermission(): Promise<void> {
+  permission(): Promise<NoticePermission> {
+    return this.adapter().then((push) => push.permission());
+  }
+
+  requestPermission(): Promise<NoticePermission> {
     return this.adapter().then((push) => push.requestPermission());
   }
 

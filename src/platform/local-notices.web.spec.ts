@@ -60,14 +60,13 @@ describe('WebLocalNotices', () => {
   });
 
   it.each([
-    ['granted when asked', 'default', 'granted', 1],
-    ['refused when asked', 'default', 'denied', 0],
-    ['refused before', 'denied', 'denied', 0],
-  ] as const)('with the permission %s shows %s notices', async (_, before, answer, count) => {
-    const { shown, FakeNotification } = fakeNotificationApi(before, answer);
+    ['not asked yet', 'default', 0],
+    ['refused', 'denied', 0],
+  ] as const)('with the permission %s shows nothing, and never asks on a notice\'s arrival', async (_, before, count) => {
+    const { shown, FakeNotification } = fakeNotificationApi(before, 'granted');
     await notices.schedule(NOTICE);
     expect(shown).toHaveLength(count);
-    expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(before === 'default' ? 1 : 0);
+    expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
   });
 
   it('does nothing where the browser has no notifications', async () => {

@@ -3,7 +3,8 @@ import { LocalNotice, LocalNoticesPort } from './local-notices';
 
 /**
  * The browser's notifications. A click brings the app's window to the front and counts as the
- * tap on the notice. Without the permission nothing shows.
+ * tap on the notice. Without the permission nothing shows here (the app shows its own notice in
+ * the page), and the permission is never asked for on a notice's arrival.
  */
 @Injectable()
 export class WebLocalNotices extends LocalNoticesPort {
@@ -17,9 +18,7 @@ export class WebLocalNotices extends LocalNoticesPort {
     const Api = (globalThis as { Notification?: typeof Notification }).Notification;
     if (typeof Api !== 'function') return;
     try {
-      let permission = Api.permission;
-      if (permission === 'default') permission = await Api.requestPermission();
-      if (permission !== 'granted') return;
+      if (Api.permission !== 'granted') return;
       const shown = new Api(notice.title, { body: notice.text, data: notice.data });
       this.open.add(shown);
       shown.onclose = () => this.open.delete(shown);

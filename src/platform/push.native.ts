@@ -2,7 +2,7 @@ import { Injectable, NgZone, inject } from '@angular/core';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Observable } from 'rxjs';
-import { PushPayload, PushPort, toPushPayload } from './push';
+import { NoticePermission, PushPayload, PushPort, toPushPayload } from './push';
 
 /** Firebase Cloud Messaging on the phone. */
 @Injectable()
@@ -35,13 +35,22 @@ export class NativePush extends PushPort {
     });
   }
 
-  requestPermission(): Promise<void> {
-    return FirebaseMessaging.requestPermissions().then(() => undefined, () => undefined);
+  permission(): Promise<NoticePermission> {
+    return FirebaseMessaging.checkPermissions().then(({ receive }) => nativePermission(receive), () => 'unsupported' as const);
+  }
+
+  requestPermission(): Promise<NoticePermission> {
+    return FirebaseMessaging.requestPermissions().then(({ receive }) => nativePermission(receive), () => this.permission());
   }
 
   useServer(): void {
     // The phone's push service is the same for every server.
   }
+}
+
+function nativePermission(receive: string | undefined): NoticePermission {
+  if (receive === 'granted' || receive === 'denied') return receive;
+  return receive === 'prompt' || receive === 'prompt-with-rationale' ? 'prompt' : 'unsupported';
 }
 
 function release(handle: Promise<PluginListenerHandle>): void {

@@ -10,6 +10,12 @@ export interface PushPayload {
   readonly tap: boolean;
 }
 
+/**
+ * Whether the system shows the app's notices: allowed, refused, not asked yet ("prompt"), or not
+ * offered by this platform at all.
+ */
+export type NoticePermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
 /** The push service: registration tokens, received messages and the permission to show them. */
 export abstract class PushPort {
   /**
@@ -21,8 +27,15 @@ export abstract class PushPort {
   /** Every received message, in the order the service delivers them. */
   abstract notifications(): Observable<PushPayload>;
 
-  /** Asks the user to allow notices; a refusal or a failure is not reported. */
-  abstract requestPermission(): Promise<void>;
+  /** Whether the system shows the app's notices now; asks nobody. */
+  abstract permission(): Promise<NoticePermission>;
+
+  /**
+   * Asks the user to allow notices, and answers how it stands afterwards; a failure reads as the
+   * state before. Only ever on the user's own gesture: browsers refuse a request without one, and
+   * a question nobody asked for is a question users learn to refuse.
+   */
+  abstract requestPermission(): Promise<NoticePermission>;
 
   /**
    * Names the Kenvar server the app talks to. A phone's push service does not care; the

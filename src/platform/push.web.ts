@@ -1,7 +1,7 @@
 import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
 import { Observable, ReplaySubject, Subject, concat, defer, from } from 'rxjs';
 import { normaliseAddress } from '../server/server-host';
-import { PushPayload, PushPort, toPushPayload } from './push';
+import { NoticePermission, PushPayload, PushPort, toPushPayload } from './push';
 
 /** Where the token of the last relay is kept, so that a reload hears what was sent meanwhile. */
 export const RELAY_STORAGE_KEY = 'rovanta.push.relay';
@@ -84,13 +84,18 @@ export class WebPush extends PushPort implements OnDestroy {
     });
   }
 
-  async requestPermission(): Promise<void> {
-    const Api = (globalThis as { Notification?: typeof Notification }).Notification;
+  async permission(): Promise<NoticePermission> {
+    return webNoticePermission();
+  }
+
+  async requestPermission(): Promise<NoticePermission> {
+    const Api = notificationApi();
     try {
-      if (typeof Api === 'function' && Api.permission === 'default') await Api.requestPermission();
+      if (Api && Api.permission === 'default') await Api.requestPermission();
     } catch {
-      // A refusal is the user's answer; it is not reported.
+      // A failed question leaves the answer as it was.
     }
+    return webNoticePermission();
   }
 
   useServer(serviceAddress: string): void {
@@ -178,6 +183,22 @@ export class WebPush extends PushPort implements OnDestroy {
   private clearRetry(): void {
     if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
+  }
+}
+
+/** The browser's notifications, looked up at every use: they may be missing, or put in place later. */
+function notificationApi(): typeof Notification | undefined {
+  const Api = (globalThis as { Notification?: typeof Notification }).Notification;
+  return typeof Api === 'function' ? Api : undefined;
+}
+
+export function webNoticePermission(): NoticePermission {
+  try {
+    const permission = notificationApi()?.permission;
+    if (permission === 'granted' || permission === 'denied') return permission;
+    return permission === 'default' ? 'prompt' : 'unsupported';
+  } catch {
+    return 'unsupported';
   }
 }
 

@@ -8,7 +8,8 @@ import {
  * The user's reservations as the list last showed them, kept on the phone so that they can be
  * looked at while the server is out of reach. They belong to one user of one server: the user
  * name and the normalised service address say whose they are, the user id (when known) must
- * match too. Nothing secret goes in: no password, no authorization header.
+ * match too. Nothing secret goes in: no password, no authorization header. The record is never
+ * stored as it is: it is sealed with the user's password first (kept-trips-lock.ts).
  *
  * What is written is bounded (the list's page of reservations, a number of properties each,
  * texts cut as shown) and what is read back is checked member by member: a value written by an

@@ -1,7 +1,7 @@
 import { Observable, Subject } from 'rxjs';
 import { DevicePort } from '../platform/device';
 import { LocalNotice, LocalNoticesPort } from '../platform/local-notices';
-import { PushPayload, PushPort } from '../platform/push';
+import { NoticePermission, PushPayload, PushPort } from '../platform/push';
 import type { RestService } from '../server/rest.service';
 import { FakeRestService } from './reservation-fakes';
 
@@ -24,9 +24,18 @@ export class FakePush extends PushPort {
     return this.messageStream;
   }
 
-  requestPermission(): Promise<void> {
+  /** How the permission stands; what a request turns it into. */
+  permissionState: NoticePermission = 'prompt';
+  answer: NoticePermission = 'denied';
+
+  async permission(): Promise<NoticePermission> {
+    return this.permissionState;
+  }
+
+  async requestPermission(): Promise<NoticePermission> {
     this.permissionRequests++;
-    return Promise.reject(new Error('refused'));
+    if (this.permissionState === 'prompt') this.permissionState = this.answer;
+    return this.permissionState;
   }
 
   useServer(serviceAddress: string): void {

@@ -101,6 +101,19 @@ export class FakeNotices {
     return Promise.resolve({});
   }
 
+  /** Messages from outside shown in the page, each with its action when it has one. */
+  readonly announced: { title: string; text: string; action?: { text: string; handler: () => void } }[] = [];
+
+  announce(title: string, text: string, action?: { text: string; handler: () => void }): Promise<unknown> {
+    this.announced.push({ title, text, action });
+    return Promise.resolve({});
+  }
+
+  withdrawn = 0;
+  withdrawAnnouncements(): void {
+    this.withdrawn++;
+  }
+
   /** As the real one: the translated key, for 5 s, gone with the screen. */
   communicationFailure(): Promise<unknown> {
     return this.show('RESERVE_MSG_COM_ERROR', { duration: NoticeDuration.MEDIUM, closeOnScreenChange: true });

@@ -17,8 +17,10 @@ import { LocalNoticesPort } from '../../platform/local-notices';
 import { PushPort } from '../../platform/push';
 import { FakeLocalNotices, FakePush } from '../../testing/fake-notifications';
 import {
-  FakeAnalytics, FakeDialogs, FakeNotices, FakeScreens, FakeStore, FakeTranslator,
+  FakeAnalytics, FakeDialogs, FakeNotices, FakeScreens, FakeStore, FakeTranslator, dataSet,
 } from '../../testing/reservation-fakes';
+import { KeptTripsService } from '../../reservations/kept-trips.service';
+import { parseReservations } from '../../reservations/reservation';
 import { LoginPage } from './login.page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -38,6 +40,12 @@ class FakeNotificationService {
 
   setContext(context: NotificationContext): void {
     this.contexts.push(context);
+  }
+
+  logouts = 0;
+  async logout(): Promise<boolean> {
+    this.logouts++;
+    return true;
   }
 
   listen(topic: AppTopic): ReplaySubject<AppNotification> {
@@ -181,6 +189,8 @@ describe('LoginPage', () => {
     page.ionViewDidEnter();
     expect([page.isLoggedIn, page.btnLoginDisabled, session.user()]).toEqual([false, false, undefined]);
     expect([page.username, page.password]).toEqual(['anna', formAfterLogout]);
+    // It is a logout: the phone stops receiving the user's notices.
+    await vi.waitFor(() => expect(service.logouts).toBe(1));
   });
 
   it('gives the button back for another try when the home screen\'s code could not be fetched', async () => {
@@ -205,6 +215,30 @@ describe('LoginPage', () => {
     page.ionViewWillEnter();
     page.ionViewDidEnter();
     expect(page.password).toBe('typed');
+    await settle();
+    expect(service.logouts).toBe(0);
+  });
+
+  it('a login opens the kept reservations with the typed password, and coming back locks them again', async () => {
+    const page = await open({ COMURL: 'kenvar.example' });
+    Object.assign(page, { username: 'anna', password: 'typed' });
+    void page.submit();
+    await settle();
+    http.expectOne(LOGIN_URL).flush('<NewDataSet><Table><USERID>7</USERID><APPVERSION>4.7.0</APPVERSION></Table></NewDataSet>');
+    await vi.waitFor(() => expect(screens.pushed).toHaveLength(1));
+    const kept = TestBed.inject(KeptTripsService);
+    const owner = { server: 'https://kenvar.example/kenvar4.svc/', username: 'anna', userId: 7 };
+    const trip = parseReservations(dataSet({ reserveID: '1001', name: 'VW Golf', objectID: '101', startTime: '2031-03-04T09:00:00', endTime: '2031-03-04T11:00:00', state: 'PENDING', sysName: 'Central Depot' }));
+    await vi.waitFor(async () => {
+      await kept.keep(owner, trip);
+      expect(store.values.has('KeptReservations')).toBe(true);
+    });
+    expect((await kept.open({ server: owner.server, username: 'anna' }, 'typed')).kind).toBe('opened');
+    expect((await kept.read(owner))?.reservations.map((r) => r.id)).toEqual([1001]);
+
+    page.ionViewWillEnter();
+    page.ionViewDidEnter();
+    await vi.waitFor(async () => expect(await kept.read(owner)).toBeUndefined());
   });
 
   it('fetches the dialogs and notices once it has settled, so that the first tap finds them loaded', async () => {
@@ -302,6 +336,25 @@ describe('LoginPage', () => {
       // The background login is the screen's own: the service keeps the user it was given on load.
       expect(service.contexts).toHaveLength(1);
       expect(localNotices.shown).toEqual([]);
+    });
+
+    it('a notification in the foreground shows in the page too, whose Open opens the reservation', async () => {
+      await open({ ...STORED });
+      service.publish({ ulto_reserve_reservation_id: '1001' }, false);
+      service.publish({ ulto_reserve_subject: '5', ulto_reserve_reservation_id: '0', title: 'Key box', body: 'Use box 3' }, false);
+      await vi.waitFor(() => expect(notices.announced).toHaveLength(2));
+      expect(notices.announced.map(({ title, text, action }) => [title, text, action?.text])).toEqual([
+        ['NOTIFICATION_RESERVE_TITLE_STARTING_SOON', expect.stringContaining('NOTIFICATION_RESERVE_MSG_STARTING_SOON'), 'NOTIFICATION_BTN_OPEN'],
+        // A notice of no reservation has nothing to open.
+        ['Key box', 'Use box 3', undefined],
+      ]);
+      expect([screens.pushed, notices.withdrawn]).toEqual([[], 0]);
+      notices.announced[0].action!.handler();
+      expect(notices.withdrawn).toBe(1);
+      await settle();
+      http.expectOne(LOGIN_URL).flush(ANSWER);
+      await vi.waitFor(() => expect(screens.pushed).toHaveLength(1));
+      expect(screens.pushed[0].params['reserveId']).toBe(1001);
     });
 
     it('a notification in the foreground shows a notice and leaves the screen; tapping the notice opens the reservation', async () => {

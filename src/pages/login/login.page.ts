@@ -67,6 +67,9 @@ export class LoginPage implements DoCheck {
   private readonly localNotices = inject(LocalNoticesPort);
   private readonly unencrypted = inject(UnencryptedLogin);
   private readonly reach = inject(ServerReach);
+  /** The reservations kept for offline use, sealed with the password: their code comes with the first login. */
+  private readonly keptTrips = onFirstCall(() =>
+    import('../../reservations/kept-trips.service').then(({ KeptTripsService }) => this.injector.get(KeptTripsService)));
   /** Out of reach of the server, the screen offers the reservations the phone kept. */
   readonly keptOffer = new KeptTripsOfferSlot();
   @ViewChild('keptOfferHost', { read: ViewContainerRef, static: true }) keptOfferHost?: ViewContainerRef;
@@ -129,8 +132,9 @@ export class LoginPage implements DoCheck {
   }
 
   ngDoCheck(): void {
-    // The offer follows the name in the form: only that user's kept reservations are offered.
-    this.keptOffer.update(this.keptOfferHost, { username: this.username });
+    // The offer follows the name in the form: only that user's kept reservations are offered, and
+    // they open only with the password in the form (typed, or the saved one).
+    this.keptOffer.update(this.keptOfferHost, { username: this.username, password: this.password });
   }
 
   ionViewWillEnter(): void {
@@ -141,7 +145,12 @@ export class LoginPage implements DoCheck {
 
   ionViewDidEnter(): void {
     this.didEnter = true;
-    // Coming back to the login screen is logging out.
+    // Coming back to the login screen is logging out: the kept reservations are locked again,
+    // and the phone no longer receives the user's notices.
+    if (this.isLoggedIn) {
+      void this.keptTrips().then((kept) => kept.lock(), () => undefined);
+      void this.notifications().then(({ service }) => service.logout(), () => undefined);
+    }
     this.isLoggedIn = false;
     this.session.end();
     this.onEnteredFocusPassword();
@@ -251,6 +260,8 @@ export class LoginPage implements DoCheck {
       return;
     }
     this.session.begin(client, result.userId);
+    const owner = { server: client.getAddress(), username, userId: result.userId };
+    void this.keptTrips().then((kept) => kept.unlock(owner, password), () => undefined);
     void this.openAfterLogin();
     void this.store.set(SETTINGS_KEYS.USERNAME, username).catch(() => undefined);
     if (this.savePassword) void this.store.set(SETTINGS_KEYS.PASSWORD, password).catch(() => undefined);
@@ -267,7 +278,15 @@ export class LoginPage implements DoCheck {
       return;
     }
     const notice = reserveNotice(notification, (key, ...args) => this.translator.translate(key, ...args));
-    if (notice) void this.localNotices.schedule(notice);
+    if (!notice) return;
+    // While the app is open the notice always shows in the page, whether or not the system may
+    // show it too; its action opens the reservation as a tap on the system's notice would.
+    const id = notification.getReservationId();
+    const open = Number.isSafeInteger(id) && id > 0
+      ? { text: this.translator.translate('NOTIFICATION_BTN_OPEN'), handler: () => void this.tryShowReserveDetails(id) }
+      : undefined;
+    void this.notices.announce(notice.title, notice.text, open);
+    void this.localNotices.schedule(notice);
   }
 
   /** A tap on one of the app's local notices: its data names the reservation to open. */
@@ -284,6 +303,8 @@ export class LoginPage implements DoCheck {
    */
   async tryShowReserveDetails(id: number): Promise<void> {
     if (!Number.isSafeInteger(id) || id <= 0) return;
+    // The notice has been acted on: its copy in the page goes, and Back leads back from the reservation.
+    this.notices.withdrawAnnouncements();
     if (this.isLoggedIn && this.session.active()) return this.showReserveDetails(id);
     const username = this.username;
     const password = this.password;

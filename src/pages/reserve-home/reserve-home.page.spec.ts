@@ -4,7 +4,7 @@ import { AnalyticsPort } from '../../platform/analytics';
 import { FakeAnalytics, FakeRestService, FakeScreens, FakeStore } from '../../testing/reservation-fakes';
 import { SettingsStore } from '../../app/settings-store.service';
 import { dayjs } from '../../locale/date-time';
-import { keptTripsRecord } from '../../reservations/kept-trips';
+import { sealedTrips } from '../../testing/sealed-trips';
 import { ReserveListPage } from '../reserve-list/reserve-list.page';
 import { ReserveMainPage } from '../reserve-main/reserve-main.page';
 import { ReserveHomePage } from './reserve-home.page';
@@ -42,7 +42,7 @@ describe('ReserveHomePage', () => {
   ])('a login %s kept reservations', async (_, username, userId, keeps) => {
     const store = new FakeStore();
     const owner = { server: 'https://kenvar.example/kenvar4.svc/', username, userId };
-    store.values.set('KeptReservations', keptTripsRecord(owner, [], dayjs()));
+    store.values.set('KeptReservations', await sealedTrips(owner, 'secret', [], dayjs()));
     TestBed.configureTestingModule({
       providers: [
         { provide: Screens, useValue: new FakeScreens() }, { provide: AnalyticsPort, useValue: new FakeAnalytics() },

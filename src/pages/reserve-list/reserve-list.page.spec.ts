@@ -7,6 +7,8 @@ import { createChangeSignal } from './change-signal';
 import { ReserveListPage } from './reserve-list.page';
 import { Session } from '../../app/session.service';
 import { keptTripsRecord, readKeptTrips } from '../../reservations/kept-trips';
+import { KeptTripsService } from '../../reservations/kept-trips.service';
+import { sealedTrips } from '../../testing/sealed-trips';
 import { parseReservations } from '../../reservations/reservation';
 
 const row = (id: number, extra: Record<string, string> = {}) => ({
@@ -55,6 +57,8 @@ describe('ReserveListPage', () => {
 
     it('keeps no more than the page it asked for, however many rows the server sends', async () => {
       const { page } = open();
+      const owner = { server: 'https://kenvar.example/kenvar4.svc/', username: 'anna', userId: 17 };
+      TestBed.inject(KeptTripsService).unlock(owner, 'anna-demo');
       page.ionViewDidEnter();
       const rows = Array.from({ length: 300 }, (_, k) => row(1000 + Math.floor(k / 2), { propertyName: `P${k % 2}`, propertyValue: 'v' }));
       server.sent[0].answer(dataSet(...rows));
@@ -64,7 +68,8 @@ describe('ReserveListPage', () => {
       expect(shown).toHaveLength(50);
       expect(shown.map((r) => r.id)).toEqual(Array.from({ length: 50 }, (_, k) => 1000 + k));
       expect(shown[49].properties.map((p) => p.name)).toEqual(['P0', 'P1']);
-      expect(readKeptTrips(fakes.store.values.get('KeptReservations'))!.reservations).toHaveLength(50);
+      await vi.waitFor(() => expect(fakes.store.values.has('KeptReservations')).toBe(true));
+      expect((await TestBed.inject(KeptTripsService).read(owner))!.reservations).toHaveLength(50);
     });
 
     it('reloads on return only after a reported change, once for several changes, and passes them on', async () => {
@@ -264,8 +269,10 @@ describe('ReserveListPage', () => {
 
     it('keeps each list the server sends for its user, and shows it, stamped, when the server is missed', async () => {
       const { fixture, page } = open();
+      TestBed.inject(KeptTripsService).unlock(ANNA, 'anna-demo');
       await loaded(page, dataSet(row(2, { propertyName: 'Destination', propertyValue: 'Augsburg', propertyIsDestination: 'true' }), row(1)));
-      const kept = readKeptTrips(fakes.store.values.get(KEY))!;
+      await vi.waitFor(() => expect(fakes.store.values.has(KEY)).toBe(true));
+      const kept = (await TestBed.inject(KeptTripsService).read(ANNA))!;
       expect(kept.owner).toEqual(ANNA);
       expect(kept.reservations.map((r) => [r.id, r.properties.length])).toEqual([[2, 1], [1, 0]]);
       expect(page.keptSince()).toBeUndefined();
@@ -285,8 +292,9 @@ describe('ReserveListPage', () => {
     });
 
     it('shows nothing kept for another user when the server is missed', async () => {
-      fakes.store.values.set(KEY, keptTripsRecord({ ...ANNA, username: 'ben' }, parseReservations(dataSet(row(9))), dayjs()));
+      fakes.store.values.set(KEY, await sealedTrips({ ...ANNA, username: 'ben' }, 'anna-demo', parseReservations(dataSet(row(9)))));
       const { page } = open();
+      TestBed.inject(KeptTripsService).unlock(ANNA, 'anna-demo');
       await loaded(page, null);
       expect(page.reservations()).toEqual([]);
       expect(page.keptSince()).toBeUndefined();

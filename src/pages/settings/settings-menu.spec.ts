@@ -7,6 +7,8 @@ import { SettingsStore } from '../../app/settings-store.service';
 import { LANGUAGES, Language } from '../../locale/languages';
 import { Translator } from '../../locale/translator.service';
 import { DevicePort } from '../../platform/device';
+import { PushPort } from '../../platform/push';
+import { FakePush } from '../../testing/fake-notifications';
 import { FakeStore } from '../../testing/reservation-fakes';
 import { setInputs } from '../../testing/set-inputs';
 import { SettingsMenu, normaliseScheme } from './settings-menu';
@@ -37,6 +39,7 @@ describe('SettingsMenu', () => {
   let onScannerClosed: ((config: unknown) => void) | undefined;
   let menu: SettingsMenu;
   let menuFixture: ComponentFixture<SettingsMenu>;
+  let push: FakePush;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -46,6 +49,7 @@ describe('SettingsMenu', () => {
     current = LANGUAGES[2];
     switchedTo = [];
     onScannerClosed = undefined;
+    push = new FakePush();
     dialogInput = document.createElement('input');
     const alert = document.createElement('ion-alert');
     alert.append(dialogInput);
@@ -77,11 +81,13 @@ describe('SettingsMenu', () => {
           provide: Translator,
           useValue: {
             translate: (key: string) => key,
+            transform: (key: string) => key,
             getLanguage: () => current,
             setLanguage: (tag: string) => switchedTo.push(tag),
           },
         },
         { provide: DevicePort, useValue: { showKeyboard: () => log.push('keyboard') } },
+        { provide: PushPort, useValue: push },
       ],
     });
     const fixture = TestBed.createComponent(SettingsMenu);
@@ -110,6 +116,35 @@ describe('SettingsMenu', () => {
     if (!button) throw new Error(`no button ${text}`);
     if (button.role !== 'cancel') (button.handler as (value: unknown) => void)(value);
   };
+
+  describe('the entry to turn on notices', () => {
+    const entry = (fixture: ComponentFixture<SettingsMenu>) =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.notices-entry');
+    const shown = async (fixture: ComponentFixture<SettingsMenu>) => {
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      return entry(fixture);
+    };
+
+    it('asks the system on the tap itself, before the menu has closed, and goes once answered', async () => {
+      push.permissionState = 'prompt';
+      push.answer = 'granted';
+      const fixture = TestBed.createComponent(SettingsMenu);
+      document.querySelector('ion-popover')!.replaceChildren(fixture.nativeElement as HTMLElement);
+      expect(push.permissionRequests).toBe(0);
+      (await shown(fixture))!.click();
+      expect([push.permissionRequests, log]).toEqual([1, []]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(log).toEqual(['popover closed']);
+      expect(await shown(fixture)).toBeNull();
+    });
+
+    it.each(['granted', 'denied', 'unsupported'] as const)('is not offered once the permission is %s', async (state) => {
+      push.permissionState = state;
+      expect(await shown(TestBed.createComponent(SettingsMenu))).toBeNull();
+      expect(push.permissionRequests).toBe(0);
+    });
+  });
 
   it('offers every language in order with the current one selected, and stores and switches on OK', async () => {
     await run(menu.languageClicked());

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, input } from '@angular/core';
+import { Component, ElementRef, inject, input, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -10,6 +10,7 @@ import { LANGUAGES } from '../../locale/languages';
 import { TranslateComponent } from '../../locale/translate.component';
 import { Translator } from '../../locale/translator.service';
 import { DevicePort } from '../../platform/device';
+import { NoticePermission, PushPort } from '../../platform/push';
 import { isOtherHost } from '../../server/server-host';
 import { ConfigurationRecord, generalSettings } from '../config-scanner/configuration-record';
 import { useIcons } from '../../app/icons';
@@ -42,6 +43,14 @@ export function normaliseScheme(address: string): string {
         <ion-icon slot="start" name="qr-code-outline" aria-hidden="true"></ion-icon>
         <ion-label class="ion-text-wrap"><translate tag="SETTINGS_BTN_SCAN_CONFIG"></translate></ion-label>
       </ion-item>
+      <!-- Only while nobody has answered the system's question yet: once allowed or refused, the
+           system's own settings are the place to change it. -->
+      @if (noticePermission() === 'prompt') {
+        <ion-item button detail="false" class="notices-entry" (click)="noticesClicked()">
+          <ion-icon slot="start" name="notifications-outline" aria-hidden="true"></ion-icon>
+          <ion-label class="ion-text-wrap"><translate tag="SETTINGS_BTN_NOTICES"></translate></ion-label>
+        </ion-item>
+      }
     </ion-list>
   `,
   styles: [`
@@ -51,7 +60,8 @@ export function normaliseScheme(address: string): string {
 })
 export class SettingsMenu {
   constructor() {
-    useIcons('globe-outline', 'qr-code-outline', 'wifi');
+    useIcons('globe-outline', 'notifications-outline', 'qr-code-outline', 'wifi');
+    this.push.permission().then((state) => this.noticePermission.set(state), () => undefined);
   }
 
   private readonly store = inject(SettingsStore);
@@ -60,6 +70,10 @@ export class SettingsMenu {
   private readonly translator = inject(Translator);
   private readonly device = inject(DevicePort);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly push = inject(PushPort);
+
+  /** Whether the system may show the app's notices; the entry to ask is offered while nobody has answered. */
+  readonly noticePermission = signal<NoticePermission>('unsupported');
 
   /** Receives a scanned configuration; given by the login screen. */
   readonly onConfigChange = input<(config: ConfigurationRecord) => void>();
@@ -70,6 +84,16 @@ export class SettingsMenu {
   private async close(): Promise<void> {
     const popover = this.host.closest('ion-popover') as HTMLIonPopoverElement | null;
     await popover?.dismiss().catch(() => false);
+  }
+
+  /**
+   * Asks the system's permission to show notices: here, on the user's own tap, and nowhere else.
+   * The question is put at once, inside the tap, as browsers require; the menu closes after.
+   */
+  async noticesClicked(): Promise<void> {
+    const answered = this.push.requestPermission().catch(() => this.noticePermission());
+    await this.close();
+    this.noticePermission.set(await answered);
   }
 
   async connectionClicked(): Promise<void> {
