@@ -91,7 +91,6 @@ describe('AvailabilityIndex', () => {
         { user: OTHER, from: 1, to: 20 }, { user: 7, from: 2, to: 3 }, { user: 8, from: 4, to: 5 },
       ]));
       const index = new AvailabilityIndex(systems, USER);
-      const board = new Board(index);
       expect(index.objectHasReservationInTimeFrame(find(systems, 1, 1), at(10), at(12))).toBe(true);
       expect(index.objectHasReservationInTimeFrame(find(systems, 1, 1), at(20), at(22))).toBe(false);
     });
@@ -281,7 +280,6 @@ describe('AvailabilityIndex', () => {
     ])('an object is %s', (_, bookings, own, single, expected) => {
       const systems = catalogue(objectRows(1, 1, 1, !single, bookings), objectRows(1, 1, 2, !single, own));
       const index = new AvailabilityIndex(systems, USER);
-      const board = new Board(index);
       const object = find(systems, 1, 1);
       expect(hours(index.nextFreeTime(object, at(10), at(12), HORIZON))).toBe(expected);
       expect(hours(index.nextFreeTimes(at(10), at(12), HORIZON)[0])).toBe(expected ?? Number.NaN);
@@ -300,7 +298,6 @@ describe('AvailabilityIndex', () => {
     ])('the nearest free frame is %s', (_, objects, [from, to], expected) => {
       const systems = catalogue(...objects.map((bookings, i) => objectRows(1, 2, i + 1, true, bookings)));
       const index = new AvailabilityIndex(systems, USER);
-      const board = new Board(index);
       const offer = index.nearestFreeFrame(systems[0].objectGroups[0].objects, at(from), at(to), HORIZON);
       expect(offer && [hours(offer.start), hours(offer.end)]).toEqual(expected);
     });
@@ -308,7 +305,6 @@ describe('AvailabilityIndex', () => {
     it('offers a frame of a single-reservation group only once the user’s own reservation of it has ended', () => {
       const systems = catalogue(objectRows(1, 1, 1, false, [{ user: USER, from: 9, to: 14 }]), objectRows(1, 1, 2, false));
       const index = new AvailabilityIndex(systems, USER);
-      const board = new Board(index);
       const offer = index.nearestFreeFrame(systems[0].objectGroups[0].objects, at(10), at(12), HORIZON);
       expect(offer && [hours(offer.start), hours(offer.end)]).toEqual([14, 16]);
     });
@@ -323,7 +319,6 @@ describe('AvailabilityIndex', () => {
         RESSTARTDATE: start.subtract(1, 'hour').toISOString(), RESENDDATE: busyUntil.toISOString(),
       }]))!.systems;
       const index = new AvailabilityIndex(systems, USER);
-      const board = new Board(index);
       const offer = index.nearestFreeFrame(systems[0].objectGroups[0].objects, start, end, end.add(1, 'year').valueOf())!;
       expect(offer.start).toBe(busyUntil.add(30, 'second').valueOf());
       expect(offer.end - offer.start).toBe(end.valueOf() - start.valueOf());
@@ -355,7 +350,6 @@ describe('AvailabilityIndex', () => {
           const systems = catalogue(...sorted.map((o) => objectRows(1, o.group, o.id, o.group !== 1,
             o.bookings.map((b) => ({ user: b.user, from: b.from, to: b.from + b.length })))));
           const index = new AvailabilityIndex(systems, USER);
-      const board = new Board(index);
           const to = from + length;
           // What holds an object: its reservations, and the user's in its group when that is single-reservation.
           const holding = (o: ReservableObject) => [...o.reservations, ...(o.objectGroup.multireserve ? [] : getObjectsOfGroup(systems, o.objectGroup.id)
@@ -395,8 +389,7 @@ describe('AvailabilityIndex', () => {
         // A group id is single-reservation everywhere or nowhere, as on the server.
         const systems = catalogue(...sorted.map((o) => objectRows(o.system, o.group, o.id, o.group !== 1,
           o.bookings.map((b) => ({ user: b.user, from: b.from, to: b.from + b.length })))));
-        const index = new AvailabilityIndex(systems, USER);
-      const board = new Board(index);
+        const board = new Board(new AvailabilityIndex(systems, USER));
         for (const [from, length] of frames) {
           const [start, end] = [at(from), at(from + length)];
           board.frame(start, end);
