@@ -4,7 +4,7 @@ import { Session } from '../../app/session.service';
 import { GeolocationPort } from '../../platform/geolocation';
 import { Row, dataSet } from '../../testing/data-set';
 import { FakeGeolocation } from '../../testing/fake-geolocation';
-import { HeldServer } from '../../testing/held-server';
+import { HeldClient } from '../../testing/held-client';
 import { FakeErrorHandler, ReservationFakes, reservationFakes } from '../../testing/reservation-fakes';
 import { NewReservationService } from './new-reservation.service';
 import { RESERVE_MAIN_PROVIDERS } from './reserve-main.store';
@@ -15,7 +15,7 @@ export const OTHER = 8;
 /** What the features of one new-reservation screen run on: the real client over held requests, and fakes of the rest. */
 export interface FeatureBed {
   fakes: ReservationFakes;
-  server: HeldServer;
+  server: HeldClient;
   geolocation: FakeGeolocation;
   errors: FakeErrorHandler;
 }
@@ -23,7 +23,7 @@ export interface FeatureBed {
 /** Sets up the features of one screen, as the screen provides them, for `TestBed.inject`. */
 export function featureBed(): FeatureBed {
   const bed: FeatureBed = {
-    fakes: reservationFakes(), server: new HeldServer(), geolocation: new FakeGeolocation(), errors: new FakeErrorHandler(),
+    fakes: reservationFakes(), server: new HeldClient(), geolocation: new FakeGeolocation(), errors: new FakeErrorHandler(),
   };
   TestBed.configureTestingModule({
     providers: [

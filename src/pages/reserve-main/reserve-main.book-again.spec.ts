@@ -7,7 +7,7 @@ import { GeolocationPort } from '../../platform/geolocation';
 import { Row, dataSet } from '../../testing/data-set';
 import { FakeGeolocation } from '../../testing/fake-geolocation';
 import { FakeErrorHandler, FakeScreens, ReservationFakes, reservationFakes } from '../../testing/reservation-fakes';
-import { HeldServer } from '../../testing/held-server';
+import { HeldClient } from '../../testing/held-client';
 import { setInputs } from '../../testing/set-inputs';
 import type { BookAgainRequest } from './book-again';
 import { ReservationParameters, getDefaultParameters } from './reservation-parameters';
@@ -45,12 +45,12 @@ const request: BookAgainRequest = {
 
 describe('ReserveMainPage booking a finished reservation again', () => {
   let fakes: ReservationFakes;
-  let server: HeldServer;
+  let server: HeldClient;
 
   beforeEach(() => {
     setFormattingLanguage('en');
     fakes = reservationFakes();
-    server = new HeldServer();
+    server = new HeldClient();
     vi.useFakeTimers({ now: new Date(2025, 1, 3, 10, 37, 20, 500) });
   });
 

@@ -10,7 +10,7 @@ import { FakeGeolocation } from '../../testing/fake-geolocation';
 import {
   FakeAnalytics, FakeErrorHandler, FakeScreens, ReservationFakes, reservationFakes,
 } from '../../testing/reservation-fakes';
-import { HeldServer } from '../../testing/held-server';
+import { HeldClient } from '../../testing/held-client';
 import { ReserveSummaryPage } from '../reserve-summary/reserve-summary.page';
 import { ReservationParameters, getDefaultParameters } from './reservation-parameters';
 import { ReserveMainPage } from './reserve-main.page';
@@ -34,7 +34,7 @@ const catalogue = dataSet(OBJECTS.map(([id, name]) => ({
 
 describe('ReserveMainPage creation answers that tell nothing', () => {
   let fakes: ReservationFakes;
-  let server: HeldServer;
+  let server: HeldClient;
   let screens: FakeScreens;
 
   const settle = async () => {
@@ -44,7 +44,7 @@ describe('ReserveMainPage creation answers that tell nothing', () => {
   beforeEach(() => {
     setFormattingLanguage('en');
     fakes = reservationFakes();
-    server = new HeldServer();
+    server = new HeldClient();
     screens = new FakeScreens();
     vi.useFakeTimers({ now: new Date(2025, 1, 3, 10, 37, 20, 500) });
   });

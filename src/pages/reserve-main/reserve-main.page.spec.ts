@@ -11,7 +11,7 @@ import { Row, dataSet } from '../../testing/data-set';
 import { spokenText } from '../../testing/dom-text';
 import { FakeGeolocation } from '../../testing/fake-geolocation';
 import { FakeErrorHandler, FakeScreens, ReservationFakes, reservationFakes } from '../../testing/reservation-fakes';
-import { HeldServer } from '../../testing/held-server';
+import { HeldClient } from '../../testing/held-client';
 import { ReserveMapPage } from '../reserve-map/reserve-map.page';
 import { ReservationParameters, getDefaultParameters } from './reservation-parameters';
 import { ReserveMainPage } from './reserve-main.page';
@@ -82,7 +82,7 @@ const serverParameters = (fields: Row) => dataSet([{ MODEGROUPSELECTION: 'false'
 
 describe('ReserveMainPage', () => {
   let fakes: ReservationFakes;
-  let server: HeldServer;
+  let server: HeldClient;
   let geolocation: FakeGeolocation;
   let errors: FakeErrorHandler;
   let screens: FakeScreens;
@@ -167,7 +167,7 @@ describe('ReserveMainPage', () => {
   beforeEach(() => {
     setFormattingLanguage('en');
     fakes = reservationFakes();
-    server = new HeldServer();
+    server = new HeldClient();
     geolocation = new FakeGeolocation();
     errors = new FakeErrorHandler();
     screens = new FakeScreens();

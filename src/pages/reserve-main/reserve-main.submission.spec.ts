@@ -14,7 +14,7 @@ import { property } from '../../testing/property-fixtures';
 import {
   FakeAnalytics, FakeErrorHandler, FakeScreens, ReservationFakes, reservationFakes,
 } from '../../testing/reservation-fakes';
-import { HeldServer } from '../../testing/held-server';
+import { HeldClient } from '../../testing/held-client';
 import { ReserveDetailsPage } from '../reserve-details/reserve-details.page';
 import { ReserveReasonPage } from '../reserve-reason/reserve-reason.page';
 import { ReserveSummaryPage } from '../reserve-summary/reserve-summary.page';
@@ -92,7 +92,7 @@ class RecordingAnalytics extends FakeAnalytics {
 describe('ReserveMainPage submission', () => {
   let fakes: ReservationFakes;
   let analytics: RecordingAnalytics;
-  let server: HeldServer;
+  let server: HeldClient;
   let screens: FakeScreens;
   let errors: FakeErrorHandler;
   let geolocation: FakeGeolocation;
@@ -175,7 +175,7 @@ describe('ReserveMainPage submission', () => {
     setFormattingLanguage('en');
     fakes = reservationFakes();
     analytics = new RecordingAnalytics();
-    server = new HeldServer();
+    server = new HeldClient();
     screens = new FakeScreens();
     errors = new FakeErrorHandler();
     geolocation = new FakeGeolocation();

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Session } from '../../app/session.service';
-import { HeldServer } from '../../testing/held-server';
+import { HeldClient } from '../../testing/held-client';
 import { PropertyValuesService } from './property-values.service';
 import fc from 'fast-check';
 import { dataSet as dataSetOf } from '../../testing/reservation-fakes';
@@ -82,7 +82,7 @@ describe('parseValues', () => {
 
 describe('PropertyValuesService', () => {
   it('asks for one page over the wire and hands back the options read, not the answer', async () => {
-    const server = new HeldServer();
+    const server = new HeldClient();
     TestBed.inject(Session).begin(server.client, 7);
     const batch = TestBed.inject(PropertyValuesService).page(5, 'Mü;n', 50);
     const request = server.last('getReservationPropertyValues');

@@ -3,7 +3,7 @@ import { NoticeDuration } from '../../app/notices.service';
 import { DevicePort } from '../../platform/device';
 import { modalResults, settle } from '../../testing/fake-modals';
 import { property } from '../../testing/property-fixtures';
-import { HeldServer } from '../../testing/held-server';
+import { HeldClient } from '../../testing/held-client';
 import { ReservationFakes, dataSet, reservationFakes, flushAnswers } from '../../testing/reservation-fakes';
 import { setInputs } from '../../testing/set-inputs';
 import { PropertyOption, ReservationPropertyType } from '../reserve-main/reservation-properties';
@@ -21,12 +21,12 @@ const options = (count: number, from = 1) =>
 
 describe('ReserveReasonEnumLargePage', () => {
   let fakes: ReservationFakes;
-  let server: HeldServer;
+  let server: HeldClient;
   let device: { hideKeyboard: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     fakes = reservationFakes();
-    server = new HeldServer();
+    server = new HeldClient();
     device = { hideKeyboard: vi.fn() };
     TestBed.configureTestingModule({ providers: [...fakes.providers, { provide: DevicePort, useValue: device }] });
   });
