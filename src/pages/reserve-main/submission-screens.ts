@@ -62,7 +62,7 @@ export class SubmissionScreens {
     const intro = t(withValid ? 'RESERVE_DLG_MSG_INVALID_OBJECTS_PROCEED' : 'RESERVE_DLG_MSG_INVALID_OBJECTS');
     return new Promise<boolean>((resolve, reject) => {
       const no = () => resolve(false);
-      const shown = this.dialogs.show({
+      const show = () => this.dialogs.show({
         title: t('RESERVE_DLG_TITLE_INVALID_OBJECTS'),
         // One line per unit; the alert writes the message as text, never as markup.
         message: [intro, ...invalidUnitLines(invalid)].join('\n'),
@@ -72,7 +72,14 @@ export class SubmissionScreens {
           : [{ text: t('BTN_OK'), role: 'cancel', handler: no }],
       });
       // The first answer counts: a button, or the dialog going away.
-      shown.then((alert) => (alert as Partial<HTMLIonAlertElement> | undefined)?.onDidDismiss?.().then(no), reject);
+      const untilGone = async () => {
+        const alert = (await show()) as Partial<HTMLIonAlertElement> | undefined;
+        const gone = alert?.onDidDismiss?.();
+        if (!gone) return;
+        await gone;
+        no();
+      };
+      untilGone().catch(reject);
     });
   }
 
