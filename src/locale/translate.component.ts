@@ -1,4 +1,4 @@
-import { Component, HostListener, Input, inject } from '@angular/core';
+import { Component, HostListener, Input, inject, ChangeDetectionStrategy } from '@angular/core';
 import { LANGUAGE_EVENT } from './languages';
 import { Translator } from './translator.service';
 
@@ -6,6 +6,9 @@ import { Translator } from './translator.service';
 @Component({
   selector: 'translate',
   standalone: true,
+  // Checked eagerly: follows the translator's language, which is no signal.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `{{ translator.transform(tag, locale) }}`,
 })
 export class TranslateComponent {

@@ -1,4 +1,4 @@
-import { Component, DoCheck, ElementRef, Injector, ViewChild, ViewContainerRef, inject } from '@angular/core';
+import { Component, DoCheck, ElementRef, Injector, ViewChild, ViewContainerRef, inject, ChangeDetectionStrategy } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { from, switchMap } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -43,6 +43,9 @@ import { useIcons } from '../../app/icons';
     IonToolbar, TranslateComponent, TranslatePipe,
   ],
   templateUrl: './login.page.html',
+  // Checked eagerly: an Ionic screen, whose state changes outside signals.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './login.page.scss',
 })
 export class LoginPage implements DoCheck {

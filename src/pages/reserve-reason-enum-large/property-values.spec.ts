@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Session } from '../../app/session.service';
 import { HeldClient } from '../../testing/held-client';
 import { PropertyValuesService } from './property-values.service';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { dataSet as dataSetOf } from '../../testing/reservation-fakes';
 import { withinBudget } from '../../testing/fuzz';
 import { VALUES_PER_FETCH, ValuesPage, parseValues } from './property-values';
