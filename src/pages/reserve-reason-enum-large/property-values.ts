@@ -8,7 +8,7 @@ export const VALUES_PER_FETCH = 50;
 
 /** The picker's list as far as it has been loaded for the current search. */
 export interface ValuesPage {
-  values: PropertyOption[];
+  readonly values: readonly PropertyOption[];
   /** Where the next page of this search starts: the rows the server has sent so far. */
   nextOffset: number;
   /** Further pages may follow; false once a short page or an empty answer came. */

@@ -52,7 +52,7 @@ describe('ReserveReasonEnumLargePage', () => {
 
   it('starts an optional property on "-No selection-", ready to save', async () => {
     const { fixture, page, results } = open();
-    expect(page.values).toEqual([NO_SELECTION]);
+    expect(page.values()).toEqual([NO_SELECTION]);
     expect(page.selectedValue()).toEqual(NO_SELECTION);
     expect(saveDisabled(fixture.nativeElement)).toBe(false);
     page.submit(false);
@@ -63,7 +63,7 @@ describe('ReserveReasonEnumLargePage', () => {
     vi.useFakeTimers();
     try {
       const { fixture, page, results } = open(mandatory);
-      expect(page.values).toEqual([]);
+      expect(page.values()).toEqual([]);
       expect(saveDisabled(fixture.nativeElement)).toBe(true);
       expect(page.canLeave()).toBe(false);
       vi.runAllTimers();
@@ -93,8 +93,8 @@ describe('ReserveReasonEnumLargePage', () => {
       expect(queries()).toHaveLength(2);
       server.last(OPERATION).answer(options(49, 51));
       await flushAnswers();
-      expect(page.values).toHaveLength(1 + 99);
-      expect(page.loaderEnabled).toBe(false);
+      expect(page.values()).toHaveLength(1 + 99);
+      expect(page.loaderEnabled()).toBe(false);
       page.loadMore();
       expect(queries()).toHaveLength(2);
     });
@@ -125,13 +125,13 @@ describe('ReserveReasonEnumLargePage', () => {
       }]);
       expect(page.currentFetchId).toBe(-1);
       await settle();
-      expect(page.loaderBusy).toBe(true);
+      expect(page.loaderBusy()).toBe(true);
       closeNotice();
       await settle();
-      expect(page.loaderBusy).toBe(false);
+      expect(page.loaderBusy()).toBe(false);
       page.loadMore();
       expect(queries().map((q) => q['offset'])).toEqual(['0', '50', '50']);
-      expect(page.values).toHaveLength(51);
+      expect(page.values()).toHaveLength(51);
     });
 
     it('asks from the viewport scroll position, not from the page content', async () => {
@@ -163,11 +163,11 @@ describe('ReserveReasonEnumLargePage', () => {
       expect(queries().slice(2)).toEqual([{ reservePropertyID: '5', hint: 'Mun', offset: '0', limit: '50' }]);
       stale.answer(options(50, 51));
       await flushAnswers();
-      expect(page.values).toEqual([NO_SELECTION]);
+      expect(page.values()).toEqual([NO_SELECTION]);
       server.last(OPERATION).answer(dataSet({ ID: 77, VALUE: 'Munich' }));
       await flushAnswers();
-      expect(page.values).toEqual([NO_SELECTION, { id: 77, value: 'Munich' }]);
-      expect(page.nextOffset).toBe(1);
+      expect(page.values()).toEqual([NO_SELECTION, { id: 77, value: 'Munich' }]);
+      expect(page.nextOffset()).toBe(1);
     });
 
     it('does not let a late answer of an older search ask for the current page twice', async () => {
@@ -180,7 +180,7 @@ describe('ReserveReasonEnumLargePage', () => {
       expect(queries().map((q) => [q['hint'], q['offset']])).toEqual([['', '0'], ['M', '0']]);
       server.last(OPERATION).answer(options(50, 100));
       await flushAnswers();
-      expect(page.values).toHaveLength(51);
+      expect(page.values()).toHaveLength(51);
     });
 
     it('keeps the chosen option chosen when the new list does not hold it', async () => {
@@ -192,7 +192,7 @@ describe('ReserveReasonEnumLargePage', () => {
       server.last(OPERATION).answer(dataSet());
       await flushAnswers();
       expect(page.selectedValue()).toEqual({ id: 3, value: 'CC 3' });
-      expect(page.values).toEqual([NO_SELECTION]);
+      expect(page.values()).toEqual([NO_SELECTION]);
     });
 
     it.each([
@@ -251,7 +251,7 @@ describe('ReserveReasonEnumLargePage', () => {
         await flushAnswers();
         page.loadMore();
       }
-      expect(page.values).toHaveLength(2501);
+      expect(page.values()).toHaveLength(2501);
       page.ionViewDidEnter();
       fixture.detectChanges();
       await fixture.whenStable();
