@@ -1,4 +1,4 @@
-import { ErrorHandler } from '@angular/core';
+import { ErrorHandler, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Session } from '../../app/session.service';
 import { GeolocationPort } from '../../platform/geolocation';
@@ -20,8 +20,11 @@ export interface FeatureBed {
   errors: FakeErrorHandler;
 }
 
-/** Sets up the features of one screen, as the screen provides them, for `TestBed.inject`. */
-export function featureBed(): FeatureBed {
+/**
+ * Sets up the features of one screen, as the screen provides them, for `TestBed.inject`;
+ * `replacing` stands in for some of them.
+ */
+export function featureBed(replacing: Provider[] = []): FeatureBed {
   const bed: FeatureBed = {
     fakes: reservationFakes(), server: new HeldClient(), geolocation: new FakeGeolocation(), errors: new FakeErrorHandler(),
   };
@@ -32,6 +35,7 @@ export function featureBed(): FeatureBed {
       { provide: ErrorHandler, useValue: bed.errors },
       ...RESERVE_MAIN_PROVIDERS,
       NewReservationService,
+      ...replacing,
     ],
   });
   TestBed.inject(Session).begin(bed.server.client, USER);
