@@ -1,20 +1,14 @@
-import { Component, HostListener, Input, inject } from '@angular/core';
-import { LANGUAGE_EVENT } from './languages';
+import { Component, Input, inject } from '@angular/core';
 import { Translator } from './translator.service';
 
 /** A text of the screens that shows the translation of its key and re-labels itself on a switch. */
 @Component({
   selector: 'translate',
   standalone: true,
-  template: `{{ translator.transform(tag, locale) }}`,
+  // Reading the language makes the text follow a switch.
+  template: `{{ translator.transform(tag, translator.language().tag) }}`,
 })
 export class TranslateComponent {
   protected readonly translator = inject(Translator);
   @Input() tag = '';
-  locale = '';
-
-  @HostListener(`window:${LANGUAGE_EVENT}`, ['$event'])
-  onLanguage(event: Event): void {
-    this.locale = String((event as CustomEvent<string>).detail ?? '');
-  }
 }

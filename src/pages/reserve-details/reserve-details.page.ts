@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, DestroyRef, ElementRef, HostListener, OnDestroy, OnInit, inject, input } from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnDestroy, OnInit, inject, input } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,7 +19,7 @@ import { LongDateTimePipe } from '../../components/long-date-time.pipe';
 import { ProgressRing } from '../../components/progress-ring.component';
 import { TickCounter } from '../../components/tick-counter.component';
 import { dayjs } from '../../locale/date-time';
-import { LANGUAGE_EVENT } from '../../locale/languages';
+import { onLanguageSwitch } from '../../locale/language-switch';
 import { TranslateComponent } from '../../locale/translate.component';
 import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
@@ -181,10 +181,8 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
     this.statusTimerHandle = undefined;
   }
 
-  @HostListener(`window:${LANGUAGE_EVENT}`)
-  languageListener(): void {
-    this.view?.updateDistance();
-  }
+  /** The distance is written anew after a switch of language. */
+  protected readonly languageListener = onLanguageSwitch(() => this.view?.updateDistance());
 
   onReservationModified(): void {
     if (this.isPageActive) {

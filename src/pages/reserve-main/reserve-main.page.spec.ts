@@ -5,7 +5,6 @@ import { OptionSheetField } from '../../components/option-sheet-field.component'
 import { NoticeDuration } from '../../app/notices.service';
 import { Screens } from '../../app/screens.service';
 import { DateTime, dayjs, setFormattingLanguage } from '../../locale/date-time';
-import { LANGUAGE_EVENT } from '../../locale/languages';
 import { GeolocationError, GeolocationErrorCode, GeolocationPort } from '../../platform/geolocation';
 import { Row, dataSet } from '../../testing/data-set';
 import { spokenText } from '../../testing/dom-text';
@@ -603,7 +602,8 @@ describe('ReserveMainPage', () => {
       geolocation.fail(new GeolocationError(GeolocationErrorCode.WATCH_FAILED, 'no service'));
       expect(errors.errors).toHaveLength(1);
       fakes.translator.makeDistance = (metres: number) => `${Math.round(metres / 1609)} mi`;
-      window.dispatchEvent(new CustomEvent(LANGUAGE_EVENT, { detail: 'en' }));
+      fakes.translator.setLanguage('en-GB');
+      fixture.detectChanges();
       expect(store(page).systems()[0].distanceLocalized).toBe('1 mi');
       page.ionViewDidEnter();
       page.ionViewDidEnter();
