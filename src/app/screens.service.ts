@@ -4,7 +4,7 @@
  *
  *   export class ReserveDetailsPage {
  *     readonly reserveId = input<number>();
- *     readonly modified = input<ChangeSignal>();          // may be left out
+ *     readonly createSuccess = input<boolean>();          // may be left out
  *   }
  *
  *   await this.screens.open('reserveDetails', { reserveId });

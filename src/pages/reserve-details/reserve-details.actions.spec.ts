@@ -5,9 +5,10 @@ import { dayjs, setFormattingLanguage } from '../../locale/date-time';
 import { readCalendarEvent } from '../../reservations/calendar-event';
 import { Reservation, ReservationFlag, ReservationStatus } from '../../reservations/reservation';
 import { FakeCalendarExport } from '../../testing/fake-calendar-export';
-import { FakeRestService, ReservationFakes, dataSet, flushAnswers, reservationFakes } from '../../testing/reservation-fakes';
+import { HeldClient } from '../../testing/held-client';
+import { ReservationFakes, dataSet, flushAnswers, reservationFakes } from '../../testing/reservation-fakes';
+import { ReservationsService } from '../../reservations/reservations.service';
 import { setInputs } from '../../testing/set-inputs';
-import { createChangeSignal } from '../reserve-list/change-signal';
 import { ReserveMainPage } from '../reserve-main/reserve-main.page';
 import { getDefaultParameters } from '../reserve-main/reservation-parameters';
 import { canReturnEarly, returnEarlyEnd } from './details-actions';
@@ -36,28 +37,29 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('ReserveDetailsPage actions', () => {
   let fakes: ReservationFakes;
-  let server: FakeRestService;
+  let server: HeldClient;
   let calendar: FakeCalendarExport;
 
-  async function open(reservation: Reservation, allowEdit = true, modified = createChangeSignal()) {
+  async function open(reservation: Reservation, allowEdit = true) {
     fakes.store.values.set('ReserveCreationParameters', { ...getDefaultParameters(), allowEdit });
     TestBed.configureTestingModule({ providers: fakes.providers });
-    const client = Object.assign(server.asRestService(), { address: 'https://kenvar.ostreva.example/kenvar4.svc/' });
-    TestBed.inject(Session).begin(client, 1);
+    TestBed.inject(Session).begin(server.client, 1);
+    /** The changes of the user's reservations reported to the whole app. */
+    const reports = vi.spyOn(TestBed.inject(ReservationsService), 'reportChange');
     const fixture = TestBed.createComponent(ReserveDetailsPage);
-    setInputs(fixture, { reservation, modified });
+    setInputs(fixture, { reservation });
     fixture.detectChanges();
     await settle();
     fixture.detectChanges();
     const page = fixture.componentInstance;
     page.ionViewDidEnter();
-    return { fixture, page, element: fixture.nativeElement as HTMLElement };
+    return { fixture, page, element: fixture.nativeElement as HTMLElement, reports };
   }
 
   beforeEach(() => {
     setFormattingLanguage('en');
     fakes = reservationFakes();
-    server = new FakeRestService();
+    server = new HeldClient('https://kenvar.ostreva.example/kenvar4.svc/');
     calendar = fakes.calendar;
   });
 
@@ -78,7 +80,7 @@ describe('ReserveDetailsPage actions', () => {
 
   it('book again opens the new-reservation screen with the object, its cabinet, length and values', async () => {
     const { page } = await open(record(DONE, -3 * HOUR, -HOUR));
-    await page.bookAgain(page.view);
+    await page.actions.bookAgain(page.view());
     const [{ component, params }] = fakes.screens.pushed;
     expect(component).toBe(ReserveMainPage);
     expect(params['bookAgain']).toEqual({
@@ -97,7 +99,7 @@ describe('ReserveDetailsPage actions', () => {
     expect(state.textContent).not.toContain('RESERVE_DETAILS_LBL_DELETED');
     expect(['.book-again-button', '.edit-button', '.return-early-button', '.calendar-button', '.navigation-button']
       .filter((selector) => element.querySelector(selector))).toEqual(['.book-again-button']);
-    await page.bookAgain(page.view);
+    await page.actions.bookAgain(page.view());
     expect(fakes.screens.pushed.map(({ params }) => params['bookAgain'])).toEqual([expect.objectContaining({ durationMs: HOUR })]);
   });
 
@@ -124,8 +126,8 @@ describe('ReserveDetailsPage actions', () => {
       const button = element.querySelector(selector) as HTMLIonButtonElement | null;
       expect(button?.disabled).toBe(true);
       expect(element.querySelector('ion-footer .needs-server')?.textContent?.trim()).toBe(note);
-      page.returnEarly(page.view);
-      await page.bookAgain(page.view);
+      page.actions.returnEarly(page.view());
+      await page.actions.bookAgain(page.view());
       expect(fakes.dialogs.opened).toEqual([]);
       expect(fakes.screens.pushed).toEqual([]);
       expect(server.sent).toEqual([]);
@@ -139,7 +141,7 @@ describe('ReserveDetailsPage actions', () => {
     ])('a reservation %s shows in the state it is in now, at once', (_, reservation, status) => {
       vi.useFakeTimers();
       try {
-        expect(openKept(reservation).page.view!.reservation.status).toBe(status);
+        expect(openKept(reservation).page.view()!.reservation.status).toBe(status);
       } finally {
         vi.useRealTimers();
       }
@@ -149,7 +151,7 @@ describe('ReserveDetailsPage actions', () => {
   describe('return early', () => {
     it('asks first; cancelling sends nothing', async () => {
       const { page } = await open(record(ACTIVE, -HOUR, HOUR));
-      page.returnEarly(page.view);
+      page.actions.returnEarly(page.view());
       const dialog = fakes.dialogs.opened[0];
       expect([dialog.title, dialog.message]).toEqual(['RESERVE_DETAILS_DLG_TITLE_RETURN_EARLY', 'RESERVE_DETAILS_DLG_MSG_RETURN_EARLY']);
       expect(dialog.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['BTN_CANCEL', 'RESERVE_DETAILS_DLG_BTN_RETURN_EARLY_CONFIRM']);
@@ -157,38 +159,36 @@ describe('ReserveDetailsPage actions', () => {
     });
 
     it.each([
-      ['made', (s: FakeRestService) => s.last('setUltoReservationExt').answer(dataSet({ SUCCESS: 'True' })),
+      ['made', (s: HeldClient) => s.last('setUltoReservationExt').answer(dataSet({ SUCCESS: 'True' })),
         { text: 'RESERVE_EDIT_MSG_EDIT_SUCCESS', options: { duration: NoticeDuration.SHORT } }, true],
-      ['refused', (s: FakeRestService) => s.last('setUltoReservationExt').answer(dataSet({ SUCCESS: 'False' })),
+      ['refused', (s: HeldClient) => s.last('setUltoReservationExt').answer(dataSet({ SUCCESS: 'False' })),
         { text: 'RESERVE_EDIT_MSG_EDIT_ERROR_GENERIC', options: { duration: NoticeDuration.SHORT } }, true],
-      ['lost', (s: FakeRestService) => s.last('setUltoReservationExt').fail(),
+      ['lost', (s: HeldClient) => s.last('setUltoReservationExt').fail(),
         { text: 'RESERVE_MSG_COM_ERROR', options: { duration: NoticeDuration.MEDIUM, closeOnScreenChange: true } }, true],
     ])('sends the edit with the end now; a change %s says so as the edit screen does and reads it again', async (_, outcome, notice, reloads) => {
-      const modified = createChangeSignal();
-      const told = vi.fn();
-      modified.subscribe(told);
       const reservation = record(ACTIVE, -HOUR, HOUR);
-      const { page } = await open(reservation, true, modified);
-      page.returnEarly(page.view);
+      const { page, reports } = await open(reservation, true);
+      page.actions.returnEarly(page.view());
       const before = dayjs();
       fakes.dialogs.press('RESERVE_DETAILS_DLG_BTN_RETURN_EARLY_CONFIRM');
-      expect(page.changeDisabled).toBe(true);
-      const { params } = server.last('setUltoReservationExt');
+      expect(page.changeDisabled()).toBe(true);
+      const { method, params } = server.last('setUltoReservationExt');
+      expect(method).toBe('GET');
       expect(params).toEqual({
-        reservationID: 1002, startDate: reservation.start.toISOString(), endDate: returnEarlyEnd(before).toISOString(),
-        action: 'ADD', adjustStartDateNow: true,
+        reservationID: '1002', startDate: reservation.start.toISOString(), endDate: returnEarlyEnd(before).toISOString(),
+        action: 'ADD', adjustStartDateNow: 'true',
       });
       outcome(server);
       await flushAnswers();
       expect(fakes.notices.shown).toEqual([notice]);
       expect(server.of('getUltoReservation')).toHaveLength(reloads ? 1 : 0);
-      expect(told).toHaveBeenLastCalledWith(reloads);
-      expect(page.changeDisabled).toBe(reloads);
+      expect(reports.mock.calls).toEqual(reloads ? [[1002]] : []);
+      expect(page.changeDisabled()).toBe(reloads);
     });
 
     it('after a refusal shows what the server holds: a reservation deleted meanwhile shows as deleted, without actions', async () => {
       const { page, element, fixture } = await open(record(ACTIVE, -HOUR, HOUR));
-      page.returnEarly(page.view);
+      page.actions.returnEarly(page.view());
       fakes.dialogs.press('RESERVE_DETAILS_DLG_BTN_RETURN_EARLY_CONFIRM');
       server.last('setUltoReservationExt').answer(dataSet({ SUCCESS: 'False', RESULT: '6' }));
       await flushAnswers();
@@ -198,7 +198,7 @@ describe('ReserveDetailsPage actions', () => {
       }));
       await flushAnswers();
       fixture.detectChanges();
-      expect(page.view?.reservation.status).toBe(DELETED);
+      expect(page.view()?.reservation.status).toBe(DELETED);
       expect(element.querySelector('.state-card')?.textContent).toContain('RESERVE_DETAILS_LBL_DELETED');
       expect(element.querySelector('.return-early-button')).toBeNull();
       expect(element.querySelector('ion-footer')).toBeNull();
@@ -226,7 +226,7 @@ describe('ReserveDetailsPage actions', () => {
     it('hands the event, named after the object and day, to the calendar', async () => {
       const reservation = record(PENDING, HOUR, 3 * HOUR);
       const { page } = await open(reservation);
-      await page.addToCalendar(page.view);
+      await page.actions.addToCalendar(page.view());
       const [{ fileName, text }] = calendar.exported;
       expect(fileName).toBe(`VW-Golf-Blue-${reservation.start.format('YYYY-MM-DD')}.ics`);
       const { event } = readCalendarEvent(text);
@@ -242,7 +242,7 @@ describe('ReserveDetailsPage actions', () => {
     it('tells the user when the platform does not take it', async () => {
       calendar.failure = new Error('no room');
       const { page } = await open(record(ACTIVE, -HOUR, HOUR));
-      await page.addToCalendar(page.view);
+      await page.actions.addToCalendar(page.view());
       expect(fakes.notices.shown).toEqual([
         { text: 'RESERVE_DETAILS_MSG_CALENDAR_ERROR', options: { duration: NoticeDuration.SHORT, closeOnScreenChange: true } },
       ]);

@@ -1,17 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { NoticeDuration } from '../../app/notices.service';
 import { dayjs, setFormattingLanguage } from '../../locale/date-time';
-import { FakeRestService, ReservationFakes, dataSet, reservationFakes, flushAnswers } from '../../testing/reservation-fakes';
+import { HeldClient } from '../../testing/held-client';
+import { ReservationFakes, dataSet, reservationFakes, flushAnswers } from '../../testing/reservation-fakes';
+import { ReservationsService } from '../../reservations/reservations.service';
 import { setInputs } from '../../testing/set-inputs';
 import { ReserveEditPage } from '../reserve-edit/reserve-edit.page';
-import { createChangeSignal } from '../reserve-list/change-signal';
 import { getDefaultParameters } from '../reserve-main/reservation-parameters';
 import { DISTANCE_NOT_FOUND, Reservation, ReservationStatus, ReservationView } from '../../reservations/reservation';
 import { ReserveDetailsPage } from './reserve-details.page';
 import { Session } from '../../app/session.service';
 
 const PARAMETERS_KEY = 'ReserveCreationParameters';
-const CHOICE_KEY = 'NAVIGATION_APP_CHOICE';
 
 /** A reservation of anna's, from `startIn` to `endIn` milliseconds from now. */
 function record(startIn: number, endIn: number, changes: Partial<Reservation> = {}): Reservation {
@@ -39,42 +39,41 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('ReserveDetailsPage', () => {
   let fakes: ReservationFakes;
-  let server: FakeRestService;
+  let server: HeldClient;
 
-  function open(params: { reservation?: Reservation; reserveId?: number; createSuccess?: boolean; modified?: ReturnType<typeof createChangeSignal> }) {
+  function open(params: { reservation?: Reservation; reserveId?: number; createSuccess?: boolean }) {
     TestBed.configureTestingModule({ providers: fakes.providers });
-    TestBed.inject(Session).begin(server.asRestService(), 1);
+    TestBed.inject(Session).begin(server.client, 1);
+    /** The changes of the user's reservations reported to the whole app. */
+    const reports = vi.spyOn(TestBed.inject(ReservationsService), 'reportChange');
     const fixture = TestBed.createComponent(ReserveDetailsPage);
     const page = fixture.componentInstance;
     setInputs(fixture, { ...params });
     fixture.detectChanges();
-    return { fixture, page };
+    return { fixture, page, reports };
   }
 
   beforeEach(() => {
     setFormattingLanguage('en');
     fakes = reservationFakes();
-    server = new FakeRestService();
+    server = new HeldClient();
   });
 
   afterEach(() => vi.useRealTimers());
 
   describe('status timer', () => {
-    it('moves a reservation whose start and end have passed on one step per tick, telling the list each time', async () => {
+    it('moves a reservation whose start and end have passed on one step per tick, telling the other screens each time', async () => {
       vi.useFakeTimers();
-      const modified = createChangeSignal();
-      const told = vi.fn();
-      modified.subscribe(told);
-      const { page } = open({ reservation: record(-2 * HOUR, -HOUR), modified });
-      expect(page.view!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_ACTIVE);
-      expect(told.mock.calls).toEqual([[false], [true]]);
+      const { page, reports } = open({ reservation: record(-2 * HOUR, -HOUR) });
+      expect(page.view()!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_ACTIVE);
+      expect(reports.mock.calls).toEqual([[1001]]);
       vi.advanceTimersByTime(999);
-      expect(page.view!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_ACTIVE);
+      expect(page.view()!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_ACTIVE);
       vi.advanceTimersByTime(1);
-      expect(page.view!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_DONE);
-      expect(told.mock.calls).toEqual([[false], [true], [true]]);
+      expect(page.view()!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_DONE);
+      expect(reports.mock.calls).toEqual([[1001], [1001]]);
       vi.advanceTimersByTime(5000);
-      expect(page.view!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_DONE);
+      expect(page.view()!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_DONE);
       expect(server.of('getUltoReservation')).toHaveLength(0);
     });
 
@@ -86,11 +85,11 @@ describe('ReserveDetailsPage', () => {
       expect(fixture.nativeElement.querySelector('.caption')?.textContent).toContain('RESERVE_DETAILS_LBL_TIME_START');
       vi.advanceTimersByTime(10_000);
       fixture.detectChanges();
-      expect(page.view!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_ACTIVE);
+      expect(page.view()!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_ACTIVE);
       expect(ring()).toBe('#32db64');
       expect(fixture.nativeElement.querySelector('.caption')?.textContent).toContain('RESERVE_DETAILS_LBL_TIME_END');
       // The end ring starts at the part of the reservation that has passed.
-      expect(page.view!.timeDiffStartEnd - page.view!.timeDiffEnd).toBe(0);
+      expect(page.view()!.timeDiffStartEnd - page.view()!.timeDiffEnd).toBe(0);
     });
 
     it('never changes a pending request', async () => {
@@ -98,13 +97,13 @@ describe('ReserveDetailsPage', () => {
       const request = record(-2 * HOUR, -HOUR, { status: ReservationStatus.RESERVATION_STATUS_PENDING_REQUEST });
       const { page } = open({ reservation: request });
       vi.advanceTimersByTime(3000);
-      expect(page.view!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_PENDING_REQUEST);
+      expect(page.view()!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_PENDING_REQUEST);
     });
 
     it('changes only its own copy, not the list\'s record', async () => {
       const listed = record(-HOUR, HOUR);
       const { page } = open({ reservation: listed });
-      expect(page.view!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_ACTIVE);
+      expect(page.view()!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_ACTIVE);
       expect(listed.status).toBe(ReservationStatus.RESERVATION_STATUS_PENDING);
     });
 
@@ -130,7 +129,7 @@ describe('ReserveDetailsPage', () => {
       expect(server.of('getUltoReservationDistance')).toHaveLength(0);
       await settle();
       expect(server.of('getUltoReservationDistance')).toHaveLength(asked);
-      if (asked) expect(server.of('getUltoReservationDistance')[0].params).toEqual({ reserveID: 1001 });
+      if (asked) expect(server.of('getUltoReservationDistance')[0].params).toEqual({ reserveID: '1001' });
     });
 
     it('shows the distance of a successful answer', async () => {
@@ -139,8 +138,8 @@ describe('ReserveDetailsPage', () => {
       server.last('getUltoReservationDistance').answer(dataSet({ SUCCESS: 'True', DISTANCEM: 34014, DURATIONS: 1749, CODE: 0 }));
       await flushAnswers();
       fixture.detectChanges();
-      expect(page.view!.reservation.distanceMeters).toBe(34014);
-      expect(page.view!.reservation.travelTimeSeconds).toBe(1749);
+      expect(page.view()!.reservation.distanceMeters).toBe(34014);
+      expect(page.view()!.reservation.travelTimeSeconds).toBe(1749);
       expect(fixture.nativeElement.querySelector('.leg-distance')?.textContent).toContain('34 km');
     });
 
@@ -153,12 +152,12 @@ describe('ReserveDetailsPage', () => {
       server.last('getUltoReservationDistance').answer(dataSet({ SUCCESS: 'false', DISTANCEM: 0, DURATIONS: 0, CODE: code }));
       await flushAnswers();
       fixture.detectChanges();
-      const view = page.view!;
+      const view = page.view()!;
       expect([view.reservation.distanceMeters, view.reservation.travelTimeSeconds]).toEqual([stored, stored]);
       expect(view.distanceLocalized).toBeUndefined();
       expect(fixture.nativeElement.querySelector('.leg-distance')).toBeNull();
       if (stored !== undefined) {
-        page.loadReservationDistance(view);
+        void page.shown.loadDistance(view);
         expect(server.of('getUltoReservationDistance')).toHaveLength(1);
       }
     });
@@ -184,25 +183,25 @@ describe('ReserveDetailsPage', () => {
     it('by id loads the reservation, then its distance, and enables the buttons', async () => {
       fakes.store.values.set(PARAMETERS_KEY, { ...getDefaultParameters(), allowEdit: true });
       const { fixture, page } = open({ reserveId: 1001, createSuccess: true });
-      expect(page.showCreateSuccessAnimation).toBe(true);
+      expect(page.showCreateSuccessAnimation()).toBe(true);
       expect(fixture.nativeElement.querySelector('.details-loading ion-spinner')).not.toBeNull();
-      expect(page.changeDisabled).toBe(true);
-      expect(server.last('getUltoReservation').params).toEqual({ reserveID: 1001 });
+      expect(page.changeDisabled()).toBe(true);
+      expect(server.last('getUltoReservation').params).toEqual({ reserveID: '1001' });
       server.last('getUltoReservation').answer(reservationAnswer('', {
         propertyName: 'Destination', propertyValue: 'Munich Airport', propertyIsDestination: 'true',
       }));
       await flushAnswers();
-      expect(page.view!.reservation.object).toBe('VW Golf');
-      expect(page.changeDisabled).toBe(false);
+      expect(page.view()!.reservation.object).toBe('VW Golf');
+      expect(page.changeDisabled()).toBe(false);
       expect(server.of('getUltoReservationDistance')).toHaveLength(1);
       page.ionViewDidLeave();
-      expect(page.showCreateSuccessAnimation).toBe(false);
+      expect(page.showCreateSuccessAnimation()).toBe(false);
     });
 
     it.each([
-      ['an answer without rows', (s: FakeRestService) => s.last('getUltoReservation').answer('<NewDataSet />'),
+      ['an answer without rows', (s: HeldClient) => s.last('getUltoReservation').answer('<NewDataSet />'),
         { text: 'RESERVE_MSG_INTERNAL_ERROR', options: { duration: NoticeDuration.SHORT } }],
-      ['a transport failure', (s: FakeRestService) => s.last('getUltoReservation').fail(),
+      ['a transport failure', (s: HeldClient) => s.last('getUltoReservation').fail(),
         { text: 'RESERVE_MSG_COM_ERROR', options: { duration: NoticeDuration.MEDIUM, closeOnScreenChange: true } }],
     ])('by id with %s shows a notice and an empty screen with Edit and Delete disabled', async (_, outcome, notice) => {
       fakes.store.values.set(PARAMETERS_KEY, { ...getDefaultParameters(), allowEdit: true });
@@ -213,7 +212,7 @@ describe('ReserveDetailsPage', () => {
       await settle();
       fixture.detectChanges();
       expect(fakes.notices.shown).toEqual([notice]);
-      expect(page.view).toBeUndefined();
+      expect(page.view()).toBeUndefined();
       expect(fixture.nativeElement.querySelector('.details-loading')).toBeNull();
       expect(fixture.nativeElement.querySelector('.state-card')).toBeNull();
       expect(fixture.nativeElement.querySelector('.info-card')).toBeNull();
@@ -336,27 +335,24 @@ describe('ReserveDetailsPage', () => {
 
   describe('changes', () => {
     it('edit opens the edit screen with the view\'s own record and reloads on return after a change', async () => {
-      const modified = createChangeSignal();
-      const told = vi.fn();
-      modified.subscribe(told);
-      const { page } = open({ reservation: record(HOUR, 2 * HOUR), modified });
+      const { fixture, page } = open({ reservation: record(HOUR, 2 * HOUR) });
       page.ionViewDidEnter();
-      await page.edit(page.view);
+      await page.actions.edit(page.view());
       const { component, params } = fakes.screens.pushed[0];
       expect(component).toBe(ReserveEditPage);
-      expect(params['reservation']).toBe(page.view!.reservation);
-      expect(params['modified']).toBe(page.modifiedObserver);
+      expect(params).toEqual({ reservation: page.view()!.reservation });
 
+      // The edit screen reports its changes while it covers this one.
       page.ionViewDidLeave();
-      page.modifiedObserver.next(true);
-      page.modifiedObserver.next(true);
+      TestBed.inject(ReservationsService).reportChange(1001);
+      TestBed.inject(ReservationsService).reportChange(1001);
+      fixture.detectChanges();
       expect(server.of('getUltoReservation')).toHaveLength(0);
-      expect(told).toHaveBeenLastCalledWith(true);
       page.ionViewDidEnter();
       expect(server.of('getUltoReservation')).toHaveLength(1);
       server.last('getUltoReservation').answer(reservationAnswer('ACTIVE'));
       await flushAnswers();
-      expect(page.view!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_ACTIVE);
+      expect(page.view()!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_ACTIVE);
       page.ionViewDidLeave();
       page.ionViewDidEnter();
       expect(server.of('getUltoReservation')).toHaveLength(1);
@@ -364,7 +360,7 @@ describe('ReserveDetailsPage', () => {
 
     it('delete asks first; cancelling sends nothing', async () => {
       const { page } = open({ reservation: record(HOUR, 2 * HOUR) });
-      page.delete(page.view);
+      page.actions.delete(page.view());
       const dialog = fakes.dialogs.opened[0];
       expect([dialog.title, dialog.message]).toEqual([
         'RESERVE_DETAILS_DLG_TITLE_DELETE_CONFIRM', 'RESERVE_DETAILS_DLG_MSG_DELETE_CONFIRM',
@@ -375,114 +371,39 @@ describe('ReserveDetailsPage', () => {
       expect(server.of('setUltoReservationExt')).toHaveLength(0);
     });
 
-    it('a confirmed deletion tells the user, reloads the reservation at once and tells the list', async () => {
-      const modified = createChangeSignal();
-      const told = vi.fn();
-      modified.subscribe(told);
-      const { page } = open({ reservation: record(HOUR, 2 * HOUR), modified });
+    it('a confirmed deletion tells the user, reloads the reservation at once and tells the other screens', async () => {
+      const { page, reports } = open({ reservation: record(HOUR, 2 * HOUR) });
       page.ionViewDidEnter();
-      page.delete(page.view);
+      page.actions.delete(page.view());
       fakes.dialogs.press('RESERVE_DETAILS_DLG_BTN_DELETE_CONFIRM');
-      expect(page.changeDisabled).toBe(true);
-      expect(Object.entries(server.last('setUltoReservationExt').params)).toEqual([['reservationID', 1001], ['action', 'DELETE']]);
+      expect(page.changeDisabled()).toBe(true);
+      expect(server.last('setUltoReservationExt').method).toBe('GET');
+      expect(Object.entries(server.last('setUltoReservationExt').params)).toEqual([['reservationID', '1001'], ['action', 'DELETE']]);
       server.last('setUltoReservationExt').answer(dataSet({ SUCCESS: 'TRUE' }));
       await flushAnswers();
       expect(fakes.notices.shown).toEqual([{ text: 'RESERVE_DETAILS_MSG_DELETE_SUCCESS', options: { duration: NoticeDuration.SHORT } }]);
       expect(server.of('getUltoReservation')).toHaveLength(1);
-      expect(told).toHaveBeenLastCalledWith(true);
+      expect(reports.mock.calls).toEqual([[1001]]);
       server.last('getUltoReservation').answer(reservationAnswer('DELETED'));
       await flushAnswers();
-      expect(page.view!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_DELETED);
-      expect(page.showFooter).toBe(false);
+      expect(page.view()!.reservation.status).toBe(ReservationStatus.RESERVATION_STATUS_DELETED);
+      expect(page.showFooter()).toBe(false);
     });
 
     it.each([
-      ['refused', (s: FakeRestService) => s.last('setUltoReservationExt').answer(dataSet({ SUCCESS: 'false' })),
+      ['refused', (s: HeldClient) => s.last('setUltoReservationExt').answer(dataSet({ SUCCESS: 'false' })),
         { text: 'RESERVE_DETAILS_MSG_DELETE_ERROR_GENERIC', options: { duration: NoticeDuration.SHORT } }],
-      ['lost', (s: FakeRestService) => s.last('setUltoReservationExt').fail(),
+      ['lost', (s: HeldClient) => s.last('setUltoReservationExt').fail(),
         { text: 'RESERVE_MSG_COM_ERROR', options: { duration: NoticeDuration.MEDIUM, closeOnScreenChange: true } }],
     ])('a %s deletion tells the user and enables the buttons again', async (_, outcome, notice) => {
       const { page } = open({ reservation: record(HOUR, 2 * HOUR) });
       await flushAnswers();
-      page.sendDelete(page.view!);
+      void page.actions.sendDelete(page.view()!);
       outcome(server);
       await flushAnswers();
       expect(fakes.notices.shown).toEqual([notice]);
-      expect(page.changeDisabled).toBe(false);
+      expect(page.changeDisabled()).toBe(false);
       expect(server.of('getUltoReservation')).toHaveLength(0);
-    });
-  });
-
-  describe('navigation', () => {
-    async function press(page: ReserveDetailsPage) {
-      page.startNavigation(page.view);
-      await settle();
-    }
-
-    it('offers the list, remembers the choice after "Yes" and opens it directly next time', async () => {
-      const { page } = open({ reservation: record(HOUR, 2 * HOUR) });
-      await press(page);
-      const [{ destination, request }] = fakes.launcher.navigations;
-      expect(destination).toBe('Munich Airport');
-      expect(request).toMatchObject({
-        transportMode: 'driving', start: [48.1374, 11.5755], startName: 'Central Depot',
-        enableGeolocation: false, enableGeocoding: false,
-        appSelection: { dialogHeaderText: 'NAVIGATION_DLG_TITLE_SELECT_APP', cancelButtonText: 'BTN_CANCEL' },
-      });
-      expect(request.app).toBeUndefined();
-
-      const answered = fakes.launcher.choose('google_maps');
-      expect(fakes.analytics.screens).toContain('navigation: google_maps');
-      const dialog = fakes.dialogs.opened[0];
-      expect([dialog.title, dialog.message]).toEqual(['NAVIGATION_DLG_TITLE_SELECT_APP_REMEMBER', 'NAVIGATION_DLG_MSG_SELECT_APP_REMEMBER']);
-      fakes.dialogs.press('BTN_YES');
-      expect(await answered).toBe(true);
-      await settle();
-      expect(fakes.store.values.get(CHOICE_KEY)).toBe('google_maps');
-
-      await press(page);
-      expect(fakes.launcher.navigations[1].request.app).toBe('google_maps');
-      expect(fakes.dialogs.opened).toHaveLength(1);
-    });
-
-    it('forgets a remembered choice after "No"', async () => {
-      fakes.store.values.set(CHOICE_KEY, 'waze');
-      const { page } = open({ reservation: record(HOUR, 2 * HOUR) });
-      await press(page);
-      expect(fakes.launcher.navigations[0].request.app).toBeUndefined();
-      const answered = fakes.launcher.choose('openstreetmap');
-      fakes.dialogs.press('BTN_NO');
-      expect(await answered).toBe(false);
-      await settle();
-      expect(fakes.store.values.has(CHOICE_KEY)).toBe(false);
-    });
-
-    it('replaces a remembered app that is no longer available when another is chosen', async () => {
-      fakes.store.values.set(CHOICE_KEY, 'waze');
-      const { page } = open({ reservation: record(HOUR, 2 * HOUR) });
-      await press(page);
-      fakes.launcher.choose('google_maps');
-      fakes.dialogs.press('BTN_YES');
-      await settle();
-      expect(fakes.store.values.get(CHOICE_KEY)).toBe('google_maps');
-    });
-
-    it('shows the list when the availability query fails, and a cancelled list stores nothing', async () => {
-      fakes.store.values.set(CHOICE_KEY, 'google_maps');
-      fakes.launcher.availabilityFails = true;
-      const { page } = open({ reservation: record(HOUR, 2 * HOUR) });
-      await press(page);
-      expect(fakes.launcher.navigations[0].request.app).toBeUndefined();
-      expect(fakes.store.values.get(CHOICE_KEY)).toBe('google_maps');
-    });
-
-    it('passes no start for a system without a position', async () => {
-      const { page } = open({ reservation: record(HOUR, 2 * HOUR, { systemLocationLatitude: Number.NaN }) });
-      await press(page);
-      const { destination, request } = fakes.launcher.navigations[0];
-      expect(destination).toBe('Munich Airport');
-      expect(request.start).toBeUndefined();
-      expect(request.startName).toBeUndefined();
     });
   });
 
@@ -492,7 +413,7 @@ describe('ReserveDetailsPage', () => {
     fakes.translator.setLanguage('de');
     fixture.detectChanges();
     expect(update).toHaveBeenCalledTimes(1);
-    expect(page.view!.distanceLocalized).toBe('71 km');
+    expect(page.view()!.distanceLocalized).toBe('71 km');
     update.mockRestore();
   });
 
@@ -511,7 +432,7 @@ describe('ReserveDetailsPage', () => {
       page.ionViewDidEnter();
       await settle();
       expect(server.sent).toEqual([]);
-      expect(page.readOnly).toBe(true);
+      expect(page.readOnly()).toBe(true);
       expect((fixture.nativeElement as HTMLElement).querySelector('kept-trips-banner')).not.toBeNull();
     });
 
@@ -524,15 +445,15 @@ describe('ReserveDetailsPage', () => {
       const buttons = ['.edit-button', '.delete-button'].map((selector) => element.querySelector(selector)!);
       expect(buttons.map((button) => button.hasAttribute('disabled') || (button as HTMLIonButtonElement).disabled)).toEqual([true, true]);
       expect(element.querySelector('ion-footer .needs-server')!.textContent).toContain('OFFLINE_LBL_NEEDS_SERVER');
-      await page.edit(page.view);
-      page.delete(page.view);
+      await page.actions.edit(page.view());
+      page.actions.delete(page.view());
       expect(fakes.screens.pushed).toEqual([]);
       expect(fakes.dialogs.opened).toEqual([]);
     });
 
     it('still hands the trip to a navigation app', async () => {
       const { page } = openKept(record(HOUR, 2 * HOUR));
-      page.startNavigation(page.view);
+      page.actions.startNavigation(page.view());
       await settle();
       expect(fakes.launcher.navigations.map((n) => [n.destination, n.request.start])).toEqual([['Munich Airport', [48.1374, 11.5755]]]);
     });

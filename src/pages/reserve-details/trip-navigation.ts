@@ -20,25 +20,28 @@ export class TripNavigation {
   private readonly translator = inject(Translator);
   private readonly analytics = inject(AnalyticsPort);
 
-  startNavigation(view: ReservationView): void {
-    this.store.get<string>(SETTINGS_KEYS.NAVIGATION_APP_CHOICE).then(
-      (app) => this.tryStartNavigationWithApp(view, app ?? undefined),
-      () => undefined,
-    );
-  }
-
-  tryStartNavigationWithApp(view: ReservationView, app: string | undefined): void {
-    if (!app) {
-      this.startNavigationWithApp(view, undefined);
+  /** Resolves once the navigation app has been asked to start (or could not be). */
+  async startNavigation(view: ReservationView): Promise<void> {
+    let app: string | null;
+    try {
+      app = await this.store.get<string>(SETTINGS_KEYS.NAVIGATION_APP_CHOICE);
+    } catch {
       return;
     }
-    this.launcher.isAppAvailable(app).then(
-      (available) => this.startNavigationWithApp(view, available ? app : undefined),
-      () => this.startNavigationWithApp(view, undefined),
-    );
+    await this.startNavigationWithApp(view, await this.availableApp(app ?? undefined));
   }
 
-  startNavigationWithApp(view: ReservationView, app: string | undefined): void {
+  /** The remembered app while it is still installed; none when it is not or the phone cannot tell. */
+  private async availableApp(app: string | undefined): Promise<string | undefined> {
+    if (!app) return undefined;
+    try {
+      return (await this.launcher.isAppAvailable(app)) ? app : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async startNavigationWithApp(view: ReservationView, app: string | undefined): Promise<void> {
     const { system, systemLocationLatitude: latitude, systemLocationLongitude: longitude } = view.reservation;
     const hasStart = Number.isFinite(latitude) && Number.isFinite(longitude);
     const request: NavigationRequest = {
@@ -49,7 +52,7 @@ export class TripNavigation {
         this.dialogs,
         this.translator,
         (chosen) => this.analytics.setScreenName(`navigation: ${chosen}`),
-        (chosen, remember) => this.navigationRememberChoice(chosen, remember),
+        (chosen, remember) => void this.navigationRememberChoice(chosen, remember),
       ),
     };
     if (app) request.app = app;
@@ -57,13 +60,19 @@ export class TripNavigation {
       request.start = [latitude, longitude];
       request.startName = system;
     }
-    this.launcher.navigate(view.destination, request).catch(() => undefined);
+    try {
+      await this.launcher.navigate(view.destination, request);
+    } catch {
+      // The launcher has shown whatever went wrong; there is nothing to add.
+    }
   }
 
-  navigationRememberChoice(app: string, remember: boolean): void {
-    const done = remember
-      ? this.store.set(SETTINGS_KEYS.NAVIGATION_APP_CHOICE, app)
-      : this.store.remove(SETTINGS_KEYS.NAVIGATION_APP_CHOICE);
-    done.catch(() => undefined);
+  private async navigationRememberChoice(app: string, remember: boolean): Promise<void> {
+    try {
+      if (remember) await this.store.set(SETTINGS_KEYS.NAVIGATION_APP_CHOICE, app);
+      else await this.store.remove(SETTINGS_KEYS.NAVIGATION_APP_CHOICE);
+    } catch {
+      // Not remembered: the list is offered again next time.
+    }
   }
 }

@@ -2,13 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { NoticeDuration } from '../../app/notices.service';
 import { DateTime, dayjs, setFormattingLanguage } from '../../locale/date-time';
 import { setDate } from '../../locale/time-frame';
-import { FakeRestService, ReservationFakes, dataSet, reservationFakes } from '../../testing/reservation-fakes';
+import { HeldClient } from '../../testing/held-client';
+import { ReservationFakes, dataSet, reservationFakes } from '../../testing/reservation-fakes';
 import { setInputs } from '../../testing/set-inputs';
 import { Reservation, ReservationStatus } from '../../reservations/reservation';
-import { createChangeSignal } from '../reserve-list/change-signal';
 import { ReservationResult } from '../reserve-main/reservation-result';
 import { ReserveEditPage } from './reserve-edit.page';
 import { Session } from '../../app/session.service';
+import { ReservationsService } from '../../reservations/reservations.service';
 
 /** The screen opens on Mon 3 Feb 2025 at 08:20:30.5 local time. */
 const OPENED = new Date(2025, 1, 3, 8, 20, 30, 500);
@@ -30,18 +31,19 @@ const SAVE = 'setUltoReservationExt';
 
 describe('ReserveEditPage', () => {
   let fakes: ReservationFakes;
-  let server: FakeRestService;
+  let server: HeldClient;
 
   function open(reservation: Reservation) {
     TestBed.configureTestingModule({ providers: fakes.providers });
-    TestBed.inject(Session).begin(server.asRestService(), 1);
+    TestBed.inject(Session).begin(server.client, 1);
     const fixture = TestBed.createComponent(ReserveEditPage);
     const page = fixture.componentInstance;
-    const modified = createChangeSignal();
-    setInputs(fixture, { reservation, modified });
+    setInputs(fixture, { reservation });
     fixture.detectChanges();
     vi.runOnlyPendingTimers();
-    return { fixture, page, modified };
+    /** The latest change of the user's reservations reported to the whole app. */
+    const reported = () => TestBed.inject(ReservationsService).changed();
+    return { fixture, page, reported };
   }
 
   /** The times of the last check, as local "D HH:mm". */
@@ -57,9 +59,9 @@ describe('ReserveEditPage', () => {
     for (let i = 0; i < 5; i++) vi.advanceTimersByTime(0);
   }
 
-  /** Lets an answer travel through the client's promise; the clock is a fake one here. */
+  /** Lets an answer travel through the client's promises; the clock is a fake one here. */
   async function answered(): Promise<void> {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
   }
 
   async function answerCheck(result: ReservationResult, success: boolean, request = server.last(CHECK)) {
@@ -70,7 +72,7 @@ describe('ReserveEditPage', () => {
   beforeEach(() => {
     setFormattingLanguage('en');
     fakes = reservationFakes();
-    server = new FakeRestService();
+    server = new HeldClient();
     vi.useFakeTimers({ now: OPENED });
   });
 
@@ -81,8 +83,9 @@ describe('ReserveEditPage', () => {
     const end = local(4, 12);
     const { page } = open(record(start, end));
     expect(server.of(CHECK)).toHaveLength(1);
+    expect(server.last(CHECK).method).toBe('GET');
     expect(Object.entries(server.last(CHECK).params)).toEqual([
-      ['reservationID', 1001], ['startDateTz', start.toISOString()], ['endDateTz', end.toISOString()],
+      ['reservationID', '1001'], ['startDateTz', start.toISOString()], ['endDateTz', end.toISOString()],
     ]);
     expect([page.frame.dateStart(), page.frame.timeStart(), page.frame.dateEnd(), page.frame.timeEnd()]).toEqual([
       '2025-02-04T10:00:00.000', '10:00', '2025-02-04T12:00:00.000', '12:00',
@@ -90,7 +93,7 @@ describe('ReserveEditPage', () => {
     expect(page.frame.limits().strDateTimeMin).toBe('2025-02-03T00:00:30.500');
     expect(page.frame.limits().strDateTimeMax).toBe(dayjs(OPENED).add(3, 'year').toISOString());
     expect(page.frame.limits().dateTimeYears).toEqual([2025, 2026, 2027, 2028]);
-    expect(page.reservationStarted).toBe(false);
+    expect(page.reservationStarted()).toBe(false);
   });
 
   describe('corrections', () => {
@@ -135,7 +138,7 @@ describe('ReserveEditPage', () => {
       const start = local(3, 7);
       const { fixture, page } = open(record(start, local(3, 12), { status: ReservationStatus.RESERVATION_STATUS_ACTIVE }));
       fixture.detectChanges();
-      expect(page.reservationStarted).toBe(true);
+      expect(page.reservationStarted()).toBe(true);
       expect(page.frame.dateTimeMin().isSame(start)).toBe(true);
       const disabled = (selector: string) => (fixture.nativeElement.querySelector(selector) as HTMLButtonElement).disabled;
       expect([disabled('.start-date'), disabled('.start-time'), disabled('.end-date'), disabled('.end-time')])
@@ -149,9 +152,9 @@ describe('ReserveEditPage', () => {
       pick(page, 'startTime', '09:30');
       expect(checked()).toEqual(['3 09:30', '3 12:00']);
       vi.setSystemTime(new Date(2025, 1, 3, 9, 45));
-      expect(page.reservationStarted).toBe(false);
+      expect(page.reservationStarted()).toBe(false);
       pick(page, 'endTime', '13:00');
-      expect(page.reservationStarted).toBe(true);
+      expect(page.reservationStarted()).toBe(true);
       expect(server.of(CHECK)).toHaveLength(3);
       expect(checked()).toEqual(['3 09:00', '3 13:00']);
     });
@@ -166,7 +169,7 @@ describe('ReserveEditPage', () => {
       const [, first, second] = server.of(CHECK);
       await answerCheck(ReservationResult.OK, true, second);
       await answerCheck(ReservationResult.OBJECT_ALREADY_RESERVED, false, first);
-      expect([page.status, page.statusOk]).toEqual([ReservationResult.OK, true]);
+      expect([page.status(), page.statusOk()]).toEqual([ReservationResult.OK, true]);
     });
 
     it.each([
@@ -190,7 +193,7 @@ describe('ReserveEditPage', () => {
       // A locked form shows the cross even where the server said SUCCESS.
       expect((element.querySelector('.feedback-icon') as unknown as { name: string }).name)
         .toBe(success && !locked ? 'checkmark-circle' : 'close-circle');
-      expect(page.submitDisabled).toBe(locked);
+      expect(page.submitDisabled()).toBe(locked);
       const save = element.querySelector('.save-button') as HTMLIonButtonElement;
       expect(save.disabled).toBe(!saveEnabled);
       // Locked is not busy: Save keeps its label.
@@ -206,15 +209,15 @@ describe('ReserveEditPage', () => {
         { RESULT: ReservationResult.OK, SUCCESS: 'true' },
       ));
       await answered();
-      expect([page.status, page.statusOk, page.submitDisabled]).toEqual([ReservationResult.OK, true, true]);
-      expect([page.feedbackOk, page.saveDisabled, page.statusText]).toEqual([false, true, 'RESERVE_EDIT_LBL_ERROR_LOCKED']);
+      expect([page.status(), page.statusOk(), page.submitDisabled()]).toEqual([ReservationResult.OK, true, true]);
+      expect([page.feedbackOk(), page.saveDisabled(), page.statusText()]).toEqual([false, true, 'RESERVE_EDIT_LBL_ERROR_LOCKED']);
     });
 
     it('stays locked when a locking check answers while a save is under way', async () => {
       const { fixture, page } = open(record(local(4, 10), local(4, 12)));
       await answerCheck(ReservationResult.OK, true);
       pick(page, 'endTime', '13:00');
-      page.submit();
+      void page.submit();
       fixture.detectChanges();
       const save = () => (fixture.nativeElement as HTMLElement).querySelector('.save-button') as HTMLIonButtonElement;
       expect(save().querySelector('ion-spinner')).not.toBeNull();
@@ -222,10 +225,10 @@ describe('ReserveEditPage', () => {
       server.last(SAVE).answer(dataSet({ SUCCESS: 'false' }));
       await answered();
       fixture.detectChanges();
-      expect(page.submitDisabled).toBe(true);
+      expect(page.submitDisabled()).toBe(true);
       expect(save().disabled).toBe(true);
       expect(save().querySelector('ion-spinner')).toBeNull();
-      expect(page.statusText).toBe('RESERVE_EDIT_LBL_ERROR_RESERVATION_TERMINATED');
+      expect(page.statusText()).toBe('RESERVE_EDIT_LBL_ERROR_RESERVATION_TERMINATED');
     });
 
     it('keeps its feedback when a check fails in transport', async () => {
@@ -234,58 +237,54 @@ describe('ReserveEditPage', () => {
       pick(page, 'endTime', '11:00');
       server.last(CHECK).fail();
       await answered();
-      expect([page.status, page.statusOk]).toEqual([ReservationResult.OBJECT_ALREADY_RESERVED, false]);
+      expect([page.status(), page.statusOk()]).toEqual([ReservationResult.OBJECT_ALREADY_RESERVED, false]);
       expect(fakes.notices.shown).toEqual([]);
     });
   });
 
   describe('saving', () => {
     it('sends the new frame, then reports the change and stays open', async () => {
-      const { page, modified } = open(record(local(4, 10), local(4, 12)));
-      const told = vi.fn();
-      modified.subscribe(told);
+      const { page, reported } = open(record(local(4, 10), local(4, 12)));
       pick(page, 'endTime', '13:00');
       await answerCheck(ReservationResult.OK, true);
-      page.submit();
-      expect(page.submitDisabled).toBe(true);
+      void page.submit();
+      expect(page.submitDisabled()).toBe(true);
+      expect(server.last(SAVE).method).toBe('GET');
       expect(Object.entries(server.last(SAVE).params)).toEqual([
-        ['reservationID', 1001], ['startDate', local(4, 10).toISOString()], ['endDate', local(4, 13).toISOString()],
-        ['action', 'ADD'], ['adjustStartDateNow', true],
+        ['reservationID', '1001'], ['startDate', local(4, 10).toISOString()], ['endDate', local(4, 13).toISOString()],
+        ['action', 'ADD'], ['adjustStartDateNow', 'true'],
       ]);
+      expect(reported()).toBeUndefined();
       server.last(SAVE).answer(dataSet({ SUCCESS: 'true' }));
       await answered();
-      expect(page.submitDisabled).toBe(false);
-      expect(told).toHaveBeenLastCalledWith(true);
+      expect(page.submitDisabled()).toBe(false);
+      expect(reported()).toEqual({ reservationId: 1001 });
       expect(fakes.notices.shown).toEqual([{ text: 'RESERVE_EDIT_MSG_EDIT_SUCCESS', options: { duration: NoticeDuration.SHORT } }]);
       expect(fakes.screens.pushed).toEqual([]);
     });
 
     it('after a refusal disables Save, tells the user and checks again to show why', async () => {
-      const { page, modified } = open(record(local(4, 10), local(4, 12)));
-      const told = vi.fn();
-      modified.subscribe(told);
+      const { page, reported } = open(record(local(4, 10), local(4, 12)));
       await answerCheck(ReservationResult.OK, true);
-      page.submit();
+      void page.submit();
       server.last(SAVE).answer(dataSet({ SUCCESS: 'false' }));
       await answered();
-      expect(page.statusOk).toBe(false);
-      expect(page.saveDisabled).toBe(true);
+      expect(page.statusOk()).toBe(false);
+      expect(page.saveDisabled()).toBe(true);
       expect(fakes.notices.texts()).toEqual(['RESERVE_EDIT_MSG_EDIT_ERROR_GENERIC']);
       expect(server.of(CHECK)).toHaveLength(2);
-      expect(told.mock.calls).toEqual([[false]]);
+      expect(reported()).toBeUndefined();
       await answerCheck(ReservationResult.OBJECT_ALREADY_RESERVED, false);
-      expect(page.statusText).toBe('RESERVE_EDIT_LBL_ERROR_OBJECT_ALREADY_RESERVED');
+      expect(page.statusText()).toBe('RESERVE_EDIT_LBL_ERROR_OBJECT_ALREADY_RESERVED');
     });
 
     it('after a transport failure tells the user and lets the details reload', async () => {
-      const { page, modified } = open(record(local(4, 10), local(4, 12)));
-      const told = vi.fn();
-      modified.subscribe(told);
-      page.submit();
+      const { page, reported } = open(record(local(4, 10), local(4, 12)));
+      void page.submit();
       server.last(SAVE).fail();
       await answered();
-      expect(page.submitDisabled).toBe(false);
-      expect(told).toHaveBeenLastCalledWith(true);
+      expect(page.submitDisabled()).toBe(false);
+      expect(reported()).toEqual({ reservationId: 1001 });
       expect(fakes.notices.shown).toEqual([{
         text: 'RESERVE_MSG_COM_ERROR', options: { duration: NoticeDuration.MEDIUM, closeOnScreenChange: true },
       }]);

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, inject, input } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,11 +19,9 @@ import { TranslateComponent } from '../../locale/translate.component';
 import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
-import { AnswerCheck } from '../../server/answer-check';
 import { Reservation, ReservationStatus } from '../../reservations/reservation';
-import { readCheckResults } from '../../reservations/reservation-answers';
+import type { CheckResult } from '../../reservations/reservation-answers';
 import { ChangeOutcome, ReservationChanger } from '../../reservations/reservation-change';
-import type { ChangeSignal } from '../reserve-list/change-signal';
 import { ReservationParameters, getDefaultParameters } from '../reserve-main/reservation-parameters';
 import { ReservationResult } from '../reserve-main/reservation-result';
 import { useIcons } from '../../app/icons';
@@ -73,32 +71,33 @@ export const SAVE_POSSIBLE_TEXT = 'RESERVE_EDIT_LBL_CHANGE_POSSIBLE';
 export class ReserveEditPage implements OnInit, OnDestroy {
   private readonly reservationsService = inject(ReservationsService);
   private readonly changer = inject(ReservationChanger);
-  private readonly answerCheck = inject(AnswerCheck);
   private readonly analytics = inject(AnalyticsPort);
   private readonly screens = inject(Screens);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   protected readonly translator = inject(Translator);
 
-  // Navigation parameters: the details screen's own record, so its status timer keeps it current.
+  // Navigation parameters: the record the details screen shows. Whether it has started is told
+  // by the clock as well as by its state, so a record that the clock has moved on since is no
+  // different here.
   readonly reservation = input.required<Reservation>();
-  readonly modified = input<ChangeSignal>();
 
   /** The frame being edited; a valid one is checked with the server. */
   readonly frame = new TimeFrame({
     defaultTimeEndSeconds: () => this.parameters.defaultTimeEndSeconds,
     onValid: () => {
-      if (!this.checkReservationActive()) this.checkReservation();
+      if (!this.checkReservationActive()) void this.checkReservation();
     },
   });
-  reservationStarted = false;
-  status: ReservationResult = ReservationResult.OK;
-  statusOk = true;
-  submitDisabled = false;
+  readonly reservationStarted = signal(false);
+  /** The code and the verdict of the last check answered. */
+  readonly status = signal<ReservationResult>(ReservationResult.OK);
+  readonly statusOk = signal(true);
+  readonly submitDisabled = signal(false);
   /**
    * A check found the reservation unchangeable: the form stays disabled for the rest of this
    * screen's life. Kept apart from a save under way, which is the only time Save is busy.
    */
-  locked = false;
+  readonly locked = signal(false);
   /** Number of the latest check; only its answer is shown. */
   queryId = -1;
   readonly parameters: ReservationParameters = getDefaultParameters();
@@ -148,8 +147,8 @@ export class ReserveEditPage implements OnInit, OnDestroy {
   checkReservationActive(check = true): boolean {
     const started = this.reservation().status === ReservationStatus.RESERVATION_STATUS_ACTIVE
       || !dayjs().isBefore(this.reservation().start);
-    if (started !== this.reservationStarted) {
-      this.reservationStarted = started;
+    if (started !== this.reservationStarted()) {
+      this.reservationStarted.set(started);
       if (!this.reservation().start.isSame(this.frame.start())) {
         this.frame.updateStart(this.reservation().start.clone(), check);
         return true;
@@ -158,32 +157,31 @@ export class ReserveEditPage implements OnInit, OnDestroy {
     return false;
   }
 
-  checkReservation(): void {
+  /** Checks the frame as it is; a check that brings no answer to read leaves the feedback as it was. */
+  async checkReservation(): Promise<void> {
     const query = ++this.queryId;
-    this.reservationsService.checkChange(this.reservation().id, this.frame.start(), this.frame.end()).then(
-      (answer) => this.onCheckResponse(query, answer),
-      () => undefined,
-    );
+    const results = await this.reservationsService.checkChange(this.reservation().id, this.frame.start(), this.frame.end());
+    if (results) this.onCheckResponse(query, results);
   }
 
-  onCheckResponse(query: number, answer: string): void {
+  onCheckResponse(query: number, results: readonly CheckResult[]): void {
     if (query !== this.queryId) return;
-    if (!this.answerCheck.testRestMessage(answer)) return;
     // The last row decides the feedback; any locking row locks.
-    for (const result of readCheckResults(answer)) {
-      this.status = result.status;
-      this.statusOk = result.success;
-      if (LOCKING_RESULTS.has(this.status)) this.locked = true;
+    const last = results[results.length - 1];
+    if (last) {
+      this.status.set(last.status);
+      this.statusOk.set(last.success);
     }
-    if (this.locked) this.submitDisabled = true;
+    if (results.some((result) => LOCKING_RESULTS.has(result.status))) this.locked.set(true);
+    if (this.locked()) this.submitDisabled.set(true);
   }
 
   /** Sends the frame; the shared road tells the user how it went, and this screen follows up. */
   async submit(): Promise<void> {
-    this.submitDisabled = true;
+    this.submitDisabled.set(true);
     const outcome = await this.changer.change(this.reservation().id, this.frame.start(), this.frame.end());
     // A check answered during the save may have locked the form; the lock outlives the save.
-    this.submitDisabled = this.locked;
+    this.submitDisabled.set(this.locked());
     this.onEditResponse(outcome);
   }
 
@@ -191,13 +189,13 @@ export class ReserveEditPage implements OnInit, OnDestroy {
     switch (outcome) {
       case ChangeOutcome.CHANGED:
         this.onReservationModified();
-        // The change is made: back to the details, which reload on the change signal. The notice
+        // The change is made: back to the details, which reload as they show again. The notice
         // outlives the screen change. Left already (the back button during the save): nothing to close.
         if (!this.closed) void this.screens.remove(this.host);
         break;
       case ChangeOutcome.REFUSED:
-        this.statusOk = false;
-        this.checkReservation();
+        this.statusOk.set(false);
+        void this.checkReservation();
         break;
       case ChangeOutcome.UNANSWERED:
         // The change may have been made: the details reload when the user goes back.
@@ -208,8 +206,9 @@ export class ReserveEditPage implements OnInit, OnDestroy {
     }
   }
 
+  /** The details and the list below read the reservation again when they show. */
   onReservationModified(): void {
-    this.modified()?.next(true);
+    this.reservationsService.reportChange(this.reservation().id);
   }
 
   // --- for the layout ---
@@ -220,31 +219,21 @@ export class ReserveEditPage implements OnInit, OnDestroy {
   }
 
   /** At most one text: a locked form says so, unless its code explains itself. */
-  get statusText(): string | undefined {
-    if (this.locked && this.status !== ReservationResult.RESERVATION_TERMINATED) return LOCKED_TEXT;
-    return RESULT_TEXTS[this.status];
-  }
-
-  /** The check mark's own words, so that it never stands alone; none beside a cross. */
-  get okText(): string | undefined {
-    return this.feedbackOk && this.statusText === undefined ? SAVE_POSSIBLE_TEXT : undefined;
-  }
+  readonly statusText = computed<string | undefined>(() => {
+    if (this.locked() && this.status() !== ReservationResult.RESERVATION_TERMINATED) return LOCKED_TEXT;
+    return RESULT_TEXTS[this.status()];
+  });
 
   /** The check mark; a locked form shows the cross whatever the server's SUCCESS said. */
-  get feedbackOk(): boolean {
-    return this.statusOk && !this.locked;
-  }
+  readonly feedbackOk = computed(() => this.statusOk() && !this.locked());
+
+  /** The check mark's own words, so that it never stands alone; none beside a cross. */
+  readonly okText = computed(() => (this.feedbackOk() && this.statusText() === undefined ? SAVE_POSSIBLE_TEXT : undefined));
 
   /** Save is busy only while a save is under way, never merely because the form is locked. */
-  get saving(): boolean {
-    return this.submitDisabled && !this.locked;
-  }
+  readonly saving = computed(() => this.submitDisabled() && !this.locked());
 
-  get startLocked(): boolean {
-    return this.submitDisabled || this.reservationStarted;
-  }
+  readonly startLocked = computed(() => this.submitDisabled() || this.reservationStarted());
 
-  get saveDisabled(): boolean {
-    return this.submitDisabled || !this.feedbackOk;
-  }
+  readonly saveDisabled = computed(() => this.submitDisabled() || !this.feedbackOk());
 }

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Screens } from '../../app/screens.service';
 import { AnalyticsPort } from '../../platform/analytics';
-import { FakeAnalytics, FakeRestService, FakeScreens, FakeStore } from '../../testing/reservation-fakes';
+import { HeldClient } from '../../testing/held-client';
+import { FakeAnalytics, FakeScreens, FakeStore } from '../../testing/reservation-fakes';
 import { SettingsStore } from '../../app/settings-store.service';
 import { dayjs } from '../../locale/date-time';
 import { sealedTrips } from '../../testing/sealed-trips';
@@ -20,7 +21,7 @@ describe('ReserveHomePage', () => {
         { provide: SettingsStore, useValue: new FakeStore() },
       ],
     });
-    TestBed.inject(Session).begin(new FakeRestService().asRestService(), 7);
+    TestBed.inject(Session).begin(new HeldClient().client, 7);
     const fixture = TestBed.createComponent(ReserveHomePage);
     const page = fixture.componentInstance;
 
@@ -49,7 +50,7 @@ describe('ReserveHomePage', () => {
         { provide: SettingsStore, useValue: store },
       ],
     });
-    TestBed.inject(Session).begin(new FakeRestService('https://kenvar.example/kenvar4.svc/', 'anna').asRestService(), 7);
+    TestBed.inject(Session).begin(new HeldClient('https://kenvar.example/kenvar4.svc/', 'anna').client, 7);
     TestBed.createComponent(ReserveHomePage);
     await vi.waitFor(() => expect(store.values.has('KeptReservations')).toBe(keeps));
     await new Promise((resolve) => setTimeout(resolve));

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { dayjs, setFormattingLanguage } from '../../locale/date-time';
 import { NoticeDuration } from '../../app/notices.service';
-import { ReservationFakes, FakeRestService, dataSet, reservationFakes, flushAnswers } from '../../testing/reservation-fakes';
+import { HeldClient } from '../../testing/held-client';
+import { ReservationFakes, dataSet, reservationFakes, flushAnswers } from '../../testing/reservation-fakes';
+import { ReservationsService } from '../../reservations/reservations.service';
 import { ReserveDetailsPage } from '../reserve-details/reserve-details.page';
-import { createChangeSignal } from './change-signal';
 import { ReserveListPage } from './reserve-list.page';
 import { Session } from '../../app/session.service';
 import { keptTripsRecord, readKeptTrips } from '../../reservations/kept-trips';
@@ -22,11 +23,17 @@ function flags(...bytes: number[]): string {
 
 describe('ReserveListPage', () => {
   let fakes: ReservationFakes;
-  let server: FakeRestService;
+  let server: HeldClient;
+
+  /** Another screen reports a change of the user's reservations; the list's next check takes it in. */
+  function reportChange(fixture: { detectChanges(): void }): void {
+    TestBed.inject(ReservationsService).reportChange(1);
+    fixture.detectChanges();
+  }
 
   function open() {
     TestBed.configureTestingModule({ providers: fakes.providers });
-    TestBed.inject(Session).begin(server.asRestService(), 17);
+    TestBed.inject(Session).begin(server.client, 17);
     const fixture = TestBed.createComponent(ReserveListPage);
     const page = fixture.componentInstance;
     fixture.detectChanges();
@@ -36,7 +43,7 @@ describe('ReserveListPage', () => {
   beforeEach(() => {
     setFormattingLanguage('en');
     fakes = reservationFakes();
-    server = new FakeRestService();
+    server = new HeldClient();
   });
 
   describe('loading', () => {
@@ -45,8 +52,8 @@ describe('ReserveListPage', () => {
       expect(server.sent).toHaveLength(0);
       page.ionViewDidEnter();
       expect(server.sent).toHaveLength(1);
-      expect(server.sent[0].operation).toBe('getUltoReservation');
-      expect(Object.entries(server.sent[0].params)).toEqual([['userID', 17], ['newestFirst', true], ['offset', 0], ['limit', 50]]);
+      expect([server.sent[0].method, server.sent[0].operation]).toEqual(['GET', 'getUltoReservation']);
+      expect(Object.entries(server.sent[0].params)).toEqual([['userID', '17'], ['newestFirst', 'true'], ['offset', '0'], ['limit', '50']]);
       expect(page.dataPending()).toBe(true);
       server.sent[0].answer(dataSet(row(2), row(1)));
       await flushAnswers();
@@ -57,6 +64,8 @@ describe('ReserveListPage', () => {
 
     it('keeps no more than the page it asked for, however many rows the server sends', async () => {
       const { page } = open();
+      const owner = { server: 'https://kenvar.example/kenvar4.svc/', username: 'anna', userId: 17 };
+      TestBed.inject(KeptTripsService).unlock(owner, 'anna-demo');
       page.ionViewDidEnter();
       const rows = Array.from({ length: 300 }, (_, k) => row(1000 + Math.floor(k / 2), { propertyName: `P${k % 2}`, propertyValue: 'v' }));
       server.sent[0].answer(dataSet(...rows));
@@ -66,15 +75,12 @@ describe('ReserveListPage', () => {
       expect(shown).toHaveLength(50);
       expect(shown.map((r) => r.id)).toEqual(Array.from({ length: 50 }, (_, k) => 1000 + k));
       expect(shown[49].properties.map((p) => p.name)).toEqual(['P0', 'P1']);
-      expect(readKeptTrips(fakes.store.values.get('KeptReservations'))!.reservations).toHaveLength(50);
+      await vi.waitFor(() => expect(fakes.store.values.has('KeptReservations')).toBe(true));
+      expect((await TestBed.inject(KeptTripsService).read(owner))!.reservations).toHaveLength(50);
     });
 
-    it('reloads on return only after a reported change, once for several changes, and passes them on', async () => {
+    it('reloads on return only after a reported change, once for several changes', async () => {
       const { fixture, page } = open();
-      const earlier = createChangeSignal();
-      const told = vi.fn();
-      earlier.subscribe(told);
-      fixture.componentRef.setInput('modified', earlier);
       page.ionViewDidEnter();
       server.sent[0].answer(dataSet(row(1)));
       await flushAnswers();
@@ -83,10 +89,9 @@ describe('ReserveListPage', () => {
       expect(server.sent).toHaveLength(1);
 
       page.ionViewDidLeave();
-      page.modifiedObserver.next(true);
-      page.modifiedObserver.next(true);
+      reportChange(fixture);
+      reportChange(fixture);
       expect(server.sent).toHaveLength(1);
-      expect(told).toHaveBeenLastCalledWith(true);
       page.ionViewDidEnter();
       expect(server.sent).toHaveLength(2);
       expect(page.reservations()).toEqual([]);
@@ -97,9 +102,9 @@ describe('ReserveListPage', () => {
     });
 
     it('reloads at once when a change is reported while it is visible', async () => {
-      const { page } = open();
+      const { fixture, page } = open();
       page.ionViewDidEnter();
-      page.modifiedObserver.next(true);
+      reportChange(fixture);
       expect(server.sent).toHaveLength(2);
     });
 
@@ -107,7 +112,8 @@ describe('ReserveListPage', () => {
       const { fixture, page } = open();
       page.ionViewDidEnter();
       fixture.destroy();
-      page.modifiedObserver.next(true);
+      TestBed.inject(ReservationsService).reportChange(1);
+      TestBed.tick();
       expect(server.sent).toHaveLength(1);
     });
   });
@@ -241,13 +247,13 @@ describe('ReserveListPage', () => {
       expect(shown[4].querySelectorAll('.row')).toHaveLength(2);
     });
 
-    it('opens the details of the tapped card with this list\'s change signal', async () => {
+    it('opens the details of the tapped card with its record', async () => {
       const { page, cards: shown } = await cards();
       shown[1].click();
       await vi.waitFor(() => expect(fakes.screens.pushed).toHaveLength(1));
       const { component, params } = fakes.screens.pushed[0];
       expect(component).toBe(ReserveDetailsPage);
-      expect(params).toEqual({ reservation: page.reservations()[1], modified: page.modifiedObserver });
+      expect(params).toEqual({ reservation: page.reservations()[1] });
     });
   });
 
@@ -283,7 +289,7 @@ describe('ReserveListPage', () => {
       expect(page.keptSince()!.valueOf()).toBe(kept.savedAt.valueOf());
       expect((fixture.nativeElement as HTMLElement).querySelector('kept-trips-banner')).not.toBeNull();
 
-      // Opened from here, a reservation is shown read only, without the list's change signal.
+      // Opened from here, a reservation is shown read only.
       await page.showDetails(page.reservations()[0]);
       expect(fakes.screens.pushed[0].params).toEqual({ reservation: page.reservations()[0], keptSince: page.keptSince() });
     });
@@ -336,7 +342,7 @@ describe('ReserveListPage', () => {
       fixture.detectChanges();
       const page = fixture.componentInstance;
       page.ionViewDidEnter();
-      page.modifiedObserver.next(true);
+      reportChange(fixture);
       await flushAnswers();
       fixture.detectChanges();
       expect(server.sent).toEqual([]);

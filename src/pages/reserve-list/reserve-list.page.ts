@@ -1,5 +1,4 @@
 import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -18,20 +17,18 @@ import { TranslateComponent } from '../../locale/translate.component';
 import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
-import { AnswerCheck } from '../../server/answer-check';
 import {
   Reservation, ReservationFlag, ReservationStatus, infoLines, parseReservationFlags, parseReservations,
 } from '../../reservations/reservation';
-import { ChangeSignal, createChangeSignal } from './change-signal';
+import { ReservationChangeFollower } from '../../reservations/change-follower';
 import { groupReservations } from './reservation-groups';
 import { StatusMark, registerStatusIcons, statusMark } from './status-mark';
 import { useIcons } from '../../app/icons';
-import { ReservationsService } from '../../reservations/reservations.service';
+import { ReadFailure, ReservationsService } from '../../reservations/reservations.service';
 import { KeptTripsBanner } from '../../components/kept-trips-banner.component';
 import { type DateTime, dayjs } from '../../locale/date-time';
 import type { KeptTrips } from '../../reservations/kept-trips';
 import { KeptTripsService } from '../../reservations/kept-trips.service';
-import { RESERVATION_LIST_LIMIT } from '../../reservations/reservations.service';
 import { withStatusesAt } from '../../reservations/reservation-state';
 
 /** How often the states of kept reservations are worked out again while they are shown. */
@@ -40,7 +37,7 @@ export const KEPT_STATUS_PERIOD_MS = 1000;
 /** The list query: the first page of the user's reservations, newest first. */
 export { RESERVATION_LIST_LIMIT } from '../../reservations/reservations.service';
 
-/** The user's own reservations, one card each; reloads on return after a reported change. */
+/** The user's own reservations, one card each; reloads after a reported change, at once or on return. */
 @Component({
   selector: 'page-reserve-list',
   standalone: true,
@@ -65,15 +62,12 @@ export class ReserveListPage implements OnInit {
   private readonly reservationsService = inject(ReservationsService);
   private readonly screens = inject(Screens);
   private readonly notices = inject(Notices);
-  private readonly answerCheck = inject(AnswerCheck);
   private readonly analytics = inject(AnalyticsPort);
   private readonly destroyRef = inject(DestroyRef);
   private readonly keptTrips = inject(KeptTripsService);
   protected readonly translator = inject(Translator);
 
   // Navigation parameters.
-  /** A change signal of an earlier screen to pass changes on to. */
-  readonly modified = input<ChangeSignal>();
   /** The reservations kept on the phone, shown instead of asking the server, to be looked at only. */
   readonly kept = input<KeptTrips>();
 
@@ -89,10 +83,12 @@ export class ReserveListPage implements OnInit {
   readonly dataPending = signal(true);
   /** The busy indicator or the empty-list note shows instead of cards. */
   readonly showListState = computed(() => this.dataPending() || this.reservations().length === 0);
-  readonly modifiedObserver: ChangeSignal = createChangeSignal();
-  /** A reload is due on the next appearance; the first appearance always loads. */
-  modifiedPending = true;
-  isPageActive = false;
+  /** The first appearance loads; later ones only after a change (the kept reservations never). */
+  private firstLoadDue = true;
+  // The kept reservations stay as the server last sent them; nothing of them was changed.
+  private readonly changes = new ReservationChangeFollower(() => {
+    if (!this.kept()) void this.loadReservations();
+  });
 
   /** Moves the kept reservations' states on with the clock while they are shown. */
   private keptStatusTimer?: ReturnType<typeof setInterval>;
@@ -100,32 +96,22 @@ export class ReserveListPage implements OnInit {
   ngOnInit(): void {
     const kept = this.kept();
     if (kept) this.showKept(kept);
-    this.modifiedObserver.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((changed) => {
-      if (changed) this.onReservationModified();
-    });
     this.destroyRef.onDestroy(() => this.stopKeptStatusTimer());
   }
 
   ionViewDidEnter(): void {
-    this.isPageActive = true;
     if (this.keptSince()) this.updateKeptStatuses();
-    if (this.modifiedPending) {
-      this.modifiedPending = false;
-      this.loadReservations();
+    if (this.firstLoadDue) {
+      this.firstLoadDue = false;
+      this.changes.caughtUp();
+      void this.loadReservations();
     }
+    this.changes.entered();
     this.analytics.setScreenName('reserve_list');
   }
 
   ionViewDidLeave(): void {
-    this.isPageActive = false;
-  }
-
-  onReservationModified(): void {
-    // The kept reservations stay as the server last sent them; nothing of them was changed.
-    if (this.kept()) return;
-    if (this.isPageActive) this.loadReservations();
-    else this.modifiedPending = true;
-    this.modified()?.next(true);
+    this.changes.left();
   }
 
   /** Reloads from an empty list; resolves when the answer, or the failure, has been handled. */
@@ -144,23 +130,22 @@ export class ReserveListPage implements OnInit {
     await (event.target as HTMLIonRefresherElement | null)?.complete();
   }
 
-  private requestReservations(): Promise<void> {
-    return this.reservationsService.list().then(
-      (answer) => this.fetchReservations(answer),
-      async () => {
+  private async requestReservations(): Promise<void> {
+    const read = await this.reservationsService.firstPage();
+    if ('failure' in read) {
+      // An answer ends the load: a refused one leaves the check's notice and an empty list.
+      if (read.failure === ReadFailure.UNANSWERED) {
         void this.notices.communicationFailure();
         await this.showKeptInstead();
-        this.dataPending.set(false);
-      },
-    );
+      }
+      this.dataPending.set(false);
+      return;
+    }
+    this.showReservations(read.reservations);
   }
 
-  fetchReservations(answer: string): void {
-    // Any answer ends the load: a refused one leaves the check's notice and an empty list.
+  private showReservations(reservations: Reservation[]): void {
     this.dataPending.set(false);
-    if (!this.answerCheck.testRestMessage(answer)) return;
-    // The page asked for is all that is kept, however many rows the server sends.
-    const reservations = parseReservations(answer, RESERVATION_LIST_LIMIT);
     this.stopKeptStatusTimer();
     this.keptSince.set(undefined);
     this.reservations.set(reservations);
@@ -180,7 +165,7 @@ export class ReserveListPage implements OnInit {
    * sent them: what has started since is active, what has ended is done, as the server would say.
    */
   private showKept(kept: KeptTrips): void {
-    this.modifiedPending = false;
+    this.firstLoadDue = false;
     this.dataPending.set(false);
     this.keptSince.set(kept.savedAt);
     this.reservations.set([...withStatusesAt(kept.reservations, dayjs())]);
@@ -203,9 +188,7 @@ export class ReserveListPage implements OnInit {
 
   async showDetails(reservation: Reservation): Promise<void> {
     const keptSince = this.keptSince();
-    await this.screens.open('reserveDetails', keptSince
-      ? { reservation, keptSince }
-      : { reservation, modified: this.modifiedObserver });
+    await this.screens.open('reserveDetails', keptSince ? { reservation, keptSince } : { reservation });
   }
 
   /** For the template; getters, so that they never hold the enumerations before their module has run. */

@@ -1,0 +1,63 @@
+import { RestService } from '../server/rest.service';
+import { HeldRequest, HeldRequests } from './held-requests';
+
+/** One request the real client sent, as the server sees it. */
+export interface SentCall {
+  /** The operation: the last segment of the path. */
+  readonly operation: string;
+  readonly method: string;
+  /** The query's members as texts, in the order written. */
+  readonly params: Readonly<Record<string, string>>;
+  readonly request: HeldRequest;
+  /** Answers with status 200 and this text. */
+  answer(text: string): void;
+  /** Fails as an unreachable server does. */
+  fail(): void;
+}
+
+/**
+ * The real server client over the fetch stand-in: every request a screen sends goes through
+ * `RestService.call` and waits until the test answers it, in any order. The test begins the
+ * session with `client`.
+ */
+export class HeldClient {
+  readonly http = new HeldRequests();
+  readonly sent: SentCall[] = [];
+  readonly client: RestService;
+
+  constructor(readonly address = 'https://kenvar.example/kenvar4.svc/', username = 'anna') {
+    const known = new Set<HeldRequest>();
+    const fetch = (url: string, init: RequestInit) => {
+      const answer = this.http.fetch(url, init);
+      for (const request of this.http.match((held) => !known.has(held))) {
+        known.add(request);
+        this.sent.push(sentCall(request));
+      }
+      return answer;
+    };
+    this.client = new RestService(fetch, address, username, 'anna-demo');
+  }
+
+  /** The requests of one operation, in the order sent. */
+  of(operation: string): SentCall[] {
+    return this.sent.filter((call) => call.operation === operation);
+  }
+
+  last(operation: string): SentCall {
+    const calls = this.of(operation);
+    if (calls.length === 0) throw new Error(`no ${operation} sent; sent: ${this.sent.map((c) => c.operation).join(', ')}`);
+    return calls[calls.length - 1];
+  }
+}
+
+function sentCall(request: HeldRequest): SentCall {
+  const url = new URL(request.url);
+  return {
+    operation: url.pathname.slice(url.pathname.lastIndexOf('/') + 1),
+    method: request.method,
+    params: Object.fromEntries(url.searchParams),
+    request,
+    answer: (text) => request.flush(text),
+    fail: () => request.error(),
+  };
+}
