@@ -53,11 +53,12 @@ describe('ServerAddress', () => {
 
   it.each([
     ['typed, on the same host', (a: ServerAddress) => a.enter('HTTPS://kenvar.example/other'), 'https://kenvar.example/other', false],
-    ['typed, empty', (a: ServerAddress) => a.enter(''), '', false],
     ['scanned, on the same host', (a: ServerAddress) => a.takeScanned('HTTPS://kenvar.example'), 'HTTPS://kenvar.example', false],
     ['typed, on another host', (a: ServerAddress) => a.enter('Http://127.0.0.2:8100/'), 'http://127.0.0.2:8100/', true],
     ['scanned, on another host', (a: ServerAddress) => a.takeScanned('HTTPS://Other.Example/'), 'HTTPS://Other.Example/', true],
-  ])('stores an address %s; another server takes the saved password and what was known of its reach', async (_name, store_, stored, other) => {
+    // An emptied address names no server, so the password typed for the old one must not stay.
+    ['typed, empty', (a: ServerAddress) => a.enter(''), '', true],
+  ])('stores an address %s; another server (or none) takes the saved password and what was known of its reach', async (_name, store_, stored, other) => {
     store.values.set('COMURL', 'https://kenvar.example/app/');
     store.values.set('PASSWORD', 'anna-demo');
     reach.note(false);
