@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Session } from '../app/session.service';
 import { SETTINGS_KEYS, SettingsStore } from '../app/settings-store.service';
 import { PushPort } from '../platform/push';
 import { DevicePort } from '../platform/device';
@@ -315,6 +316,21 @@ describe('NotificationService', () => {
     const client = wire.client();
     service.setContext({ appContext: { restService: client.rest, userId: 7 } });
     service.setContext({ appContext: { restService: client.rest, userId: 7 } });
+    expect(client.of('setAppToken')).toHaveLength(2);
+  });
+
+  it('registers once for a login the session takes over, and again only for the next one', async () => {
+    await readyWithToken();
+    const session = TestBed.inject(Session);
+    const client = wire.client();
+    session.begin(client.rest, 7);
+    TestBed.tick();
+    await settle();
+    TestBed.tick();
+    expect(client.of('setAppToken')).toHaveLength(1);
+    expect(service.state()).toMatchObject({ userId: 7, userKnown: true });
+    session.begin(client.rest, 8);
+    TestBed.tick();
     expect(client.of('setAppToken')).toHaveLength(2);
   });
 

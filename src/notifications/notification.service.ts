@@ -1,4 +1,4 @@
-import { Injectable, effect, inject, signal } from '@angular/core';
+import { Injectable, effect, inject, signal, untracked } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
 import { SETTINGS_KEYS, SettingsStore } from '../app/settings-store.service';
 import { DevicePort } from '../platform/device';
@@ -115,10 +115,11 @@ export class NotificationService {
   private logoutDecided = false;
 
   constructor() {
-    // Every login of the session is the user whose token is registered.
+    // Every login of the session is the user whose token is registered. Only the session is
+    // followed: the registration reads and replaces the state, which must not run this again.
     effect(() => {
       const user = this.session.user();
-      if (user) this.setContext({ appContext: { restService: user.client, userId: user.userId } });
+      if (user) untracked(() => this.setContext({ appContext: { restService: user.client, userId: user.userId } }));
     });
   }
 
