@@ -32,7 +32,7 @@ const CPU_SLOWDOWN = 4;
  */
 
 /**
- * The parts of the builder's stats.json that are read.
+ * The parts of the builder's browser-stats.json (the esbuild metafile of the browser bundle) that are read.
  * @typedef {{ outputs: Record<string, { inputs: Record<string, { bytesInOutput: number }> }> }} BuildStats
  */
 
@@ -67,7 +67,7 @@ function measureDownload({ project, out }) {
   /** @param {string} file */
   const size = (file) => statSync(join(dir, file)).size;
   /** @type {BuildStats} */
-  const stats = JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8'));
+  const stats = JSON.parse(readFileSync(join(out, 'browser-stats.json'), 'utf8'));
   /** @type {Map<string, number>} */
   const inputs = new Map();
   for (const [name, output] of Object.entries(stats.outputs)) {

@@ -222,13 +222,13 @@ export function readSeedFile(path: string): Seed {
   try {
     text = readFileSync(path, 'utf8');
   } catch (err) {
-    throw new Error(`seed: cannot read ${path}: ${(err as Error).message}`);
+    throw new Error(`seed: cannot read ${path}: ${(err as Error).message}`, { cause: err });
   }
   let data: unknown;
   try {
     data = JSON.parse(text);
   } catch (err) {
-    throw new Error(`seed: ${path} is not valid JSON: ${(err as Error).message}`);
+    throw new Error(`seed: ${path} is not valid JSON: ${(err as Error).message}`, { cause: err });
   }
   return validateSeed(data);
 }

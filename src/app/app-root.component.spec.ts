@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
@@ -13,7 +13,14 @@ import { Notices } from './notices.service';
 import { Screens } from './screens.service';
 import { SettingsStore } from './settings-store.service';
 
-@Component({ selector: 'some-modal-screen', standalone: true, template: '' })
+@Component({
+  selector: 'some-modal-screen',
+  standalone: true,
+  // Checked eagerly: the tests change this host's fields in place.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
+  template: '',
+})
 class SomeModalScreen {}
 
 type FakeOverlay = HTMLElement & { present(): Promise<void>; onDidDismiss(): Promise<unknown> };

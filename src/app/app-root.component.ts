@@ -1,4 +1,4 @@
-import { Component, ElementRef, HostListener, Type, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, HostListener, Type, ViewChild, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoginPage } from '../pages/login/login.page';
@@ -16,6 +16,9 @@ import { SETTINGS_KEYS, SettingsStore } from './settings-store.service';
   selector: 'app-root',
   standalone: true,
   imports: [IonApp, IonNav],
+  // Checked eagerly: the shell around the screen stack and its overlays.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <ion-app>
       <!-- Under this id Ionic hides the screen stack from assistive technology while a modal overlay is open. -->

@@ -1,10 +1,17 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Translator } from '../locale/translator.service';
 import { FakeTranslator } from '../testing/reservation-fakes';
 import { DismissablePage } from './dismissable-page';
 
-@Component({ selector: 'test-dismissable', standalone: true, template: '' })
+@Component({
+  selector: 'test-dismissable',
+  standalone: true,
+  // Checked eagerly: the tests change this host's fields in place.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
+  template: '',
+})
 class TestPage extends DismissablePage<string> {
   results: [boolean, string | undefined][] = [];
   relabels = 0;

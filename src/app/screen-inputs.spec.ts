@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { Component, input, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { setInputs } from '../testing/set-inputs';
 import type { ScreenInputs } from './screen-inputs';
@@ -7,7 +7,14 @@ class Client {
   constructor(readonly address: string) {}
 }
 
-@Component({ selector: 'test-screen', standalone: true, template: '' })
+@Component({
+  selector: 'test-screen',
+  standalone: true,
+  // Checked eagerly: the tests change this host's fields in place.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
+  template: '',
+})
 class TestScreen {
   readonly restService = input.required<Client>();
   readonly userId = input.required<number>();

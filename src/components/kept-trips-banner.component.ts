@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { useIcons } from '../app/icons';
 import type { DateTime } from '../locale/date-time';
@@ -20,6 +20,9 @@ import { keptAsOf } from '../reservations/kept-trips';
       </div>
     </div>
   `,
+  // Checked eagerly: its date text follows the translator's language, which is no signal.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     :host { display: block; }
     .kept-banner {

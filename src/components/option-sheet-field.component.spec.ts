@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { spokenText } from '../testing/dom-text';
@@ -7,6 +7,9 @@ import { OptionSheetField, SheetOption } from './option-sheet-field.component';
 @Component({
   standalone: true,
   imports: [OptionSheetField],
+  // Checked eagerly: the tests change this host's fields in place.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<option-sheet-field label="System" [options]="options" [value]="value" [disabled]="disabled" cancelText="Cancel"
     doneText="OK" sheetClass="system-sheet" (chosen)="chosen.push($event)"></option-sheet-field>`,
 })

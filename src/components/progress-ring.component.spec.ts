@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ProgressRing, describeArc, polarToCartesian } from './progress-ring.component';
 
@@ -134,6 +134,9 @@ describe('ProgressRing', () => {
 @Component({
   standalone: true,
   imports: [ProgressRing],
+  // Checked eagerly: the tests change this host's fields in place.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<progress-ring time="4000" radius="50" width="10" period="1000" color="#ff7300"
                             colorBackground="#707070"></progress-ring>`,
 })

@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit } from '@angular/core';
+import { Component, Input, OnDestroy, OnInit, ChangeDetectionStrategy } from '@angular/core';
 
 export interface Point {
   x: number;
@@ -65,6 +65,9 @@ export function describeArc(cx: number, cy: number, radius: number, startAngle: 
             [attr.stroke]="color" [attr.stroke-width]="iWidth" />
     </svg>
   `,
+  // Checked eagerly: redraws its arc from its own timer, outside signals.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: [`
     :host { display: inline-block; line-height: 0; }
     svg { width: 100%; height: auto; max-width: 100%; }

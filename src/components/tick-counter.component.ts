@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit } from '@angular/core';
+import { Component, Input, OnDestroy, OnInit, ChangeDetectionStrategy } from '@angular/core';
 import { DateTime } from '../locale/date-time';
 import { CountdownPhrasePipe } from './countdown-phrase.pipe';
 import { RelativeTimePipe } from './relative-time.pipe';
@@ -14,6 +14,9 @@ export const TICK_COUNTER_INTERVAL_MS = 500;
   selector: 'tick-counter',
   standalone: true,
   imports: [CountdownPhrasePipe, RelativeTimePipe],
+  // Checked eagerly: counts on its own timer, outside signals.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `@if (phrase) { {{ date | countdownPhrase: phrase : counter }} } @else { {{ date | relativeTime: counter }} }`,
 })
 export class TickCounter implements OnInit, OnDestroy {

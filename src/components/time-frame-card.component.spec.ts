@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { DateTimeLocale } from '../locale/date-time-locale';
@@ -16,6 +16,9 @@ names.load();
 @Component({
   standalone: true,
   imports: [TimeFrameCard],
+  // Checked eagerly: the tests change this host's fields in place.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<time-frame-card [frame]="frame" [dateTimeLocale]="names" [startDisabled]="startDisabled"
     [endDisabled]="endDisabled"></time-frame-card>`,
 })

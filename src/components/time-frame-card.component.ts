@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { Component, input, ChangeDetectionStrategy } from '@angular/core';
 import { DateTimeLocale } from '../locale/date-time-locale';
 import { TimeFrame } from '../locale/time-frame';
 import { PickerChange, TimeFramePickerRow } from './time-frame-picker-row.component';
@@ -22,6 +22,9 @@ import { PickerChange, TimeFramePickerRow } from './time-frame-picker-row.compon
       [max]="limits.strDateTimeMax" [years]="limits.dateTimeYears" [disabled]="endDisabled()" [dateTimeLocale]="dateTimeLocale()"
       (changed)="picked($event, endDisabled())"></time-frame-picker-row>
   `,
+  // Checked eagerly: its rows show the names it is given, which a language switch changes in place.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     :host {
       display: block;

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DateTimeLocale } from '../locale/date-time-locale';
 import { DateTime, dayjs, setFormattingLanguage } from '../locale/date-time';
@@ -13,6 +13,9 @@ names.load();
 @Component({
   standalone: true,
   imports: [TimeFramePickerRow],
+  // Checked eagerly: the tests change this host's fields in place.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<time-frame-picker-row name="end" label="RESERVE_LBL_DATE_END" icon="log-out-outline" [date]="date" [time]="time"
     [value]="value" [disabled]="disabled" [dateTimeLocale]="names" (changed)="changes.push($event)"></time-frame-picker-row>`,
 })

@@ -1,4 +1,4 @@
-import { Component, inject, input, output } from '@angular/core';
+import { Component, inject, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
@@ -25,6 +25,9 @@ export interface PickerChange {
   standalone: true,
   imports: [IonDatetime, IonIcon, IonModal, TranslateComponent],
   templateUrl: './time-frame-picker-row.component.html',
+  // Checked eagerly: shows the names it is given, which a language switch changes in place.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './time-frame-picker-row.component.scss',
 })
 export class TimeFramePickerRow {

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { applyArguments } from '../locale/locale-file';
 import { PushPayload, toPushPayload } from '../platform/push';
 import { readRelayEvent } from '../platform/push.web';

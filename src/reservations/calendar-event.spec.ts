@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { dayjs } from '../locale/date-time';
 import { withinBudget } from '../testing/fuzz';
 import {

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { withinBudget } from '../testing/fuzz';
 import { parseReservationFlags, parseReservations } from './reservation';
 import { changeSucceeded, readCheckResults, readReservationDistance } from './reservation-answers';

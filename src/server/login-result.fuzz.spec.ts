@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { LoginResult } from './login-result';
 import { RestService } from './rest.service';
 import { withinBudget } from '../testing/fuzz';

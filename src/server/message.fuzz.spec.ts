@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { MessageMember, dataSetRows, parseMessage, readMessage } from './message';
 import { withinBudget } from '../testing/fuzz';
 import { collidingNames, nesting } from '../testing/colliding-names';

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -37,6 +37,9 @@ export const ERROR_MARK_RESTART_MS = 50;
     TranslateComponent, TranslatePipe,
   ],
   templateUrl: './config-scanner.page.html',
+  // Checked eagerly: an Ionic screen, whose state changes outside signals.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './config-scanner.page.scss',
 })
 export class ConfigScannerPage extends DismissablePage<ConfigurationRecord> implements OnInit, OnDestroy {

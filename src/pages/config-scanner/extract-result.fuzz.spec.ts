@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { extractResult } from './extract-result';
 import { withinBudget } from '../../testing/fuzz';
 

@@ -1,4 +1,4 @@
-import { Component, DoCheck, ElementRef, Injector, ViewChild, ViewContainerRef, effect, inject, signal, untracked } from '@angular/core';
+import { Component, DoCheck, ElementRef, Injector, ViewChild, ViewContainerRef, effect, inject, signal, untracked, ChangeDetectionStrategy } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { from, switchMap } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -59,6 +59,9 @@ async function inBackground(work: () => Promise<unknown>): Promise<void> {
     IonToolbar, TranslateComponent, TranslatePipe,
   ],
   templateUrl: './login.page.html',
+  // Checked eagerly: an Ionic screen, whose state changes outside signals.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './login.page.scss',
 })
 export class LoginPage implements DoCheck {

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, ElementRef, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, computed, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -61,6 +61,9 @@ export const RING = {
   ],
   providers: [ShownReservation, DetailsParameters, ReservationActions],
   templateUrl: './reserve-details.page.html',
+  // Checked eagerly: an Ionic screen, whose state changes outside signals.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './reserve-details.page.scss',
 })
 export class ReserveDetailsPage implements OnInit, OnDestroy {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, computed, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -66,6 +66,9 @@ export const SAVE_POSSIBLE_TEXT = 'RESERVE_EDIT_LBL_CHANGE_POSSIBLE';
     IonSpinner, IonTitle, IonToolbar, TimeFrameCard, TranslateComponent, TranslatePipe,
   ],
   templateUrl: './reserve-edit.page.html',
+  // Checked eagerly: an Ionic screen, whose state changes outside signals.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './reserve-edit.page.scss',
 })
 export class ReserveEditPage implements OnInit, OnDestroy {

@@ -1,4 +1,4 @@
-import { Component, DoCheck, ViewChild, ViewContainerRef, inject } from '@angular/core';
+import { Component, DoCheck, ViewChild, ViewContainerRef, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,6 +22,9 @@ import { KeptTripsService, tripsOwnerOf } from '../../reservations/kept-trips.se
   standalone: true,
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslateComponent, TranslatePipe],
   templateUrl: './reserve-home.page.html',
+  // Checked eagerly: an Ionic screen, whose state changes outside signals.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './reserve-home.page.scss',
 })
 export class ReserveHomePage implements DoCheck {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -46,6 +46,9 @@ export { RESERVATION_LIST_LIMIT } from '../../reservations/reservations.service'
     IonTitle, IonToolbar, TranslateComponent, TranslatePipe, LongDateTimePipe, KeptTripsBanner,
   ],
   templateUrl: './reserve-list.page.html',
+  // Checked eagerly: an Ionic screen, whose state changes outside signals.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './reserve-list.page.scss',
 })
 export class ReserveListPage implements OnInit {

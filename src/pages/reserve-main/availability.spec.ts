@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { DateTime, dayjs } from '../../locale/date-time';
 import { Row, dataSet } from '../../testing/data-set';
 import { AvailabilityIndex, firstGroupWithAvailableObject, selectedStatus } from './availability';

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnInit, inject, input } from '@angular/core';
+import { Component, ElementRef, OnInit, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -43,6 +43,9 @@ const PRESET_ICONS = { nowFor2h: 'hourglass-outline', restOfToday: 'time-outline
   ],
   providers: [ReserveMainStore, NewReservationService],
   templateUrl: './reserve-main.page.html',
+  // Checked eagerly: an Ionic screen, whose state changes outside signals.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './reserve-main.page.scss',
 })
 export class ReserveMainPage implements OnInit {

@@ -1,5 +1,5 @@
 import {
-  AfterViewInit, Component, DestroyRef, ElementRef, ViewEncapsulation, inject, input, viewChild,
+  AfterViewInit, Component, DestroyRef, ElementRef, ViewEncapsulation, inject, input, viewChild, ChangeDetectionStrategy,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -67,6 +67,9 @@ const positionOf = (system: MapSystem): MapPosition => ({
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslateComponent, TranslatePipe],
   templateUrl: './reserve-map.page.html',
   styleUrls: ['../../platform/map.web.vendor.scss', '../../platform/map.web.scss', './reserve-map.page.scss'],
+  // Checked eagerly: an Ionic screen, whose state changes outside signals.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
   // The browser map builds its elements itself; its styles must reach them.
   encapsulation: ViewEncapsulation.None,
 })

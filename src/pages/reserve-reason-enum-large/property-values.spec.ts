@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { dataSet as dataSetOf } from '../../testing/reservation-fakes';
 import { withinBudget } from '../../testing/fuzz';
 import { VALUES_PER_FETCH, ValuesPage, parseValues } from './property-values';

@@ -1,6 +1,6 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
-  AfterViewInit, Component, DestroyRef, NgZone, OnInit, ViewChild, inject, input, model,
+  AfterViewInit, Component, DestroyRef, NgZone, OnInit, ViewChild, inject, input, model, ChangeDetectionStrategy,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -60,6 +60,9 @@ const ASSUMED_VISIBLE_HEIGHT_PX = 600;
     TranslateComponent, TranslatePipe,
   ],
   templateUrl: './reserve-reason-enum-large.page.html',
+  // Checked eagerly: an Ionic screen, whose state changes outside signals.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './reserve-reason-enum-large.page.scss',
 })
 export class ReserveReasonEnumLargePage extends DismissablePage<EnumLargeResult> implements OnInit, AfterViewInit {

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, OnInit, inject, input } from '@angular/core';
+import { Component, OnInit, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -49,6 +49,9 @@ export type FieldKind = 'text' | 'number' | 'bool' | 'enum' | 'enumLarge';
     IonRadioGroup, IonTitle, IonToolbar, NgTemplateOutlet, TranslateComponent, TranslatePipe,
   ],
   templateUrl: './reserve-reason.page.html',
+  // Checked eagerly: an Ionic screen, whose state changes outside signals.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './reserve-reason.page.scss',
 })
 export class ReserveReasonPage extends DismissablePage<ReserveReasonResult> implements OnInit {

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, ElementRef, computed, inject, input } from '@angular/core';
+import { Component, ElementRef, computed, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -39,6 +39,9 @@ export const SCREEN_NAME_POSTSUBMIT = 'reserve_summary_postsubmit';
     IonNote, IonTitle, IonToolbar, KeyboardScroll, LongDateTimePipe, NgTemplateOutlet, TranslateComponent, TranslatePipe,
   ],
   templateUrl: './reserve-summary.page.html',
+  // Checked eagerly: an Ionic screen, whose state changes outside signals.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './reserve-summary.page.scss',
 })
 export class ReserveSummaryPage {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, signal } from '@angular/core';
+import { Component, ElementRef, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -48,6 +48,9 @@ import { useIcons } from '../../app/icons';
       }
     </ion-list>
   `,
+  // Checked eagerly: an Ionic screen, whose state changes outside signals.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: [`
     .menu { padding: 4px 0; }
     ion-icon { color: var(--ion-color-primary); margin-inline-end: 16px; }
