@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { adminPlugin } from './admin';
 import { CredentialCache, FairGate, LoginLimits } from './auth';
@@ -57,6 +58,9 @@ export interface KenvarServer {
   runScheduler(at: number): SentNotice[];
   resetToSeed(): number;
 }
+
+/** Smaller answers are sent as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD_BYTES = 1024;
 
 /** Query texts as sent; of a repeated key the first value counts. */
 function parseQuery(search: string): Record<string, string> {
@@ -136,6 +140,10 @@ export function createKenvarServer(options: KenvarServerOptions): KenvarServer {
     reply.code(status).type('text/plain; charset=utf-8').send(status === 500 ? 'internal error\n' : `${error.message ?? 'bad request'}\n`);
   });
 
+  // Text answers above a kilobyte travel compressed to clients that accept it (browsers and the
+  // phones' HTTP stacks decode them by themselves); push streams stay as they are. Request
+  // bodies are taken as sent.
+  fastify.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD_BYTES, globalDecompression: false });
   fastify.register(servicePlugin, { prefix: SERVICE_PREFIX });
   fastify.register(pushPlugin, { prefix: '/push' });
   fastify.register(adminPlugin, { prefix: '/admin' });
