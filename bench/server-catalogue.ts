@@ -107,11 +107,12 @@ async function main(): Promise<void> {
     const after = memoryOf(child.pid!);
 
     const ratio = (value: number) => `${value.toFixed(2)}x`;
+    const fraction = (value: number) => `${value.toFixed(3)}x`;
     const ms = (value: number) => `${value.toFixed(1)} ms`;
     const mb = (value: number) => `${(value / 1e6).toFixed(1)} MB`;
     const idleMs = median(idle);
     const worst = Math.max(...loaded);
-    console.log(`server: catalogue (${OBJECTS} objects, ${OBJECTS * RESERVATIONS_PER_OBJECT} reservations) compressed: gzip ${ratio(gzip.bytes / plain.bytes)}, brotli ${ratio(brotli.bytes / plain.bytes)} the plain size (${mb(gzip.bytes)}, ${mb(brotli.bytes)} against ${mb(plain.bytes)})`);
+    console.log(`server: catalogue (${OBJECTS} objects, ${OBJECTS * RESERVATIONS_PER_OBJECT} reservations) compressed: gzip ${fraction(gzip.bytes / plain.bytes)}, brotli ${fraction(brotli.bytes / plain.bytes)} the plain size (${mb(gzip.bytes)}, ${mb(brotli.bytes)} against ${mb(plain.bytes)})`);
     console.log(
       `server: another user's login while ${CATALOGUES_AT_ONCE} catalogues are built: longest wait ${ratio(worst / idleMs)}, median ${ratio(median(loaded) / idleMs)} the idle server's (${ms(worst)} and ${ms(median(loaded))} against ${ms(idleMs)}; ${loaded.length} logins during ${ms(Math.max(...built.map((b) => b.ms)))}; goal 200 ms)`,
     );

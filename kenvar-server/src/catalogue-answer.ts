@@ -7,7 +7,7 @@ import { DATASET_END, DATASET_START, writeColumns } from './dataset';
 
 /**
  * Objects read and written per piece of the catalogue. A piece is the work done without
- * letting other requests in: about a millisecond for objects with ten reservations each.
+ * letting other requests in: about two milliseconds for objects with ten reservations each.
  */
 export const OBJECTS_PER_PIECE = 50;
 

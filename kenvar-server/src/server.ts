@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { adminPlugin } from './admin';
@@ -143,7 +144,13 @@ export function createKenvarServer(options: KenvarServerOptions): KenvarServer {
   // Text answers above a kilobyte travel compressed to clients that accept it (browsers and the
   // phones' HTTP stacks decode them by themselves); push streams stay as they are. Request
   // bodies are taken as sent.
-  fastify.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD_BYTES, globalDecompression: false });
+  fastify.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD_BYTES,
+    // A quality for answers made on the fly: close to gzip's speed, smaller than its output.
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+    globalDecompression: false,
+  });
   fastify.register(servicePlugin, { prefix: SERVICE_PREFIX });
   fastify.register(pushPlugin, { prefix: '/push' });
   fastify.register(adminPlugin, { prefix: '/admin' });
