@@ -5,9 +5,9 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { Translator } from '../locale/translator.service';
 import { AnalyticsPort } from '../platform/analytics';
 import { DevicePort } from '../platform/device';
-import { SCREEN_REGISTRY } from './screen-registry';
+import { SCREEN_REGISTRY } from '../screen-registry';
 import { SCREEN_LOADERS } from './screens.service';
-import { AppRoot } from './app-root.component';
+import { AppRoot, ROOT_SCREEN } from './app-root.component';
 import { BackButton } from './back-button.service';
 import { Notices } from './notices.service';
 import { Screens } from './screens.service';
@@ -51,6 +51,7 @@ describe('AppRoot: notices bound to the screen', () => {
         { provide: ModalController, useValue: { create: async () => overlay() } },
         { provide: PopoverController, useValue: {} },
         { provide: SCREEN_LOADERS, useValue: SCREEN_REGISTRY },
+        { provide: ROOT_SCREEN, useValue: SomeModalScreen },
       ],
     });
     TestBed.overrideComponent(AppRoot, { set: { imports: [], template: '<div #nav></div>' } });

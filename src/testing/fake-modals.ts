@@ -1,5 +1,5 @@
 import type { ComponentFixture } from '@angular/core/testing';
-import { SCREEN_REGISTRY } from '../app/screen-registry';
+import { SCREEN_REGISTRY } from '../screen-registry';
 
 type ScreenName = keyof typeof SCREEN_REGISTRY;
 

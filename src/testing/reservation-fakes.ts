@@ -7,7 +7,7 @@ import { SettingsStore } from '../app/settings-store.service';
 import { Translator } from '../locale/translator.service';
 import { AnalyticsPort } from '../platform/analytics';
 import { NavigationLauncherPort, NavigationRequest } from '../platform/navigation-launcher';
-import { AnswerCheck } from '../server/answer-check';
+import { AnswerCheck } from '../app/answer-check';
 import { FakeModalScreens } from './fake-modals';
 import { FakeCalendarExport } from './fake-calendar-export';
 import { CalendarExportPort } from '../platform/calendar-export';

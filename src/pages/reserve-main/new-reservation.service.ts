@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Session } from '../../app/session.service';
 import type { DateTime } from '../../locale/date-time';
 import { createReservationParameters, type CreateReservationRequest } from '../../reservations/reservation-requests';
-import { AnswerCheck } from '../../server/answer-check';
+import { AnswerCheck } from '../../app/answer-check';
 import { Operation } from '../../server/operations';
 import { GroupCheckResult, groupCheckParameters, parseGroupCheckResults } from './group-selection';
 import { ReservableCatalogue, parseReservablesSystem, reservablesSystemParameters } from './reservable-catalogue';
