@@ -36,9 +36,18 @@ function overlay(): FakeOverlay {
 describe('AppRoot: notices bound to the screen', () => {
   let closings: number;
   let screens: Screens;
+  let modals: FakeOverlay[];
+
+  /** Opens a modal screen and gives its element; the modal stays open. */
+  const openModalScreen = async () => {
+    void screens.presentModal(SomeModalScreen, {});
+    await new Promise((resolve) => setTimeout(resolve));
+    return modals[modals.length - 1];
+  };
 
   beforeEach(() => {
     closings = 0;
+    modals = [];
     TestBed.configureTestingModule({
       providers: [
         { provide: Translator, useValue: { setLanguage: () => undefined, translate: (key: string) => key } },
@@ -48,7 +57,7 @@ describe('AppRoot: notices bound to the screen', () => {
         { provide: BackButton, useValue: {} },
         { provide: AnalyticsPort, useValue: {} },
         { provide: Notices, useValue: { screenChanging: () => undefined, screenChanged: () => closings++ } },
-        { provide: ModalController, useValue: { create: async () => overlay() } },
+        { provide: ModalController, useValue: { create: async () => modals[modals.push(overlay()) - 1] } },
         { provide: PopoverController, useValue: {} },
         { provide: SCREEN_LOADERS, useValue: SCREEN_REGISTRY },
         { provide: ROOT_SCREEN, useValue: SomeModalScreen },
@@ -68,15 +77,14 @@ describe('AppRoot: notices bound to the screen', () => {
   };
 
   it('closes them when a modal screen opens and when it closes', async () => {
-    const modal = await screens.presentModal(SomeModalScreen, {});
-    modalEvents(modal);
+    modalEvents(await openModalScreen());
     expect(closings).toBe(2);
   });
 
   it.each([
     ['a date picker sheet on a screen', () => overlay()],
     ['a choice sheet inside a modal screen', async () => {
-      const modal = await screens.presentModal(SomeModalScreen, {});
+      const modal = await openModalScreen();
       return modal.appendChild(overlay());
     }],
   ])('keeps them while %s opens and closes', async (_, make) => {

@@ -545,7 +545,8 @@ describe('ReserveMainPage', () => {
       const before = frame(page);
       const ibiza = store(page).objects()[0];
       store(page).tickObject(ibiza, true);
-      await store(page).openSystemMap();
+      const choosing = store(page).openSystemMap();
+      await vi.waitFor(() => expect(screens.opened).toHaveLength(1));
       const modal = screens.last();
       expect(modal.component).toBe(ReserveMapPage);
       // Each with what is free there of the chosen group; the ticked Ibiza is still free.
@@ -555,11 +556,16 @@ describe('ReserveMainPage', () => {
         { id: 1, name: 'C', locationLatitude: expect.any(Number), locationLongitude: 11, freeCount: 1 },
       ]);
       modal.close(3);
+      await choosing;
       expect(store(page).getSelectedSystem()?.name).toBe('B');
       expect(store(page).objects().map((object) => object.name)).toEqual(['Zoe']);
       expect(frame(page)).toEqual(before);
       expect(ibiza.status.selected).toBe(true);
-      modal.close(undefined);
+      // Closed without a choice, the map leaves the system as it was.
+      const again = store(page).openSystemMap();
+      await vi.waitFor(() => expect(screens.opened).toHaveLength(2));
+      screens.last().close(undefined);
+      await again;
       expect(store(page).getSelectedSystem()?.name).toBe('B');
     });
 
@@ -575,6 +581,7 @@ describe('ReserveMainPage', () => {
       (view(fixture).querySelector('.map-button') as HTMLElement).click();
       await vi.waitFor(() => expect(screens.opened).toHaveLength(1));
       screens.last().close(id);
+      await settle();
       expect(chosen(fixture, 'system')).toBe(id);
       geolocation.deliver(PHONE);
       geolocation.deliver({ latitude: PHONE.latitude + 0.001, longitude: PHONE.longitude });

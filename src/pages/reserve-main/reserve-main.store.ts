@@ -63,9 +63,6 @@ export class SubmissionCheckError extends Error {
   }
 }
 
-/** A modal screen's result, or undefined when it was closed from outside. */
-type ModalOutcome<R> = R | undefined;
-
 /**
  * The state of one new-reservation screen and what changes it: the parameters, the catalogue and
  * the property definitions, the time frame, the choice of system, group and objects, the phone's
@@ -754,11 +751,10 @@ export class ReserveMainStore implements OnDestroy {
   async openSystemMap(): Promise<void> {
     const systems = this.mapSystems();
     if (systems.length === 0 || this.submitDisabled()) return;
-    await this.screens.openModal('reserveMap', { systems }, (systemId) => {
-      if (typeof systemId !== 'number' || this.closed || this.submitDisabled()) return;
-      this.selectedSystemId.set(systemId);
-      this.onSystemChanged();
-    });
+    const systemId = await this.screens.openModal('reserveMap', { systems });
+    if (typeof systemId !== 'number' || this.closed || this.submitDisabled()) return;
+    this.selectedSystemId.set(systemId);
+    this.onSystemChanged();
   }
 
   // --- submission ---
@@ -866,13 +862,6 @@ export class ReserveMainStore implements OnDestroy {
     });
   }
 
-  /** Presents a modal screen and waits for what it hands back. */
-  private modal<R>(present: (onDismiss: (result: unknown) => void) => Promise<unknown>): Promise<ModalOutcome<R>> {
-    return new Promise((resolve, reject) => {
-      present((result) => resolve((result ?? undefined) as ModalOutcome<R>)).catch(reject);
-    });
-  }
-
   /**
    * From the properties to the answers of the creation calls. Returns whether the lock stays
    * because the screen is about to close.
@@ -921,8 +910,7 @@ export class ReserveMainStore implements OnDestroy {
   private async showInputsDialog(units: readonly SelectionUnit[]): Promise<SelectedPropertyValue[] | undefined> {
     const properties = applicableProperties(units, this.reservationProperties());
     if (properties.length === 0) return [];
-    const result = await this.modal<{ aborted?: boolean; properties: SelectedPropertyValue[] }>((onDismiss) =>
-      this.screens.openModal('reserveReason', { properties, selectedValues: this.propertySelection() }, onDismiss));
+    const result = await this.screens.openModal('reserveReason', { properties, selectedValues: this.propertySelection() });
     if (result === undefined) return undefined;
     this.propertySelection.set(result.properties);
     return result.aborted ? undefined : result.properties;
@@ -946,17 +934,13 @@ export class ReserveMainStore implements OnDestroy {
       : makeGroupNames(selectionCounts(units as GroupSelection[])).map((name) => ({ name }));
     const { reasons, destinations } = extractProperties(units, values, this.reservationProperties());
     const objectCount = this.objectMode() ? undefined : groupObjectCount(units as GroupSelection[]);
-    const confirmed = await this.modal<DateTime>((onDismiss) => this.screens.openModal(
-      'reserveSummary',
-      {
-        dateStart, dateEnd, overbookingRequest: overbooking, reason: reasons, destination: destinations,
-        system: pickUpSystemNames(units, this.systems()), objectCount,
-        preSubmitParams: { objects },
-      },
-      // The start is judged against the moment of confirming, not when this code next runs.
-      (result) => onDismiss(result === true ? dayjs() : undefined),
-    ));
-    return confirmed;
+    const confirmed = await this.screens.openModal<'reserveSummary', boolean>('reserveSummary', {
+      dateStart, dateEnd, overbookingRequest: overbooking, reason: reasons, destination: destinations,
+      system: pickUpSystemNames(units, this.systems()), objectCount,
+      preSubmitParams: { objects },
+    });
+    // The start is judged against the moment of confirming: taken as the summary has closed.
+    return confirmed === true ? dayjs() : undefined;
   }
 
   /**
@@ -1082,17 +1066,12 @@ export class ReserveMainStore implements OnDestroy {
       objectsUnconfirmed = makeGroupNames(open, withCounts).map((name) => ({ name }));
     }
     const closeScreen = fullySucceeded(outcome);
-    await this.screens.openModal(
-      'reserveSummary',
-      {
-        dateStart, dateEnd, reason: reasons, destination: destinations, overbookingRequest: overbooking,
-        system: place, objectCount: this.objectMode() ? undefined : reserved.length,
-        postSubmitParams: { objectsSuccess, objectsError, objectsUnconfirmed },
-      },
-      () => {
-        if (closeScreen && !this.closed) void this.screens.pop();
-      },
-    );
+    await this.screens.openModal('reserveSummary', {
+      dateStart, dateEnd, reason: reasons, destination: destinations, overbookingRequest: overbooking,
+      system: place, objectCount: this.objectMode() ? undefined : reserved.length,
+      postSubmitParams: { objectsSuccess, objectsError, objectsUnconfirmed },
+    });
+    if (closeScreen && !this.closed) void this.screens.pop();
   }
 
   /**

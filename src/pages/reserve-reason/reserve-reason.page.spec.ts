@@ -3,7 +3,7 @@ import { Screens } from '../../app/screens.service';
 import { LANGUAGE_EVENT } from '../../locale/languages';
 import { DevicePort } from '../../platform/device';
 import { spokenText } from '../../testing/dom-text';
-import { FakeModalScreens, modalResults } from '../../testing/fake-modals';
+import { FakeModalScreens, modalResults, settle } from '../../testing/fake-modals';
 import { FakeRestService, ReservationFakes, reservationFakes } from '../../testing/reservation-fakes';
 import { property } from '../../testing/property-fixtures';
 import { setInputs } from '../../testing/set-inputs';
@@ -174,6 +174,7 @@ describe('ReserveReasonPage', () => {
     ])('on return, %s', async (_, result, returned) => {
       const { fixture, page, results } = await openPicker([{ propertyId: 5, value: 'CC 1', valueId: 1 }]);
       modals.last().close(result);
+      await settle();
       fixture.detectChanges();
       expect(page.isInBackground).toBe(false);
       expect(fakes.analytics.screens).toEqual(['reserve_reason']);

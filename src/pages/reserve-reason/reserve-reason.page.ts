@@ -197,26 +197,20 @@ export class ReserveReasonPage extends DismissablePage<ReserveReasonResult> impl
   async selectEnumLarge(entry: PropertyFieldEntry): Promise<void> {
     if (this.isDismissing || this.isInBackground) return;
     this.prepareForNewPage();
+    let result: EnumLargeResult | undefined;
     try {
-      await this.screens.openModal(
-        'reserveReasonEnumLarge',
-        {
-          property: entry.property,
-          selectedValue: isOptionValue(entry.value) ? entry.value : undefined,
-        },
-        (result?: EnumLargeResult) => {
-          if (result) {
-            entry.value = result.selectedValue.id === ENUM_EMPTY_ID ? '' : result.selectedValue;
-          }
-          this.newPageReturned();
-          // Uncovered again: this is the active screen once more.
-          this.analytics.setScreenName(SCREEN_NAME);
-        },
-      );
+      result = await this.screens.openModal('reserveReasonEnumLarge', {
+        property: entry.property,
+        selectedValue: isOptionValue(entry.value) ? entry.value : undefined,
+      });
     } catch (error) {
       this.newPageReturned();
       throw error;
     }
+    if (result) entry.value = result.selectedValue.id === ENUM_EMPTY_ID ? '' : result.selectedValue;
+    this.newPageReturned();
+    // Uncovered again: this is the active screen once more.
+    this.analytics.setScreenName(SCREEN_NAME);
   }
 
   /** Builds the result itself from the fields; what `submit` was given does not matter. */

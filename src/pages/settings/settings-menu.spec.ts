@@ -71,9 +71,9 @@ describe('SettingsMenu', () => {
         {
           provide: Screens,
           useValue: {
-            openModal: async (_name: unknown, _data: unknown, onDismiss: (config: unknown) => void) => {
+            openModal: (_name: unknown, _data: unknown) => {
               log.push('scanner');
-              onScannerClosed = onDismiss;
+              return new Promise((resolve) => (onScannerClosed = resolve));
             },
           },
         },
@@ -199,10 +199,11 @@ describe('SettingsMenu', () => {
     store.values.set('COMURL', 'old');
     const received: unknown[] = [];
     setInputs(menuFixture, { onConfigChange: (record: unknown) => received.push(record) });
-    await run(menu.scanConfigClicked());
+    const scanning = menu.scanConfigClicked();
+    await vi.advanceTimersByTimeAsync(100);
     expect(log).toEqual(['popover closed', 'scanner']);
     onScannerClosed?.(config);
-    await vi.advanceTimersByTimeAsync(0);
+    await scanning;
     expect(store.values.get('COMURL')).toBe(address);
     expect(received).toEqual(handedOn ? [config] : []);
   });
@@ -228,9 +229,10 @@ describe('SettingsMenu', () => {
     }
 
     async function scan(config: unknown): Promise<void> {
-      await run(menu.scanConfigClicked());
+      const scanning = menu.scanConfigClicked();
+      await vi.advanceTimersByTimeAsync(100);
       onScannerClosed?.(config);
-      await vi.advanceTimersByTimeAsync(0);
+      await scanning;
     }
 
     it.each<[string, () => Promise<void>, string]>([

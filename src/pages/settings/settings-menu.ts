@@ -177,14 +177,13 @@ export class SettingsMenu {
 
   async scanConfigClicked(): Promise<void> {
     await this.close();
-    await this.screens.openModal('configScanner', {}, (config) => {
-      if (!config) return;
-      // Stored exactly as scanned: the letter case of the scheme is the code's own.
-      const { url } = generalSettings(config);
-      // The code's own user name and password are copied only after a change of server has
-      // emptied the password field.
-      const stored = url !== undefined ? this.storeAddress(url) : Promise.resolve();
-      void stored.then(() => this.onConfigChange()?.(config));
-    });
+    const config = await this.screens.openModal('configScanner', {});
+    if (!config) return;
+    // Stored exactly as scanned: the letter case of the scheme is the code's own.
+    const { url } = generalSettings(config);
+    // The code's own user name and password are copied only after a change of server has
+    // emptied the password field.
+    if (url !== undefined) await this.storeAddress(url);
+    this.onConfigChange()?.(config);
   }
 }
