@@ -6,8 +6,8 @@ import { AnswerCheck } from '../../app/answer-check';
 import { Operation } from '../../server/operations';
 import { GroupCheckResult, groupCheckParameters, parseGroupCheckResults } from './group-selection';
 import { ReservableCatalogue, parseReservablesSystem, reservablesSystemParameters } from './reservable-catalogue';
-import { ReservationParameters, parseReservationParameters } from './reservation-parameters';
-import { ReservationProperty, parseReservationProperties } from './reservation-properties';
+import { ReservationParameters, parseReservationParameters } from '../../reservations/reservation-parameters';
+import { ReservationProperty, parseReservationProperties } from '../../reservations/reservation-properties';
 
 /** Why the catalogue could not be read: the server's answer was unreadable, or none came. */
 export const CATALOGUE_INVALID_RESPONSE = 'Invalid response';

@@ -3,7 +3,7 @@ import { Screens } from '../../app/screens.service';
 import { DistanceUnit, Position } from '../../locale/distance';
 import { Translator } from '../../locale/translator.service';
 import { GeoPosition, GeolocationError, GeolocationErrorCode, GeolocationPort } from '../../platform/geolocation';
-import type { MapSystem } from '../reserve-map/map-system';
+import type { MapSystem } from '../../reservations/map-system';
 import { CatalogueFeature } from './catalogue.feature';
 import { FrameFeature } from './frame.feature';
 import { SelectionFeature } from './selection.feature';

@@ -6,10 +6,10 @@ import { FakeModalScreens, modalResults, settle } from '../../testing/fake-modal
 import { FakeRestService, ReservationFakes, reservationFakes } from '../../testing/reservation-fakes';
 import { property } from '../../testing/property-fixtures';
 import { setInputs } from '../../testing/set-inputs';
-import { ReservationProperty, ReservationPropertyType } from '../reserve-main/reservation-properties';
+import { ReservationProperty, ReservationPropertyType } from '../../reservations/reservation-properties';
 import { ReserveReasonEnumLargePage } from '../reserve-reason-enum-large/reserve-reason-enum-large.page';
 import { ReserveReasonPage } from './reserve-reason.page';
-import { ENUM_EMPTY_ID, SelectedPropertyValue } from './selected-property-value';
+import { ENUM_EMPTY_ID, SelectedPropertyValue } from '../../reservations/selected-property-value';
 import { Session } from '../../app/session.service';
 
 const { RESERVATION_PROPERTY_TYPE_TEXT: TEXT, RESERVATION_PROPERTY_TYPE_BOOL: BOOL,

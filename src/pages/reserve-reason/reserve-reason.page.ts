@@ -21,15 +21,15 @@ import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { DevicePort } from '../../platform/device';
-import { PropertyOption, ReservationProperty, ReservationPropertyType } from '../reserve-main/reservation-properties';
-import type { EnumLargeResult } from '../reserve-reason-enum-large/enum-large-result';
+import { PropertyOption, ReservationProperty, ReservationPropertyType, compareEnumValues } from '../../reservations/reservation-properties';
+import type { EnumLargeResult } from '../../reservations/enum-large-result';
 import {
-  FieldValue, PropertyFieldEntry, buildFieldEntries, collectSelectedValues, compareEnumValues, getSortValueFromType,
+  FieldValue, PropertyFieldEntry, buildFieldEntries, collectSelectedValues, getSortValueFromType,
   isOptionValue, isSubmitReady, isTextual,
 } from './property-fields';
 import {
   ENUM_EMPTY_ID, ReserveReasonResult, SelectedPropertyValue, noSelectionOption,
-} from './selected-property-value';
+} from '../../reservations/selected-property-value';
 import { useIcons } from '../../app/icons';
 import { Session } from '../../app/session.service';
 

@@ -13,7 +13,7 @@ import { TranslateComponent } from '../../locale/translate.component';
 import { Translator } from '../../locale/translator.service';
 import { DevicePort } from '../../platform/device';
 import { NoticePermission, PushPort } from '../../platform/push';
-import { generalSettings } from '../config-scanner/configuration-record';
+import { generalSettings } from '../../app/configuration-record';
 import { useIcons } from '../../app/icons';
 
 /**
