@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { DateTimeLocale } from '../locale/date-time-locale';
 import { DateTime, shortDateWithWeekday, shortTime } from '../locale/date-time';
-import { PICKER_MINUTES, PickerName } from '../locale/time-frame';
+import { PICKER_MINUTES, PickerName } from '../reservations/time-frame';
 import { TranslateComponent } from '../locale/translate.component';
 import { Translator } from '../locale/translator.service';
 import { useIcons } from '../app/icons';

@@ -6,7 +6,7 @@ import { ReservationFakes, dataSet, reservationFakes, flushAnswers } from '../..
 import { ReservationsService } from '../../reservations/reservations.service';
 import { setInputs } from '../../testing/set-inputs';
 import { ReserveEditPage } from '../reserve-edit/reserve-edit.page';
-import { getDefaultParameters } from '../reserve-main/reservation-parameters';
+import { getDefaultParameters } from '../../reservations/reservation-parameters';
 import { DISTANCE_NOT_FOUND, Reservation, ReservationStatus, ReservationView } from '../../reservations/reservation';
 import { ReserveDetailsPage } from './reserve-details.page';
 import { Session } from '../../app/session.service';

@@ -26,7 +26,7 @@ import { Screens } from '../../app/screens.service';
 import { canAddToCalendar } from '../../reservations/calendar-event';
 import { Reservation, ReservationStatus, infoLines } from '../../reservations/reservation';
 import { isDeniedRequest } from '../../reservations/reservation-state';
-import { registerStatusIcons, statusMark } from '../reserve-list/status-mark';
+import { registerStatusIcons, statusMark } from '../../components/status-mark';
 import { canBookAgain, canReturnEarly, isOver, needsServerNote } from './details-actions';
 import { DetailsParameters } from './details-parameters';
 import { ReservationActions } from './reservation-actions';

@@ -21,7 +21,7 @@ import {
 } from '../../reservations/reservation';
 import { ReservationChangeFollower } from '../../reservations/change-follower';
 import { groupReservations } from './reservation-groups';
-import { StatusMark, registerStatusIcons, statusMark } from './status-mark';
+import { StatusMark, registerStatusIcons, statusMark } from '../../components/status-mark';
 import { useIcons } from '../../app/icons';
 import { ReadFailure, ReservationsService } from '../../reservations/reservations.service';
 import { KeptTripsBanner } from '../../components/kept-trips-banner.component';

@@ -3,7 +3,7 @@ import { Screens } from '../../app/screens.service';
 import { DistanceUnit, Position } from '../../locale/distance';
 import { Translator } from '../../locale/translator.service';
 import { GeoPosition, GeolocationError, GeolocationErrorCode, GeolocationPort } from '../../platform/geolocation';
-import type { MapSystem } from '../reserve-map/map-system';
+import type { MapSystem } from '../../reservations/map-system';
 import { CatalogueFeature } from './catalogue.feature';
 import { FrameFeature } from './frame.feature';
 import { SelectionFeature } from './selection.feature';
@@ -74,11 +74,10 @@ export class PositionFeature {
   async openSystemMap(): Promise<void> {
     const systems = this.mapSystems();
     if (systems.length === 0 || this.lock.submitDisabled()) return;
-    await this.screens.openModal('reserveMap', { systems }, (systemId) => {
-      if (typeof systemId !== 'number' || this.lock.closed() || this.lock.submitDisabled()) return;
-      this.selection.selectedSystemId.set(systemId);
-      this.selection.onSystemChanged();
-    });
+    const systemId = await this.screens.openModal('reserveMap', { systems });
+    if (typeof systemId !== 'number' || this.lock.closed() || this.lock.submitDisabled()) return;
+    this.selection.selectedSystemId.set(systemId);
+    this.selection.onSystemChanged();
   }
 
   /** A delivery without a position (refused, no fix) changes nothing; the watch itself failing is an error. */

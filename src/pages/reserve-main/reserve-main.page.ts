@@ -21,7 +21,7 @@ import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { NewReservationService } from './new-reservation.service';
 import { isBlockedForUser } from './availability';
-import type { BookAgainRequest } from './book-again';
+import type { BookAgainRequest } from '../../reservations/book-again-request';
 import { FRAME_PRESETS } from './free-time';
 import type { ReservableObject } from './reservable-catalogue';
 import { RESERVE_MAIN_PROVIDERS, ReserveMainStore } from './reserve-main.store';

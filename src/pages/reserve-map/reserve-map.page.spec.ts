@@ -8,7 +8,7 @@ import { CameraTarget, ClusterMarkerOptions, MapPort, MarkerClusterOptions } fro
 import { FakeGeolocation } from '../../testing/fake-geolocation';
 import { FakeMap, FakeMapOperation, FakeMapView } from '../../testing/fake-map';
 import { FakeAnalytics, FakeTranslator } from '../../testing/reservation-fakes';
-import { MapSystem } from './map-system';
+import { MapSystem } from '../../reservations/map-system';
 import { ReserveMapPage, SYSTEM_SELECTED_DELAY_MS } from './reserve-map.page';
 
 const MUNICH = { latitude: 48.137, longitude: 11.575 };

@@ -19,7 +19,7 @@ import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { GeolocationPort } from '../../platform/geolocation';
 import { ClusterMarkerOptions, MapMarker, MapPort, MapPosition, MapView } from '../../platform/map';
-import { MapSystem } from './map-system';
+import { MapSystem } from '../../reservations/map-system';
 import { useIcons } from '../../app/icons';
 
 /** Drawing order of the systems' markers. */

@@ -4,7 +4,7 @@ import { spokenText } from '../../testing/dom-text';
 import { modalResults } from '../../testing/fake-modals';
 import { ReservationFakes, reservationFakes } from '../../testing/reservation-fakes';
 import { ReserveSummaryPage } from './reserve-summary.page';
-import { SummaryEntry, SummaryInputs } from './summary-entry';
+import { SummaryEntry, SummaryInputs } from '../../reservations/summary-entry';
 
 const car = (name: string, ...info: (string | null)[]): SummaryEntry => ({
   name, info1: info[0], info2: info[1], info3: info[2], info4: info[3],

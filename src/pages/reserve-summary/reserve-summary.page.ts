@@ -20,7 +20,7 @@ import { TranslateComponent } from '../../locale/translate.component';
 import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
-import { PostSubmitParams, PreSubmitParams, SummaryEntry, SummaryReason, infoLines } from './summary-entry';
+import { PostSubmitParams, PreSubmitParams, SummaryEntry, SummaryReason, infoLines } from '../../reservations/summary-entry';
 import { useIcons } from '../../app/icons';
 
 export const SCREEN_NAME_PRESUBMIT = 'reserve_summary_presubmit';

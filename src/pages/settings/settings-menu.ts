@@ -13,7 +13,7 @@ import { TranslateComponent } from '../../locale/translate.component';
 import { Translator } from '../../locale/translator.service';
 import { DevicePort } from '../../platform/device';
 import { NoticePermission, PushPort } from '../../platform/push';
-import { ConfigurationRecord, generalSettings } from '../config-scanner/configuration-record';
+import { generalSettings } from '../../app/configuration-record';
 import { useIcons } from '../../app/icons';
 
 /**
@@ -165,16 +165,11 @@ export class SettingsMenu {
 
   async scanConfigClicked(): Promise<void> {
     await this.close();
-    await this.screens.openModal('configScanner', {}, (config) => void this.configScanned(config));
-  }
-
-  /**
-   * A scanned configuration: its address is stored, and its own user name and password go into
-   * the login form, after a change of server has emptied the password field.
-   */
-  private async configScanned(config: ConfigurationRecord | undefined): Promise<void> {
+    const config = await this.screens.openModal('configScanner', {});
     if (!config) return;
     const { url, username, password } = generalSettings(config);
+    // Stored exactly as scanned; its own user name and password go into the login form, after a
+    // change of server has emptied the password field.
     const otherServer = url !== undefined && (await this.address.takeScanned(url));
     this.changes.publish({ otherServer, username, password });
   }

@@ -1,4 +1,4 @@
-import type { DateTime } from '../../locale/date-time';
+import type { DateTime } from '../locale/date-time';
 
 /**
  * One row of the summary's object sections: an object with its information lines, or a group
