@@ -1,6 +1,7 @@
 import {
-  MessageMember, MessageValue, dataSetRows, decodeEntities, forEach, member, numberOfEntries, parseMessage, readMessage,
+  MessageMember, MessageValue, dataSetRows, forEach, member, numberOfEntries, parseMessage, readMessage,
 } from './message';
+import { decodeEntities } from './entities';
 import { collidingNames, nesting } from '../testing/colliding-names';
 import { countWork } from '../testing/work';
 
