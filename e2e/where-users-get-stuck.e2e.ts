@@ -60,7 +60,7 @@ test.describe('where a user gets stuck', () => {
     await summary(page).locator('.confirm-button').click();
 
     // Nothing is reserved yet: the final summary says that the request went out, not a reservation.
-    await expect(summary(page).locator('.summary-heading')).toHaveText('Final request');
+    await expect(summary(page).locator('.summary-heading')).toHaveText('Request sent');
     await expect(summary(page).locator('.request-sent-hint')).toHaveText(/An administrator will grant or deny your request/);
     await expect(page.locator('page-reserve-details')).toHaveCount(0);
     await expect(page.getByText('Your reservation has been created successfully')).toHaveCount(0);

@@ -16,27 +16,70 @@ dayjs.extend(relativeTime);
 dayjs.extend(updateLocale);
 dayjs.extend(utc);
 
-/** The English named formats: date and time together always use a two-digit hour. */
+/**
+ * The English named formats, month first as in American English. A time is written one way
+ * everywhere, as English writes it: the hour without a leading zero, then AM or PM.
+ */
 export const ENGLISH_FORMATS = {
   LTS: 'h:mm:ss A',
   LT: 'h:mm A',
   L: 'MM/DD/YYYY',
   LL: 'MMMM D, YYYY',
-  LLL: 'MMMM D, YYYY hh:mm A',
-  LLLL: 'dddd, MMMM D, YYYY hh:mm A',
-  llll: 'ddd, MMM D, YYYY hh:mm A',
+  LLL: 'MMMM D, YYYY h:mm A',
+  LLLL: 'dddd, MMMM D, YYYY h:mm A',
+  llll: 'ddd, MMM D, YYYY h:mm A',
 } as const;
+
+/** The same for English written day first, as in Britain: "Mon, 3 Feb 2025 9:05 AM". */
+export const ENGLISH_DAY_FIRST_FORMATS = {
+  ...ENGLISH_FORMATS,
+  L: 'DD/MM/YYYY',
+  LL: 'D MMMM YYYY',
+  LLL: 'D MMMM YYYY h:mm A',
+  LLLL: 'dddd, D MMMM YYYY h:mm A',
+  llll: 'ddd, D MMM YYYY h:mm A',
+} as const;
+
+/**
+ * Whether English dates are written day first for a browser of this language ("en-GB", "en-AU"):
+ * the platform's own short date of that language is asked which comes first. Any tag that is not
+ * English, or that the platform cannot read, keeps the month first.
+ */
+export function englishDayFirst(browserTag: string | undefined): boolean {
+  if (!browserTag || !/^en\b/i.test(browserTag)) return false;
+  try {
+    const parts = new Intl.DateTimeFormat(browserTag, { day: 'numeric', month: 'numeric', year: 'numeric' })
+      .formatToParts(new Date(2025, 1, 3));
+    const day = parts.findIndex((part) => part.type === 'day');
+    const month = parts.findIndex((part) => part.type === 'month');
+    return day >= 0 && month >= 0 && day < month;
+  } catch {
+    return false;
+  }
+}
+
+/** The English variant the browser asks for: its first English language decides. */
+function browserEnglish(): string | undefined {
+  const nav = globalThis.navigator;
+  if (!nav) return undefined;
+  const tags = nav.languages?.length ? nav.languages : [nav.language];
+  return tags.find((tag) => /^en\b/i.test(tag ?? ''));
+}
 
 /** The long date-and-time format of every reservation's start and end. */
 export const LONG_DATE_TIME = 'llll';
 
-let englishInstalled = false;
+let englishInstalled: boolean | undefined;
+
+/** Installs the English formats, day first or month first as the browser's English writes dates. */
+export function installEnglishFormats(dayFirst = englishDayFirst(browserEnglish())): void {
+  if (englishInstalled === dayFirst) return;
+  dayjs.updateLocale('en', { formats: { ...(dayFirst ? ENGLISH_DAY_FIRST_FORMATS : ENGLISH_FORMATS) } });
+  englishInstalled = dayFirst;
+}
 
 followFormattingLanguage((tag) => {
-  if (tag === 'en' && !englishInstalled) {
-    dayjs.updateLocale('en', { formats: { ...ENGLISH_FORMATS } });
-    englishInstalled = true;
-  }
+  if (tag === 'en') installEnglishFormats();
   dayjs.locale(tag);
 });
 
