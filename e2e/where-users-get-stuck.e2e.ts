@@ -97,7 +97,7 @@ test.describe('where a user gets stuck', () => {
     await expect(edit).toHaveCount(0);
     const hour = end.getHours() % 12 === 0 ? 12 : end.getHours() % 12;
     const written = `${end.toLocaleDateString('en-US', { weekday: 'short', month: 'short', day: 'numeric', year: 'numeric' })} `
-      + `${pad(hour)}:${pad(end.getMinutes())} ${end.getHours() < 12 ? 'AM' : 'PM'}`;
+      + `${hour}:${pad(end.getMinutes())} ${end.getHours() < 12 ? 'AM' : 'PM'}`;
     await expect(details.locator('.stop-time').nth(1)).toHaveText(written);
     expect(Math.floor(Date.parse((await server.admin.reservation(1001)).end) / 60_000)).toBe(end.valueOf() / 60_000);
   });

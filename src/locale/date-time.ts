@@ -69,13 +69,20 @@ function browserEnglish(): string | undefined {
 /** The long date-and-time format of every reservation's start and end. */
 export const LONG_DATE_TIME = 'llll';
 
+/** Whether English dates are written day first: asked of the browser once, unless set. */
+let englishDayFirstChosen: boolean | undefined;
 let englishInstalled: boolean | undefined;
 
-/** Installs the English formats, day first or month first as the browser's English writes dates. */
-export function installEnglishFormats(dayFirst = englishDayFirst(browserEnglish())): void {
-  if (englishInstalled === dayFirst) return;
-  dayjs.updateLocale('en', { formats: { ...(dayFirst ? ENGLISH_DAY_FIRST_FORMATS : ENGLISH_FORMATS) } });
-  englishInstalled = dayFirst;
+/**
+ * Installs the English formats, day first or month first as given, or else as the browser's
+ * English writes dates.
+ */
+export function installEnglishFormats(dayFirst?: boolean): void {
+  if (dayFirst !== undefined) englishDayFirstChosen = dayFirst;
+  englishDayFirstChosen ??= englishDayFirst(browserEnglish());
+  if (englishInstalled === englishDayFirstChosen) return;
+  dayjs.updateLocale('en', { formats: { ...(englishDayFirstChosen ? ENGLISH_DAY_FIRST_FORMATS : ENGLISH_FORMATS) } });
+  englishInstalled = englishDayFirstChosen;
 }
 
 followFormattingLanguage((tag) => {
@@ -119,4 +126,23 @@ export function shortDateWithWeekday(value: DateTime): string {
 /** A time of day as the formatting language writes it: "9:05 AM" in English, "09:05" in German and French. */
 export function shortTime(value: DateTime): string {
   return value.locale(dayjs.locale()).format('LT');
+}
+
+/** Whether a point in time is a midnight, the start of its day to the millisecond. */
+export function isMidnight(value: DateTime): boolean {
+  return value.isValid() && value.valueOf() === value.startOf('day').valueOf();
+}
+
+/**
+ * A reservation's start or end in the long date-and-time format of the formatting language, the
+ * time never broken from its AM or PM. An end at midnight belongs to the day before it: it is
+ * written as that day followed by `untilMidnight` ("Wed, Dec 23, 2026, until midnight") instead of
+ * as 12:00 AM of the next day. Without `untilMidnight` every point is written as it is.
+ */
+export function longDateTimeText(value: DateTime, untilMidnight?: string): string {
+  const local = value.locale(dayjs.locale());
+  if (untilMidnight !== undefined && isMidnight(local)) {
+    return `${shortDateWithWeekday(local.subtract(1, 'day'))}, ${untilMidnight}`;
+  }
+  return local.format(LONG_DATE_TIME).replace(/(\d) (AM|PM)$/i, '$1\u00a0$2');
 }

@@ -740,10 +740,12 @@ export class ReserveMainStore implements OnDestroy {
    */
   private mapSystems(): MapSystem[] {
     const availability = this.availability;
-    const groupId = this.getSelectedObjectGroup()?.id;
+    const group = this.getSelectedObjectGroup();
     return this.systems().filter(hasLocation).map((system) => ({
       id: system.id, name: system.name, locationLatitude: system.locationLatitude, locationLongitude: system.locationLongitude,
-      freeCount: availability?.freeObjectCount(system, groupId, this.frame.start(), this.frame.end()),
+      freeCount: availability?.freeObjectCount(system, group?.id, this.frame.start(), this.frame.end()),
+      groupName: group?.name,
+      groupAbsent: group !== undefined && !system.objectGroups.some((held) => held.id === group.id && held.objects.length > 0),
     }));
   }
 
@@ -754,7 +756,8 @@ export class ReserveMainStore implements OnDestroy {
   async openSystemMap(): Promise<void> {
     const systems = this.mapSystems();
     if (systems.length === 0 || this.submitDisabled()) return;
-    await this.screens.openModal('reserveMap', { systems }, (systemId) => {
+    const unplaced = this.systems().filter((system) => !hasLocation(system)).map((system) => system.name);
+    await this.screens.openModal('reserveMap', { systems, unplaced }, (systemId) => {
       if (typeof systemId !== 'number' || this.closed || this.submitDisabled()) return;
       this.selectedSystemId.set(systemId);
       this.onSystemChanged();

@@ -79,7 +79,7 @@ describe('ReserveSummaryPage', () => {
     const root: HTMLElement = fixture.nativeElement;
     const rows = (section: string) => [...root.querySelectorAll(`${section} ion-item`)].map(text);
     expect([...root.querySelectorAll('.section-dates .row-value')].map(text))
-      .toEqual(['Tue, Mar 5, 2024 08:00 AM', 'Tue, Mar 5, 2024 06:30 PM']);
+      .toEqual(['Tue, Mar 5, 2024 8:00 AM', 'Tue, Mar 5, 2024 6:30 PM']);
     expect(root.querySelector('.summary-section:nth-of-type(2)')?.classList).toContain('section-objects-error');
     expect(rows('.section-objects-error')).toEqual(['Polo M-RV 102']);
     expect([...root.querySelectorAll('.section-objects .object-row p')].map(text)).toEqual(['M-RV 101', 'Diesel']);
