@@ -119,7 +119,8 @@ test.describe('system map', () => {
     await openMap(page);
     await expect.poll(() => systemsOnMap(page)).toEqual(SYSTEMS_WITH_POSITION);
     await expect(map(page).getByRole('button', { name: 'Your position' })).toBeVisible();
-    await expect(map(page).getByText('Archive Cabinet')).toHaveCount(0);
+    // The system without a position has no pin; a note over the map names it instead.
+    await expect(map(page).locator('.unplaced-note')).toHaveText('Without a position, not on the map: Archive Cabinet');
     await expect(map(page).locator('.leaflet-tile-loaded').first()).toBeVisible();
   });
 
