@@ -14,6 +14,7 @@ import { LongDateTimePipe } from '../../components/long-date-time.pipe';
 import { ProgressRing } from '../../components/progress-ring.component';
 import { TickCounter } from '../../components/tick-counter.component';
 import { KeptTripsBanner } from '../../components/kept-trips-banner.component';
+import { KeyboardScroll } from '../../components/keyboard-scroll.directive';
 import { useIcons } from '../../app/icons';
 import { dayjs } from '../../locale/date-time';
 import type { DateTime } from '../../locale/date-time';
@@ -57,7 +58,7 @@ export const RING = {
   standalone: true,
   imports: [
     IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar,
-    NgTemplateOutlet, TranslateComponent, TranslatePipe, LongDateTimePipe, ProgressRing, TickCounter, KeptTripsBanner,
+    NgTemplateOutlet, TranslateComponent, TranslatePipe, LongDateTimePipe, ProgressRing, TickCounter, KeptTripsBanner, KeyboardScroll,
   ],
   providers: [ShownReservation, DetailsParameters, ReservationActions],
   templateUrl: './reserve-details.page.html',
