@@ -1,6 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, ElementRef, HostListener, OnDestroy, OnInit, computed, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { Component, ElementRef, OnDestroy, OnInit, computed, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,7 +18,7 @@ import { useIcons } from '../../app/icons';
 import { dayjs } from '../../locale/date-time';
 import type { DateTime } from '../../locale/date-time';
 import { plannedDuration } from '../../locale/duration-phrase';
-import { LANGUAGE_EVENT } from '../../locale/languages';
+import { onLanguageSwitch } from '../../locale/language-switch';
 import { TranslateComponent } from '../../locale/translate.component';
 import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
@@ -33,6 +32,7 @@ import { canBookAgain, canReturnEarly, isOver, needsServerNote } from './details
 import { DetailsParameters } from './details-parameters';
 import { ReservationActions } from './reservation-actions';
 import { ShownReservation } from './shown-reservation';
+import { StackBackButton } from '../../components/back-button.directive';
 
 /** How often the state is moved on by the clock. */
 export const STATUS_TIMER_PERIOD_MS = 1000;
@@ -57,7 +57,7 @@ export const RING = {
   selector: 'page-reserve-details',
   standalone: true,
   imports: [
-    IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar,
+    StackBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar,
     NgTemplateOutlet, TranslateComponent, TranslatePipe, LongDateTimePipe, ProgressRing, TickCounter, KeptTripsBanner, KeyboardScroll,
   ],
   providers: [ShownReservation, DetailsParameters, ReservationActions],
@@ -143,10 +143,8 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
     this.statusTimerHandle = undefined;
   }
 
-  @HostListener(`window:${LANGUAGE_EVENT}`)
-  languageListener(): void {
-    this.shown.relocalise();
-  }
+  /** The distance is written anew after a switch of language. */
+  protected readonly languageListener = onLanguageSwitch(() => this.shown.relocalise());
 
   // --- for the layout ---
 

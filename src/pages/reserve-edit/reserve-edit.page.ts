@@ -1,5 +1,4 @@
-import { Component, ElementRef, HostListener, OnDestroy, OnInit, computed, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { Component, ElementRef, OnDestroy, OnInit, computed, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,7 +13,7 @@ import { DateTimeLocale } from '../../locale/date-time-locale';
 import { dayjs } from '../../locale/date-time';
 import { TimeFrame } from '../../locale/time-frame';
 import { TimeFrameCard } from '../../components/time-frame-card.component';
-import { LANGUAGE_EVENT } from '../../locale/languages';
+import { onLanguageSwitch } from '../../locale/language-switch';
 import { TranslateComponent } from '../../locale/translate.component';
 import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
@@ -26,6 +25,7 @@ import { ReservationParameters, getDefaultParameters } from '../reserve-main/res
 import { ReservationResult } from '../reserve-main/reservation-result';
 import { useIcons } from '../../app/icons';
 import { ReservationsService } from '../../reservations/reservations.service';
+import { StackBackButton } from '../../components/back-button.directive';
 
 /** Codes after which the reservation cannot be changed from this screen any more. */
 export const LOCKING_RESULTS: ReadonlySet<number> = new Set([
@@ -62,7 +62,7 @@ export const SAVE_POSSIBLE_TEXT = 'RESERVE_EDIT_LBL_CHANGE_POSSIBLE';
   selector: 'page-reserve-edit',
   standalone: true,
   imports: [
-    IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon,
+    StackBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon,
     IonSpinner, IonTitle, IonToolbar, TimeFrameCard, TranslateComponent, TranslatePipe,
   ],
   templateUrl: './reserve-edit.page.html',
@@ -126,10 +126,8 @@ export class ReserveEditPage implements OnInit, OnDestroy {
     this.analytics.setScreenName('reserve_edit');
   }
 
-  @HostListener(`window:${LANGUAGE_EVENT}`)
-  languageListener(): void {
-    this.dateTimeLocale.load();
-  }
+  /** The pickers' texts follow a switch of language. */
+  protected readonly languageListener = onLanguageSwitch(() => this.dateTimeLocale.load());
 
   /** The earliest start is the earlier of the reservation's start and now; then one check of the frame as it is. */
   setupCalendar(): void {
