@@ -48,7 +48,7 @@ test.describe('answers that go missing', () => {
     await dropSecondCreationAnswer(page);
     await summary(page).locator('.confirm-button').click();
 
-    const final = page.locator('page-reserve-summary', { has: page.locator('.summary-heading', { hasText: 'Final reservation' }) });
+    const final = page.locator('page-reserve-summary', { has: page.locator('.summary-heading', { hasText: 'Reservation made' }) });
     await expect(final.locator('.section-objects .object-name')).toHaveText(['Mercedes Vito', 'VW Transporter']);
     await expect(final.locator('.section-objects-error')).toHaveCount(0);
     await expect(final.locator('.section-objects-unconfirmed')).toHaveCount(0);
@@ -100,7 +100,7 @@ test.describe('answers that go missing', () => {
     await page.route(/\/setUltoReservationExt\b/, (route) => route.abort('connectionreset'));
     await summary(page).locator('.confirm-button').click();
 
-    const final = page.locator('page-reserve-summary', { has: page.locator('.summary-heading', { hasText: 'Final reservation' }) });
+    const final = page.locator('page-reserve-summary', { has: page.locator('.summary-heading', { hasText: 'Not everything could be reserved' }) });
     await expect(final.locator('.section-objects-error ion-list-header')).toHaveText('Not reserved');
     await expect(final.locator('.section-objects-error .object-name')).toHaveText(['Key sets']);
     await expect(final.locator('.section-objects')).toHaveCount(0);
@@ -176,7 +176,7 @@ test.describe('answers that go missing', () => {
     });
     await summary(page).locator('.confirm-button').click();
 
-    const final = page.locator('page-reserve-summary', { has: page.locator('.summary-heading', { hasText: 'Final reservation' }) });
+    const final = page.locator('page-reserve-summary', { has: page.locator('.summary-heading', { hasText: 'Reservation made' }) });
     await expect(final.locator('.section-objects .object-name')).toHaveText(['Key set B', 'Mercedes Vito', 'VW Transporter']);
     await expect(final.locator('.section-objects-error')).toHaveCount(0);
     await expect(final.locator('.section-objects-unconfirmed')).toHaveCount(0);

@@ -7,6 +7,7 @@ import { AnalyticsPort } from '../platform/analytics';
 import { DevicePort } from '../platform/device';
 import { BackButton } from './back-button.service';
 import { setupErrorHandler } from './error-reporting';
+import { followTextScale } from './text-scale';
 import { Notices } from './notices.service';
 import { NavStack, Screens } from './screens.service';
 import { SETTINGS_KEYS, SettingsStore } from './settings-store.service';
@@ -47,6 +48,7 @@ export class AppRoot {
     // First of all: from the device's ready signal on, every error line is reported.
     setupErrorHandler(this.analytics, this.device.ready());
     this.translator.setLanguage(guessLanguage(this.device.languageTag()));
+    followTextScale(document);
     this.device.ready().then(() => this.onReady());
   }
 

@@ -333,6 +333,22 @@ describe('ReserveDetailsPage', () => {
     });
   });
 
+  it('lists every property by the server\'s name, destinations too and set yes/no ones by name alone', () => {
+    const { fixture } = open({ reservation: record(HOUR, 2 * HOUR, { properties: [
+      { name: 'Destination', value: 'Munich Airport', isDestination: true },
+      { name: 'Cost centre', value: '4711', isDestination: false },
+      { name: 'Passengers', value: '3', isDestination: false },
+      { name: 'Fuel card', value: '', isDestination: false },
+    ] }) });
+    const rows = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.properties-card .property-row')]
+      .map((row) => [row.querySelector('dt')?.textContent, row.querySelector('dd')?.textContent]);
+    expect(rows).toEqual([['Destination', 'Munich Airport'], ['Cost centre', '4711'], ['Passengers', '3'], ['Fuel card', '']]);
+    fixture.destroy();
+    TestBed.resetTestingModule();
+    const bare = open({ reservation: record(HOUR, 2 * HOUR, { properties: [] }) });
+    expect((bare.fixture.nativeElement as HTMLElement).querySelector('.properties-card')).toBeNull();
+  });
+
   describe('changes', () => {
     it('edit opens the edit screen with the view\'s own record and reloads on return after a change', async () => {
       const { fixture, page } = open({ reservation: record(HOUR, 2 * HOUR) });

@@ -168,12 +168,15 @@ describe('ReserveMainPage group mode and position', () => {
       await vi.waitFor(() => expect(bed.screens.opened).toHaveLength(1));
       const modal = bed.screens.last();
       expect(modal.component).toBe(ReserveMapPage);
-      // Each with what is free there of the chosen group; the ticked Ibiza is still free.
+      // Each with what is free there of the chosen group, named; the ticked Ibiza is still free.
+      const counted = { freeCount: 1, groupName: 'Cars', groupAbsent: false };
       expect(modal.inputs['systems']).toEqual([
-        { id: 2, name: 'A', locationLatitude: expect.any(Number), locationLongitude: 11, freeCount: 1 },
-        { id: 3, name: 'B', locationLatitude: expect.any(Number), locationLongitude: 11, freeCount: 1 },
-        { id: 1, name: 'C', locationLatitude: expect.any(Number), locationLongitude: 11, freeCount: 1 },
+        { id: 2, name: 'A', locationLatitude: expect.any(Number), locationLongitude: 11, ...counted },
+        { id: 3, name: 'B', locationLatitude: expect.any(Number), locationLongitude: 11, ...counted },
+        { id: 1, name: 'C', locationLatitude: expect.any(Number), locationLongitude: 11, ...counted },
       ]);
+      // The system without a position is named beside the map.
+      expect(modal.inputs['unplaced']).toEqual(['Archive']);
       modal.close(3);
       await choosing;
       expect(store(page).getSelectedSystem()?.name).toBe('B');

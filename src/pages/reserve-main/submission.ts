@@ -52,7 +52,7 @@ export function unitGroupId(unit: SelectionUnit): number | undefined {
 
 /** The property values of a submission, as sent and as the summaries list them. */
 export interface ExtractedProperties {
-  /** Properties that are not destinations, listed under "Why". */
+  /** Properties that are not destinations, listed under "Details". */
   reasons: SummaryReason[];
   /** Values of the destination properties, listed under "Where". */
   destinations: string[];
