@@ -15,7 +15,7 @@ import { DevicePort } from '../../platform/device';
 import { NoticePermission, PushPort } from '../../platform/push';
 import { OWN_SERVER, completedAddress } from '../../server/own-server';
 import { NoticeDuration, Notices } from '../../app/notices.service';
-import { ConfigurationRecord, generalSettings } from '../../app/configuration-record';
+import { generalSettings } from '../../app/configuration-record';
 import { useIcons } from '../../app/icons';
 
 /**
