@@ -65,18 +65,33 @@ test.describe('login', () => {
     await expect(page.locator('#inpLoginPassword')).toBeFocused();
   });
 
-  for (const key of ['Enter', 'Tab']) {
-    test(`${key} moves from the user name to the password, and ${key} there logs in`, async ({ page, server }) => {
-      await openApp(page);
-      await setConnection(page, server.serviceUrl);
-      await page.locator('#inpLoginUsername').fill('anna');
-      await page.locator('#inpLoginUsername').press(key);
-      await expect(page.locator('#inpLoginPassword')).toBeFocused();
-      await page.keyboard.type('anna-demo');
-      await page.keyboard.press(key);
-      await expect(page.locator('page-reserve-home')).toBeVisible();
-    });
-  }
+  test('Enter moves from the user name to the password, and Enter there logs in', async ({ page, server }) => {
+    await openApp(page);
+    await setConnection(page, server.serviceUrl);
+    await page.locator('#inpLoginUsername').fill('anna');
+    await page.locator('#inpLoginUsername').press('Enter');
+    await expect(page.locator('#inpLoginPassword')).toBeFocused();
+    await page.keyboard.type('anna-demo');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('page-reserve-home')).toBeVisible();
+  });
+
+  test('Tab and Shift+Tab only move the focus, one field at a time, and never log in', async ({ page, server }) => {
+    await openApp(page);
+    await setConnection(page, server.serviceUrl);
+    await page.locator('#inpLoginUsername').focus();
+    await page.keyboard.press('Tab');
+    await expect(page.locator('#inpLoginPassword')).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.locator('#inpLoginUsername')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(page.locator('page-login ion-checkbox')).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.locator('#inpLoginPassword')).toBeFocused();
+    await expect(toast(page)).toHaveCount(0);
+    await expect(page.locator('page-reserve-home')).toHaveCount(0);
+  });
 
   test('the language dialog switches every label to French at once and after a reload', async ({ page }) => {
     await openApp(page);

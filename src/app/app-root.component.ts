@@ -7,6 +7,8 @@ import { Translator } from '../locale/translator.service';
 import { AnalyticsPort } from '../platform/analytics';
 import { DevicePort } from '../platform/device';
 import { BackButton } from './back-button.service';
+import { FocusKeeper } from './focus-keeper';
+import { IonicTexts } from './ionic-texts';
 import { setupErrorHandler } from './error-reporting';
 import { Notices } from './notices.service';
 import { NavStack, Screens } from './screens.service';
@@ -34,6 +36,8 @@ export class AppRoot {
   private readonly notices = inject(Notices);
   private readonly backButton = inject(BackButton);
   private readonly analytics = inject(AnalyticsPort);
+  private readonly focusKeeper = inject(FocusKeeper);
+  private readonly ionicTexts = inject(IonicTexts);
 
   /** The screen at the bottom of the stack; empty until the platform is ready. */
   rootPage?: Type<unknown>;
@@ -44,6 +48,8 @@ export class AppRoot {
     // First of all: from the device's ready signal on, every error line is reported.
     setupErrorHandler(this.analytics, this.device.ready());
     this.translator.setLanguage(guessLanguage(this.device.languageTag()));
+    this.focusKeeper.start();
+    this.ionicTexts.start();
     this.device.ready().then(() => this.onReady());
   }
 
@@ -84,6 +90,8 @@ export class AppRoot {
   @HostListener('document:ionModalWillDismiss', ['$event'])
   onModalChanging(event: Event): void {
     if (this.screens.isModalScreen(event.target)) this.notices.screenChanging();
+    else if (event.type === 'ionModalWillPresent') this.screens.sheetShowing(event.target);
+    else this.screens.sheetLeaving(event.target);
   }
 
   @HostListener('document:ionModalDidPresent', ['$event'])

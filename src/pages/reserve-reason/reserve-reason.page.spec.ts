@@ -56,7 +56,7 @@ describe('ReserveReasonPage', () => {
   }
   function press(fixture: ComponentFixture<unknown>, input: HTMLInputElement, key: string) {
     input.focus();
-    input.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
+    input.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
     fixture.detectChanges();
   }
 
@@ -106,14 +106,29 @@ describe('ReserveReasonPage', () => {
   });
 
   describe('advance keys in the text fields', () => {
-    it('move on to the next text field, and only on Enter, Tab or Next', () => {
+    it('move on to the next text field only on Enter or Next; Tab is left to the browser', () => {
       const { fixture, root, results } = open([destination, reason]);
       const [where, why] = inputs(root);
-      press(fixture, where, 'a');
-      expect(document.activeElement).toBe(where);
-      press(fixture, where, 'Tab');
+      for (const key of ['a', 'Tab']) {
+        press(fixture, where, key);
+        expect(document.activeElement, key).toBe(where);
+      }
+      press(fixture, where, 'Next');
       expect(document.activeElement).toBe(why);
+      press(fixture, why, 'Tab');
       expect(results).toEqual([]);
+    });
+
+    it.each([
+      ['the first choice below the text fields', [destination, reason, transport, trailer], '.bool-field ion-checkbox'],
+      ['the first required text still empty', [destination, reason], '.text-field[data-property="1"] input'],
+    ])('from the last field, when not submitting, take the focus on to %s', (_, properties, target) => {
+      const { fixture, root, results } = open(properties);
+      const fields = inputs(root);
+      type(fixture, fields[fields.length - 1], 'x');
+      press(fixture, fields[fields.length - 1], 'Enter');
+      expect(results).toEqual([]);
+      expect(document.activeElement).toBe(root.querySelector(target));
     });
 
     it.each([
