@@ -1,5 +1,6 @@
 import {
-  browserBackArmed, chooseLanguage, dumpWebStorage, fillLogin, login, loginButton, loginSavingPassword, openApp, pressBack, setConnection, toast,
+  browserBackArmed, chooseLanguage, dumpWebStorage, fillLogin, logOut, login, loginButton, loginSavingPassword, openApp, pressBack,
+  setConnection, settle, toast,
 } from './app';
 import { expect, test } from './fixtures';
 
@@ -105,10 +106,22 @@ test.describe('login', () => {
     await expect(screen).toContainText('Mot de passe');
   });
 
-  test('going back from the home screen returns to the login screen, logged out and ready', async ({ page, server }) => {
+  test('going back from the home screen asks first, then returns to the login screen, logged out and ready', async ({ page, server }) => {
     await login(page, server.serviceUrl);
+    // The back key asks; pressed again it closes the question, and the user stays logged in.
     await pressBack(page);
-    await expect(page.locator('page-reserve-home')).toHaveCount(0);
+    const question = page.locator('ion-alert');
+    await expect(question).toContainText('Log out?');
+    await settle(page);
+    await pressBack(page);
+    await expect(question).toHaveCount(0);
+    await expect(page.locator('page-reserve-home')).toBeVisible();
+    // Cancel stays as well.
+    await pressBack(page);
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(page.locator('page-reserve-home')).toBeVisible();
+    await logOut(page);
     await expect(loginButton(page)).toBeEnabled();
     await expect(page.locator('#inpLoginUsername')).toHaveValue('anna');
   });
@@ -116,8 +129,7 @@ test.describe('login', () => {
   test("the browser's own Back goes through the same handler", async ({ page, server }) => {
     await login(page, server.serviceUrl);
     await browserBackArmed(page);
-    await page.goBack();
-    await expect(page.locator('page-reserve-home')).toHaveCount(0);
+    await logOut(page, async () => void (await page.goBack()));
     await expect(loginButton(page)).toBeEnabled();
   });
 

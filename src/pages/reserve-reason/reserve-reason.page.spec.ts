@@ -132,16 +132,16 @@ describe('ReserveReasonPage', () => {
     });
 
     it.each([
-      ['submit from the last field when all fields are text and the form is ready', [destination, reason], true],
-      ['only close the keyboard when the form is not ready', [destination, reason], false],
-      ['only close the keyboard when another kind of field is shown', [destination, reason, trailer], true],
-    ])('%s', (name, properties, fill) => {
+      ['submit from the last field when all fields are text and the form is ready', [destination, reason], true, 1],
+      ['not submit when the form is not ready', [destination, reason], false, 0],
+      ['not submit when another kind of field is shown', [destination, reason, trailer], true, 0],
+    ])('%s', (_, properties, fill, submitted) => {
       const { fixture, root, results } = open(properties);
       const fields = inputs(root);
       if (fill) for (const field of fields) type(fixture, field, 'x');
       press(fixture, fields[fields.length - 1], 'Enter');
-      expect(device.hideKeyboard).toHaveBeenCalled();
-      expect(results.length).toBe(name.startsWith('submit') ? 1 : 0);
+      expect(results.length).toBe(submitted);
+      if (submitted) expect(device.hideKeyboard).toHaveBeenCalled();
     });
   });
 

@@ -167,29 +167,26 @@ export class ReserveReasonPage extends DismissablePage<ReserveReasonResult> impl
       return;
     }
     const onlyText = this.fieldEntries.every((entry) => isTextual(entry.property.type));
-    this.device.hideKeyboard();
     if (onlyText && this.submitReady()) {
+      this.device.hideKeyboard();
       this.submit(false);
       return;
     }
-    this.focusAfterTextFields(fields);
+    // Leaving the text fields closes the keyboard by itself.
+    if (!this.focusAfterTextFields(fields)) this.device.hideKeyboard();
   }
 
   /**
    * Where the focus goes from the last text field when the dialog is not submitted: the first
    * choice or check box below the text fields, else the first required text still empty.
+   * Answers whether it found one.
    */
-  private focusAfterTextFields(fields: HTMLInputElement[]): void {
-    const control = this.host.querySelector<HTMLElement>('.choice-field, .bool-field ion-checkbox');
-    if (control) {
-      control.focus();
-      return;
-    }
-    const empty = fields.find((field, i) => {
-      const entry = this.fieldEntries.filter((e) => isTextual(e.property.type))[i];
-      return entry?.property.mandatory && field.value.trim() === '';
-    });
-    empty?.focus();
+  private focusAfterTextFields(fields: HTMLInputElement[]): boolean {
+    const textual = this.fieldEntries.filter((entry) => isTextual(entry.property.type));
+    const target = this.host.querySelector<HTMLElement>('.choice-field, .bool-field ion-checkbox')
+      ?? fields.find((field, i) => textual[i]?.property.mandatory && field.value.trim() === '');
+    target?.focus();
+    return target !== undefined;
   }
 
   openChoice(entry: PropertyFieldEntry): void {
