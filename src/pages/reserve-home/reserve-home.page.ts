@@ -64,21 +64,24 @@ export class ReserveHomePage implements DoCheck {
     await this.screens.goBack();
   }
 
-  /** Asks whether to log out; any way of closing the question other than its Log out answers no. */
-  async confirmLogout(): Promise<boolean> {
+  /**
+   * Asks whether to log out. Cancel is the cancelling button, so the question closed any other
+   * way (the back key again, a tap beside it) answers no as well.
+   */
+  confirmLogout(): Promise<boolean> {
     const t = (key: string) => this.translator.translate(key);
-    const question = await this.dialogs.show({
-      title: t('RESERVE_HOME_DLG_TITLE_LOGOUT'),
-      message: t('RESERVE_HOME_DLG_MSG_LOGOUT'),
-      // The alert needs a list of inputs, even an empty one.
-      inputs: [],
-      buttons: [
-        { text: t('BTN_CANCEL'), role: 'cancel' },
-        { text: t('RESERVE_HOME_DLG_BTN_LOGOUT'), role: 'confirm', cssClass: 'logout-confirm' },
-      ],
+    return new Promise((resolve) => {
+      void this.dialogs.show({
+        title: t('RESERVE_HOME_DLG_TITLE_LOGOUT'),
+        message: t('RESERVE_HOME_DLG_MSG_LOGOUT'),
+        // The alert needs a list of inputs, even an empty one.
+        inputs: [],
+        buttons: [
+          { text: t('BTN_CANCEL'), role: 'cancel', handler: () => resolve(false) },
+          { text: t('RESERVE_HOME_DLG_BTN_LOGOUT'), cssClass: 'logout-confirm', handler: () => resolve(true) },
+        ],
+      });
     });
-    const { role } = await question.onDidDismiss();
-    return role === 'confirm';
   }
 
   async gotoReserveMain(): Promise<void> {
