@@ -12,10 +12,10 @@ describe('IonicTexts', () => {
   });
 
   it('says the names Ionic gives its wheels, handle and search field in the app\'s language, in shadow roots too, and again in the next', () => {
-    const modal = document.createElement('ion-modal');
+    const modal = document.createElement('test-sheet');
     modal.attachShadow({ mode: 'open' }).innerHTML =
       '<button class="handle" aria-label="Activate to adjust the size of the dialog overlaying the screen"></button>';
-    const column = document.createElement('ion-picker-column');
+    const column = document.createElement('test-wheel');
     column.setAttribute('aria-label', 'Select a month');
     column.attachShadow({ mode: 'open' }).innerHTML = '<div class="opts" aria-label="Select a month"></div>';
     modal.append(column);

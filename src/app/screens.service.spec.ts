@@ -126,10 +126,11 @@ describe('Screens: going back and sheets over modal screens', () => {
   });
 
   it('hides the modal screen below a sheet and names the sheet by its current name, until the last sheet goes', () => {
-    const modal = document.createElement('ion-modal') as HTMLIonModalElement;
+    const modal = document.createElement('test-modal') as HTMLIonModalElement;
     (screens as unknown as { openModalScreens: HTMLElement[] }).openModalScreens.push(modal);
     const sheet = (name: string) => {
-      const element = document.createElement('ion-modal');
+      // Any element stands for a sheet; Ionic's own would bring its own shadow root.
+      const element = document.createElement('test-sheet');
       element.setAttribute('aria-label', name);
       element.attachShadow({ mode: 'open' }).innerHTML = '<div role="dialog" aria-label="Rovanta"></div>';
       return element;
