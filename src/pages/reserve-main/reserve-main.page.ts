@@ -1,4 +1,4 @@
-import { Component, ElementRef, HostListener, OnInit, inject, input, ChangeDetectionStrategy } from '@angular/core';
+import { Component, ElementRef, OnInit, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { useIcons } from '../../app/icons';
 import { OptionSheetField } from '../../components/option-sheet-field.component';
 import { TimeFrameCard } from '../../components/time-frame-card.component';
-import { LANGUAGE_EVENT } from '../../locale/languages';
+import { onLanguageSwitch } from '../../locale/language-switch';
 import { TranslateComponent } from '../../locale/translate.component';
 import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
@@ -24,7 +24,7 @@ import { isBlockedForUser } from './availability';
 import type { BookAgainRequest } from './book-again';
 import { FRAME_PRESETS } from './free-time';
 import type { ReservableObject } from './reservable-catalogue';
-import { ReserveMainStore } from './reserve-main.store';
+import { RESERVE_MAIN_PROVIDERS, ReserveMainStore } from './reserve-main.store';
 
 const PRESET_ICONS = { nowFor2h: 'hourglass-outline', restOfToday: 'time-outline', tomorrow: 'calendar-outline' } as const;
 
@@ -40,7 +40,7 @@ const PRESET_ICONS = { nowFor2h: 'hourglass-outline', restOfToday: 'time-outline
     IonBackButton, IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonIcon, IonItem,
     IonSpinner, OptionSheetField, IonTitle, IonToolbar, TimeFrameCard, TranslateComponent, TranslatePipe,
   ],
-  providers: [ReserveMainStore, NewReservationService],
+  providers: [...RESERVE_MAIN_PROVIDERS, NewReservationService],
   templateUrl: './reserve-main.page.html',
   // Checked eagerly: an Ionic screen, whose state changes outside signals.
   // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
@@ -68,10 +68,8 @@ export class ReserveMainPage implements OnInit {
     this.analytics.setScreenName('reserve_main');
   }
 
-  @HostListener(`window:${LANGUAGE_EVENT}`)
-  languageListener(): void {
-    this.store.languageChanged();
-  }
+  /** Distances follow a switch of language. */
+  protected readonly languageListener = onLanguageSwitch(() => this.store.languageChanged());
 
   protected readonly isBlocked = isBlockedForUser;
 
