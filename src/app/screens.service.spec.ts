@@ -125,6 +125,18 @@ describe('Screens: going back and sheets over modal screens', () => {
     if (answer) expect(await screens.goBack()).toBe(false);
   });
 
+  it('takes a second press while the guard asks as the same step back', async () => {
+    let answer!: (go: boolean) => void;
+    let asked = 0;
+    screens.guardLeaving(stack[1], () => (asked++, new Promise((resolve) => (answer = resolve))));
+    const first = screens.goBack();
+    const second = screens.goBack();
+    await vi.waitFor(() => expect(asked).toBe(1));
+    answer(true);
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(stack).toHaveLength(1);
+  });
+
   it('hides the modal screen below a sheet and names the sheet by its current name, until the last sheet goes', () => {
     const modal = document.createElement('test-modal') as HTMLIonModalElement;
     (screens as unknown as { openModalScreens: HTMLElement[] }).openModalScreens.push(modal);

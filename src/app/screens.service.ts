@@ -78,6 +78,8 @@ export class Screens {
   private openModalScreens: HTMLIonModalElement[] = [];
   /** The screens of the stack that ask before they are left, by their host elements. */
   private readonly leaveGuards = new WeakMap<Element, () => Promise<boolean>>();
+  /** The step back under way, while a guard is asked. */
+  private goingBack?: Promise<boolean>;
   /** The sheets and pickers on show above the modal screens. */
   private readonly openSheets = new Set<EventTarget>();
 
@@ -181,8 +183,16 @@ export class Screens {
     this.leaveGuards.set(element, guard);
   }
 
-  /** Goes back one screen, as the back arrow and the back button do: a guarded screen asks first. */
-  async goBack(): Promise<boolean> {
+  /**
+   * Goes back one screen, as the back arrow and the back button do: a guarded screen asks first.
+   * A press while a step back is still under way (its question open) adds nothing to it.
+   */
+  goBack(): Promise<boolean> {
+    this.goingBack ??= this.stepBack().finally(() => (this.goingBack = undefined));
+    return this.goingBack;
+  }
+
+  private async stepBack(): Promise<boolean> {
     if (!this.nav || !(await this.nav.canGoBack())) return false;
     const element = (await this.nav.getActive())?.element;
     const guard = element ? this.leaveGuards.get(element) : undefined;
