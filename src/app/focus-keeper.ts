@@ -18,7 +18,7 @@ const SETTLE_MS = 50;
  *
  * The top layer is the top overlay, else the visible screen of the stack. Within it the focus
  * goes to the element marked `data-focus-start` (the next thing to do), else to the screen's
- * title, else to the dialog itself.
+ * title, else to the overlay itself.
  */
 @Injectable({ providedIn: 'root' })
 export class FocusKeeper {
@@ -65,8 +65,9 @@ export class FocusKeeper {
       .find((element) => !element.closest('.ion-page-hidden') && !isDisabled(element));
     if (marked) return marked;
     const title = layer.querySelector<HTMLElement>('ion-header ion-title');
-    if (title) return title;
-    return layer.querySelector<HTMLElement>('[role="dialog"]') ?? overlay;
+    // A sheet or picker has no title: it takes the focus itself, never one of its controls,
+    // which would take it as a choice.
+    return title ?? overlay;
   }
 
   /** The screen of the stack on show: the last one that Ionic has not hidden. */
