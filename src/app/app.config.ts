@@ -1,7 +1,6 @@
 import {
   ApplicationConfig, EnvironmentInjector, Provider, Type, provideBrowserGlobalErrorListeners, provideZoneChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AnalyticsPort } from '../platform/analytics';
 import {
   AdapterLoader, DeferredAnalytics, DeferredCalendarExport, DeferredDevice, DeferredGeolocation, DeferredKeyValueStore, DeferredLocalNotices,
@@ -18,6 +17,7 @@ import { NavigationLauncherPort } from '../platform/navigation-launcher';
 import { PushPort } from '../platform/push';
 import { QrScannerPort } from '../platform/qr-scanner';
 import { SecureStorePort } from '../platform/secure-store';
+import { provideIonic } from './ionic-providers';
 import { SCREEN_REGISTRY } from './screen-registry';
 import { provideWebAppWorker } from './service-worker';
 import { SCREEN_LOADERS } from './screens.service';
@@ -128,9 +128,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
-    // The back button is ours on every platform; in a browser it is the document's "backbutton" event.
-    // Parameters of pushed and modal screens are set through their signal inputs.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: false, hardwareBackButton: true, useSetInputAPI: true }),
+    provideIonic(),
     ...platformProviders(),
     provideWebAppWorker(),
     { provide: SCREEN_LOADERS, useValue: SCREEN_REGISTRY },

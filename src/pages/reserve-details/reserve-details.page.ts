@@ -1,6 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, ElementRef, OnDestroy, OnInit, computed, effect, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,6 +32,7 @@ import { canBookAgain, canReturnEarly, isOver, needsServerNote } from './details
 import { DetailsParameters } from './details-parameters';
 import { ReservationActions } from './reservation-actions';
 import { ShownReservation } from './shown-reservation';
+import { StackBackButton } from '../../components/back-button.directive';
 
 /** How often the state is moved on by the clock. */
 export const STATUS_TIMER_PERIOD_MS = 1000;
@@ -57,7 +57,7 @@ export const RING = {
   selector: 'page-reserve-details',
   standalone: true,
   imports: [
-    IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar,
+    StackBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar,
     NgTemplateOutlet, TranslateComponent, TranslatePipe, LongDateTimePipe, ProgressRing, TickCounter, KeptTripsBanner,
   ],
   providers: [ShownReservation, DetailsParameters, ReservationActions],

@@ -1,5 +1,4 @@
 import { Component, ElementRef, OnDestroy, OnInit, computed, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,6 +25,7 @@ import { ReservationParameters, getDefaultParameters } from '../reserve-main/res
 import { ReservationResult } from '../reserve-main/reservation-result';
 import { useIcons } from '../../app/icons';
 import { ReservationsService } from '../../reservations/reservations.service';
+import { StackBackButton } from '../../components/back-button.directive';
 
 /** Codes after which the reservation cannot be changed from this screen any more. */
 export const LOCKING_RESULTS: ReadonlySet<number> = new Set([
@@ -62,7 +62,7 @@ export const SAVE_POSSIBLE_TEXT = 'RESERVE_EDIT_LBL_CHANGE_POSSIBLE';
   selector: 'page-reserve-edit',
   standalone: true,
   imports: [
-    IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon,
+    StackBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon,
     IonSpinner, IonTitle, IonToolbar, TimeFrameCard, TranslateComponent, TranslatePipe,
   ],
   templateUrl: './reserve-edit.page.html',

@@ -1,5 +1,4 @@
 import { Component, ElementRef, OnInit, inject, input, ChangeDetectionStrategy } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -25,6 +24,7 @@ import type { BookAgainRequest } from './book-again';
 import { FRAME_PRESETS } from './free-time';
 import type { ReservableObject } from './reservable-catalogue';
 import { RESERVE_MAIN_PROVIDERS, ReserveMainStore } from './reserve-main.store';
+import { StackBackButton } from '../../components/back-button.directive';
 
 const PRESET_ICONS = { nowFor2h: 'hourglass-outline', restOfToday: 'time-outline', tomorrow: 'calendar-outline' } as const;
 
@@ -37,7 +37,7 @@ const PRESET_ICONS = { nowFor2h: 'hourglass-outline', restOfToday: 'time-outline
   selector: 'page-reserve-main',
   standalone: true,
   imports: [
-    IonBackButton, IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonIcon, IonItem,
+    StackBackButton, IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonIcon, IonItem,
     IonSpinner, OptionSheetField, IonTitle, IonToolbar, TimeFrameCard, TranslateComponent, TranslatePipe,
   ],
   providers: [...RESERVE_MAIN_PROVIDERS, NewReservationService],
