@@ -2,7 +2,8 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import {
-  cacheReservationParameters, card, login, openApp, openDetails, openMenu, openReserveMainWithObjects, pressBack, settle,
+  cacheReservationParameters, card, choose, login, openApp, openDetails, openMenu, openReserveMainWithObjects, pick, pressBack,
+  settle,
 } from './app';
 import { type KenvarTestServer, expect, test } from './fixtures';
 import { launchWithQrCamera } from './qr-video';
@@ -41,6 +42,17 @@ const back = async (page: Page, left: string) => {
   await settle(page);
   await pressBack(page);
   await expect(page.locator(left).first()).toBeVisible();
+  await settle(page);
+};
+
+/** Opens a confirmation dialog with the button given. */
+const question = (button: string) => (page: Page) => page.locator(button).click();
+
+/** Answers the open confirmation dialog with Cancel and waits until it has gone. */
+const cancelQuestion = async (page: Page) => {
+  await settle(page);
+  await page.locator('ion-alert .alert-button-role-cancel').click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await settle(page);
 };
 
@@ -99,17 +111,39 @@ export const WALKS: Walk[] = [
         name: 'home', shows: 'page-reserve-home .action', screen: 'page-reserve-home',
         go: (page, server) => login(page, server.serviceUrl),
       },
+      { name: 'log-out question', go: pressBack, shows: 'ion-alert .logout-confirm', screen: 'ion-alert' },
       {
         name: 'list', shows: 'page-reserve-list ion-card', screen: 'page-reserve-list',
         go: async (page, server) => {
+          await cancelQuestion(page);
           await cacheReservationParameters(page, server);
           await page.locator('page-reserve-home .action').nth(1).click();
           await expect(card(page, 1001)).toBeVisible();
         },
       },
       { name: 'details, upcoming', go: details(1001, false), shows: 'page-reserve-details .ring-start', screen: 'page-reserve-details' },
-      { name: 'details, active', go: details(1002), shows: 'page-reserve-details .ring-end', screen: 'page-reserve-details' },
-      { name: 'details, finished', go: details(1003), shows: 'page-reserve-details .state-message', screen: 'page-reserve-details' },
+      {
+        name: 'delete question', go: question('page-reserve-details .delete-button'),
+        shows: 'ion-alert .alert-button-role-destructive', screen: 'ion-alert',
+      },
+      {
+        name: 'details, active', shows: 'page-reserve-details .ring-end', screen: 'page-reserve-details',
+        go: async (page) => {
+          await cancelQuestion(page);
+          await details(1002)(page);
+        },
+      },
+      {
+        name: 'return-early question', go: question('page-reserve-details .return-early-button'),
+        shows: 'ion-alert .alert-button-role-cancel', screen: 'ion-alert',
+      },
+      {
+        name: 'details, finished', shows: 'page-reserve-details .state-message', screen: 'page-reserve-details',
+        go: async (page) => {
+          await cancelQuestion(page);
+          await details(1003)(page);
+        },
+      },
       { name: 'details, request', go: details(1005), shows: 'page-reserve-details .state-message', screen: 'page-reserve-details' },
       {
         name: 'edit', shows: 'page-reserve-edit .feedback-ok', screen: 'page-reserve-edit',
@@ -166,6 +200,15 @@ export const WALKS: Walk[] = [
         go: (page) => page.locator('page-reserve-reason .enum-field').first().click(),
       },
       {
+        name: 'properties dialog, second choice sheet', shows: 'ion-modal.choice-sheet ion-radio', screen: 'ion-modal.choice-sheet',
+        go: async (page) => {
+          await page.locator('ion-modal.choice-sheet .choice-cancel').click();
+          await expect(page.locator('ion-modal.choice-sheet')).toBeHidden();
+          await settle(page);
+          await page.locator('page-reserve-reason .enum-field').last().click();
+        },
+      },
+      {
         name: 'value picker', shows: 'page-reserve-reason-enum-large .option-row', screen: 'page-reserve-reason-enum-large',
         go: async (page) => {
           await page.locator('ion-modal.choice-sheet .choice-cancel').click();
@@ -192,14 +235,29 @@ export const WALKS: Walk[] = [
   },
   {
     name: 'group mode',
-    stops: [{
-      name: 'new reservation, group mode', shows: 'page-reserve-main .group-select', screen: 'page-reserve-main',
-      go: async (page, server) => {
-        await server.admin.setParameters({ modeGroupSelection: true });
-        await login(page, server.serviceUrl);
-        await page.locator('page-reserve-home .action').first().click();
+    stops: [
+      {
+        name: 'new reservation, group mode', shows: 'page-reserve-main .group-select', screen: 'page-reserve-main',
+        go: async (page, server) => {
+          await server.admin.setParameters({ modeGroupSelection: true });
+          await login(page, server.serviceUrl);
+          await page.locator('page-reserve-home .action').first().click();
+        },
       },
-    }],
+      {
+        name: 'group mode, nothing free', shows: 'page-reserve-main .overbooking-button', screen: 'page-reserve-main',
+        go: async (page) => {
+          // From now on, East Yard's electric cars are all taken.
+          await pick(page, 'start-time', '00:00');
+          await choose(page, 'system', 'East Yard');
+          await choose(page, 'group', 'Electric cars');
+        },
+      },
+      {
+        name: 'special request question', go: question('page-reserve-main .overbooking-button'),
+        shows: 'ion-alert .alert-button-role-cancel', screen: 'ion-alert',
+      },
+    ],
   },
 ];
 
@@ -363,6 +421,18 @@ test('a modal screen is all that assistive technology finds, named by its title,
   await expect(page.locator('page-reserve-reason .continue-button')).toBeVisible();
   await atRest(page);
   expect(await landmarks()).toEqual({ banner: 0, contentinfo: 0, main: ['page-reserve-reason'], reserve: 0, dialogs: ['Properties'] });
+
+  // So does a choice sheet over it: only the sheet is found, named by the field it chooses for.
+  for (const [field, name] of [['.enum-field[data-property="2"]', 'Reason'], ['.enum-field >> nth=0', 'Fuel card']]) {
+    await page.locator(`page-reserve-reason ${field}`).click();
+    await expect(page.locator('ion-modal.choice-sheet ion-radio').first()).toBeVisible();
+    await atRest(page);
+    expect(await landmarks()).toEqual({ banner: 0, contentinfo: 0, main: [], reserve: 0, dialogs: [name] });
+    await page.locator('ion-modal.choice-sheet .choice-cancel').click();
+    await expect(page.locator('ion-modal.choice-sheet')).toBeHidden();
+    await atRest(page);
+    expect(await landmarks()).toEqual({ banner: 0, contentinfo: 0, main: ['page-reserve-reason'], reserve: 0, dialogs: ['Properties'] });
+  }
 
   // The value picker over the properties dialog hides the dialog too, until it closes again.
   await page.locator('page-reserve-reason .enum-large-field').first().click();

@@ -25,6 +25,21 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
+/** The home screen's Log out button in the header. */
+export async function logOutButton(page: Page): Promise<void> {
+  await page.locator('page-reserve-home .logout-button').click();
+}
+
+/**
+ * Logs out from the home screen as a user does: `leave` goes back (the back key unless given),
+ * and the question that asks first is answered with Log out.
+ */
+export async function logOut(page: Page, leave: (page: Page) => Promise<void> = pressBack): Promise<void> {
+  await leave(page);
+  await page.locator('ion-alert button.logout-confirm').click();
+  await expect(page.locator('page-reserve-home')).toHaveCount(0);
+}
+
 export async function openMenu(page: Page): Promise<void> {
   await page.locator('page-login .menu-button').click();
   await expect(page.locator('ion-popover page-settings-menu')).toBeVisible();

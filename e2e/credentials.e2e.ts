@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { fillLogin, loginButton, loginSavingPassword, openApp, openMenu, pressBack, setConnection, toast } from './app';
+import { fillLogin, logOut, loginButton, loginSavingPassword, openApp, openMenu, pressBack, setConnection, toast } from './app';
 import { expect, test } from './fixtures';
 
 /**
@@ -27,7 +27,7 @@ test.describe('credentials and the server address', () => {
     const toOther = await serveAs(page, otherOrigin, origin);
 
     await loginSavingPassword(page, server.serviceUrl);
-    await pressBack(page);
+    await logOut(page);
     await expect(page.locator('#inpLoginPassword')).toHaveValue('anna-demo');
 
     await setConnection(page, `${otherOrigin}/`);
@@ -87,6 +87,7 @@ test.describe('credentials and the server address', () => {
     // nothing, as on a phone; press again until the stack has settled.
     await expect(async () => {
       await pressBack(page);
+      await page.locator('ion-alert button.logout-confirm').click({ timeout: 1000 });
       await expect(page.locator('page-reserve-home')).toHaveCount(0, { timeout: 1000 });
     }).toPass();
     // Logged out without "Save password": the password went with the session.

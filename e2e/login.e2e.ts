@@ -1,5 +1,6 @@
 import {
-  browserBackArmed, chooseLanguage, dumpWebStorage, fillLogin, login, loginButton, loginSavingPassword, openApp, pressBack, setConnection, toast,
+  browserBackArmed, chooseLanguage, dumpWebStorage, fillLogin, logOut, login, loginButton, loginSavingPassword, openApp, pressBack,
+  setConnection, settle, toast,
 } from './app';
 import { expect, test } from './fixtures';
 
@@ -65,18 +66,33 @@ test.describe('login', () => {
     await expect(page.locator('#inpLoginPassword')).toBeFocused();
   });
 
-  for (const key of ['Enter', 'Tab']) {
-    test(`${key} moves from the user name to the password, and ${key} there logs in`, async ({ page, server }) => {
-      await openApp(page);
-      await setConnection(page, server.serviceUrl);
-      await page.locator('#inpLoginUsername').fill('anna');
-      await page.locator('#inpLoginUsername').press(key);
-      await expect(page.locator('#inpLoginPassword')).toBeFocused();
-      await page.keyboard.type('anna-demo');
-      await page.keyboard.press(key);
-      await expect(page.locator('page-reserve-home')).toBeVisible();
-    });
-  }
+  test('Enter moves from the user name to the password, and Enter there logs in', async ({ page, server }) => {
+    await openApp(page);
+    await setConnection(page, server.serviceUrl);
+    await page.locator('#inpLoginUsername').fill('anna');
+    await page.locator('#inpLoginUsername').press('Enter');
+    await expect(page.locator('#inpLoginPassword')).toBeFocused();
+    await page.keyboard.type('anna-demo');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('page-reserve-home')).toBeVisible();
+  });
+
+  test('Tab and Shift+Tab only move the focus, one field at a time, and never log in', async ({ page, server }) => {
+    await openApp(page);
+    await setConnection(page, server.serviceUrl);
+    await page.locator('#inpLoginUsername').focus();
+    await page.keyboard.press('Tab');
+    await expect(page.locator('#inpLoginPassword')).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.locator('#inpLoginUsername')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(page.locator('page-login ion-checkbox')).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.locator('#inpLoginPassword')).toBeFocused();
+    await expect(toast(page)).toHaveCount(0);
+    await expect(page.locator('page-reserve-home')).toHaveCount(0);
+  });
 
   test('the language dialog switches every label to French at once and after a reload', async ({ page }) => {
     await openApp(page);
@@ -90,10 +106,22 @@ test.describe('login', () => {
     await expect(screen).toContainText('Mot de passe');
   });
 
-  test('going back from the home screen returns to the login screen, logged out and ready', async ({ page, server }) => {
+  test('going back from the home screen asks first, then returns to the login screen, logged out and ready', async ({ page, server }) => {
     await login(page, server.serviceUrl);
+    // The back key asks; pressed again it closes the question, and the user stays logged in.
     await pressBack(page);
-    await expect(page.locator('page-reserve-home')).toHaveCount(0);
+    const question = page.locator('ion-alert');
+    await expect(question).toContainText('Log out?');
+    await settle(page);
+    await pressBack(page);
+    await expect(question).toHaveCount(0);
+    await expect(page.locator('page-reserve-home')).toBeVisible();
+    // Cancel stays as well.
+    await pressBack(page);
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(page.locator('page-reserve-home')).toBeVisible();
+    await logOut(page);
     await expect(loginButton(page)).toBeEnabled();
     await expect(page.locator('#inpLoginUsername')).toHaveValue('anna');
   });
@@ -101,8 +129,7 @@ test.describe('login', () => {
   test("the browser's own Back goes through the same handler", async ({ page, server }) => {
     await login(page, server.serviceUrl);
     await browserBackArmed(page);
-    await page.goBack();
-    await expect(page.locator('page-reserve-home')).toHaveCount(0);
+    await logOut(page, async () => void (await page.goBack()));
     await expect(loginButton(page)).toBeEnabled();
   });
 

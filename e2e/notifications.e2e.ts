@@ -4,7 +4,7 @@ import timezone from 'dayjs/plugin/timezone';
 import utc from 'dayjs/plugin/utc';
 import AxeBuilder from '@axe-core/playwright';
 import {
-  chooseLanguage, login, loginButton, loginSavingPassword, openApp, openMenu, pressBack, readStoredSetting, shot, writeStoredSetting,
+  chooseLanguage, logOut, login, loginButton, loginSavingPassword, openApp, openMenu, pressBack, readStoredSetting, shot, writeStoredSetting,
 } from './app';
 import { expect, test } from './fixtures';
 
@@ -266,7 +266,7 @@ test.describe('notifications', () => {
   test('after a logout the phone is unregistered and stays so at the next start; a notice to anna shows nothing', async ({ page, server }) => {
     await loginSavingPassword(page, server.serviceUrl);
     await tokenBound(page, server);
-    await pressBack(page);
+    await logOut(page);
     await expect(loginButton(page)).toBeEnabled();
     await expect.poll(async () => (await server.admin.appTokens()).filter((t) => t.username === 'anna')).toEqual([]);
     expect(await server.admin.notify({ user: 'anna', title: 'Key box', body: 'After the logout' })).toMatchObject({ tokens: 0 });

@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from '@playwright/test';
 import {
-  cacheReservationParameters, card, chooseLanguage, fillLogin, login, loginButton, openList, readStoredSetting,
-  shot, toast, writeStoredSetting,
+  cacheReservationParameters, card, chooseLanguage, fillLogin, logOut, logOutButton, login, loginButton, openList,
+  readStoredSetting, shot, toast, writeStoredSetting,
 } from './app';
 import { expect, test } from './fixtures';
 
@@ -41,7 +41,7 @@ async function keepAnnasListAndLogOut(page: Page, server: Parameters<typeof open
   const count = await page.locator('page-reserve-list ion-card').count();
   await expect.poll(() => readStoredSetting(page, 'KeptReservations')).toMatchObject({ username: 'anna', userId: 1 });
   await back(page, 'page-reserve-list');
-  await back(page, 'page-reserve-home');
+  await logOut(page, logOutButton);
   return count;
 }
 
@@ -170,7 +170,7 @@ test.describe('reservations kept on the phone', () => {
     await loginButton(page).click();
     await expect(page.locator('page-reserve-home')).toBeVisible();
     await expect.poll(() => readStoredSetting(page, 'KeptReservations')).toBeUndefined();
-    await back(page, 'page-reserve-home');
+    await logOut(page, logOutButton);
 
     await cutOff(page);
     await failedLogin(page, 'anna', 'anna-demo');

@@ -143,8 +143,10 @@ test.describe('new reservation', () => {
     await expect.poll(() => checks.length).toBe(before + 1);
     expect(new URL(checks[checks.length - 1].url()).searchParams.get('objectGroupIDSystemID')).toBe('30$3');
     await expect(main(page).locator('.verdict-cross')).toBeVisible();
-    await expect(main(page).locator('.verdict-message')).toHaveText('There already is another reservation in the selected time');
-    await expect(main(page).locator('.overbooking-button')).toBeVisible();
+    await expect(main(page).locator('.verdict-message')).toHaveText('Every object of this group is already reserved at the selected time.');
+    // The way out, said in words: a request to an administrator.
+    await expect(main(page).locator('.overbooking-button')).toContainText('Send a special request');
+    await expect(main(page).getByRole('button', { name: 'Send a special request' })).toBeVisible();
     await expect(main(page).locator('.reserve-button')).toHaveJSProperty('disabled', true);
     // Once the screen has come to rest, still the one check.
     await settle(page);

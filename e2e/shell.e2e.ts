@@ -42,6 +42,8 @@ test('the back button closes a toast over the login screen first, then leaves th
 test('the home screen\'s header leads back to the login screen, logged out, with the fields kept', async ({ page, server }) => {
   await login(page, server.serviceUrl);
   await page.getByRole('button', { name: 'Log out' }).click();
+  // It asks first, in so many words.
+  await page.locator('ion-alert').getByRole('button', { name: 'Log out' }).click();
   await expect(page.locator('page-reserve-home')).toHaveCount(0);
   await expect(loginButton(page)).toBeEnabled();
   await expect(page.locator('#inpLoginUsername')).toHaveValue('anna');

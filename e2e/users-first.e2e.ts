@@ -1,5 +1,5 @@
 import { type Page, type Request } from '@playwright/test';
-import { choose, fillDestinationAndReason, fillLogin, login, loginButton, openReserveMain, settle } from './app';
+import { choose, fillDestinationAndReason, fillLogin, logOut, logOutButton, login, loginButton, openReserveMain, settle } from './app';
 import { type KenvarTestServer, expect, test } from './fixtures';
 
 /** Where a user used to get stuck: a new user's details, deletion, logging out, the picker, the list. */
@@ -82,14 +82,13 @@ test.describe('logging out', () => {
       await page.goto('/');
       await login(page, server.serviceUrl);
       if (save) {
-        await page.locator('page-reserve-home ion-back-button').click();
+        await logOut(page, logOutButton);
         await page.locator('page-login ion-checkbox').click();
         await fillLogin(page, 'anna', 'anna-demo');
         await loginButton(page).click();
         await expect(page.locator('page-reserve-home')).toBeVisible();
       }
-      await page.locator('page-reserve-home ion-back-button').click();
-      await expect(page.locator('page-reserve-home')).toHaveCount(0);
+      await logOut(page, logOutButton);
       await expect(page.locator('#inpLoginUsername')).toHaveValue('anna');
       await expect(page.locator('#inpLoginPassword')).toHaveValue(save ? 'anna-demo' : '');
       await expect(loginButton(page)).toBeEnabled();

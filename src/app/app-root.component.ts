@@ -6,6 +6,8 @@ import { Translator } from '../locale/translator.service';
 import { AnalyticsPort } from '../platform/analytics';
 import { DevicePort } from '../platform/device';
 import { BackButton } from './back-button.service';
+import { FocusKeeper } from './focus-keeper';
+import { IonicTexts } from './ionic-texts';
 import { setupErrorHandler } from './error-reporting';
 import { followTextScale } from './text-scale';
 import { Notices } from './notices.service';
@@ -38,6 +40,8 @@ export class AppRoot {
   private readonly backButton = inject(BackButton);
   private readonly analytics = inject(AnalyticsPort);
   private readonly firstScreen = inject(ROOT_SCREEN);
+  private readonly focusKeeper = inject(FocusKeeper);
+  private readonly ionicTexts = inject(IonicTexts);
 
   /** The screen at the bottom of the stack; empty until the platform is ready. */
   rootPage?: Type<unknown>;
@@ -49,6 +53,8 @@ export class AppRoot {
     setupErrorHandler(this.analytics, this.device.ready());
     this.translator.setLanguage(guessLanguage(this.device.languageTag()));
     followTextScale(document);
+    this.focusKeeper.start();
+    this.ionicTexts.start();
     this.device.ready().then(() => this.onReady());
   }
 
@@ -89,6 +95,8 @@ export class AppRoot {
   @HostListener('document:ionModalWillDismiss', ['$event'])
   onModalChanging(event: Event): void {
     if (this.screens.isModalScreen(event.target)) this.notices.screenChanging();
+    else if (event.type === 'ionModalWillPresent') this.screens.sheetShowing(event.target);
+    else this.screens.sheetLeaving(event.target);
   }
 
   @HostListener('document:ionModalDidPresent', ['$event'])

@@ -52,8 +52,7 @@ describe('BackButton', () => {
           provide: Screens,
           useValue: {
             activeView: async () => stack[stack.length - 1],
-            canGoBack: async () => stack.length > 1,
-            pop: async () => (stack.pop(), log.push('pop'), true),
+            goBack: async () => stack.length > 1 && (stack.pop(), log.push('pop'), true),
           },
         },
       ],

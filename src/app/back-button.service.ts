@@ -8,7 +8,8 @@ const PRIORITY: LayerName[] = ['loading', 'toast', 'general', 'modal'];
 /**
  * What the hardware back button does. The overlay layers are looked at in a fixed priority,
  * not by what is drawn on top: loading, toast, the general layer (alerts, popovers, sheets,
- * select choices), modal. Then the login screen ends the app, and any other screen is popped.
+ * select choices), modal. Then the login screen ends the app, and any other screen is left
+ * going back (a screen that guards its leaving asks first).
  */
 @Injectable({ providedIn: 'root' })
 export class BackButton {
@@ -46,6 +47,6 @@ export class BackButton {
       this.device.exitApp();
       return;
     }
-    if (await this.screens.canGoBack()) await this.screens.pop();
+    await this.screens.goBack();
   }
 }

@@ -43,6 +43,7 @@ export class Dialogs implements ChoiceSheet {
       backdropDismiss: options.backdropDismiss ?? true,
     });
     await alert.present();
+    takeEnterAsConfirm(alert, options.buttons);
     return alert;
   }
 
@@ -86,5 +87,22 @@ export class Dialogs implements ChoiceSheet {
     await sheet.present();
     await sheet.onDidDismiss();
     return chosen;
+  }
+}
+
+/**
+ * Enter in a dialog's text field answers as its confirming button does (the last one that does
+ * not cancel), as in any form; Ionic leaves Enter in the field to do nothing.
+ */
+function takeEnterAsConfirm(alert: HTMLIonAlertElement, buttons: (AlertButton | string)[]): void {
+  let index = buttons.length - 1;
+  while (index >= 0 && typeof buttons[index] !== 'string' && (buttons[index] as AlertButton).role === 'cancel') index--;
+  if (index < 0) return;
+  for (const field of Array.from(alert.querySelectorAll<HTMLInputElement>('input.alert-input:not([type="radio"]):not([type="checkbox"]), textarea.alert-input'))) {
+    field.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' || event.isComposing || event.repeat) return;
+      event.preventDefault();
+      alert.querySelectorAll<HTMLButtonElement>('.alert-button-group button.alert-button')[index]?.click();
+    });
   }
 }

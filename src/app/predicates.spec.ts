@@ -42,7 +42,7 @@ describe('shared predicates', () => {
   });
 
   it.each([
-    [{ key: 'Enter' }, true], [{ key: 'Tab' }, true], [{ key: 'Next' }, true], [{ key: 'a' }, false],
+    [{ key: 'Enter' }, true], [{ key: 'Tab' }, false], [{ key: 'Next' }, true], [{ key: 'a' }, false],
     [{ keyIdentifier: 'Enter' }, true], [{ key: 'a', keyIdentifier: 'Enter' }, false], [{}, false],
     [{ key: 'enter' }, false], [null, false],
   ])('isAdvanceKey(%j) is %s', (event, expected) => {

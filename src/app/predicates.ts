@@ -39,7 +39,11 @@ interface KeyEventLike {
   keyIdentifier?: string;
 }
 
-const ADVANCE_KEYS = new Set(['Enter', 'Tab', 'Next']);
+/**
+ * Enter and the on-screen keyboard's Next (its Go arrives as Enter). Tab is not among them: it
+ * moves the focus by itself, forwards and backwards, as everywhere else.
+ */
+const ADVANCE_KEYS = new Set(['Enter', 'Next']);
 
 /** Whether a key press in a text field moves on to the next field (or submits the form). */
 export function isAdvanceKey(event: KeyEventLike | null | undefined): boolean {

@@ -157,6 +157,74 @@ describe('Screens: what a modal screen hands back', () => {
   });
 });
 
+describe('Screens: going back and sheets over modal screens', () => {
+  let screens: Screens;
+  let stack: HTMLElement[];
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Translator, useValue: new FakeTranslator() }, { provide: Notices, useValue: new FakeNotices() },
+        { provide: ModalController, useValue: {} }, { provide: PopoverController, useValue: {} },
+        { provide: SCREEN_LOADERS, useValue: {} },
+      ],
+    });
+    screens = TestBed.inject(Screens);
+    stack = [document.createElement('page-login'), document.createElement('page-reserve-home')];
+    screens.attach({
+      canGoBack: async () => stack.length > 1,
+      getActive: async () => ({ component: undefined, element: stack.at(-1) }),
+      pop: async () => (stack.pop(), true),
+    } as unknown as NavStack);
+  });
+
+  it.each([[true, 1], [false, 2]])('a guarded screen is left only when its guard answers yes (%s)', async (answer, left) => {
+    const asked: HTMLElement[] = [];
+    const home = stack[1];
+    screens.guardLeaving(home, async () => (asked.push(home), answer));
+    expect(await screens.goBack()).toBe(answer);
+    expect(asked).toEqual([home]);
+    expect(stack).toHaveLength(left);
+    // The bottom screen is never left, and its guard (none) is not asked.
+    if (answer) expect(await screens.goBack()).toBe(false);
+  });
+
+  it('takes a second press while the guard asks as the same step back', async () => {
+    let answer!: (go: boolean) => void;
+    let asked = 0;
+    screens.guardLeaving(stack[1], () => (asked++, new Promise((resolve) => (answer = resolve))));
+    const first = screens.goBack();
+    const second = screens.goBack();
+    await vi.waitFor(() => expect(asked).toBe(1));
+    answer(true);
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(stack).toHaveLength(1);
+  });
+
+  it('hides the modal screen below a sheet and names the sheet by its current name, until the last sheet goes', () => {
+    const modal = document.createElement('test-modal') as HTMLIonModalElement;
+    (screens as unknown as { openModalScreens: HTMLElement[] }).openModalScreens.push(modal);
+    const sheet = (name: string) => {
+      // Any element stands for a sheet; Ionic's own would bring its own shadow root.
+      const element = document.createElement('test-sheet');
+      element.setAttribute('aria-label', name);
+      element.attachShadow({ mode: 'open' }).innerHTML = '<div role="dialog" aria-label="Rovanta"></div>';
+      return element;
+    };
+    const reason = sheet('Reason');
+    const fuel = sheet('Fuel card');
+    screens.sheetShowing(reason);
+    expect(reason.shadowRoot!.querySelector('[role="dialog"]')!.getAttribute('aria-label')).toBe('Reason');
+    expect(reason.hasAttribute('aria-label')).toBe(false);
+    expect(modal.getAttribute('aria-hidden')).toBe('true');
+    screens.sheetShowing(fuel);
+    screens.sheetLeaving(reason);
+    expect(modal.getAttribute('aria-hidden')).toBe('true');
+    screens.sheetLeaving(fuel);
+    expect(modal.hasAttribute('aria-hidden')).toBe(false);
+  });
+});
+
 describe('onFirstCall', () => {
   it('hands the first promise to every later call, unless it failed: then the next call makes it again', async () => {
     const made: { resolve(value: string): void; reject(error: unknown): void }[] = [];

@@ -75,6 +75,12 @@ export class Screens {
   private readonly modalScreens = new WeakSet<EventTarget>();
   /** The modal screens on show, the top one last. */
   private openModalScreens: HTMLIonModalElement[] = [];
+  /** The screens of the stack that ask before they are left, by their host elements. */
+  private readonly leaveGuards = new WeakMap<Element, () => Promise<boolean>>();
+  /** The step back under way, while a guard is asked. */
+  private goingBack?: Promise<boolean>;
+  /** The sheets and pickers on show above the modal screens. */
+  private readonly openSheets = new Set<EventTarget>();
 
   attach(nav: NavStack): void {
     this.nav = nav;
@@ -166,6 +172,31 @@ export class Screens {
     return this.nav ? this.nav.pop() : Promise.resolve(false);
   }
 
+  /**
+   * Lets a screen of the stack ask before the user leaves it going back (the home screen asks
+   * before logging out). The guard answers whether to go; it is dropped with its screen.
+   */
+  guardLeaving(element: Element, guard: () => Promise<boolean>): void {
+    this.leaveGuards.set(element, guard);
+  }
+
+  /**
+   * Goes back one screen, as the back arrow and the back button do: a guarded screen asks first.
+   * A press while a step back is still under way (its question open) adds nothing to it.
+   */
+  goBack(): Promise<boolean> {
+    this.goingBack ??= this.stepBack().finally(() => (this.goingBack = undefined));
+    return this.goingBack;
+  }
+
+  private async stepBack(): Promise<boolean> {
+    if (!this.nav || !(await this.nav.canGoBack())) return false;
+    const element = (await this.nav.getActive())?.element;
+    const guard = element ? this.leaveGuards.get(element) : undefined;
+    if (guard && !(await guard())) return false;
+    return this.nav.pop();
+  }
+
   popToRoot(): Promise<boolean> {
     return this.nav ? this.nav.popToRoot() : Promise.resolve(false);
   }
@@ -240,6 +271,24 @@ export class Screens {
     this.openModalScreens.at(-1)?.removeAttribute('aria-hidden');
   }
 
+  /**
+   * A sheet or picker opened on a modal screen stands beside it in the document, not inside it:
+   * while one shows, the modal screen below is hidden from assistive technology, as Ionic hides
+   * the screen stack below a modal.
+   */
+  sheetShowing(sheet: EventTarget | null): void {
+    if (sheet === null || this.isModalScreen(sheet)) return;
+    if (sheet instanceof HTMLElement) nameSheet(sheet);
+    this.openSheets.add(sheet);
+    const below = this.openModalScreens.at(-1);
+    if (below && !(sheet instanceof Node && below.contains(sheet))) below.setAttribute('aria-hidden', 'true');
+  }
+
+  sheetLeaving(sheet: EventTarget | null): void {
+    if (sheet === null || !this.openSheets.delete(sheet) || this.openSheets.size > 0) return;
+    this.openModalScreens.at(-1)?.removeAttribute('aria-hidden');
+  }
+
   /** Whether an overlay (the target of a modal's event) is a modal screen, rather than a sheet or picker on one. */
   isModalScreen(overlay: EventTarget | null): boolean {
     return overlay !== null && this.modalScreens.has(overlay);
@@ -274,6 +323,18 @@ export function nameDialogByTitle(modal: HTMLElement): void {
   const title = ownElements(modal, 'ion-header ion-title')[0]?.textContent?.trim();
   const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
   if (title && dialog) dialog.setAttribute('aria-label', title);
+}
+
+/**
+ * Names a sheet's dialog by the name it is shown with now. Ionic copies the name into the dialog
+ * only when the sheet is first made, and a sheet shown for one field after another is one sheet.
+ */
+function nameSheet(sheet: HTMLElement): void {
+  const name = sheet.getAttribute('aria-label');
+  const dialog = sheet.shadowRoot?.querySelector('[role="dialog"]');
+  if (!name || !dialog) return;
+  dialog.setAttribute('aria-label', name);
+  sheet.removeAttribute('aria-label');
 }
 
 /**

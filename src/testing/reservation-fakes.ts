@@ -186,6 +186,18 @@ export class FakeScreens extends FakeModalScreens {
     return Promise.resolve(true);
   }
 
+  /** The guard of the one screen a spec drives. */
+  leaveGuard?: () => Promise<boolean>;
+
+  guardLeaving(_element: unknown, guard: () => Promise<boolean>): void {
+    this.leaveGuard = guard;
+  }
+
+  async goBack(): Promise<boolean> {
+    if (this.leaveGuard && !(await this.leaveGuard())) return false;
+    return this.pop();
+  }
+
   popToRoot(): Promise<boolean> {
     return Promise.resolve(true);
   }

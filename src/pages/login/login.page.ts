@@ -234,22 +234,20 @@ export class LoginPage implements DoCheck {
     });
   }
 
+  /**
+   * Enter (or the keyboard's Next and Go) moves on from the user name and logs in from the
+   * password. It acts on the press, in the field where it was pressed; a key held down acts once.
+   */
   next(event: KeyboardEvent, field: 'username' | 'password'): void {
-    if (!isAdvanceKey(event)) return;
+    if (!isAdvanceKey(event) || event.isComposing) return;
+    event.preventDefault();
+    if (event.repeat) return;
     if (field === 'username') {
       this.inpLoginPassword?.nativeElement.focus();
     } else {
       this.device.hideKeyboard();
       void this.submit();
     }
-  }
-
-  /**
-   * An advance key acts when it is released, in the field where it was pressed. Left to itself,
-   * Tab would move the focus on its press, and its release would land in the next field.
-   */
-  holdAdvanceKey(event: KeyboardEvent): void {
-    if (isAdvanceKey(event) && !event.isComposing) event.preventDefault();
   }
 
   inputValue(event: Event): string {

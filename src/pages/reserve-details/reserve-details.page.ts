@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, ElementRef, OnDestroy, OnInit, computed, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, computed, effect, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,6 +23,7 @@ import { TranslateComponent } from '../../locale/translate.component';
 import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
+import { FocusKeeper } from '../../app/focus-keeper';
 import { Screens } from '../../app/screens.service';
 import { canAddToCalendar } from '../../reservations/calendar-event';
 import { Reservation, ReservationStatus, infoLines } from '../../reservations/reservation';
@@ -72,8 +73,17 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
     useIcons('checkmark-circle', 'close-circle', 'compass-outline', 'create-outline', 'hourglass-outline', 'log-in-outline', 'log-out-outline', 'speedometer-outline', 'trash-outline',
       'calendar-outline', 'repeat-outline', 'return-down-back-outline');
     registerStatusIcons();
+    // A change made here (a deletion, an early end) takes away the button that had the focus;
+    // the focus then goes to the screen's title rather than to nowhere.
+    effect(() => {
+      this.view();
+      if (this.onShow) this.focusKeeper.check();
+    });
   }
 
+  private readonly focusKeeper = inject(FocusKeeper);
+  /** The screen is the one on show (entered and not left). */
+  private onShow = false;
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly screens = inject(Screens);
   private readonly analytics = inject(AnalyticsPort);
@@ -129,11 +139,13 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
+    this.onShow = true;
     this.shown.entered();
     this.analytics.setScreenName('reserve_details');
   }
 
   ionViewDidLeave(): void {
+    this.onShow = false;
     this.shown.left();
     this.showCreateSuccessAnimation.set(false);
   }

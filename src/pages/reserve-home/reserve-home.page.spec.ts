@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { Screens } from '../../app/screens.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { HeldClient } from '../../testing/held-client';
-import { FakeAnalytics, FakeScreens, FakeStore } from '../../testing/reservation-fakes';
+import { FakeAnalytics, FakeDialogs, FakeScreens, FakeStore } from '../../testing/reservation-fakes';
+import { Dialogs } from '../../app/dialogs.service';
 import { SettingsStore } from '../../app/settings-store.service';
 import { dayjs } from '../../locale/date-time';
 import { sealedTrips } from '../../testing/sealed-trips';
@@ -55,5 +56,29 @@ describe('ReserveHomePage', () => {
     await vi.waitFor(() => expect(store.values.has('KeptReservations')).toBe(keeps));
     await new Promise((resolve) => setTimeout(resolve));
     expect(store.values.has('KeptReservations')).toBe(keeps);
+  });
+
+  it.each([
+    ['Log out', 1],
+    ['BTN_CANCEL', 0],
+  ])('going back asks before logging out: %s leaves %i times', async (answer, pops) => {
+    const screens = new FakeScreens();
+    const dialogs = new FakeDialogs();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Screens, useValue: screens }, { provide: AnalyticsPort, useValue: new FakeAnalytics() },
+        { provide: SettingsStore, useValue: new FakeStore() }, { provide: Dialogs, useValue: dialogs },
+      ],
+    });
+    TestBed.inject(Session).begin(new HeldClient().client, 7);
+    const page = TestBed.createComponent(ReserveHomePage).componentInstance;
+    // The header's button and the back key (which goes through the same guard) both ask.
+    const left = page.logOut();
+    await vi.waitFor(() => expect(dialogs.opened).toHaveLength(1));
+    expect(screens.pops).toBe(0);
+    expect(dialogs.opened[0].title).toBe('RESERVE_HOME_DLG_TITLE_LOGOUT');
+    dialogs.press(answer === 'Log out' ? 'RESERVE_HOME_DLG_BTN_LOGOUT' : answer);
+    await left;
+    expect(screens.pops).toBe(pops);
   });
 });

@@ -74,7 +74,7 @@ describe('ReserveMainPage group mode and position', () => {
       choose(fixture, 'group', 30);
       bed.server.last(CHECK).answer(checkRow({ SUCCESS: 'False', RESULT: '5' }));
       await settle();
-      expect(verdict(fixture)).toEqual(['cross', 'RESERVE_EDIT_LBL_ERROR_OBJECT_ALREADY_RESERVED']);
+      expect(verdict(fixture)).toEqual(['cross', 'RESERVE_LBL_GROUP_ALL_RESERVED']);
 
       choose(fixture, 'group', 50);
       expect(bed.server.last(CHECK).params['objectGroupIDSystemID']).toBe('50$3');

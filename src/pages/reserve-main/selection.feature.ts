@@ -17,7 +17,7 @@ import { SubmissionLock } from './submission-lock';
 
 /** The message under the group verdict for a check's code; every other code shows none. */
 export const GROUP_VERDICT_TEXTS: Readonly<Partial<Record<ReservationResult, string>>> = {
-  [ReservationResult.OBJECT_ALREADY_RESERVED]: 'RESERVE_EDIT_LBL_ERROR_OBJECT_ALREADY_RESERVED',
+  [ReservationResult.OBJECT_ALREADY_RESERVED]: 'RESERVE_LBL_GROUP_ALL_RESERVED',
   [ReservationResult.SINGLE_RESERVE_GROUP_COLLISION]: 'RESERVE_EDIT_LBL_ERROR_SINGLE_RESERVE_COLLISION',
   [ReservationResult.CLUSTER_LIMIT_COLLISION]: 'RESERVE_EDIT_LBL_ERROR_SINGLE_RESERVE_COLLISION',
   [ReservationResult.NOT_ENOUGH_OBJECTS_AVAILABLE]: 'RESERVE_EDIT_LBL_ERROR_NOT_ENOUGH_OBJECTS',

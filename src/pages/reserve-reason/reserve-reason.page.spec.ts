@@ -55,7 +55,7 @@ describe('ReserveReasonPage', () => {
   }
   function press(fixture: ComponentFixture<unknown>, input: HTMLInputElement, key: string) {
     input.focus();
-    input.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
+    input.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
     fixture.detectChanges();
   }
 
@@ -105,27 +105,42 @@ describe('ReserveReasonPage', () => {
   });
 
   describe('advance keys in the text fields', () => {
-    it('move on to the next text field, and only on Enter, Tab or Next', () => {
+    it('move on to the next text field only on Enter or Next; Tab is left to the browser', () => {
       const { fixture, root, results } = open([destination, reason]);
       const [where, why] = inputs(root);
-      press(fixture, where, 'a');
-      expect(document.activeElement).toBe(where);
-      press(fixture, where, 'Tab');
+      for (const key of ['a', 'Tab']) {
+        press(fixture, where, key);
+        expect(document.activeElement, key).toBe(where);
+      }
+      press(fixture, where, 'Next');
       expect(document.activeElement).toBe(why);
+      press(fixture, why, 'Tab');
       expect(results).toEqual([]);
     });
 
     it.each([
-      ['submit from the last field when all fields are text and the form is ready', [destination, reason], true],
-      ['only close the keyboard when the form is not ready', [destination, reason], false],
-      ['only close the keyboard when another kind of field is shown', [destination, reason, trailer], true],
-    ])('%s', (name, properties, fill) => {
+      ['the first choice below the text fields', [destination, reason, transport, trailer], '.bool-field ion-checkbox'],
+      ['the first required text still empty', [destination, reason], '.text-field[data-property="1"] input'],
+    ])('from the last field, when not submitting, take the focus on to %s', (_, properties, target) => {
+      const { fixture, root, results } = open(properties);
+      const fields = inputs(root);
+      type(fixture, fields[fields.length - 1], 'x');
+      press(fixture, fields[fields.length - 1], 'Enter');
+      expect(results).toEqual([]);
+      expect(document.activeElement).toBe(root.querySelector(target));
+    });
+
+    it.each([
+      ['submit from the last field when all fields are text and the form is ready', [destination, reason], true, 1],
+      ['not submit when the form is not ready', [destination, reason], false, 0],
+      ['not submit when another kind of field is shown', [destination, reason, trailer], true, 0],
+    ])('%s', (_, properties, fill, submitted) => {
       const { fixture, root, results } = open(properties);
       const fields = inputs(root);
       if (fill) for (const field of fields) type(fixture, field, 'x');
       press(fixture, fields[fields.length - 1], 'Enter');
-      expect(device.hideKeyboard).toHaveBeenCalled();
-      expect(results.length).toBe(name.startsWith('submit') ? 1 : 0);
+      expect(results.length).toBe(submitted);
+      if (submitted) expect(device.hideKeyboard).toHaveBeenCalled();
     });
   });
 

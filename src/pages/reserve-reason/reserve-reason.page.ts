@@ -151,16 +151,14 @@ export class ReserveReasonPage extends DismissablePage<ReserveReasonResult> impl
   }
 
   /**
-   * An advance key acts when it is released, in the field where it was pressed: left to itself,
-   * Tab would move the focus on its press already.
+   * Enter or Next: on to the next text field. From the last one the dialog is submitted when it
+   * holds only text fields and is ready; otherwise the keyboard closes and the focus goes on to
+   * what is left to do. Acts on the press, in the field where it was pressed, once per press.
    */
-  holdAdvanceKey(event: KeyboardEvent): void {
-    if (isAdvanceKey(event) && !event.isComposing) event.preventDefault();
-  }
-
-  /** Enter, Tab or Next: on to the next text field; from the last one, submit when that is all. */
   next(event: KeyboardEvent): void {
-    if (!isAdvanceKey(event)) return;
+    if (!isAdvanceKey(event) || event.isComposing) return;
+    event.preventDefault();
+    if (event.repeat) return;
     const fields = [...this.host.querySelectorAll<HTMLInputElement>('input.property-input')];
     const index = fields.indexOf(event.target as HTMLInputElement);
     if (index >= 0 && index < fields.length - 1) {
@@ -168,12 +166,26 @@ export class ReserveReasonPage extends DismissablePage<ReserveReasonResult> impl
       return;
     }
     const onlyText = this.fieldEntries().every((entry) => isTextual(entry.property.type));
-    if (!onlyText || !this.submitReady()) {
+    if (onlyText && this.submitReady()) {
       this.device.hideKeyboard();
+      this.submit(false);
       return;
     }
-    this.device.hideKeyboard();
-    this.submit(false);
+    // Leaving the text fields closes the keyboard by itself.
+    if (!this.focusAfterTextFields(fields)) this.device.hideKeyboard();
+  }
+
+  /**
+   * Where the focus goes from the last text field when the dialog is not submitted: the first
+   * choice or check box below the text fields, else the first required text still empty.
+   * Answers whether it found one.
+   */
+  private focusAfterTextFields(fields: HTMLInputElement[]): boolean {
+    const textual = this.fieldEntries().filter((entry) => isTextual(entry.property.type));
+    const target = this.host.querySelector<HTMLElement>('.choice-field, .bool-field ion-checkbox')
+      ?? fields.find((field, i) => textual[i]?.property.mandatory && field.value.trim() === '');
+    target?.focus();
+    return target !== undefined;
   }
 
   openChoice(entry: PropertyFieldEntry): void {
