@@ -44,7 +44,7 @@ export class AppRoot {
     // First of all: from the device's ready signal on, every error line is reported.
     setupErrorHandler(this.analytics, this.device.ready());
     this.translator.setLanguage(guessLanguage(this.device.languageTag()));
-    this.device.ready().then(() => this.onReady());
+    void this.device.ready().then(() => this.onReady());
   }
 
   private onReady(): void {

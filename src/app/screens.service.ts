@@ -222,7 +222,7 @@ export class Screens {
     modal.addEventListener('ionModalWillDismiss', () => this.uncoverModalScreens(modal), { once: true });
     // Ionic asks this before every closing; a dismissable page answers for itself.
     modal.canDismiss = async () => DismissablePage.pageIn(modal)?.canLeave() ?? true;
-    modal.onDidDismiss().then(({ data: result }) => onDismiss?.(result as R | undefined));
+    void modal.onDidDismiss().then(({ data: result }) => onDismiss?.(result as R | undefined));
     await modal.present();
     return modal;
   }
@@ -258,7 +258,7 @@ export class Screens {
       // Ionic marks the popover modal without giving it a role that allows it.
       htmlAttributes: { 'aria-modal': null },
     });
-    popover.onDidDismiss().then(({ data: result }) => onDismiss?.(result as R | undefined));
+    void popover.onDidDismiss().then(({ data: result }) => onDismiss?.(result as R | undefined));
     await popover.present();
     return popover;
   }

@@ -102,7 +102,7 @@ export class NotificationService {
     this.topics = [...topics];
     if (this.serverAddress !== undefined) push.useServer(this.serverAddress);
 
-    settings.get<string>(SETTINGS_KEYS.NOTIFICATIONS_HOST_GUID).then(
+    void settings.get<string>(SETTINGS_KEYS.NOTIFICATIONS_HOST_GUID).then(
       (stored) => {
         // A registration that answered first knows the host better than the store does.
         if (this.hostGuid === undefined && typeof stored === 'string') this.hostGuid = stored;
@@ -117,7 +117,7 @@ export class NotificationService {
       else if (stored && !this.loggedOut) settings.remove(SETTINGS_KEYS.NOTIFICATIONS_LOGGED_OUT).catch(ignore);
     });
     const optOut = settings.get<unknown>(SETTINGS_KEYS.NOTIFICATIONS_OPT_OUT).then((stored) => stored, () => null);
-    Promise.all([optOut, this.loggedOutRead]).then(([stored]) => {
+    void Promise.all([optOut, this.loggedOutRead]).then(([stored]) => {
       this.listening = stored === null || stored === undefined || stored === false;
       this.initializedHavePreference = true;
       void this.setToken();

@@ -90,7 +90,7 @@ describe('the calendar file read by an independent iCalendar reader', () => {
     expect(read.description).toBe(`${expected}: ${expected}`);
   });
 
-  it('reads back any text the writer was given', () => {
+  it('reads back any text the writer was given', async () => {
     const unit = fc.oneof(
       fc.constantFrom(',', ';', ':', '\\', '\n', '\r', '\r\n', 'n', 'N', 'ä', '€', '😀', '👩‍👧', '"', '\t', ' ', '\u0001'),
       fc.string({ unit: 'grapheme', minLength: 1, maxLength: 1 }),
@@ -102,7 +102,7 @@ describe('the calendar file read by an independent iCalendar reader', () => {
     const plain = (value: string) => value.replace(/\r\n?/g, '\n').replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '');
     const described = (properties: ReservationPropertyEntry[]) =>
       properties.map((p) => (p.value === '' ? p.name : `${p.name}: ${p.value}`)).filter((line) => line !== '').join('\n');
-    fc.assert(fc.property(text(300), text(100), fc.array(entry, { maxLength: 3 }), (object, system, properties) => {
+    await fc.assert(fc.property(text(300), text(100), fc.array(entry, { maxLength: 3 }), (object, system, properties) => {
       const read = libraryEvent(reservationCalendarEvent(reservation({ object, system, properties }), OPTIONS));
       expect(read.summary).toBe(plain(object));
       expect(read.location).toBe(system === '' ? null : plain(system));

@@ -156,7 +156,8 @@ export class FakeDialogs {
     const dialog = this.opened[this.opened.length - 1];
     const button = dialog?.buttons.find((b) => typeof b !== 'string' && b.text === text);
     if (!button || typeof button === 'string') throw new Error(`no button ${text}`);
-    button.handler?.(undefined);
+    // The alert does not wait for a handler either.
+    void button.handler?.(undefined);
   }
 }
 

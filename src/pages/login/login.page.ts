@@ -112,7 +112,7 @@ export class LoginPage implements DoCheck {
       }
     }, () => undefined);
     const credentials = Promise.all([name, secret]);
-    credentials.then(() => {
+    void credentials.then(() => {
       if (this.didEnter) this.onEnteredFocusPassword();
     });
     const address = this.store.get<string>(SETTINGS_KEYS.COMURL).then((value) => value, () => undefined);
@@ -175,7 +175,7 @@ export class LoginPage implements DoCheck {
       this.inpLoginPassword?.nativeElement.focus();
     } else {
       this.device.hideKeyboard();
-      this.submit();
+      void this.submit();
     }
   }
 

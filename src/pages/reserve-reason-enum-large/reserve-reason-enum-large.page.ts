@@ -254,7 +254,7 @@ export class ReserveReasonEnumLargePage extends DismissablePage<EnumLargeResult>
       closeOnScreenChange: true,
     });
     // The loader stays busy while the notice is up, so that a failing server is not asked in a loop.
-    Promise.resolve(shown)
+    void Promise.resolve(shown)
       .then((toast) => (toast as HTMLIonToastElement | undefined)?.onDidDismiss?.())
       .catch(() => undefined)
       .then(() => (this.loaderBusy = false));
