@@ -19,9 +19,10 @@ import vm from 'node:vm';
 import { parseMessage } from '../src/server/message';
 import { dayjs, DateTime } from '../src/locale/date-time';
 import { AvailabilityIndex, frameStatus } from '../src/pages/reserve-main/availability';
+import { ObjectStatuses, frameStatuses } from '../src/pages/reserve-main/object-statuses';
 import {
-  ObjectReservation, RESERVE_COLLISION_USERID_DONT_CARE, ReservableObject, ReservableSystem, compareReservations,
-  getAllObjects, parseReservablesSystem,
+  ObjectReservation, ObjectStatus, RESERVE_COLLISION_USERID_DONT_CARE, ReservableObject, ReservableSystem, compareReservations,
+  getAllObjects, newObjectStatus, parseReservablesSystem,
 } from '../src/pages/reserve-main/reservable-catalogue';
 
 v8.setFlagsFromString('--expose-gc');
@@ -133,7 +134,8 @@ function treeHolds(root: TreeNode | undefined, probe: ObjectReservation): boolea
 class Straightforward {
   private readonly trees = new Map<ReservableObject, TreeNode | undefined>();
   private readonly groupObjects = new Map<number, ReservableObject[]>();
-  private readonly listings = new Map<string, ReservableObject[]>();
+  /** Group id $ object id → the status every listing of that object under that group id shows. */
+  private readonly statuses = new Map<string, ObjectStatus>();
   private readonly all: ReservableObject[];
 
   constructor(systems: readonly ReservableSystem[]) {
@@ -144,8 +146,7 @@ class Straightforward {
         this.groupObjects.set(group.id, members);
         for (const object of group.objects) {
           if (!members.some((other) => other.id === object.id)) members.push(object);
-          const key = `${group.id}$${object.id}`;
-          this.listings.set(key, [...(this.listings.get(key) ?? []), object]);
+          this.statuses.set(`${group.id}$${object.id}`, newObjectStatus());
           this.trees.set(object, treeOf(object.reservations));
         }
       }
@@ -167,12 +168,15 @@ class Straightforward {
           }
         }
       }
-      const old = object.status;
+      const key = `${object.objectGroup.id}$${object.id}`;
+      const old = this.statuses.get(key)!;
       const status = frameStatus(old.selected, reserved, allowed);
-      if (status.reserved !== old.reserved || status.enabled !== old.enabled || status.error !== old.error) {
-        for (const listing of this.listings.get(`${object.objectGroup.id}$${object.id}`)!) listing.status = { ...status };
-      }
+      if (status.reserved !== old.reserved || status.enabled !== old.enabled || status.error !== old.error) this.statuses.set(key, status);
     }
+  }
+
+  statusOf(object: ReservableObject): ObjectStatus {
+    return this.statuses.get(`${object.objectGroup.id}$${object.id}`)!;
   }
 }
 
@@ -200,16 +204,17 @@ function frameChangeMedians(objects: number, fastRuns: number, slowRuns: number)
   const text = catalogueText(objects);
   const fast = parseReservablesSystem(text)!.systems;
   const slow = parseReservablesSystem(text)!.systems;
-  const index = new AvailabilityIndex(fast, USER_ID);
+  let statuses = ObjectStatuses.initial(new AvailabilityIndex(fast, USER_ID));
   const plain = new Straightforward(slow);
   // The same answers, or the comparison means nothing.
   for (const [start, end] of FRAMES) {
-    index.updateAllObjectStatuses(start, end);
+    statuses = frameStatuses(statuses, start, end);
     plain.frameChange(start, end);
     const a = getAllObjects(fast);
     const b = getAllObjects(slow);
-    if (a.some((object, i) => object.status.reserved !== b[i].status.reserved)) throw new Error('the two disagree on reserved objects');
-    if (!a.some((object) => !object.status.enabled && !object.status.reserved)) throw new Error('no object is blocked for the user');
+    const own = (object: ReservableObject) => statuses.of(object);
+    if (a.some((object, i) => own(object).reserved !== plain.statusOf(b[i]).reserved)) throw new Error('the two disagree on reserved objects');
+    if (!a.some((object) => !own(object).enabled && !own(object).reserved)) throw new Error('no object is blocked for the user');
   }
   const ownTimes: number[] = [];
   const plainTimes: number[] = [];
@@ -219,7 +224,7 @@ function frameChangeMedians(objects: number, fastRuns: number, slowRuns: number)
     ownTimes.push(timeOnce(() => {
       for (let change = 0; change < batch; change++) {
         const [start, end] = FRAMES[(run * batch + change) % 2];
-        index.updateAllObjectStatuses(start, end);
+        statuses = frameStatuses(statuses, start, end);
       }
     }) / batch);
     const [start, end] = FRAMES[run % 2];
@@ -236,6 +241,7 @@ function nextFreeMedian(objects: number, runs: number): { ms: number; searches: 
   const systems = parseReservablesSystem(catalogueText(objects))!.systems;
   if (getAllObjects(systems).length !== objects) throw new Error(`read ${getAllObjects(systems).length} objects, not ${objects}`);
   const index = new AvailabilityIndex(systems, USER_ID);
+  let statuses = ObjectStatuses.initial(index);
   const horizon = BASE + 3 * 365 * DAY;
   const times: number[] = [];
   const searches: number[] = [];
@@ -243,7 +249,7 @@ function nextFreeMedian(objects: number, runs: number): { ms: number; searches: 
   // find a small catalogue warm in the processor's caches and flatter it.
   for (let run = 0; run < runs; run++) {
     const [start, end] = FRAMES[run % 2];
-    index.updateAllObjectStatuses(start, end);
+    statuses = frameStatuses(statuses, start, end);
     const before = index.work.searches;
     let found: Float64Array = new Float64Array(0);
     times.push(timeOnce(() => (found = index.nextFreeTimes(start, end, horizon))));

@@ -26,7 +26,7 @@ export interface SentCall {
   /** The operation: the last segment of the path. */
   readonly operation: string;
   readonly method: string;
-  /** The query's members as texts, in the order written. */
+  /** The query's members as texts, in the order written; for a POST, the members of its JSON body. */
   readonly params: Readonly<Record<string, string>>;
   readonly request: HeldRequest;
   /** Answers with status 200 and this text. */
@@ -79,7 +79,9 @@ function sentCall(request: HeldRequest): SentCall {
   return {
     operation: url.pathname.slice(url.pathname.lastIndexOf('/') + 1),
     method: request.method,
-    params: Object.fromEntries(url.searchParams),
+    params: request.method === 'POST' && request.body !== null
+      ? JSON.parse(request.body) as Record<string, string>
+      : Object.fromEntries(url.searchParams),
     request,
     answer: (text) => request.flush(text),
     fail: () => request.error(),

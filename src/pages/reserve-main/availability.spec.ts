@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 import { DateTime, dayjs } from '../../locale/date-time';
 import { Row, dataSet } from '../../testing/data-set';
-import { AvailabilityIndex, firstGroupWithAvailableObject, selectedStatus } from './availability';
+import { AvailabilityIndex, firstGroupWithAvailableObject } from './availability';
+import { ObjectStatuses, frameStatuses, objectChecked, selectedStatus, withSelected } from './object-statuses';
 import { ReservableObject, ReservableSystem, getAllObjects, getObjectsOfGroup, parseReservablesSystem } from './reservable-catalogue';
 
 const USER = 5;
@@ -39,10 +40,31 @@ function find(systems: ReservableSystem[], system: number, object: number): Rese
   return found;
 }
 
-const flags = (object: ReservableObject) => {
-  const { selected, enabled, reserved, error } = object.status;
-  return { selected, enabled, reserved, error };
-};
+/** The statuses of one catalogue, stepped as the screen steps them: each step replaces the table. */
+class Board {
+  table: ObjectStatuses;
+
+  constructor(readonly index: AvailabilityIndex) {
+    this.table = ObjectStatuses.initial(index);
+  }
+
+  frame(start: DateTime, end: DateTime): void {
+    this.table = frameStatuses(this.table, start, end);
+  }
+
+  select(object: ReservableObject, selected: boolean): void {
+    this.table = withSelected(this.table, object, selected);
+  }
+
+  check(object: ReservableObject, checked: boolean, start: DateTime, end: DateTime): void {
+    this.table = objectChecked(this.table, object, checked, start, end);
+  }
+
+  flags(object: ReservableObject) {
+    const { selected, enabled, reserved, error } = this.table.of(object);
+    return { selected, enabled, reserved, error };
+  }
+}
 
 describe('AvailabilityIndex', () => {
   describe('reserved objects', () => {
@@ -56,10 +78,11 @@ describe('AvailabilityIndex', () => {
     ])('a reservation that %s (%d to %d): reserved %s', (_, from, to, reserved) => {
       const systems = catalogue(objectRows(1, 1, 1, true, [{ user: OTHER, from, to }]));
       const index = new AvailabilityIndex(systems, USER);
+      const board = new Board(index);
       const object = find(systems, 1, 1);
       expect(index.objectHasReservationInTimeFrame(object, at(10), at(12))).toBe(reserved);
-      index.updateAllObjectStatuses(at(10), at(12));
-      expect(flags(object)).toEqual({ selected: false, enabled: !reserved, reserved, error: false });
+      board.frame(at(10), at(12));
+      expect(board.flags(object)).toEqual({ selected: false, enabled: !reserved, reserved, error: false });
     });
 
     it('finds an overlapping reservation among reservations that overlap each other', () => {
@@ -101,9 +124,10 @@ describe('AvailabilityIndex', () => {
     it('agrees with the statuses the list shows, whatever was ticked', () => {
       const all = systems();
       const index = new AvailabilityIndex(all, USER);
-      index.setObjectSelected(find(all, 1, 2), true);
-      index.updateAllObjectStatuses(at(8), at(9));
-      const free = all[0].objectGroups.flatMap((g) => g.objects).filter((o) => !o.status.reserved && (o.status.selected || o.status.enabled));
+      const board = new Board(index);
+      board.select(find(all, 1, 2), true);
+      board.frame(at(8), at(9));
+      const free = all[0].objectGroups.flatMap((g) => g.objects).filter((o) => !board.table.of(o).reserved && (board.table.of(o).selected || board.table.of(o).enabled));
       expect(index.freeObjectCount(all[0], undefined, at(8), at(9))).toBe(free.length);
     });
   });
@@ -119,13 +143,14 @@ describe('AvailabilityIndex', () => {
         objectRows(2, 3, 6, true),
       );
       const index = new AvailabilityIndex(systems, USER);
-      index.updateAllObjectStatuses(at(10), at(12));
-      expect(flags(find(systems, 1, 2))).toEqual({ selected: false, enabled: false, reserved: false, error: false });
-      expect(flags(find(systems, 2, 3))).toMatchObject({ enabled: false, reserved: false });
-      expect(flags(find(systems, 2, 6))).toMatchObject({ enabled: true, reserved: false });
+      const board = new Board(index);
+      board.frame(at(10), at(12));
+      expect(board.flags(find(systems, 1, 2))).toEqual({ selected: false, enabled: false, reserved: false, error: false });
+      expect(board.flags(find(systems, 2, 3))).toMatchObject({ enabled: false, reserved: false });
+      expect(board.flags(find(systems, 2, 6))).toMatchObject({ enabled: true, reserved: false });
       // Later the user's reservation is over and the group is free again.
-      index.updateAllObjectStatuses(at(11), at(12));
-      expect(flags(find(systems, 2, 3))).toMatchObject({ enabled: true, reserved: false });
+      board.frame(at(11), at(12));
+      expect(board.flags(find(systems, 2, 3))).toMatchObject({ enabled: true, reserved: false });
     });
 
     it('find the user’s reservation that lies beyond another user’s reservation overlapping the frame', () => {
@@ -136,11 +161,12 @@ describe('AvailabilityIndex', () => {
         objectRows(1, 1, 2, false),
       );
       const index = new AvailabilityIndex(systems, USER);
+      const board = new Board(index);
       const group = find(systems, 1, 2).objectGroup;
       expect(index.userHasReservationInTimeFrame(group, USER, at(9), at(13))).toBe(true);
       expect(index.userHasReservationInTimeFrame(group, OTHER, at(11), at(13))).toBe(false);
-      index.updateAllObjectStatuses(at(9), at(13));
-      expect(flags(find(systems, 1, 2))).toMatchObject({ enabled: false, reserved: false });
+      board.frame(at(9), at(13));
+      expect(board.flags(find(systems, 1, 2))).toMatchObject({ enabled: false, reserved: false });
     });
 
     it('put a ticked object in error once the frame makes it reserved or blocked, keeping it ticked and changeable', () => {
@@ -150,15 +176,16 @@ describe('AvailabilityIndex', () => {
         objectRows(1, 1, 3, false),
       );
       const index = new AvailabilityIndex(systems, USER);
-      index.updateAllObjectStatuses(at(8), at(9));
+      const board = new Board(index);
+      board.frame(at(8), at(9));
       const [reserved, blocked] = [find(systems, 1, 2), find(systems, 1, 3)];
-      reserved.status.selected = true;
-      blocked.status.selected = true;
-      index.updateAllObjectStatuses(at(12), at(13));
-      expect(flags(reserved)).toEqual({ selected: true, enabled: true, reserved: true, error: true });
-      expect(flags(blocked)).toEqual({ selected: true, enabled: true, reserved: false, error: false });
-      index.updateAllObjectStatuses(at(14), at(15));
-      expect(flags(blocked)).toEqual({ selected: true, enabled: true, reserved: false, error: true });
+      board.select(reserved, true);
+      board.select(blocked, true);
+      board.frame(at(12), at(13));
+      expect(board.flags(reserved)).toEqual({ selected: true, enabled: true, reserved: true, error: true });
+      expect(board.flags(blocked)).toEqual({ selected: true, enabled: true, reserved: false, error: false });
+      board.frame(at(14), at(15));
+      expect(board.flags(blocked)).toEqual({ selected: true, enabled: true, reserved: false, error: true });
     });
   });
 
@@ -166,33 +193,29 @@ describe('AvailabilityIndex', () => {
     it('untick the other ticked object of a single-reservation group, also in another system', () => {
       const systems = catalogue(objectRows(1, 1, 1, false), objectRows(2, 1, 2, false), objectRows(2, 4, 3, false));
       const index = new AvailabilityIndex(systems, USER);
+      const board = new Board(index);
       const [a, b, elsewhere] = [find(systems, 1, 1), find(systems, 2, 2), find(systems, 2, 3)];
-      for (const object of [a, elsewhere, b]) {
-        object.status.selected = true;
-        index.objectCheckedChanged(object, at(10), at(12));
-      }
-      expect([a, b, elsewhere].map((object) => object.status.selected)).toEqual([false, true, true]);
+      for (const object of [a, elsewhere, b]) board.check(object, true, at(10), at(12));
+      expect([a, b, elsewhere].map((object) => board.table.of(object).selected)).toEqual([false, true, true]);
     });
 
     it('let a multireserve group keep several ticks', () => {
       const systems = catalogue(objectRows(1, 1, 1, true), objectRows(1, 1, 2, true));
       const index = new AvailabilityIndex(systems, USER);
-      for (const object of getAllObjects(systems)) {
-        object.status.selected = true;
-        index.objectCheckedChanged(object, at(10), at(12));
-      }
-      expect(getAllObjects(systems).map((object) => object.status.selected)).toEqual([true, true]);
+      const board = new Board(index);
+      for (const object of getAllObjects(systems)) board.check(object, true, at(10), at(12));
+      expect(getAllObjects(systems).map((object) => board.table.of(object).selected)).toEqual([true, true]);
     });
 
     it('recompute an unticked object, which a reservation then disables', () => {
       const systems = catalogue(objectRows(1, 1, 1, false, [{ user: OTHER, from: 10, to: 11 }]));
       const index = new AvailabilityIndex(systems, USER);
+      const board = new Board(index);
       const object = find(systems, 1, 1);
-      object.status.selected = true;
-      index.updateAllObjectStatuses(at(10), at(12));
-      object.status.selected = false;
-      index.objectCheckedChanged(object, at(10), at(12));
-      expect(flags(object)).toEqual({ selected: false, enabled: false, reserved: true, error: false });
+      board.select(object, true);
+      board.frame(at(10), at(12));
+      board.check(object, false, at(10), at(12));
+      expect(board.flags(object)).toEqual({ selected: false, enabled: false, reserved: true, error: false });
     });
 
     it.each([
@@ -212,11 +235,12 @@ describe('AvailabilityIndex', () => {
       objectRows(1, 3, 4, true),
     );
     const index = new AvailabilityIndex(systems, USER);
-    index.updateAllObjectStatuses(at(10), at(12));
+      const board = new Board(index);
+    board.frame(at(10), at(12));
     // Group 1's only object is reserved; group 2's free object is blocked by the user's reservation.
-    expect(firstGroupWithAvailableObject(systems[0].objectGroups)?.id).toBe(3);
-    index.updateAllObjectStatuses(at(14), at(15));
-    expect(firstGroupWithAvailableObject(systems[0].objectGroups)?.id).toBe(1);
+    expect(firstGroupWithAvailableObject(systems[0].objectGroups, (object) => board.table.of(object))?.id).toBe(3);
+    board.frame(at(14), at(15));
+    expect(firstGroupWithAvailableObject(systems[0].objectGroups, (object) => board.table.of(object))?.id).toBe(1);
   });
 
   it('gives a status to every listing of the object under the same group id, in any system', () => {
@@ -226,10 +250,14 @@ describe('AvailabilityIndex', () => {
       objectRows(3, 2, 7, true, [{ user: OTHER, from: 10, to: 11 }]),
     );
     const index = new AvailabilityIndex(systems, USER);
-    index.updateAllObjectStatuses(at(10), at(12));
-    expect([1, 2, 3].map((system) => find(systems, system, 7).status.reserved)).toEqual([true, true, false]);
-    index.setObjectSelected(find(systems, 2, 7), true);
-    expect([1, 2, 3].map((system) => find(systems, system, 7).status.selected)).toEqual([true, true, false]);
+      const board = new Board(index);
+    board.frame(at(10), at(12));
+    expect([1, 2, 3].map((system) => board.table.of(find(systems, system, 7)).reserved)).toEqual([true, true, false]);
+    const before = board.table;
+    board.select(find(systems, 2, 7), true);
+    expect([1, 2, 3].map((system) => board.table.of(find(systems, system, 7)).selected)).toEqual([true, true, false]);
+    // A step gives a new table and leaves the one before it as it was.
+    expect([1, 2, 3].map((system) => before.of(find(systems, system, 7)).selected)).toEqual([false, false, false]);
   });
 
   describe('free times', () => {
@@ -361,16 +389,16 @@ describe('AvailabilityIndex', () => {
         // A group id is single-reservation everywhere or nowhere, as on the server.
         const systems = catalogue(...sorted.map((o) => objectRows(o.system, o.group, o.id, o.group !== 1,
           o.bookings.map((b) => ({ user: b.user, from: b.from, to: b.from + b.length })))));
-        const index = new AvailabilityIndex(systems, USER);
+        const board = new Board(new AvailabilityIndex(systems, USER));
         for (const [from, length] of frames) {
           const [start, end] = [at(from), at(from + length)];
-          index.updateAllObjectStatuses(start, end);
+          board.frame(start, end);
           const overlapping = (o: ReservableObject, user?: number) => o.reservations.some((r) =>
             r.start.valueOf() < end.valueOf() && r.end.valueOf() > start.valueOf() && (user === undefined || r.userId === user));
           for (const o of getAllObjects(systems)) {
             const reserved = overlapping(o);
             const blocked = !o.objectGroup.multireserve && getObjectsOfGroup(systems, o.objectGroup.id).some((g) => overlapping(g, USER));
-            expect(flags(o)).toEqual({ selected: false, enabled: !reserved && !blocked, reserved, error: false });
+            expect(board.flags(o)).toEqual({ selected: false, enabled: !reserved && !blocked, reserved, error: false });
           }
         }
       }),

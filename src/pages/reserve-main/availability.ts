@@ -140,16 +140,6 @@ function heldBy(reservation: ObjectReservation, userId: number): boolean {
     || reservation.userId === RESERVE_COLLISION_USERID_DONT_CARE;
 }
 
-/** The status of an object after ticking or unticking it, before anything is recomputed. */
-export function selectedStatus(status: ObjectStatus, selected: boolean): ObjectStatus {
-  return {
-    selected,
-    reserved: status.reserved,
-    enabled: status.enabled && (!status.reserved || selected),
-    error: selected && status.error,
-  };
-}
-
 /** The status of an object in a frame, from whether it is reserved and whether the user may take it. */
 export function frameStatus(selected: boolean, reserved: boolean, allowed: boolean): ObjectStatus {
   return {
@@ -169,14 +159,17 @@ export function isBlockedForUser(status: ObjectStatus): boolean {
   return !status.reserved && (status.selected ? status.error : !status.enabled);
 }
 
-/** Whether the object can be ticked in the current frame: changeable, not reserved, not in error. */
-export function isObjectAvailable(object: ReservableObject): boolean {
-  return object.status.enabled && !object.status.reserved && !object.status.error;
+/** Whether an object with this status can be ticked in the current frame: changeable, not reserved, not in error. */
+export function isObjectAvailable(status: ObjectStatus): boolean {
+  return status.enabled && !status.reserved && !status.error;
 }
 
 /** The first group, in list order, that holds an available object; the automatic group choice of object mode. */
-export function firstGroupWithAvailableObject(groups: readonly ObjectGroup[]): ObjectGroup | undefined {
-  return groups.find((group) => group.objects.some(isObjectAvailable));
+export function firstGroupWithAvailableObject(
+  groups: readonly ObjectGroup[],
+  statusOf: (object: ReservableObject) => ObjectStatus,
+): ObjectGroup | undefined {
+  return groups.find((group) => group.objects.some((object) => isObjectAvailable(statusOf(object))));
 }
 
 /**
@@ -194,14 +187,18 @@ export class AvailabilityIndex {
   private readonly objectIntervals = new Map<ReservableObject, Intervals>();
   /** Group id → the objects of every group with that id, each object id once. */
   private readonly groupObjects = new Map<number, ReservableObject[]>();
-  /** Group id → object id → every listing of that object under a group with that id. */
-  private readonly listings = new Map<number, Map<number, ReservableObject[]>>();
+  /**
+   * Every listing of an object → its status slot: the listings of one object id under groups
+   * with the same group id share one slot, so they always show the same status.
+   */
+  private readonly listingSlots = new Map<ReservableObject, number>();
+  /** How many status slots there are. */
+  readonly slotCount: number;
   /** User id → group id → that user's reservations of the group's objects. */
   private readonly userIntervals = new Map<number, Map<number, Intervals>>();
   private readonly allObjects: ReservableObject[] = [];
   // The frame change walks these side by side with `allObjects`: no lookup per object.
   private readonly allIntervals: Intervals[] = [];
-  private readonly allListings: ReservableObject[][] = [];
   private readonly allGroupSlots: number[] = [];
   /** Whether each object's group is a single-reservation group, which the user's reservations block. */
   private readonly allSingle: boolean[] = [];
@@ -218,6 +215,9 @@ export class AvailabilityIndex {
     const seenAll = new Set<number>();
     const seenByGroup = new Map<number, Set<number>>();
     const slots = new Map<number, number>();
+    /** Group id → object id → the status slot of its listings. */
+    const statusSlots = new Map<number, Map<number, number>>();
+    let slotCount = 0;
     for (const system of systems) {
       for (const group of system.objectGroups) {
         let seen = seenByGroup.get(group.id);
@@ -225,19 +225,19 @@ export class AvailabilityIndex {
           seen = new Set();
           seenByGroup.set(group.id, seen);
           this.groupObjects.set(group.id, []);
-          this.listings.set(group.id, new Map());
+          statusSlots.set(group.id, new Map());
           slots.set(group.id, this.groupIds.length);
           this.groupIds.push(group.id);
         }
         const members = this.groupObjects.get(group.id)!;
-        const listed = this.listings.get(group.id)!;
+        const listed = statusSlots.get(group.id)!;
         for (const object of group.objects) {
-          let same = listed.get(object.id);
-          if (same === undefined) {
-            same = [];
-            listed.set(object.id, same);
+          let slot = listed.get(object.id);
+          if (slot === undefined) {
+            slot = slotCount++;
+            listed.set(object.id, slot);
           }
-          same.push(object);
+          this.listingSlots.set(object, slot);
           if (!seen.has(object.id)) {
             seen.add(object.id);
             members.push(object);
@@ -246,16 +246,20 @@ export class AvailabilityIndex {
             seenAll.add(object.id);
             this.allObjects.push(object);
             this.allIntervals.push(this.intervalsOf(object));
-            // Later listings of the same group id join this very list.
-            this.allListings.push(same);
             this.allGroupSlots.push(slots.get(group.id)!);
             this.allSingle.push(!group.multireserve);
           }
         }
       }
     }
+    this.slotCount = slotCount;
     this.packIntervals();
     this.userGroups(userId);
+  }
+
+  /** The status slot of a listing of this catalogue; undefined for an object it does not list. */
+  slotOf(object: ReservableObject): number | undefined {
+    return this.listingSlots.get(object);
   }
 
   /**
@@ -303,17 +307,11 @@ export class AvailabilityIndex {
   }
 
   /**
-   * Recomputes `reserved`, `enabled` and `error` of the object for the frame, keeping `selected`;
-   * a changed status goes to every listing of the object (`setObjectStatus`).
+   * Whether each object of `getAllObjects`, in that order, is reserved in the frame, and whether
+   * the user may take it (not blocked by the user's own reservations of its single-reservation
+   * group id): one pass over the catalogue for a frame change.
    */
-  updateObjectStatus(object: ReservableObject, start: DateTime, end: DateTime): void {
-    const blocked = !object.objectGroup.multireserve
-      && this.userHasReservationInTimeFrame(object.objectGroup, this.userId, start, end);
-    this.applyFrameStatus(object, this.objectHasReservationInTimeFrame(object, start, end), !blocked);
-  }
-
-  /** Recomputes the status of every object for a new frame: one frame change. */
-  updateAllObjectStatuses(start: DateTime, end: DateTime): void {
+  frameFlags(start: DateTime, end: DateTime): { reserved: Uint8Array; allowed: Uint8Array } {
     const from = startOf(start.valueOf());
     const to = endOf(end.valueOf());
     const own = this.userGroups(this.userId);
@@ -322,17 +320,19 @@ export class AvailabilityIndex {
       const intervals = own.get(groupId);
       return intervals !== undefined && overlaps(intervals, from, to);
     });
-    const { allObjects, allIntervals, allListings, allGroupSlots } = this;
+    const { allObjects, allIntervals, allGroupSlots } = this;
+    const reserved = new Uint8Array(allObjects.length);
+    const allowed = new Uint8Array(allObjects.length);
     for (let i = 0; i < allObjects.length; i++) {
-      const object = allObjects[i];
-      const allowed = object.objectGroup.multireserve || !held[allGroupSlots[i]];
-      const reserved = overlaps(allIntervals[i], from, to);
-      const old = object.status;
-      const enabled = old.selected || (!reserved && allowed);
-      const error = old.selected && (reserved || !allowed);
-      if (reserved === old.reserved && enabled === old.enabled && error === old.error) continue;
-      for (const listing of allListings[i]) listing.status = { selected: old.selected, enabled, reserved, error };
+      allowed[i] = allObjects[i].objectGroup.multireserve || !held[allGroupSlots[i]] ? 1 : 0;
+      reserved[i] = overlaps(allIntervals[i], from, to) ? 1 : 0;
     }
+    return { reserved, allowed };
+  }
+
+  /** Whether the user may take the object in the frame: no own reservation of its single-reservation group overlaps it. */
+  allowedInFrame(object: ReservableObject, start: DateTime, end: DateTime): boolean {
+    return object.objectGroup.multireserve || !this.userHasReservationInTimeFrame(object.objectGroup, this.userId, start, end);
   }
 
   /**
@@ -401,43 +401,6 @@ export class AvailabilityIndex {
   }
 
   /**
-   * Gives the object a new status: every listing of its id under a group with the same group id,
-   * in any system, gets a copy.
-   */
-  setObjectStatus(object: ReservableObject, status: ObjectStatus): void {
-    const listings = this.listings.get(object.objectGroup.id)?.get(object.id);
-    if (listings === undefined || !listings.includes(object)) object.status = { ...status };
-    if (listings !== undefined) for (const listing of listings) listing.status = { ...status };
-  }
-
-  /** Ticks or unticks the object (`selectedStatus`) in every listing. */
-  setObjectSelected(object: ReservableObject, selected: boolean): void {
-    this.setObjectStatus(object, selectedStatus(object.status, selected));
-  }
-
-  /**
-   * Follows a change of the object's check box, whose `selected` has already changed: in a
-   * single-reservation group a tick unticks every other ticked object of that group id in any
-   * system, and an untick recomputes the group; an unticked object is recomputed itself.
-   */
-  objectCheckedChanged(object: ReservableObject, start: DateTime, end: DateTime): void {
-    // The box changed one listing; the other listings of the object follow it.
-    this.setObjectStatus(object, object.status);
-    const selected = object.status.selected;
-    const group = object.objectGroup;
-    if (!group.multireserve) {
-      for (const other of this.getObjectsOfGroup(group.id)) {
-        if (selected) {
-          if (other.id !== object.id && other.status.selected) this.setObjectSelected(other, false);
-        } else {
-          this.updateObjectStatus(other, start, end);
-        }
-      }
-    }
-    if (!selected) this.updateObjectStatus(object, start, end);
-  }
-
-  /**
    * How many objects of the system, of the groups with this id (of every group when none is
    * given), this user could take in the frame: reserved by nobody, and not in a
    * single-reservation group in which the user already holds the frame. Each object id once.
@@ -459,14 +422,6 @@ export class AvailabilityIndex {
       }
     }
     return count;
-  }
-
-  private applyFrameStatus(object: ReservableObject, reserved: boolean, allowed: boolean): void {
-    const old = object.status;
-    const status = frameStatus(old.selected, reserved, allowed);
-    if (status.reserved !== old.reserved || status.enabled !== old.enabled || status.error !== old.error) {
-      this.setObjectStatus(object, status);
-    }
   }
 
   private intervalsOf(object: ReservableObject): Intervals {

@@ -1,6 +1,7 @@
 import { DateTime, dayjs } from '../../locale/date-time';
 import { Row, dataSet } from '../../testing/data-set';
 import { AvailabilityIndex, isBlockedForUser } from './availability';
+import { ObjectStatuses, frameStatuses, withSelected } from './object-statuses';
 import { ReservableObject, ReservableSystem, parseReservablesSystem } from './reservable-catalogue';
 
 const USER = 5;
@@ -31,23 +32,19 @@ describe('objects blocked for the user', () => {
     ['the user holds another of a group that allows several', true, USER, 10, 12, false],
   ])('%s: blocked %s', (_, multi, holder, from, to, blocked) => {
     const systems = parseReservablesSystem(dataSet([row(1, 1, multi, holder), row(1, 2, multi)]))!.systems;
-    const index = new AvailabilityIndex(systems, USER);
-    index.updateAllObjectStatuses(at(from), at(to));
-    expect(isBlockedForUser(objectIn(systems, 2).status)).toBe(blocked);
+    const statuses = frameStatuses(ObjectStatuses.initial(new AvailabilityIndex(systems, USER)), at(from), at(to));
+    expect(isBlockedForUser(statuses.of(objectIn(systems, 2)))).toBe(blocked);
     // The held object itself is reserved, which is said otherwise.
-    expect(isBlockedForUser(objectIn(systems, 1).status)).toBe(false);
+    expect(isBlockedForUser(statuses.of(objectIn(systems, 1)))).toBe(false);
   });
 
   it('stays blocked once ticked and turned into an error by a frame change, and is not once unticked into a free frame', () => {
     const systems = parseReservablesSystem(dataSet([row(1, 1, false, USER), row(1, 2, false)]))!.systems;
-    const index = new AvailabilityIndex(systems, USER);
     const object = objectIn(systems, 2);
-    index.updateAllObjectStatuses(at(12), at(14));
-    index.setObjectSelected(object, true);
-    index.updateAllObjectStatuses(at(10), at(12));
-    expect([object.status.error, isBlockedForUser(object.status)]).toEqual([true, true]);
-    index.updateAllObjectStatuses(at(12), at(14));
-    index.setObjectSelected(object, false);
-    expect(isBlockedForUser(object.status)).toBe(false);
+    let statuses = frameStatuses(ObjectStatuses.initial(new AvailabilityIndex(systems, USER)), at(12), at(14));
+    statuses = frameStatuses(withSelected(statuses, object, true), at(10), at(12));
+    expect([statuses.of(object).error, isBlockedForUser(statuses.of(object))]).toEqual([true, true]);
+    statuses = withSelected(frameStatuses(statuses, at(12), at(14)), object, false);
+    expect(isBlockedForUser(statuses.of(object))).toBe(false);
   });
 });

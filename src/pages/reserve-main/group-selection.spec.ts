@@ -1,8 +1,8 @@
 import { dayjs } from '../../locale/date-time';
 import { dataSet } from '../../testing/data-set';
 import {
-  GroupSelection, GroupSelectionMap, emptyGroupSelection, groupCheckParameters, groupSelectionListText, groupSelectionText,
-  parseGroupCheckResults, takeGroupSelection, updateObjectGroupSelectionStatus,
+  GroupSelection, GroupSelectionMap, applyGroupCheckResults, emptyGroupSelection, groupCheckParameters, groupSelectionListText,
+  groupSelectionText, newGroupSelection, parseGroupCheckResults, storedGroupSelection, withGroupSelection,
 } from './group-selection';
 import type { ObjectGroup, ReservableSystem } from './reservable-catalogue';
 import { ReservationResult } from './reservation-result';
@@ -12,18 +12,20 @@ const system = (id: number): ReservableSystem => ({ id, name: `S${id}`, location
 
 /** Stored selections, each [system id, group id, count]. */
 function selections(...entries: [number, number, number][]): GroupSelectionMap {
-  const map: GroupSelectionMap = new Map();
-  for (const [systemId, groupId, count] of entries) takeGroupSelection(map, system(systemId), group(groupId)).count = count;
+  let map: GroupSelectionMap = new Map();
+  for (const [systemId, groupId, count] of entries) map = withGroupSelection(map, { ...newGroupSelection(system(systemId), group(groupId)), count });
   return map;
 }
 
 describe('group selections', () => {
-  it('store one new, reservable selection per system and group and give the stored entry again', () => {
-    const map: GroupSelectionMap = new Map();
-    const chosen = takeGroupSelection(map, system(2), group(14));
+  it('store one new, reservable selection per system and group in a new map, leaving the old one as it was', () => {
+    const before = selections([2, 15, 1]);
+    const chosen = newGroupSelection(system(2), group(14));
     expect(chosen).toMatchObject({ count: 0, error: false, status: ReservationResult.OK });
-    expect(takeGroupSelection(map, system(2), group(14))).toBe(chosen);
-    expect(map.get(2)?.get(14)).toBe(chosen);
+    const after = withGroupSelection(before, chosen);
+    expect(storedGroupSelection(after, 2, 14)).toBe(chosen);
+    expect(storedGroupSelection(after, 2, 15)).toBe(storedGroupSelection(before, 2, 15));
+    expect(storedGroupSelection(before, 2, 14)).toBeUndefined();
     expect(emptyGroupSelection()).toEqual({ count: 0, error: false, status: ReservationResult.OK });
   });
 
@@ -78,14 +80,15 @@ describe('group selections', () => {
     });
 
     it('update the named selection, or the group in every system when the row names no system', () => {
-      const map = selections([1, 14, 1], [2, 14, 1], [2, 15, 1]);
+      const before = selections([1, 14, 1], [2, 14, 1], [2, 15, 1]);
       const results = parseGroupCheckResults(dataSet([
         { RESULT: '14', SUCCESS: 'false', OVERBOOKINGAVAILABLE: 'true', OBJECTGROUPID: '14' },
         { RESULT: '8', SUCCESS: 'false', OBJECTGROUPID: '15', SYSTEMID: '2' },
         // A selection that is not stored is left alone.
         { RESULT: '5', SUCCESS: 'false', OBJECTGROUPID: '15', SYSTEMID: '1' },
       ]))!;
-      updateObjectGroupSelectionStatus(map, results);
+      let map = applyGroupCheckResults(before, results);
+      expect(storedGroupSelection(before, 1, 14)?.error).toBe(false);
       const verdict = (systemId: number, groupId: number) => {
         const { error, status, overbookingAvailable } = map.get(systemId)!.get(groupId)!;
         return { error, status, overbookingAvailable };
@@ -95,7 +98,7 @@ describe('group selections', () => {
       expect(verdict(2, 15)).toEqual({ error: true, status: ReservationResult.SINGLE_RESERVE_GROUP_COLLISION, overbookingAvailable: false });
       expect(map.get(1)?.has(15)).toBe(false);
 
-      updateObjectGroupSelectionStatus(map, parseGroupCheckResults(dataSet([{ RESULT: '0', SUCCESS: 'true', OBJECTGROUPID: '14', SYSTEMID: '0' }]))!);
+      map = applyGroupCheckResults(map, parseGroupCheckResults(dataSet([{ RESULT: '0', SUCCESS: 'true', OBJECTGROUPID: '14', SYSTEMID: '0' }]))!);
       expect(verdict(2, 14)).toEqual({ error: false, status: ReservationResult.OK, overbookingAvailable: false });
       expect(verdict(2, 15).error).toBe(true);
     });

@@ -12,20 +12,20 @@ export const RESERVE_GROUP_SELECTION_SINGLE_SELECTION = true;
 /** A group chosen in group mode, with the server's last verdict on it. */
 export interface GroupSelection {
   /** Absent only in the empty selection. */
-  group?: ObjectGroup;
-  system?: ReservableSystem;
+  readonly group?: ObjectGroup;
+  readonly system?: ReservableSystem;
   /** Objects wanted from the group: 1 once chosen, 0 in the empty selection. */
-  count: number;
+  readonly count: number;
   /** The last check found the selection not reservable. */
-  error: boolean;
+  readonly error: boolean;
   /** The result code of the last check. */
-  status: ReservationResult;
+  readonly status: ReservationResult;
   /** The last check offered an overbooking request. */
-  overbookingAvailable?: boolean;
+  readonly overbookingAvailable?: boolean;
 }
 
-/** System id → group id → the selection made there. */
-export type GroupSelectionMap = Map<number, Map<number, GroupSelection>>;
+/** System id → group id → the selection made there; a change gives a new map. */
+export type GroupSelectionMap = ReadonlyMap<number, ReadonlyMap<number, GroupSelection>>;
 
 /** One answer row of the group check. */
 export interface GroupCheckResult {
@@ -42,23 +42,23 @@ export function emptyGroupSelection(): GroupSelection {
   return { count: 0, error: false, status: ReservationResult.OK };
 }
 
-/**
- * The selection stored for this system and group, or a new one (count 0, reservable until its
- * check is answered) that is stored and given. The stored entry itself is given, so that a
- * check result applied to it later changes what is shown.
- */
-export function takeGroupSelection(selections: GroupSelectionMap, system: ReservableSystem, group: ObjectGroup): GroupSelection {
-  let groups = selections.get(system.id);
-  if (groups === undefined) {
-    groups = new Map();
-    selections.set(system.id, groups);
-  }
-  let selection = groups.get(group.id);
-  if (selection === undefined) {
-    selection = { group, system, count: 0, error: false, status: ReservationResult.OK };
-    groups.set(group.id, selection);
-  }
-  return selection;
+/** A new selection of the group in the system: nothing wanted yet, reservable until its check is answered. */
+export function newGroupSelection(system: ReservableSystem, group: ObjectGroup): GroupSelection {
+  return { group, system, count: 0, error: false, status: ReservationResult.OK };
+}
+
+/** The selection stored for this system and group, if there is one. */
+export function storedGroupSelection(selections: GroupSelectionMap, systemId: number, groupId: number): GroupSelection | undefined {
+  return selections.get(systemId)?.get(groupId);
+}
+
+/** The selections with this one stored (or replaced) under its system and group. */
+export function withGroupSelection(selections: GroupSelectionMap, selection: GroupSelection): GroupSelectionMap {
+  const { system, group } = selection;
+  if (system === undefined || group === undefined) return selections;
+  const next = new Map(selections);
+  next.set(system.id, new Map(selections.get(system.id)).set(group.id, selection));
+  return next;
 }
 
 /**
@@ -124,22 +124,24 @@ export function parseGroupCheckResults(answer: string): GroupCheckResult[] | und
 }
 
 /**
- * Applies check results to the stored selections: a result without a usable system id (not a
- * number, or 0 or less) to the group's selection in every system, any other to the selection
- * of its system and group, if there is one. Selections that no result names keep their verdict.
+ * The stored selections with check results applied: a result without a usable system id (not a
+ * number, or 0 or less) to the group's selection in every system, any other to the selection of
+ * its system and group, if there is one. Selections that no result names keep their verdict.
  */
-export function updateObjectGroupSelectionStatus(selections: GroupSelectionMap, results: readonly GroupCheckResult[]): void {
+export function applyGroupCheckResults(selections: GroupSelectionMap, results: readonly GroupCheckResult[]): GroupSelectionMap {
+  let next = selections;
   for (const result of results) {
     const apply = (selection: GroupSelection | undefined) => {
       if (selection === undefined) return;
-      selection.error = !result.success;
-      selection.status = result.status;
-      selection.overbookingAvailable = result.overbookingAvailable;
+      next = withGroupSelection(next, {
+        ...selection, error: !result.success, status: result.status, overbookingAvailable: result.overbookingAvailable,
+      });
     };
     if (Number.isNaN(result.systemID) || result.systemID <= 0) {
-      for (const groups of selections.values()) apply(groups.get(result.objectGroupID));
+      for (const groups of [...next.values()]) apply(groups.get(result.objectGroupID));
     } else {
-      apply(selections.get(result.systemID)?.get(result.objectGroupID));
+      apply(storedGroupSelection(next, result.systemID, result.objectGroupID));
     }
   }
+  return next;
 }

@@ -8,7 +8,7 @@ import type { ObjectGroup, ReservableObject, ReservableSystem } from './reservab
 import { CREATION_TRANSPORT_ERROR, type CreationRequest } from './submission';
 
 const objectOf = (id: number, group: ObjectGroup): ReservableObject => ({
-  id, name: `O${id}`, objectGroup: group, reservations: [], status: { selected: true, enabled: true, reserved: false, error: false },
+  id, name: `O${id}`, objectGroup: group, reservations: [],
 });
 function groupWith(id: number, name: string, objectIds: number[]): ObjectGroup {
   const group: ObjectGroup = { id, name, multireserve: true, objects: [] };

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 import { withinBudget } from '../../testing/fuzz';
 import { AvailabilityIndex } from './availability';
+import { ObjectStatuses, frameStatuses } from './object-statuses';
 import { parseGroupCheckResults } from './group-selection';
 import { getAllObjects, parseReservablesSystem, splitUserLastnameFirstname } from './reservable-catalogue';
 import { parseDayTime, parseReservationParameters } from './reservation-parameters';
@@ -46,10 +47,10 @@ describe('the new-reservation readers under fuzzing', () => {
         const catalogue = withinBudget(text, () => parseReservablesSystem(text));
         if (catalogue !== undefined) {
           // Whatever the catalogue holds, its statuses can be computed.
-          const index = new AvailabilityIndex(catalogue.systems, 2);
-          index.updateAllObjectStatuses(dayjs(Date.UTC(2026, 2, 2, 6)), dayjs(Date.UTC(2026, 2, 2, 9)));
+          const statuses = frameStatuses(ObjectStatuses.initial(new AvailabilityIndex(catalogue.systems, 2)),
+            dayjs(Date.UTC(2026, 2, 2, 6)), dayjs(Date.UTC(2026, 2, 2, 9)));
           for (const object of getAllObjects(catalogue.systems)) {
-            expect(object.status.enabled || !object.status.selected).toBe(true);
+            expect(statuses.of(object).enabled || !statuses.of(object).selected).toBe(true);
             JSON.stringify(object.reservations);
           }
         }

@@ -47,7 +47,6 @@ describe('parseReservablesSystem', () => {
     const [object, other] = group.objects;
     expect(object).toMatchObject({ id: 7, name: 'M-RV 12', info1: 'Diesel', info2: undefined, info3: '', info4: undefined });
     expect(object.objectGroup).toBe(group);
-    expect(object.status).toEqual({ selected: false, enabled: true, reserved: false, error: false });
     expect(other.reservations).toEqual([]);
     const [first, second] = object.reservations;
     expect([first.reserveId, first.userId, first.userSurname, first.userFirstname]).toEqual([501, 3, 'Berger', 'Anna']);

@@ -51,7 +51,6 @@ export interface ReservableObject {
   objectGroup: ObjectGroup;
   /** The object's reservations in the order of `compareReservations`, without equal ones. */
   reservations: ObjectReservation[];
-  status: ObjectStatus;
 }
 
 /** A group of objects within one system; the same group id may occur in several systems. */
@@ -316,7 +315,6 @@ export function parseReservablesSystem(answer: string): ReservableCatalogue | un
         info4: infoLine(boundedOptional(memberText(row, 'INFOFIELD4'))),
         objectGroup: group,
         reservations: [],
-        status: newObjectStatus(),
       };
       // A repeated listing stays current, so that its rows' reservations go nowhere visible.
       if (!seenObjects.has(objectId)) {

@@ -6,7 +6,8 @@ import { dayjs, setFormattingLanguage } from '../../locale/date-time';
 import { GeolocationPort } from '../../platform/geolocation';
 import { Row, dataSet } from '../../testing/data-set';
 import { FakeGeolocation } from '../../testing/fake-geolocation';
-import { FakeErrorHandler, FakeRestService, FakeScreens, ReservationFakes, reservationFakes } from '../../testing/reservation-fakes';
+import { FakeErrorHandler, FakeScreens, ReservationFakes, reservationFakes } from '../../testing/reservation-fakes';
+import { HeldClient } from '../../testing/held-client';
 import { setInputs } from '../../testing/set-inputs';
 import type { BookAgainRequest } from './book-again';
 import { ReservationParameters, getDefaultParameters } from './reservation-parameters';
@@ -44,12 +45,12 @@ const request: BookAgainRequest = {
 
 describe('ReserveMainPage booking a finished reservation again', () => {
   let fakes: ReservationFakes;
-  let server: FakeRestService;
+  let server: HeldClient;
 
   beforeEach(() => {
     setFormattingLanguage('en');
     fakes = reservationFakes();
-    server = new FakeRestService();
+    server = new HeldClient();
     vi.useFakeTimers({ now: new Date(2025, 1, 3, 10, 37, 20, 500) });
   });
 
@@ -69,7 +70,7 @@ describe('ReserveMainPage booking a finished reservation again', () => {
         { provide: Screens, useValue: new FakeScreens() },
       ],
     });
-    TestBed.inject(Session).begin(server.asRestService(), USER);
+    TestBed.inject(Session).begin(server.client, USER);
     const fixture = TestBed.createComponent(ReserveMainPage);
     setInputs(fixture, { bookAgain: request });
     fixture.detectChanges();
@@ -89,7 +90,7 @@ describe('ReserveMainPage booking a finished reservation again', () => {
     expect(frameOf(store)).toEqual(['3 10:37', '3 12:07']);
     expect(store.getSelectedSystem()?.name).toBe('North Gate');
     expect(store.selectedObjectGroupId()).toBe(21);
-    expect(store.getAllObjects().filter((object) => object.status.selected).map((object) => object.id)).toEqual([111]);
+    expect(store.getAllObjects().filter((object) => store.statusOf(object).selected).map((object) => object.id)).toEqual([111]);
     expect(store.propertySelection()).toEqual([
       { propertyId: 1, value: 'Augsburg' }, { propertyId: 2, value: 'Training', valueId: 6 },
     ]);
@@ -103,7 +104,7 @@ describe('ReserveMainPage booking a finished reservation again', () => {
     server.last('getUserReservableObjectGroupsObjects').answer(catalogue(now.toISOString(), now.add(1, 'hour').toISOString()));
     await settle();
     expect(store.selectedObjectGroupId()).toBe(21);
-    expect(store.getAllObjects().some((object) => object.status.selected)).toBe(false);
+    expect(store.getAllObjects().some((object) => store.statusOf(object).selected)).toBe(false);
     expect(fakes.notices.texts()).toEqual(['RESERVE_MSG_BOOK_AGAIN_UNAVAILABLE']);
   });
 

@@ -8,8 +8,9 @@ import { GeolocationPort } from '../../platform/geolocation';
 import { Row, dataSet } from '../../testing/data-set';
 import { FakeGeolocation } from '../../testing/fake-geolocation';
 import {
-  FakeAnalytics, FakeErrorHandler, FakeRestService, FakeScreens, ReservationFakes, reservationFakes,
+  FakeAnalytics, FakeErrorHandler, FakeScreens, ReservationFakes, reservationFakes,
 } from '../../testing/reservation-fakes';
+import { HeldClient } from '../../testing/held-client';
 import { ReserveSummaryPage } from '../reserve-summary/reserve-summary.page';
 import { ReservationParameters, getDefaultParameters } from './reservation-parameters';
 import { ReserveMainPage } from './reserve-main.page';
@@ -33,7 +34,7 @@ const catalogue = dataSet(OBJECTS.map(([id, name]) => ({
 
 describe('ReserveMainPage creation answers that tell nothing', () => {
   let fakes: ReservationFakes;
-  let server: FakeRestService;
+  let server: HeldClient;
   let screens: FakeScreens;
 
   const settle = async () => {
@@ -43,7 +44,7 @@ describe('ReserveMainPage creation answers that tell nothing', () => {
   beforeEach(() => {
     setFormattingLanguage('en');
     fakes = reservationFakes();
-    server = new FakeRestService();
+    server = new HeldClient();
     screens = new FakeScreens();
     vi.useFakeTimers({ now: new Date(2025, 1, 3, 10, 37, 20, 500) });
   });
@@ -62,7 +63,7 @@ describe('ReserveMainPage creation answers that tell nothing', () => {
         { provide: AnalyticsPort, useValue: new FakeAnalytics() },
       ],
     });
-    TestBed.inject(Session).begin(server.asRestService(), USER);
+    TestBed.inject(Session).begin(server.client, USER);
     const fixture = TestBed.createComponent(ReserveMainPage);
     const store = fixture.debugElement.injector.get(ReserveMainStore);
     fixture.detectChanges();
@@ -97,7 +98,7 @@ describe('ReserveMainPage creation answers that tell nothing', () => {
     vito.answer('');
     transporter.fail();
     await vi.waitFor(() => expect(server.of(HELD)).toHaveLength(2));
-    expect(server.last(HELD).params['offset']).toBe(0);
+    expect(server.last(HELD).params['offset']).toBe('0');
     // The server saved the Transit and the Transporter, with the start moved to when they came.
     server.last(HELD).answer(reservations([902, 113, servedAt], [901, 111, servedAt], [900, 112, sentStart]));
 

@@ -25,7 +25,7 @@ import { isBlockedForUser } from './availability';
 import type { BookAgainRequest } from './book-again';
 import { FRAME_PRESETS } from './free-time';
 import type { ReservableObject } from './reservable-catalogue';
-import { ReserveMainStore } from './reserve-main.store';
+import { RESERVE_MAIN_PROVIDERS, ReserveMainStore } from './reserve-main.store';
 
 const PRESET_ICONS = { nowFor2h: 'hourglass-outline', restOfToday: 'time-outline', tomorrow: 'calendar-outline' } as const;
 
@@ -41,7 +41,7 @@ const PRESET_ICONS = { nowFor2h: 'hourglass-outline', restOfToday: 'time-outline
     IonBackButton, IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonList,
     IonSpinner, OptionSheetField, IonTitle, IonToolbar, TimeFrameCard, TranslateComponent, TranslatePipe,
   ],
-  providers: [ReserveMainStore, NewReservationService],
+  providers: [...RESERVE_MAIN_PROVIDERS, NewReservationService],
   templateUrl: './reserve-main.page.html',
   // Checked eagerly: an Ionic screen, whose state changes outside signals.
   // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection

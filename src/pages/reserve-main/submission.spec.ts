@@ -15,7 +15,6 @@ import {
 const group = (id: number, name = `G${id}`): ObjectGroup => ({ id, name, multireserve: true, objects: [] });
 const object = (id: number, groupId: number, name = `O${id}`): ReservableObject => ({
   id, name, objectGroup: group(groupId), reservations: [],
-  status: { selected: true, enabled: true, reserved: false, error: false },
 });
 const system: ReservableSystem = { id: 3, name: 'East Yard', locationLatitude: NaN, locationLongitude: NaN, objectGroups: [] };
 const selection = (g: ObjectGroup, count = 1): GroupSelection => ({ group: g, system, count, error: false, status: ReservationResult.OK });

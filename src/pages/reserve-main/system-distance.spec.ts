@@ -1,5 +1,5 @@
 import type { ReservableSystem } from './reservable-catalogue';
-import { acceptedPosition, nearestSystem, updateDistanceTexts, updateSystemsGeoLocation } from './system-distance';
+import { acceptedPosition, nearestSystem, systemsMeasuredFrom, withDistanceTexts } from './system-distance';
 
 const PHONE = { latitude: 48, longitude: 11 };
 
@@ -14,8 +14,10 @@ const names = (systems: readonly ReservableSystem[]) => systems.map((s) => s.nam
 
 describe('system distances', () => {
   it('order systems by whole kilometres, then by name, and choose the nearest', () => {
-    const systems = [system('C', 1.4), system('A', 1.9), system('B', 0.9)];
-    updateSystemsGeoLocation(systems, PHONE, kilometres);
+    const read = [system('C', 1.4), system('A', 1.9), system('B', 0.9)];
+    const systems = systemsMeasuredFrom(read, PHONE, kilometres);
+    // The systems as read stay as they were.
+    expect([names(read), read[0].distanceMeters]).toEqual([['C', 'A', 'B'], undefined]);
     expect(names(systems)).toEqual(['B', 'A', 'C']);
     expect(systems.map((s) => s.distanceLocalized)).toEqual(['1 km', '2 km', '1 km']);
     expect(systems[0].distanceMeters).toBeCloseTo(900, 3);
@@ -23,24 +25,22 @@ describe('system distances', () => {
   });
 
   it('list systems without a position after every system with a distance, by name, and write texts only for distances', () => {
-    const systems = [system('Z', 30), system('b'), system('Y', 2), system('a')];
-    updateSystemsGeoLocation(systems, PHONE, kilometres);
+    const systems = systemsMeasuredFrom([system('Z', 30), system('b'), system('Y', 2), system('a')], PHONE, kilometres);
     expect(names(systems)).toEqual(['Y', 'Z', 'a', 'b']);
     expect(systems[3].distanceMeters).toBeUndefined();
-    updateDistanceTexts(systems, (metres) => `${Math.round(metres / 1609)} mi`);
-    expect(systems.map((s) => s.distanceLocalized)).toEqual(['1 mi', '19 mi', undefined, undefined]);
+    const inMiles = withDistanceTexts(systems, (metres) => `${Math.round(metres / 1609)} mi`);
+    expect(systems[0].distanceLocalized).toBe('2 km');
+    expect(inMiles.map((s) => s.distanceLocalized)).toEqual(['1 mi', '19 mi', undefined, undefined]);
   });
 
   it('leave the list as it is without a position, and choose nothing without distances', () => {
-    const systems = [system('C', 1), system('A', 2)];
-    updateSystemsGeoLocation(systems, undefined, kilometres);
+    const systems = systemsMeasuredFrom([system('C', 1), system('A', 2)], undefined, kilometres);
     expect(names(systems)).toEqual(['C', 'A']);
     expect(nearestSystem(systems)).toBeUndefined();
   });
 
   it('choose the first in list order among systems at equal distances', () => {
-    const systems = [system('Q', 3), system('P', 3)];
-    updateSystemsGeoLocation(systems, PHONE, kilometres);
+    const systems = systemsMeasuredFrom([system('Q', 3), system('P', 3)], PHONE, kilometres);
     expect(nearestSystem(systems)).toBe(systems[0]);
   });
 

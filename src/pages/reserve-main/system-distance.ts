@@ -41,32 +41,26 @@ export function compareSystemsByDistance(a: ReservableSystem, b: ReservableSyste
 }
 
 /**
- * Measures every system that has a position from the phone's position, writes its distance
- * text with `distanceText` (the display in whole kilometres), and sorts the list in place by
- * `compareSystemsByDistance`. Without a position nothing changes.
+ * The systems measured from the phone's position: each system that has a position as a new
+ * record with its distance and its distance text (`distanceText`, the display in whole
+ * kilometres), the list sorted by `compareSystemsByDistance`. Without a position the list is
+ * given as it is.
  */
-export function updateSystemsGeoLocation(
-  systems: ReservableSystem[],
+export function systemsMeasuredFrom(
+  systems: readonly ReservableSystem[],
   position: Position | undefined,
   distanceText: (metres: number) => string,
-): void {
-  if (position === undefined) return;
-  for (const system of systems) {
-    if (!hasLocation(system)) continue;
-    system.distanceMeters = greatCircleDistance(position, {
-      latitude: system.locationLatitude,
-      longitude: system.locationLongitude,
-    });
-  }
-  updateDistanceTexts(systems, distanceText);
-  systems.sort(compareSystemsByDistance);
+): ReservableSystem[] {
+  if (position === undefined) return [...systems];
+  const measured = systems.map((system) => (hasLocation(system)
+    ? { ...system, distanceMeters: greatCircleDistance(position, { latitude: system.locationLatitude, longitude: system.locationLongitude }) }
+    : system));
+  return withDistanceTexts(measured, distanceText).sort(compareSystemsByDistance);
 }
 
-/** Writes the distance text of every system that has a distance again, as after a change of language. */
-export function updateDistanceTexts(systems: readonly ReservableSystem[], distanceText: (metres: number) => string): void {
-  for (const system of systems) {
-    if (hasDistance(system)) system.distanceLocalized = distanceText(system.distanceMeters!);
-  }
+/** The systems with the distance text of every system that has a distance written again, as after a change of language. */
+export function withDistanceTexts(systems: readonly ReservableSystem[], distanceText: (metres: number) => string): ReservableSystem[] {
+  return systems.map((system) => (hasDistance(system) ? { ...system, distanceLocalized: distanceText(system.distanceMeters!) } : system));
 }
 
 /** The system with the smallest distance, the first in list order on equal ones; undefined when none has a distance. */

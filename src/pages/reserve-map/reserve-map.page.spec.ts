@@ -207,7 +207,7 @@ describe('ReserveMapPage', () => {
         else if (step === 'close') v.closeInfoWindow();
         else v.tapInfoWindow(step === 'long');
       }
-      expect(page.temporarySelectedSystemId).toBe(marked);
+      expect(page.temporarySelectedSystemId()).toBe(marked);
       // Each marker's window events are connected once, however often it is tapped.
       for (const marker of v.systemMarkers) expect(marker.listeners('infoWindowClick')).toBeLessThanOrEqual(1);
 

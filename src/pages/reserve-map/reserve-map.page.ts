@@ -1,5 +1,6 @@
 import {
-  AfterViewInit, Component, DestroyRef, ElementRef, ViewEncapsulation, inject, input, viewChild, ChangeDetectionStrategy,
+  AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, ViewEncapsulation, inject, input, signal,
+  viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,7 +18,7 @@ import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { GeolocationPort } from '../../platform/geolocation';
-import { ClusterMarkerOptions, MapMarker, MapMarkerCluster, MapPort, MapPosition, MapView } from '../../platform/map';
+import { ClusterMarkerOptions, MapMarker, MapPort, MapPosition, MapView } from '../../platform/map';
 import { MapSystem } from './map-system';
 import { useIcons } from '../../app/icons';
 
@@ -83,13 +84,13 @@ export class ReserveMapPage extends DismissablePage<number> implements AfterView
   /** Only systems with a position; the opener shows the map only when there is at least one. */
   readonly systems = input.required<readonly MapSystem[]>();
 
-  /** Systems whose marker has its info-window events connected. */
-  readonly systemMarkersAttached = new Set<number>();
   /** The system whose marker was tapped last and not yet confirmed. */
-  temporarySelectedSystemId: number | undefined;
+  readonly temporarySelectedSystemId = signal<number | undefined>(undefined);
 
-  /** The shown systems, nearest first once the user's position is known. */
-  private systemList: MapSystem[] = [];
+  /** The shown systems, nearest first once the user's position is known; replaced, never sorted in place. */
+  private systemList: readonly MapSystem[] = [];
+  /** Systems whose marker has its info-window events connected. */
+  private readonly systemMarkersAttached = new Set<number>();
   private readonly mapContainer = viewChild.required<ElementRef<HTMLElement>>('mapContainer');
   private mapView?: MapView;
   private stopWatch?: () => void;
@@ -106,17 +107,14 @@ export class ReserveMapPage extends DismissablePage<number> implements AfterView
   }
 
   ngAfterViewInit(): void {
-    this.systemList = this.systems().map((system) => ({ ...system }));
+    this.systemList = this.systems();
     const t = (key: string) => this.translator.translate(key);
     const view = this.maps.create(this.mapContainer().nativeElement, {
       zoomIn: t('A11Y_MAP_ZOOM_IN'), zoomOut: t('A11Y_MAP_ZOOM_OUT'), closeInfoWindow: t('A11Y_MAP_CLOSE_HINT'),
       newWindow: t('A11Y_NEW_WINDOW'), contributors: t('RESERVE_MAP_LBL_CONTRIBUTORS'),
     });
     this.mapView = view;
-    view.ready().then(
-      () => this.runLoadSteps(),
-      (error: unknown) => this.stepFailed(error),
-    );
+    void this.load(view);
   }
 
   ionViewWillEnter(): void {
@@ -131,15 +129,35 @@ export class ReserveMapPage extends DismissablePage<number> implements AfterView
     this.setBackground(false);
   }
 
-  /** Frames every system, without animation. */
-  focusCameraOnSystems(): Promise<void> {
-    return this.view().moveCamera({ positions: this.systemList.map(positionOf) });
+  doSubmit(aborted: boolean, systemId: number | undefined): void {
+    clearTimeout(this.selectTimer);
+    this.selectTimer = undefined;
+    this.setBackground(false);
+    this.closeModal(aborted ? undefined : systemId);
+  }
+
+  updateUILanguage(): void {
+    // The labels are bound through the translate element and pipe; the markers keep the hint
+    // they were drawn with until the map is opened again.
+  }
+
+  /** Frames every system, adds their markers, then watches the user; a step that fails stops the ones after it. */
+  private async load(view: MapView): Promise<void> {
+    try {
+      await view.ready();
+      if (this.unloaded) return;
+      await view.moveCamera({ positions: this.systemList.map(positionOf) });
+      await this.setMarkers(view);
+      this.watchUser();
+    } catch (error: unknown) {
+      this.stepFailed(error);
+    }
   }
 
   /** One cluster holding a marker per system. */
-  async setMarkers(): Promise<void> {
+  private async setMarkers(view: MapView): Promise<void> {
     const snippet = this.translator.translate('RESERVE_MAP_MSG_MARKER_CLICK_SELECT');
-    const cluster = await this.view().addMarkerCluster({
+    const cluster = await view.addMarkerCluster({
       markers: this.systemList.map((system) => ({
         position: positionOf(system),
         title: system.name,
@@ -153,7 +171,7 @@ export class ReserveMapPage extends DismissablePage<number> implements AfterView
       // Each name may carry its count after a comma: the names are set apart more clearly.
       groupLabel: (titles) => this.translator.translate('A11Y_MAP_GROUP', titles.length, titles.join('; ')),
     });
-    this.handleMarkers(cluster);
+    cluster.onMarkerClick((marker) => this.attachToMarker(marker));
   }
 
   /** What a system's marker shows of its free objects: "3 free" beside it, 3 in its head, grey for none. */
@@ -168,74 +186,27 @@ export class ReserveMapPage extends DismissablePage<number> implements AfterView
     };
   }
 
-  handleMarkers(cluster: MapMarkerCluster): void {
-    cluster.onMarkerClick((marker) => this.attachToMarker(marker));
-  }
-
   /** A tap on a system's marker: the first marks the system, a second on the same one chooses it. */
-  attachToMarker(marker: MapMarker): void {
+  private attachToMarker(marker: MapMarker): void {
     const systemId = marker.systemId;
     if (systemId === undefined) return;
     if (!this.systemMarkersAttached.has(systemId)) {
       marker.on('infoWindowClick', () => this.selectionStep(systemId));
       marker.on('infoWindowLongClick', () => this.selectionStep(systemId));
-      marker.on('infoWindowClose', () => (this.temporarySelectedSystemId = undefined));
+      marker.on('infoWindowClose', () => this.temporarySelectedSystemId.set(undefined));
       this.systemMarkersAttached.add(systemId);
     }
     this.selectionStep(systemId);
   }
 
-  /** Starts watching the user's position; the first one adds the user's marker and frames the user. */
-  setUserPosition(): Promise<void> {
-    // A screen closed while the map was still loading must not leave a watch behind that no
-    // unload will stop.
-    if (this.unloaded) return Promise.resolve();
-    this.stopWatch = this.geolocation.watchPosition(
-      { enableHighAccuracy: false, maximumAge: POSITION_MAX_AGE_MS },
-      (position) => this.onPosition(position),
-      () => undefined,
-    );
-    return Promise.resolve();
-  }
-
-  /** Frames the user with the nearest systems, or shows the user alone when none is near. */
-  focusCameraOnUser(position: MapPosition): Promise<void> {
-    this.calculateSystemDistances(position);
-    this.sortSystemDistances();
-    const near: MapSystem[] = [];
-    for (const system of this.systemList) {
-      if (near.length >= CAMERA_FOCUS_USER_SYSTEM_COUNT_MAX) break;
-      const distance = system.distanceCurrentPositionMeters;
-      if (!isNumber(distance) || !(distance! < CAMERA_FOCUS_USER_SYSTEM_DISTANCE_METERS_MAX)) break;
-      near.push(system);
-    }
-    const view = this.view();
-    return near.length > 0
-      ? view.animateCamera({ positions: [position, ...near.map(positionOf)] }, CAMERA_FOCUS_USER_ANIMATION_TIME_MS)
-      : view.animateCamera(
-          { position, zoom: CAMERA_FOCUS_USER_NO_SYSTEM_ZOOM_LEVEL }, CAMERA_FOCUS_USER_ANIMATION_TIME_MS,
-        );
-  }
-
-  calculateSystemDistances(position: MapPosition): void {
-    for (const system of this.systemList) {
-      system.distanceCurrentPositionMeters = greatCircleDistance(position, positionOf(system));
-    }
-  }
-
-  /** Nearest first; a system without a distance goes after every one that has one. */
-  sortSystemDistances(): void {
-    const distance = (system: MapSystem) =>
-      isNumber(system.distanceCurrentPositionMeters) ? system.distanceCurrentPositionMeters! : Infinity;
-    this.systemList.sort((a, b) => {
-      const da = distance(a);
-      const db = distance(b);
-      return da === db ? 0 : da < db ? -1 : 1;
-    });
+  /** Both steps of a tap agree: the marked system tapped again is chosen; either way it is marked now. */
+  private selectionStep(systemId: number): void {
+    if (this.temporarySelectedSystemId() === systemId) this.onSystemSelected(systemId);
+    this.temporarySelectedSystemId.set(systemId);
   }
 
   /** Closes the screen with the chosen system a moment after the choice. */
-  onSystemSelected(systemId: number): void {
+  private onSystemSelected(systemId: number): void {
     clearTimeout(this.selectTimer);
     this.selectTimer = setTimeout(() => {
       this.selectTimer = undefined;
@@ -243,60 +214,78 @@ export class ReserveMapPage extends DismissablePage<number> implements AfterView
     }, SYSTEM_SELECTED_DELAY_MS);
   }
 
-  /** Hides (true) or shows the page backgrounds, so that a map drawn beneath the app shows. */
-  setBackground(hide: boolean): void {
-    this.backgroundsHidden = hide;
-    this.backgrounds.setHidden(hide);
-  }
-
-  doSubmit(aborted: boolean, systemId: number | undefined): void {
-    clearTimeout(this.selectTimer);
-    this.selectTimer = undefined;
-    this.setBackground(false);
-    this.closeModal(aborted ? undefined : systemId);
-  }
-
-  updateUILanguage(): void {
-    // The labels are bound through the translate element and pipe; the markers keep the hint
-    // they were drawn with until the map is opened again.
-  }
-
-  /** Both steps of a tap agree: the marked system tapped again is chosen; either way it is marked now. */
-  private selectionStep(systemId: number): void {
-    if (this.temporarySelectedSystemId === systemId) this.onSystemSelected(systemId);
-    this.temporarySelectedSystemId = systemId;
-  }
-
-  private runLoadSteps(): void {
+  /** Starts watching the user's position; the first one adds the user's marker and frames the user. */
+  private watchUser(): void {
+    // A screen closed while the map was still loading must not leave a watch behind that no
+    // unload will stop.
     if (this.unloaded) return;
-    this.focusCameraOnSystems()
-      .then(() => this.setMarkers())
-      .then(() => this.setUserPosition())
-      .catch((error: unknown) => this.stepFailed(error));
+    this.stopWatch = this.geolocation.watchPosition(
+      { enableHighAccuracy: false, maximumAge: POSITION_MAX_AGE_MS },
+      (position) => this.onPosition(position),
+      () => undefined,
+    );
   }
 
   private onPosition(position: MapPosition): void {
     if (this.unloaded || !isNumber(position?.latitude) || !isNumber(position?.longitude)) return;
     const at: MapPosition = { latitude: position.latitude, longitude: position.longitude };
-    if (!this.userMarker) {
-      this.userMarker = this.view()
-        .addMarker({
-          position: at, zIndex: MAP_Z_INDEX_MARKER_USER, label: this.translator.translate('A11Y_MAP_USER_POSITION'),
-        })
-        .then((marker) => {
-          marker.on('click', () => (this.temporarySelectedSystemId = undefined));
-          this.focusCameraOnUser(at).catch((error: unknown) => this.stepFailed(error));
-          return marker;
-        })
-        .catch((error: unknown) => {
-          this.stepFailed(error);
-          return undefined;
-        });
-      return;
+    this.userMarker = this.userMarker ? this.moveUserMarker(this.userMarker, at) : this.addUserMarker(at);
+  }
+
+  private async addUserMarker(at: MapPosition): Promise<MapMarker | undefined> {
+    try {
+      const marker = await this.view().addMarker({
+        position: at, zIndex: MAP_Z_INDEX_MARKER_USER, label: this.translator.translate('A11Y_MAP_USER_POSITION'),
+      });
+      marker.on('click', () => this.temporarySelectedSystemId.set(undefined));
+      void this.focusCameraOnUser(at);
+      return marker;
+    } catch (error: unknown) {
+      this.stepFailed(error);
+      return undefined;
     }
-    this.userMarker = this.userMarker.then((marker) =>
-      marker?.setPosition(at).then(() => marker, () => marker),
-    );
+  }
+
+  /** Moves the marker once the move before has ended; a move that fails leaves it where it was. */
+  private async moveUserMarker(
+    previous: Promise<MapMarker | undefined>, at: MapPosition,
+  ): Promise<MapMarker | undefined> {
+    const marker = await previous;
+    try {
+      await marker?.setPosition(at);
+    } catch {
+      // The next position moves it again.
+    }
+    return marker;
+  }
+
+  /** Frames the user with the nearest systems, or shows the user alone when none is near. */
+  private async focusCameraOnUser(position: MapPosition): Promise<void> {
+    this.systemList = nearestFirst(this.systemList, position);
+    const near: MapSystem[] = [];
+    for (const system of this.systemList) {
+      if (near.length >= CAMERA_FOCUS_USER_SYSTEM_COUNT_MAX) break;
+      const distance = system.distanceCurrentPositionMeters;
+      if (!isNumber(distance) || !(distance! < CAMERA_FOCUS_USER_SYSTEM_DISTANCE_METERS_MAX)) break;
+      near.push(system);
+    }
+    try {
+      await (near.length > 0
+        ? this.view().animateCamera(
+            { positions: [position, ...near.map(positionOf)] }, CAMERA_FOCUS_USER_ANIMATION_TIME_MS,
+          )
+        : this.view().animateCamera(
+            { position, zoom: CAMERA_FOCUS_USER_NO_SYSTEM_ZOOM_LEVEL }, CAMERA_FOCUS_USER_ANIMATION_TIME_MS,
+          ));
+    } catch (error: unknown) {
+      this.stepFailed(error);
+    }
+  }
+
+  /** Hides (true) or shows the page backgrounds, so that a map drawn beneath the app shows. */
+  private setBackground(hide: boolean): void {
+    this.backgroundsHidden = hide;
+    this.backgrounds.setHidden(hide);
   }
 
   /** A map step that fails stops the ones after it; the user is not told, the error output is. */
@@ -320,4 +309,20 @@ export class ReserveMapPage extends DismissablePage<number> implements AfterView
     // the app's pages hidden.
     if (this.backgroundsHidden) this.setBackground(false);
   }
+}
+
+/**
+ * The systems with their distance from `position`, nearest first; a system without a distance
+ * goes after every one that has one.
+ */
+function nearestFirst(systems: readonly MapSystem[], position: MapPosition): MapSystem[] {
+  const distance = (system: MapSystem) =>
+    isNumber(system.distanceCurrentPositionMeters) ? system.distanceCurrentPositionMeters! : Infinity;
+  return systems
+    .map((system) => ({ ...system, distanceCurrentPositionMeters: greatCircleDistance(position, positionOf(system)) }))
+    .sort((a, b) => {
+      const da = distance(a);
+      const db = distance(b);
+      return da === db ? 0 : da < db ? -1 : 1;
+    });
 }

@@ -1,3 +1,7 @@
+import { TestBed } from '@angular/core/testing';
+import { Session } from '../../app/session.service';
+import { HeldClient } from '../../testing/held-client';
+import { PropertyValuesService } from './property-values.service';
 import * as fc from 'fast-check';
 import { dataSet as dataSetOf } from '../../testing/reservation-fakes';
 import { withinBudget } from '../../testing/fuzz';
@@ -73,5 +77,17 @@ describe('parseValues', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('PropertyValuesService', () => {
+  it('asks for one page over the wire and hands back the options read, not the answer', async () => {
+    const server = new HeldClient();
+    TestBed.inject(Session).begin(server.client, 7);
+    const batch = TestBed.inject(PropertyValuesService).page(5, 'Mü;n', 50);
+    const request = server.last('getReservationPropertyValues');
+    expect(request).toMatchObject({ method: 'GET', params: { reservePropertyID: '5', hint: 'Mü;n', offset: '50', limit: '50' } });
+    request.answer(dataSet([{ ID: '3', VALUE: ' CC 3 ' }, { ID: '0', VALUE: 'zero' }]));
+    expect(await batch).toEqual({ options: [{ id: 3, value: 'CC 3' }], sent: 2, ended: false });
   });
 });

@@ -3,7 +3,8 @@ import { NoticeDuration } from '../../app/notices.service';
 import { DevicePort } from '../../platform/device';
 import { modalResults, settle } from '../../testing/fake-modals';
 import { property } from '../../testing/property-fixtures';
-import { FakeRestService, ReservationFakes, dataSet, reservationFakes, flushAnswers } from '../../testing/reservation-fakes';
+import { HeldClient } from '../../testing/held-client';
+import { ReservationFakes, dataSet, reservationFakes, flushAnswers } from '../../testing/reservation-fakes';
 import { setInputs } from '../../testing/set-inputs';
 import { PropertyOption, ReservationPropertyType } from '../reserve-main/reservation-properties';
 import { ENUM_EMPTY_ID, ReserveReasonEnumLargePage } from './reserve-reason-enum-large.page';
@@ -20,18 +21,18 @@ const options = (count: number, from = 1) =>
 
 describe('ReserveReasonEnumLargePage', () => {
   let fakes: ReservationFakes;
-  let server: FakeRestService;
+  let server: HeldClient;
   let device: { hideKeyboard: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     fakes = reservationFakes();
-    server = new FakeRestService();
+    server = new HeldClient();
     device = { hideKeyboard: vi.fn() };
     TestBed.configureTestingModule({ providers: [...fakes.providers, { provide: DevicePort, useValue: device }] });
   });
 
   function open(prop = costCentre, selectedValue?: PropertyOption) {
-    TestBed.inject(Session).begin(server.asRestService(), 7);
+    TestBed.inject(Session).begin(server.client, 7);
     const fixture = TestBed.createComponent(ReserveReasonEnumLargePage);
     setInputs(fixture, { property: prop, selectedValue });
     fixture.detectChanges();
@@ -44,14 +45,14 @@ describe('ReserveReasonEnumLargePage', () => {
 
   it('asks for the first page of the empty filter, keys in order', async () => {
     open();
-    expect(queries()).toEqual([{ reservePropertyID: 5, hint: '', offset: 0, limit: 50 }]);
+    expect(queries()).toEqual([{ reservePropertyID: '5', hint: '', offset: '0', limit: '50' }]);
     expect(Object.keys(queries()[0])).toEqual(['reservePropertyID', 'hint', 'offset', 'limit']);
-    expect(server.last(OPERATION).operation).toBe(OPERATION);
+    expect(server.last(OPERATION)).toMatchObject({ operation: OPERATION, method: 'GET' });
   });
 
   it('starts an optional property on "-No selection-", ready to save', async () => {
     const { fixture, page, results } = open();
-    expect(page.values).toEqual([NO_SELECTION]);
+    expect(page.values()).toEqual([NO_SELECTION]);
     expect(page.selectedValue()).toEqual(NO_SELECTION);
     expect(saveDisabled(fixture.nativeElement)).toBe(false);
     page.submit(false);
@@ -62,7 +63,7 @@ describe('ReserveReasonEnumLargePage', () => {
     vi.useFakeTimers();
     try {
       const { fixture, page, results } = open(mandatory);
-      expect(page.values).toEqual([]);
+      expect(page.values()).toEqual([]);
       expect(saveDisabled(fixture.nativeElement)).toBe(true);
       expect(page.canLeave()).toBe(false);
       vi.runAllTimers();
@@ -87,13 +88,13 @@ describe('ReserveReasonEnumLargePage', () => {
       server.last(OPERATION).answer(options(50));
       await flushAnswers();
       page.loadMore();
-      expect(queries().map((q) => q['offset'])).toEqual([0, 50]);
+      expect(queries().map((q) => q['offset'])).toEqual(['0', '50']);
       page.loadMore();
       expect(queries()).toHaveLength(2);
       server.last(OPERATION).answer(options(49, 51));
       await flushAnswers();
-      expect(page.values).toHaveLength(1 + 99);
-      expect(page.loaderEnabled).toBe(false);
+      expect(page.values()).toHaveLength(1 + 99);
+      expect(page.loaderEnabled()).toBe(false);
       page.loadMore();
       expect(queries()).toHaveLength(2);
     });
@@ -103,7 +104,7 @@ describe('ReserveReasonEnumLargePage', () => {
       server.last(OPERATION).answer(dataSet({ ID: 0, VALUE: 'zero' }, { ID: 9, VALUE: ' ' }, ...Array.from({ length: 50 }, (_, i) => ({ ID: i + 1, VALUE: `v${i}` }))));
       await flushAnswers();
       page.loadMore();
-      expect(server.last(OPERATION).params['offset']).toBe(52);
+      expect(server.last(OPERATION).params['offset']).toBe('52');
     });
 
     it('shows a failed page with the communication notice, then tries the same page again', async () => {
@@ -124,13 +125,13 @@ describe('ReserveReasonEnumLargePage', () => {
       }]);
       expect(page.currentFetchId).toBe(-1);
       await settle();
-      expect(page.loaderBusy).toBe(true);
+      expect(page.loaderBusy()).toBe(true);
       closeNotice();
       await settle();
-      expect(page.loaderBusy).toBe(false);
+      expect(page.loaderBusy()).toBe(false);
       page.loadMore();
-      expect(queries().map((q) => q['offset'])).toEqual([0, 50, 50]);
-      expect(page.values).toHaveLength(51);
+      expect(queries().map((q) => q['offset'])).toEqual(['0', '50', '50']);
+      expect(page.values()).toHaveLength(51);
     });
 
     it('asks from the viewport scroll position, not from the page content', async () => {
@@ -147,7 +148,7 @@ describe('ReserveReasonEnumLargePage', () => {
       expect(queries()).toHaveLength(1);
       offset.mockReturnValue(400);
       viewport.getElementRef().nativeElement.dispatchEvent(new Event('scroll'));
-      expect(queries().map((q) => q['offset'])).toEqual([0, 50]);
+      expect(queries().map((q) => q['offset'])).toEqual(['0', '50']);
     });
   });
 
@@ -159,14 +160,14 @@ describe('ReserveReasonEnumLargePage', () => {
       page.loadMore();
       const stale = server.last(OPERATION);
       page.onSearchInput(new CustomEvent('ionInput', { detail: { value: 'Mun' } }));
-      expect(queries().slice(2)).toEqual([{ reservePropertyID: 5, hint: 'Mun', offset: 0, limit: 50 }]);
+      expect(queries().slice(2)).toEqual([{ reservePropertyID: '5', hint: 'Mun', offset: '0', limit: '50' }]);
       stale.answer(options(50, 51));
       await flushAnswers();
-      expect(page.values).toEqual([NO_SELECTION]);
+      expect(page.values()).toEqual([NO_SELECTION]);
       server.last(OPERATION).answer(dataSet({ ID: 77, VALUE: 'Munich' }));
       await flushAnswers();
-      expect(page.values).toEqual([NO_SELECTION, { id: 77, value: 'Munich' }]);
-      expect(page.nextOffset).toBe(1);
+      expect(page.values()).toEqual([NO_SELECTION, { id: 77, value: 'Munich' }]);
+      expect(page.nextOffset()).toBe(1);
     });
 
     it('does not let a late answer of an older search ask for the current page twice', async () => {
@@ -176,10 +177,10 @@ describe('ReserveReasonEnumLargePage', () => {
       stale.answer(options(50));
       await flushAnswers();
       page.loadMore();
-      expect(queries().map((q) => [q['hint'], q['offset']])).toEqual([['', 0], ['M', 0]]);
+      expect(queries().map((q) => [q['hint'], q['offset']])).toEqual([['', '0'], ['M', '0']]);
       server.last(OPERATION).answer(options(50, 100));
       await flushAnswers();
-      expect(page.values).toHaveLength(51);
+      expect(page.values()).toHaveLength(51);
     });
 
     it('keeps the chosen option chosen when the new list does not hold it', async () => {
@@ -191,7 +192,7 @@ describe('ReserveReasonEnumLargePage', () => {
       server.last(OPERATION).answer(dataSet());
       await flushAnswers();
       expect(page.selectedValue()).toEqual({ id: 3, value: 'CC 3' });
-      expect(page.values).toEqual([NO_SELECTION]);
+      expect(page.values()).toEqual([NO_SELECTION]);
     });
 
     it.each([
@@ -250,7 +251,7 @@ describe('ReserveReasonEnumLargePage', () => {
         await flushAnswers();
         page.loadMore();
       }
-      expect(page.values).toHaveLength(2501);
+      expect(page.values()).toHaveLength(2501);
       page.ionViewDidEnter();
       fixture.detectChanges();
       await fixture.whenStable();

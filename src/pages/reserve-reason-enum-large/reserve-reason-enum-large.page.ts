@@ -1,6 +1,7 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
-  AfterViewInit, Component, DestroyRef, NgZone, OnInit, ViewChild, inject, input, model, ChangeDetectionStrategy,
+  AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, NgZone, OnInit, ViewChild, computed, inject, input,
+  model, signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -28,7 +29,7 @@ import type { PropertyOption, ReservationProperty } from '../reserve-main/reserv
 import { compareEnumValues } from '../reserve-reason/property-fields';
 import { ENUM_EMPTY_ID, noSelectionOption } from '../reserve-reason/selected-property-value';
 import type { EnumLargeResult } from './enum-large-result';
-import { VALUES_PER_FETCH, ValuesPage, parseValues } from './property-values';
+import { VALUES_PER_FETCH, ValuesBatch, ValuesPage, appendValues } from './property-values';
 import { useIcons } from '../../app/icons';
 import { PropertyValuesService } from './property-values.service';
 
@@ -78,26 +79,31 @@ export class ReserveReasonEnumLargePage extends DismissablePage<EnumLargeResult>
   /** The field's current option on the way in; the chosen option from then on. */
   readonly selectedValue = model<PropertyOption | undefined>(undefined);
 
-  values: PropertyOption[] = [];
-  filter = '';
+  /** The options listed so far; each page replaces the list with a longer one. */
+  readonly values = signal<readonly PropertyOption[]>([]);
+  readonly filter = signal('');
   /** Number of the current search; raised by every filter change. */
   searchId = 1;
   /** Number of the search whose request is in flight; -1 when none is. */
   currentFetchId = -1;
   /** How many options of the current search have been accepted so far. */
-  nextOffset = 0;
+  readonly nextOffset = signal(0);
   /** Further pages may follow. */
-  loaderEnabled = true;
+  readonly loaderEnabled = signal(true);
   /** The loader asked for a page and waits for it; it asks again only after that. */
-  loaderBusy = false;
-  placeholder = '';
-  noSelection: PropertyOption = noSelectionOption('');
+  readonly loaderBusy = signal(false);
+  readonly placeholder = signal('');
+  /** A filter whose search has ended without a single option: the list says so instead of staying blank. */
+  readonly noMatch = computed(() => this.filter() !== '' && !this.loaderEnabled()
+    && !this.values().some((option) => option.id !== ENUM_EMPTY_ID));
+  /** The no-selection option, worded in the language the picker opened in. */
+  private noSelection: PropertyOption = noSelectionOption('');
 
   readonly debounce = FILTER_DEBOUNCE_MS;
   /** Row height in pixels: 46 at the default text size, more when the text is set larger. */
   readonly rowHeight = ROW_HEIGHT_PX * rootFontScale();
-  minBufferPx = 0;
-  maxBufferPx = 0;
+  readonly minBufferPx = signal(0);
+  readonly maxBufferPx = signal(0);
   readonly compareEnumValues = compareEnumValues;
   readonly ENUM_EMPTY_ID = ENUM_EMPTY_ID;
 
@@ -132,12 +138,7 @@ export class ReserveReasonEnumLargePage extends DismissablePage<EnumLargeResult>
   }
 
   override updateUILanguage(): void {
-    this.placeholder = this.translator.translate('RESERVE_REASON_HINT_FILTER');
-  }
-
-  /** A filter whose search has ended without a single option: the list says so instead of staying blank. */
-  get noMatch(): boolean {
-    return this.filter !== '' && !this.loaderEnabled && !this.values.some((option) => option.id !== ENUM_EMPTY_ID);
+    this.placeholder.set(this.translator.translate('RESERVE_REASON_HINT_FILTER'));
   }
 
   submitReady(): boolean {
@@ -146,16 +147,17 @@ export class ReserveReasonEnumLargePage extends DismissablePage<EnumLargeResult>
 
   /** Starts the list of a search: empty, or only the no-selection entry for an optional property. */
   initializeValues(): void {
-    this.values = [];
-    if (!this.property().mandatory) {
-      this.values.push(this.noSelection);
-      if (this.selectedValue() === undefined) this.selectedValue.set(this.noSelection);
+    if (this.property().mandatory) {
+      this.values.set([]);
+      return;
     }
+    this.values.set([this.noSelection]);
+    if (this.selectedValue() === undefined) this.selectedValue.set(this.noSelection);
   }
 
   /** The search field's debounced input. */
   onSearchInput(event: Event): void {
-    this.filter = String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+    this.filter.set(String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? ''));
     this.onFilterChanged();
   }
 
@@ -167,9 +169,9 @@ export class ReserveReasonEnumLargePage extends DismissablePage<EnumLargeResult>
   onFilterChanged(): void {
     this.searchId++;
     this.initializeValues();
-    this.nextOffset = 0;
+    this.nextOffset.set(0);
     this.fetchValues();
-    this.loaderEnabled = true;
+    this.loaderEnabled.set(true);
     this.viewport?.scrollToIndex(0);
   }
 
@@ -180,29 +182,31 @@ export class ReserveReasonEnumLargePage extends DismissablePage<EnumLargeResult>
   /** Asks for the next page of the current search, unless one is on its way. */
   fetchValues(): void {
     if (this.currentFetchId === this.searchId) return;
-    const searchNumber = this.searchId;
-    const filter = this.filter;
-    this.currentFetchId = searchNumber;
-    this.propertyValues.page(this.property().id, filter, this.nextOffset).then(
-      (answer) => {
-        this.applyValues(answer, searchNumber);
-        this.loaderBusy = false;
-        this.endFetch(searchNumber);
-      },
-      () => {
-        this.showCommunicationError();
-        this.endFetch(searchNumber);
-      },
-    );
+    void this.fetchPage(this.searchId, this.filter());
   }
 
-  /** Takes one answer into the list; answers of older searches and non-answers change nothing. */
-  applyValues(answer: string, searchNumber: number): void {
-    const before: ValuesPage = { values: this.values, nextOffset: this.nextOffset, loaderEnabled: this.loaderEnabled };
-    const after = parseValues(before, answer, searchNumber, this.searchId);
-    this.values = after.values;
-    this.nextOffset = after.nextOffset;
-    this.loaderEnabled = after.loaderEnabled;
+  private async fetchPage(searchNumber: number, filter: string): Promise<void> {
+    this.currentFetchId = searchNumber;
+    let batch: ValuesBatch | undefined;
+    try {
+      batch = await this.propertyValues.page(this.property().id, filter, this.nextOffset());
+    } catch {
+      void this.showCommunicationError();
+      this.endFetch(searchNumber);
+      return;
+    }
+    this.applyValues(batch, searchNumber);
+    this.loaderBusy.set(false);
+    this.endFetch(searchNumber);
+  }
+
+  /** Takes one page into the list; pages of older searches and non-answers change nothing. */
+  applyValues(batch: ValuesBatch | undefined, searchNumber: number): void {
+    const before: ValuesPage = { values: this.values(), nextOffset: this.nextOffset(), loaderEnabled: this.loaderEnabled() };
+    const after = appendValues(before, batch, searchNumber, this.searchId);
+    this.values.set(after.values);
+    this.nextOffset.set(after.nextOffset);
+    this.loaderEnabled.set(after.loaderEnabled);
   }
 
   /**
@@ -210,8 +214,8 @@ export class ReserveReasonEnumLargePage extends DismissablePage<EnumLargeResult>
    * one already, it asks for the next page.
    */
   loadMore(): void {
-    if (!this.loaderEnabled || this.loaderBusy || this.isDismissing) return;
-    this.loaderBusy = true;
+    if (!this.loaderEnabled() || this.loaderBusy() || this.isDismissing) return;
+    this.loaderBusy.set(true);
     this.fetchValues();
   }
 
@@ -235,7 +239,7 @@ export class ReserveReasonEnumLargePage extends DismissablePage<EnumLargeResult>
   }
 
   private onListScrolled(): void {
-    if (!this.loaderEnabled || this.loaderBusy || !this.isNearEnd()) return;
+    if (!this.loaderEnabled() || this.loaderBusy() || !this.isNearEnd()) return;
     this.zone.run(() => this.loadMore());
   }
 
@@ -248,23 +252,26 @@ export class ReserveReasonEnumLargePage extends DismissablePage<EnumLargeResult>
     if (this.currentFetchId === searchNumber) this.currentFetchId = -1;
   }
 
-  private showCommunicationError(): void {
-    const shown = this.notices.show(this.translator.translate('RESERVE_MSG_COM_ERROR'), {
-      duration: NoticeDuration.MEDIUM,
-      closeOnScreenChange: true,
-    });
+  private async showCommunicationError(): Promise<void> {
     // The loader stays busy while the notice is up, so that a failing server is not asked in a loop.
-    void Promise.resolve(shown)
-      .then((toast) => (toast as HTMLIonToastElement | undefined)?.onDidDismiss?.())
-      .catch(() => undefined)
-      .then(() => (this.loaderBusy = false));
+    try {
+      const toast = await this.notices.show(this.translator.translate('RESERVE_MSG_COM_ERROR'), {
+        duration: NoticeDuration.MEDIUM,
+        closeOnScreenChange: true,
+      });
+      await (toast as HTMLIonToastElement | undefined)?.onDidDismiss?.();
+    } catch {
+      // A notice that could not be shown holds the loader no longer.
+    }
+    this.loaderBusy.set(false);
   }
 
   private setBuffers(visibleHeight: number): void {
     // The visible rows and a buffer on either side make up BUFFER_SCREENS visible heights.
     const side = (visibleHeight * (BUFFER_SCREENS - 1)) / 2;
-    this.minBufferPx = Math.max(side, this.rowHeight);
-    this.maxBufferPx = Math.max(side * 1.25, this.minBufferPx);
+    const min = Math.max(side, this.rowHeight);
+    this.minBufferPx.set(min);
+    this.maxBufferPx.set(Math.max(side * 1.25, min));
   }
 }
 

@@ -12,8 +12,8 @@ export type FieldValue = string | boolean | PropertyOption;
 /** One input field of the property dialog. */
 export interface PropertyFieldEntry {
   /** For a non-mandatory ENUM, a copy whose options start with the no-selection option. */
-  property: ReservationProperty;
-  value: FieldValue;
+  readonly property: ReservationProperty;
+  readonly value: FieldValue;
 }
 
 export function isChoice(type: ReservationPropertyType): boolean {

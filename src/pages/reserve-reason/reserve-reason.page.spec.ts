@@ -134,16 +134,16 @@ describe('ReserveReasonPage', () => {
   it('chooses an option from the sheet only on OK', () => {
     const { fixture, page, root } = open([transport]);
     (root.querySelector('.enum-field') as HTMLElement).click();
-    page.choicePending = { id: 12, value: 'Train' };
+    page.choicePending.set({ id: 12, value: 'Train' });
     page.closeChoice();
-    page.openChoice(page.fieldEntries[0]);
-    expect(page.choicePending?.id).toBe(ENUM_EMPTY_ID);
-    page.choicePending = { id: 12, value: 'Train' };
+    page.openChoice(page.fieldEntries()[0]);
+    expect(page.choicePending()?.id).toBe(ENUM_EMPTY_ID);
+    page.choicePending.set({ id: 12, value: 'Train' });
     page.confirmChoice();
     fixture.detectChanges();
     expect(root.querySelector('.enum-field .choice-value')?.textContent).toBe('Train');
-    expect(page.btn_ok).toBe('BTN_OK');
-    expect(page.btn_cancel).toBe('BTN_CANCEL');
+    expect(page.okLabel()).toBe('BTN_OK');
+    expect(page.cancelLabel()).toBe('BTN_CANCEL');
   });
 
   describe('the value picker for a long list', () => {
@@ -197,7 +197,7 @@ describe('ReserveReasonPage', () => {
     const { page } = open([transport]);
     fakes.translator.translate = (key: string) => `de:${key}`;
     window.dispatchEvent(new CustomEvent(LANGUAGE_EVENT, { detail: 'de' }));
-    expect([page.btn_ok, page.btn_cancel]).toEqual(['de:BTN_OK', 'de:BTN_CANCEL']);
+    expect([page.okLabel(), page.cancelLabel()]).toEqual(['de:BTN_OK', 'de:BTN_CANCEL']);
   });
 
   it('reports its screen name when shown', () => {

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, OnInit, inject, input, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -24,8 +24,8 @@ import { DevicePort } from '../../platform/device';
 import { PropertyOption, ReservationProperty, ReservationPropertyType } from '../reserve-main/reservation-properties';
 import type { EnumLargeResult } from '../reserve-reason-enum-large/enum-large-result';
 import {
-  PropertyFieldEntry, buildFieldEntries, collectSelectedValues, compareEnumValues, getSortValueFromType, isOptionValue,
-  isSubmitReady, isTextual,
+  FieldValue, PropertyFieldEntry, buildFieldEntries, collectSelectedValues, compareEnumValues, getSortValueFromType,
+  isOptionValue, isSubmitReady, isTextual,
 } from './property-fields';
 import {
   ENUM_EMPTY_ID, ReserveReasonResult, SelectedPropertyValue, noSelectionOption,
@@ -68,17 +68,19 @@ export class ReserveReasonPage extends DismissablePage<ReserveReasonResult> impl
   readonly selectedValues = input.required<SelectedPropertyValue[]>();
   /** Only passed on to the value picker. */
 
-  /** One entry per shown property, in display order. */
-  fieldEntries: PropertyFieldEntry[] = [];
-  otherPropertyValues: SelectedPropertyValue[] = [];
-  btn_ok = '';
-  btn_cancel = '';
-  /** The no-selection option, worded in the language the dialog opened in. */
-  noSelection: PropertyOption = noSelectionOption('');
+  /** One entry per shown property, in display order; an edited entry is replaced, never changed. */
+  readonly fieldEntries = signal<readonly PropertyFieldEntry[]>([]);
+  /** Every mandatory field is filled. */
+  readonly submitReady = computed(() => isSubmitReady(this.fieldEntries()));
+  readonly okLabel = signal('');
+  readonly cancelLabel = signal('');
 
   /** The choice field whose sheet is open, and the option marked in it so far. */
-  choiceEntry?: PropertyFieldEntry;
-  choicePending?: PropertyOption;
+  readonly choiceEntry = signal<PropertyFieldEntry | undefined>(undefined);
+  readonly choicePending = signal<PropertyOption | undefined>(undefined);
+
+  /** The chosen values of properties not shown here, handed back unchanged. */
+  private otherPropertyValues: readonly SelectedPropertyValue[] = [];
 
   readonly compareEnumValues = compareEnumValues;
   readonly getSortValueFromType = getSortValueFromType;
@@ -89,9 +91,10 @@ export class ReserveReasonPage extends DismissablePage<ReserveReasonResult> impl
   }
 
   ngOnInit(): void {
-    this.noSelection = noSelectionOption(this.translator.translate('RESERVE_REASON_LBL_NO_OPTION'));
-    const built = buildFieldEntries(this.properties() ?? [], this.selectedValues() ?? [], this.noSelection);
-    this.fieldEntries = built.entries;
+    // The no-selection option is worded in the language the dialog opened in.
+    const noSelection = noSelectionOption(this.translator.translate('RESERVE_REASON_LBL_NO_OPTION'));
+    const built = buildFieldEntries(this.properties() ?? [], this.selectedValues() ?? [], noSelection);
+    this.fieldEntries.set(built.entries);
     this.otherPropertyValues = built.otherPropertyValues;
     this.setButtonNames();
   }
@@ -101,16 +104,12 @@ export class ReserveReasonPage extends DismissablePage<ReserveReasonResult> impl
   }
 
   setButtonNames(): void {
-    this.btn_ok = this.translator.translate('BTN_OK');
-    this.btn_cancel = this.translator.translate('BTN_CANCEL');
+    this.okLabel.set(this.translator.translate('BTN_OK'));
+    this.cancelLabel.set(this.translator.translate('BTN_CANCEL'));
   }
 
   override updateUILanguage(): void {
     this.setButtonNames();
-  }
-
-  submitReady(): boolean {
-    return isSubmitReady(this.fieldEntries);
   }
 
   /** Which control the field is drawn with. */
@@ -144,11 +143,11 @@ export class ReserveReasonPage extends DismissablePage<ReserveReasonResult> impl
   }
 
   onTextInput(entry: PropertyFieldEntry, event: Event): void {
-    entry.value = (event.target as HTMLInputElement).value;
+    this.setValue(entry, (event.target as HTMLInputElement).value);
   }
 
   onCheckedChange(entry: PropertyFieldEntry, checked: boolean): void {
-    entry.value = checked;
+    this.setValue(entry, checked);
   }
 
   /**
@@ -168,7 +167,7 @@ export class ReserveReasonPage extends DismissablePage<ReserveReasonResult> impl
       fields[index + 1].focus();
       return;
     }
-    const onlyText = this.fieldEntries.every((entry) => isTextual(entry.property.type));
+    const onlyText = this.fieldEntries().every((entry) => isTextual(entry.property.type));
     if (!onlyText || !this.submitReady()) {
       this.device.hideKeyboard();
       return;
@@ -178,19 +177,21 @@ export class ReserveReasonPage extends DismissablePage<ReserveReasonResult> impl
   }
 
   openChoice(entry: PropertyFieldEntry): void {
-    this.choiceEntry = entry;
-    this.choicePending = isOptionValue(entry.value) ? entry.value : undefined;
+    this.choiceEntry.set(entry);
+    this.choicePending.set(isOptionValue(entry.value) ? entry.value : undefined);
   }
 
   /** OK of the choice sheet: the marked option becomes the field's value. */
   confirmChoice(): void {
-    if (this.choiceEntry && this.choicePending) this.choiceEntry.value = this.choicePending;
+    const entry = this.choiceEntry();
+    const pending = this.choicePending();
+    if (entry && pending) this.setValue(entry, pending);
     this.closeChoice();
   }
 
   closeChoice(): void {
-    this.choiceEntry = undefined;
-    this.choicePending = undefined;
+    this.choiceEntry.set(undefined);
+    this.choicePending.set(undefined);
   }
 
   /** Opens the value picker for a long list; its answer, if any, becomes the field's value. */
@@ -205,9 +206,7 @@ export class ReserveReasonPage extends DismissablePage<ReserveReasonResult> impl
           selectedValue: isOptionValue(entry.value) ? entry.value : undefined,
         },
         (result?: EnumLargeResult) => {
-          if (result) {
-            entry.value = result.selectedValue.id === ENUM_EMPTY_ID ? '' : result.selectedValue;
-          }
+          if (result) this.setValue(entry, result.selectedValue.id === ENUM_EMPTY_ID ? '' : result.selectedValue);
           this.newPageReturned();
           // Uncovered again: this is the active screen once more.
           this.analytics.setScreenName(SCREEN_NAME);
@@ -223,12 +222,18 @@ export class ReserveReasonPage extends DismissablePage<ReserveReasonResult> impl
   override doSubmit(aborted: boolean): void {
     const result: ReserveReasonResult = {
       aborted,
-      properties: collectSelectedValues(this.fieldEntries, this.otherPropertyValues),
+      properties: collectSelectedValues(this.fieldEntries(), this.otherPropertyValues),
     };
     this.closeModal(result);
   }
 
   trackEntry(entry: PropertyFieldEntry): number {
     return entry.property.id;
+  }
+
+  /** Replaces the field of `entry`'s property with one holding `value`. */
+  private setValue(entry: PropertyFieldEntry, value: FieldValue): void {
+    const id = entry.property.id;
+    this.fieldEntries.update((entries) => entries.map((each) => (each.property.id === id ? { ...each, value } : each)));
   }
 }
