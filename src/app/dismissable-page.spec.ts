@@ -1,5 +1,7 @@
 import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Translator } from '../locale/translator.service';
+import { FakeTranslator } from '../testing/reservation-fakes';
 import { DismissablePage } from './dismissable-page';
 
 @Component({
@@ -25,9 +27,12 @@ class TestPage extends DismissablePage<string> {
 
 describe('DismissablePage', () => {
   let page: TestPage;
+  let translator: FakeTranslator;
 
   beforeEach(() => {
     vi.useFakeTimers();
+    translator = new FakeTranslator();
+    TestBed.configureTestingModule({ providers: [{ provide: Translator, useValue: translator }] });
     page = TestBed.createComponent(TestPage).componentInstance;
   });
 
@@ -61,9 +66,14 @@ describe('DismissablePage', () => {
     expect(page.results).toHaveLength(1);
   });
 
-  it('re-reads its labels on every language event', () => {
-    window.dispatchEvent(new CustomEvent('language', { detail: 'fr' }));
-    window.dispatchEvent(new CustomEvent('language', { detail: 'de' }));
+  it('re-reads its labels after every switch of language, not for the language it opened in', () => {
+    TestBed.tick();
+    expect(page.relabels).toBe(0);
+    translator.setLanguage('fr');
+    TestBed.tick();
+    translator.setLanguage('de');
+    TestBed.tick();
+    TestBed.tick();
     expect(page.relabels).toBe(2);
   });
 });

@@ -1,6 +1,6 @@
-import { Directive, ElementRef, HostListener, inject } from '@angular/core';
+import { Directive, ElementRef, inject } from '@angular/core';
 import { defaultFalse } from './predicates';
-import { LANGUAGE_EVENT } from '../locale/languages';
+import { onLanguageSwitch } from '../locale/language-switch';
 
 const pages = new WeakMap<Element, DismissablePage<unknown>>();
 
@@ -19,6 +19,7 @@ export abstract class DismissablePage<R = unknown> {
 
   constructor() {
     pages.set(this.host, this);
+    onLanguageSwitch(() => this.updateUILanguage());
   }
 
   /** The dismissable page shown inside a modal element, if any. */
@@ -50,11 +51,6 @@ export abstract class DismissablePage<R = unknown> {
 
   newPageReturned(): void {
     this.isInBackground = false;
-  }
-
-  @HostListener(`window:${LANGUAGE_EVENT}`)
-  languageListener(): void {
-    this.updateUILanguage();
   }
 
   /** Closes the modal that holds this screen, handing `result` to the opener. */

@@ -3,14 +3,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { useIcons } from '../app/icons';
 import { Screens } from '../app/screens.service';
-import { SETTINGS_KEYS, SettingsStore } from '../app/settings-store.service';
+import { ServerAddress } from '../app/server-address.service';
 import { TranslateComponent } from '../locale/translate.component';
 import { Translator } from '../locale/translator.service';
 import { NoticeDuration, Notices } from '../app/notices.service';
 import type { DateTime } from '../locale/date-time';
 import { keptAsOf } from '../reservations/kept-trips';
 import { KeptTripsService } from '../reservations/kept-trips.service';
-import { normaliseAddress } from '../server/server-host';
 
 let offers = 0;
 
@@ -39,7 +38,7 @@ let offers = 0;
       </section>
     }
   `,
-  // Checked eagerly: its date text follows the translator's language, which is no signal.
+  // Checked eagerly: its date text is translated by a method call that reads no signal.
   // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
   changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
@@ -64,7 +63,7 @@ let offers = 0;
 })
 export class KeptTripsOffer {
   private readonly kept = inject(KeptTripsService);
-  private readonly store = inject(SettingsStore);
+  private readonly address = inject(ServerAddress);
   private readonly screens = inject(Screens);
   private readonly translator = inject(Translator);
   private readonly notices = inject(Notices);
@@ -101,10 +100,7 @@ export class KeptTripsOffer {
   private async find(username: string, userId: number | undefined, given: string | undefined): Promise<void> {
     const number = ++this.lookUp;
     let server = given;
-    if (server === undefined) {
-      const stored = await this.store.get<string>(SETTINGS_KEYS.COMURL).catch(() => null);
-      server = typeof stored === 'string' && stored !== '' ? normaliseAddress(stored) : undefined;
-    }
+    if (server === undefined) server = await this.address.service();
     const who = server !== undefined && username !== '' ? { server, username, userId } : undefined;
     const savedAt = who ? await this.kept.savedAt(who) : undefined;
     if (number !== this.lookUp) return;

@@ -23,6 +23,3 @@ export function guessLanguage(deviceTag: string | null | undefined): string {
   }
   return choice;
 }
-
-/** The window-wide event announcing a completed switch; its detail is the new tag. */
-export const LANGUAGE_EVENT = 'language';

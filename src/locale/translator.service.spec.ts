@@ -1,6 +1,7 @@
+import { Injector, effect } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DistanceUnit } from './distance';
-import { LANGUAGES, LANGUAGE_EVENT } from './languages';
+import { LANGUAGES } from './languages';
 import { LocaleFileReader } from './locale-file-reader';
 import { Translator } from './translator.service';
 
@@ -36,18 +37,21 @@ const file = (tag: string, table: object) => JSON.stringify({ [tag]: table });
 describe('Translator', () => {
   let translator: Translator;
   let files: HeldFiles;
-  let events: string[];
-  const onLanguage = (event: Event) => events.push((event as CustomEvent<string>).detail);
+  let shown: string[];
+  /** The languages an effect on the signal has seen, after the first (none yet). */
+  const events = () => {
+    TestBed.tick();
+    return shown.slice(1);
+  };
 
   beforeEach(() => {
     files = new HeldFiles();
     TestBed.configureTestingModule({ providers: [{ provide: LocaleFileReader, useValue: files }] });
     translator = TestBed.inject(Translator);
-    events = [];
-    window.addEventListener(LANGUAGE_EVENT, onLanguage);
+    shown = [];
+    effect(() => void shown.push(translator.language().tag), { injector: TestBed.inject(Injector) });
+    TestBed.tick();
   });
-
-  afterEach(() => window.removeEventListener(LANGUAGE_EVENT, onLanguage));
 
   const settle = () => new Promise((resolve) => setTimeout(resolve));
   const answer = async (tag: string, body: string) => {
@@ -60,10 +64,10 @@ describe('Translator', () => {
     await answer('en', file('en', EN));
     expect(translator.translate('LOGIN_MSG_NO_USERNAME')).toBe('No username was given');
     expect(translator.getLanguage()).toBe(LANGUAGES[1]);
-    expect(events).toEqual(['en']);
+    expect(events()).toEqual(['en']);
     translator.setLanguage('en');
     files.expectNone('en');
-    expect(events).toEqual(['en']);
+    expect(events()).toEqual(['en']);
   });
 
   it('falls back to English, then to the key itself', async () => {
@@ -75,7 +79,7 @@ describe('Translator', () => {
     expect(translator.translate('LOGIN_MSG_NO_USERNAME')).toBe('Es wurde kein Benutzername angegeben');
     expect(translator.translate('ONLY_EN')).toBe('English only');
     expect(translator.translate('MISSPELLED_KEY', 'x')).toBe('MISSPELLED_KEY');
-    expect(events).toEqual(['de']);
+    expect(events()).toEqual(['de']);
   });
 
   it('skips a byte-order mark', async () => {
@@ -110,7 +114,7 @@ describe('Translator', () => {
       }
       expect(translator.getLanguage().tag).toBe('de');
       expect(translator.translate('LOGIN_MSG_NO_USERNAME')).toBe(DE.LOGIN_MSG_NO_USERNAME);
-      expect(events).toEqual(['de']);
+      expect(events()).toEqual(['de']);
       // Screen readers pick their voice from the page's language.
       expect(document.documentElement.lang).toBe('de');
     },
@@ -124,7 +128,7 @@ describe('Translator', () => {
     await answer('fr', file('fr', FR));
     expect(translator.getLanguage().tag).toBe('en');
     expect(translator.translate('LOGIN_MSG_NO_USERNAME')).toBe('No username was given');
-    expect(events).toEqual(['en']);
+    expect(events()).toEqual(['en']);
   });
 
   it.each([
@@ -141,7 +145,7 @@ describe('Translator', () => {
     await settle();
     expect(translator.getLanguage().tag).toBe('en');
     expect(translator.translate('LOGIN_MSG_NO_USERNAME')).toBe('No username was given');
-    expect(events).toEqual(['en']);
+    expect(events()).toEqual(['en']);
     expect(document.documentElement.lang).toBe('en');
   });
 

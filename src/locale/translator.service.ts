@@ -1,22 +1,24 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { DistanceUnit, formatDistance } from './distance';
 import { setFormattingLanguage } from './formatting-language';
-import { FALLBACK_TAG, LANGUAGES, LANGUAGE_EVENT, Language } from './languages';
+import { FALLBACK_TAG, LANGUAGES, Language } from './languages';
 import { TranslationTable, applyArguments, readLocaleFile } from './locale-file';
 import { LocaleFileReader } from './locale-file-reader';
 
 /**
- * Holds the translation tables, turns keys into texts, loads a language's table from the app's
- * locale files and announces every completed switch with the window-wide "language" event.
+ * Holds the translation tables, turns keys into texts and loads a language's table from the app's
+ * locale files. The language shown is a signal: templates that read it, and effects on it,
+ * follow every completed switch.
  */
 @Injectable({ providedIn: 'root' })
 export class Translator {
   private readonly files = inject(LocaleFileReader);
   private readonly document = inject(DOCUMENT);
 
+  private readonly shown = signal<Language>({ name: '', tag: '' });
   /** The very list entry of the language shown (identity matters to the language dialog). */
-  locale: Language = { name: '', tag: '' };
+  readonly language = this.shown.asReadonly();
   translations: TranslationTable = {};
   translationsDefault?: TranslationTable;
   /** Numbers every switch request; only the latest one may take effect. */
@@ -32,29 +34,44 @@ export class Translator {
     return applyArguments(text, args);
   }
 
+  /** The language shown; read in a template or an effect, it makes that follow a switch. */
+  get locale(): Language {
+    return this.shown();
+  }
+
   /** Switches to the language once its file has loaded, unless a later switch was asked for. */
   setLanguage(tag: string): void {
-    const request = ++this.requestNumber;
+    void this.switchTo(++this.requestNumber, tag);
+  }
+
+  private async switchTo(request: number, tag: string): Promise<void> {
     if (tag === this.locale.tag) return;
-    this.loadTranslations(tag).then(
-      (table) => {
-        if (request !== this.requestNumber) return;
-        this.translations = table;
-        this.locale = LANGUAGES.find((language) => language.tag === tag) ?? this.locale;
-        if (tag === FALLBACK_TAG) this.translationsDefault = table;
-        else if (!this.translationsDefault) {
-          this.loadTranslations(FALLBACK_TAG).then(
-            (english) => (this.translationsDefault ??= english),
-            () => undefined,
-          );
-        }
-        setFormattingLanguage(this.locale.tag);
-        // Screen readers choose their voice, and browsers their hyphenation, by the page's language.
-        this.document.documentElement.lang = this.locale.tag;
-        window.dispatchEvent(new CustomEvent(LANGUAGE_EVENT, { detail: tag }));
-      },
-      () => undefined,
-    );
+    let table: TranslationTable;
+    try {
+      table = await this.loadTranslations(tag);
+    } catch {
+      return;
+    }
+    if (request !== this.requestNumber) return;
+    this.translations = table;
+    const language = LANGUAGES.find((entry) => entry.tag === tag) ?? this.locale;
+    if (tag === FALLBACK_TAG) this.translationsDefault = table;
+    else if (!this.translationsDefault) void this.loadFallback();
+    setFormattingLanguage(language.tag);
+    // Screen readers choose their voice, and browsers their hyphenation, by the page's language.
+    this.document.documentElement.lang = language.tag;
+    // Last, so that whatever follows the switch finds the tables and formats in place.
+    this.shown.set(language);
+  }
+
+  /** English fills the gaps of the other tables; fetched once the first other language is in. */
+  private async loadFallback(): Promise<void> {
+    try {
+      const english = await this.loadTranslations(FALLBACK_TAG);
+      this.translationsDefault ??= english;
+    } catch {
+      // Without it a missing text shows its key.
+    }
   }
 
   /** Reads "locale/<tag>.json" relative to the app's base. */

@@ -1,15 +1,84 @@
 import { TestBed } from '@angular/core/testing';
+import { Session } from '../app/session.service';
 import { SETTINGS_KEYS, SettingsStore } from '../app/settings-store.service';
 import { PushPort } from '../platform/push';
 import { DevicePort } from '../platform/device';
 import { RestServiceFactory } from '../server/rest-service.factory';
-import { FakeDevice, FakePush, FakeRestServiceFactory, FakeServerClient } from '../testing/fake-notifications';
+import { FETCH, Fetch, RestService } from '../server/rest.service';
+import { FakeDevice, FakePush } from '../testing/fake-notifications';
+import { HeldRequest, HeldRequests } from '../testing/held-requests';
 import { dataSet } from '../testing/reservation-fakes';
 import { AppNotification, AppTopic, ReserveNotification } from './app-notification';
 import { NotificationService, NotificationSettings } from './notification.service';
 
 const GUID = '6f1c2a9e-host';
 const ACCEPTED = dataSet({ SUCCESS: 'true', HOSTGUID: GUID });
+const SERVICE = 'https://kenvar.example/kenvar4.svc/';
+
+/** One request as the test sees it: its operation's query, and the answer the test gives. */
+interface Sent {
+  readonly method: string;
+  readonly params: Record<string, string>;
+  answer(text: string): void;
+  fail(): void;
+}
+
+/**
+ * The wire under the real clients: every request held until the test answers it, and filed by
+ * the client that sent it (its Authorization) and its operation.
+ */
+class Wire {
+  private readonly http = new HeldRequests();
+  private readonly sent: HeldRequest[] = [];
+
+  readonly fetch: Fetch = (url, init) => {
+    const answer = this.http.fetch(url, init);
+    this.sent.push(...this.http.match(() => true));
+    return answer;
+  };
+
+  /** A client as a login makes it. */
+  client(username = 'ben', password = 'ben-pw', address = SERVICE): WireClient {
+    return new WireClient(this, username, password, new RestService(this.fetch, address, username, password));
+  }
+
+  requests(username: string, password: string, operation: string): Sent[] {
+    const authorization = `Basic ${btoa(`${username}:${password}`)}`;
+    return this.sent
+      .filter((request) => request.headers.get('Authorization') === authorization)
+      .filter((request) => new URL(request.url).pathname.endsWith(`/${operation}`))
+      .map((request) => ({
+        method: request.method,
+        params: Object.fromEntries(new URL(request.url).searchParams),
+        answer: (text: string) => request.flush(text),
+        fail: () => request.error(),
+      }));
+  }
+
+  /** Every request of any client. */
+  all(): HeldRequest[] {
+    return [...this.sent];
+  }
+}
+
+class WireClient {
+  constructor(
+    private readonly wire: Wire,
+    private readonly username: string,
+    private readonly password: string,
+    readonly rest: RestService,
+  ) {}
+
+  of(operation: string): Sent[] {
+    return this.wire.requests(this.username, this.password, operation);
+  }
+
+  last(operation: string): Sent {
+    const sent = this.of(operation).at(-1);
+    if (!sent) throw new Error(`no ${operation} sent`);
+    return sent;
+  }
+}
 
 /** A settings store whose reads wait until the test releases them, key by key. */
 class GatedSettings implements NotificationSettings {
@@ -77,8 +146,17 @@ function payload(fields: Record<string, string> = {}): Record<string, string> {
 describe('NotificationService', () => {
   let device: FakeDevice;
   let push: FakePush;
-  let factory: FakeRestServiceFactory;
+  let wire: Wire;
+  /** Every client the service had made, with what it was made for. */
+  let made: { address: string; username: string; password: string; rest: RestService }[];
   let service: NotificationService;
+
+  /** The client of the last background login, as the wire sees it. */
+  function background(): WireClient {
+    const last = made.at(-1);
+    if (!last) throw new Error('no client made');
+    return new WireClient(wire, last.username, last.password, last.rest);
+  }
 
   function start(settings: NotificationSettings): void {
     service.initialize([AppTopic.ULTO_RESERVE], push, settings);
@@ -103,14 +181,22 @@ describe('NotificationService', () => {
   beforeEach(() => {
     device = new FakeDevice();
     push = new FakePush();
-    factory = new FakeRestServiceFactory();
+    wire = new Wire();
+    made = [];
     TestBed.configureTestingModule({
       providers: [
         { provide: DevicePort, useValue: device.asDevicePort() },
-        { provide: RestServiceFactory, useValue: factory },
+        { provide: FETCH, useValue: wire.fetch },
         { provide: PushPort, useValue: push },
         { provide: SettingsStore, useValue: new GatedSettings(false) },
       ],
+    });
+    const factory = TestBed.inject(RestServiceFactory);
+    const create = factory.create.bind(factory);
+    vi.spyOn(factory, 'create').mockImplementation((address, username, password) => {
+      const rest = create(address, username, password);
+      made.push({ address, username, password, rest });
+      return rest;
     });
     service = TestBed.inject(NotificationService);
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -126,7 +212,7 @@ describe('NotificationService', () => {
 
     it.each(orders)('%s, %s, %s: one "setAppToken" once all three are known', async (...order) => {
       const store = new GatedSettings(true);
-      const client = new FakeServerClient();
+      const client = wire.client();
       start(store);
       store.release(SETTINGS_KEYS.NOTIFICATIONS_HOST_GUID);
       store.release(SETTINGS_KEYS.NOTIFICATIONS_LOGGED_OUT);
@@ -136,18 +222,18 @@ describe('NotificationService', () => {
         expect(client.of('setAppToken')).toEqual([]);
         if (step === 'token') push.sendToken('tok-1');
         if (step === 'preference') store.release(SETTINGS_KEYS.NOTIFICATIONS_OPT_OUT);
-        if (step === 'user') service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
+        if (step === 'user') service.setContext({ appContext: { restService: client.rest, userId: 7 } });
         await settle();
       }
-      expect(client.of('setAppToken').map((r) => r.params)).toEqual([{ token: 'tok-1', topic: AppTopic.ULTO_RESERVE }]);
+      expect(client.of('setAppToken').map((r) => [r.method, r.params])).toEqual([['GET', { token: 'tok-1', topic: '1' }]]);
     });
   });
 
   it('on a first start handles nothing until a registration brings the host, then at once', async () => {
     const store = await readyWithToken();
     const seen = received();
-    const client = new FakeServerClient();
-    service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
+    const client = wire.client();
+    service.setContext({ appContext: { restService: client.rest, userId: 7 } });
     push.deliver(payload());
     expect(push.notificationSubscriptions).toBe(0);
 
@@ -156,7 +242,7 @@ describe('NotificationService', () => {
     expect(push.notificationSubscriptions).toBe(1);
     // The permission is asked for only on the user's tap, never by the service itself.
     expect(push.permissionRequests).toBe(0);
-    expect(service.hostGuid).toBe(GUID);
+    expect(service.state().hostGuid).toBe(GUID);
     expect(store.writes).toContainEqual([SETTINGS_KEYS.NOTIFICATIONS_HOST_GUID, GUID]);
 
     push.deliver(payload({ ulto_host_guid: 'another-host' }));
@@ -169,7 +255,7 @@ describe('NotificationService', () => {
     expect(seen[0].tapped()).toBe(true);
 
     // A second registration does not start handling again.
-    service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
+    service.setContext({ appContext: { restService: client.rest, userId: 7 } });
     client.last('setAppToken').answer(ACCEPTED);
     await flush();
     expect(push.notificationSubscriptions).toBe(1);
@@ -200,13 +286,13 @@ describe('NotificationService', () => {
     device.becomeReady();
     await settle();
     push.sendToken('tok-1');
-    const client = new FakeServerClient();
-    service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
+    const client = wire.client();
+    service.setContext({ appContext: { restService: client.rest, userId: 7 } });
     client.last('setAppToken').answer(ACCEPTED);
     await flush();
     store.release(SETTINGS_KEYS.NOTIFICATIONS_HOST_GUID);
     await settle();
-    expect(service.hostGuid).toBe(GUID);
+    expect(service.state().hostGuid).toBe(GUID);
   });
 
   it('when opted out unregisters without a token and drops every notification', async () => {
@@ -215,9 +301,9 @@ describe('NotificationService', () => {
     store.values.set(SETTINGS_KEYS.NOTIFICATIONS_HOST_GUID, GUID);
     await readyWithToken(store);
     const seen = received();
-    const client = new FakeServerClient();
-    service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
-    expect(client.of('setAppToken').map((r) => r.params)).toEqual([{ topic: AppTopic.ULTO_RESERVE }]);
+    const client = wire.client();
+    service.setContext({ appContext: { restService: client.rest, userId: 7 } });
+    expect(client.of('setAppToken').map((r) => r.params)).toEqual([{ topic: '1' }]);
     client.last('setAppToken').answer(ACCEPTED);
     await flush();
     push.deliver(payload());
@@ -228,9 +314,24 @@ describe('NotificationService', () => {
 
   it('sends the token again on every login, also of the same user', async () => {
     await readyWithToken();
-    const client = new FakeServerClient();
-    service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
-    service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
+    const client = wire.client();
+    service.setContext({ appContext: { restService: client.rest, userId: 7 } });
+    service.setContext({ appContext: { restService: client.rest, userId: 7 } });
+    expect(client.of('setAppToken')).toHaveLength(2);
+  });
+
+  it('registers once for a login the session takes over, and again only for the next one', async () => {
+    await readyWithToken();
+    const session = TestBed.inject(Session);
+    const client = wire.client();
+    session.begin(client.rest, 7);
+    TestBed.tick();
+    await settle();
+    TestBed.tick();
+    expect(client.of('setAppToken')).toHaveLength(1);
+    expect(service.state()).toMatchObject({ userId: 7, userKnown: true });
+    session.begin(client.rest, 8);
+    TestBed.tick();
     expect(client.of('setAppToken')).toHaveLength(2);
   });
 
@@ -240,8 +341,8 @@ describe('NotificationService', () => {
     async function loggedIn(store = new GatedSettings(false)) {
       store.values.set(SETTINGS_KEYS.NOTIFICATIONS_HOST_GUID, GUID);
       await readyWithToken(store);
-      const client = new FakeServerClient();
-      service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
+      const client = wire.client();
+      service.setContext({ appContext: { restService: client.rest, userId: 7 } });
       client.last('setAppToken').answer(ACCEPTED);
       await flush();
       return { store, client };
@@ -251,7 +352,7 @@ describe('NotificationService', () => {
       const { store, client } = await loggedIn();
       const seen = received();
       const unregistered = service.logout();
-      expect(client.of('setAppToken').map((r) => r.params)).toEqual([{ token: 'tok-1', topic: 1 }, { topic: 1 }]);
+      expect(client.of('setAppToken').map((r) => r.params)).toEqual([{ token: 'tok-1', topic: '1' }, { topic: '1' }]);
       client.last('setAppToken').answer(ACCEPTED);
       expect(await unregistered).toBe(true);
       expect(store.values.get(SETTINGS_KEYS.NOTIFICATIONS_LOGGED_OUT)).toBe(true);
@@ -272,14 +373,14 @@ describe('NotificationService', () => {
       const seen = received();
       service.setContext({ userContext: credentials });
       await flush();
-      expect(factory.made).toEqual([]);
+      expect(made).toEqual([]);
       push.deliver(payload());
       await flush();
       expect(seen).toEqual([]);
 
-      const client = new FakeServerClient();
-      service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
-      expect(client.of('setAppToken').map((r) => r.params)).toEqual([{ token: 'tok-1', topic: 1 }]);
+      const client = wire.client();
+      service.setContext({ appContext: { restService: client.rest, userId: 7 } });
+      expect(client.of('setAppToken').map((r) => r.params)).toEqual([{ token: 'tok-1', topic: '1' }]);
       expect(store.values.has(SETTINGS_KEYS.NOTIFICATIONS_LOGGED_OUT)).toBe(false);
       push.deliver(payload());
       await vi.dynamicImportSettled();
@@ -302,11 +403,11 @@ describe('NotificationService', () => {
       const store = new GatedSettings(true);
       store.values.set(SETTINGS_KEYS.NOTIFICATIONS_LOGGED_OUT, true);
       start(store);
-      const client = new FakeServerClient();
-      service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
+      const client = wire.client();
+      service.setContext({ appContext: { restService: client.rest, userId: 7 } });
       store.release(SETTINGS_KEYS.NOTIFICATIONS_LOGGED_OUT);
       await settle();
-      expect(service.loggedOut).toBe(false);
+      expect(service.state().loggedOut).toBe(false);
       expect(store.values.has(SETTINGS_KEYS.NOTIFICATIONS_LOGGED_OUT)).toBe(false);
     });
   });
@@ -319,47 +420,48 @@ describe('NotificationService', () => {
       service.setContext({ userContext: credentials });
       // The client is made once the maker's code has come in.
       await flush();
-      expect(factory.made).toMatchObject([credentials]);
-      const client = factory.last();
-      expect(service.restService).toBe(client);
-      expect(client.last('loginGetMyUserId').params).toEqual({ version: 2 });
+      expect(made).toMatchObject([credentials]);
+      const client = background();
+      expect(service.state().client).toBe(made[0].rest);
+      expect(client.of('loginGetMyUserId').map((r) => [r.method, r.params])).toEqual([['GET', { version: '2' }]]);
       expect(client.of('setAppToken')).toEqual([]);
       client.last('loginGetMyUserId').answer(dataSet({ USERID: 7, APPVERSION: '0.1' }));
       await flush();
-      expect(service.userId).toBe(7);
+      expect(service.state().userId).toBe(7);
       expect(client.of('setAppToken')).toHaveLength(1);
     });
 
     it.each([
-      ['wrong credentials', (c: FakeServerClient) => c.last('loginGetMyUserId').answer('-1')],
-      ['user id 0', (c: FakeServerClient) => c.last('loginGetMyUserId').answer(dataSet({ USERID: 0 }))],
-      ['an unreachable server', (c: FakeServerClient) => c.last('loginGetMyUserId').fail()],
+      ['wrong credentials', (c: WireClient) => c.last('loginGetMyUserId').answer('-1')],
+      ['user id 0', (c: WireClient) => c.last('loginGetMyUserId').answer(dataSet({ USERID: 0 }))],
+      ['an unreachable server', (c: WireClient) => c.last('loginGetMyUserId').fail()],
     ])('after %s stays without a user until an interactive login', async (_, answer) => {
       await readyWithToken();
       service.setContext({ userContext: credentials });
       await flush();
-      answer(factory.last());
-      expect(service.initialized).toBe(false);
+      answer(background());
+      await flush();
+      expect(service.state().userKnown).toBe(false);
       push.sendToken('tok-2');
-      expect(factory.last().of('setAppToken')).toEqual([]);
+      expect(background().of('setAppToken')).toEqual([]);
 
-      const client = new FakeServerClient();
-      service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
-      expect(client.of('setAppToken').map((r) => r.params)).toEqual([{ token: 'tok-2', topic: 1 }]);
+      const client = wire.client();
+      service.setContext({ appContext: { restService: client.rest, userId: 7 } });
+      expect(client.of('setAppToken').map((r) => r.params)).toEqual([{ token: 'tok-2', topic: '1' }]);
     });
 
     it.each([
-      ['fails', (c: FakeServerClient) => c.last('loginGetMyUserId').fail()],
-      ['succeeds for another user', (c: FakeServerClient) => c.last('loginGetMyUserId').answer(dataSet({ USERID: 4 }))],
+      ['fails', (c: WireClient) => c.last('loginGetMyUserId').fail()],
+      ['succeeds for another user', (c: WireClient) => c.last('loginGetMyUserId').answer(dataSet({ USERID: 4 }))],
     ])('lets a background login that %s after an interactive login change nothing', async (_, answer) => {
       await readyWithToken();
       service.setContext({ userContext: credentials });
       await flush();
-      const client = new FakeServerClient();
-      service.setContext({ appContext: { restService: client.asRestService(), userId: 9 } });
-      answer(factory.last());
-      expect(factory.last().of('setAppToken')).toEqual([]);
-      expect(service).toMatchObject({ initialized: true, userId: 9, restService: client });
+      const client = wire.client();
+      service.setContext({ appContext: { restService: client.rest, userId: 9 } });
+      answer(background());
+      expect(background().of('setAppToken')).toEqual([]);
+      expect(service.state()).toMatchObject({ userKnown: true, userId: 9, client: client.rest });
       push.sendToken('tok-2');
       expect(client.of('setAppToken')).toHaveLength(2);
     });
@@ -372,9 +474,9 @@ describe('NotificationService', () => {
       await readyWithToken();
       service.setContext({ userContext: credentials });
       await flush();
-      factory.last().last('loginGetMyUserId').answer(dataSet({ USERID: 7 }));
+      background().last('loginGetMyUserId').answer(dataSet({ USERID: 7 }));
       await flush();
-      factory.last().last('setAppToken').answer(dataSet({ SUCCESS: 'false' }));
+      background().last('setAppToken').answer(dataSet({ SUCCESS: 'false' }));
       await flush();
       await settle();
       expect(lines).toEqual([['could not set app token']]);
@@ -392,20 +494,20 @@ describe('NotificationService', () => {
       ['a text', 'Access denied', false],
     ])('%s: success %s, and only a success takes over the host', async (_, answer, ok) => {
       const store = await readyWithToken();
-      const client = new FakeServerClient();
-      service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
+      const client = wire.client();
+      service.setContext({ appContext: { restService: client.rest, userId: 7 } });
       const result = service.sendSetToken('tok-1');
       client.last('setAppToken').answer(answer);
       await flush();
       expect(await result).toBe(ok);
-      expect(service.hostGuid).toBe(ok ? GUID : undefined);
+      expect(service.state().hostGuid).toBe(ok ? GUID : undefined);
       expect(store.writes.some(([key]) => key === SETTINGS_KEYS.NOTIFICATIONS_HOST_GUID)).toBe(ok);
     });
 
     it('a transport failure fails the registration', async () => {
       await readyWithToken();
-      const client = new FakeServerClient();
-      service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
+      const client = wire.client();
+      service.setContext({ appContext: { restService: client.rest, userId: 7 } });
       const result = service.sendSetToken('tok-1');
       client.last('setAppToken').fail();
       await flush();
@@ -415,35 +517,35 @@ describe('NotificationService', () => {
     it('one request per topic, and one refusal fails the whole', async () => {
       const store = new GatedSettings(false);
       service.initialize([AppTopic.ULTO_RESERVE, 2 as AppTopic], push, store);
-      const client = new FakeServerClient();
-      service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
+      const client = wire.client();
+      service.setContext({ appContext: { restService: client.rest, userId: 7 } });
       const result = service.sendSetToken('tok-1');
-      expect(client.of('setAppToken').map((r) => r.params['topic'])).toEqual([1, 2]);
+      expect(client.of('setAppToken').map((r) => r.params['topic'])).toEqual(['1', '2']);
       client.of('setAppToken')[0].answer(ACCEPTED);
       await flush();
       client.of('setAppToken')[1].answer(dataSet({ SUCCESS: 'false' }));
       await flush();
       expect(await result).toBe(false);
-      expect(service.hostGuid).toBe(GUID);
+      expect(service.state().hostGuid).toBe(GUID);
     });
   });
 
   it('fails at once without a user, or before a token', async () => {
-    const client = new FakeServerClient();
+    const client = wire.client();
     start(new GatedSettings(false));
     await settle();
     expect(await service.setToken()).toBe(false);
     expect(await service.setReceivingNotifications(false)).toBe(false);
-    service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
+    service.setContext({ appContext: { restService: client.rest, userId: 7 } });
     expect(await service.setReceivingNotifications(true)).toBe(false);
-    expect(client.sent).toEqual([]);
+    expect(wire.all()).toEqual([]);
   });
 
   describe('switching the opt-out', () => {
-    async function registered(): Promise<{ store: GatedSettings; client: FakeServerClient }> {
+    async function registered(): Promise<{ store: GatedSettings; client: WireClient }> {
       const store = await readyWithToken();
-      const client = new FakeServerClient();
-      service.setContext({ appContext: { restService: client.asRestService(), userId: 7 } });
+      const client = wire.client();
+      service.setContext({ appContext: { restService: client.rest, userId: 7 } });
       client.last('setAppToken').answer(ACCEPTED);
       await flush();
       return { store, client };
@@ -454,7 +556,7 @@ describe('NotificationService', () => {
       const result = service.setReceivingNotifications(false);
       await settle();
       expect(store.values.get(SETTINGS_KEYS.NOTIFICATIONS_OPT_OUT)).toBe(true);
-      expect(client.last('setAppToken').params).toEqual({ topic: 1 });
+      expect(client.last('setAppToken').params).toEqual({ topic: '1' });
       expect(service.isReceivingNotifications()).toBe(true);
       client.last('setAppToken').answer(ACCEPTED);
       await flush();
@@ -463,7 +565,7 @@ describe('NotificationService', () => {
 
       const back = service.setReceivingNotifications(true);
       await settle();
-      expect(client.last('setAppToken').params).toEqual({ token: 'tok-1', topic: 1 });
+      expect(client.last('setAppToken').params).toEqual({ token: 'tok-1', topic: '1' });
       client.last('setAppToken').answer(ACCEPTED);
       await flush();
       expect(await back).toBe(true);
@@ -500,7 +602,7 @@ describe('NotificationService', () => {
     service.setContext({ userContext: { address: 'kenvar.example', username: 'anna', password: 'pw' } });
     await flush();
     start(new GatedSettings(false));
-    service.setContext({ appContext: { restService: new FakeServerClient('https://other/kenvar4.svc/').asRestService(), userId: 7 } });
-    expect(push.servers).toEqual(['kenvar.example', 'https://other/kenvar4.svc/']);
+    service.setContext({ appContext: { restService: wire.client('ben', 'ben-pw', 'https://other/kenvar4.svc/').rest, userId: 7 } });
+    expect(push.servers).toEqual([SERVICE, 'https://other/kenvar4.svc/']);
   });
 });

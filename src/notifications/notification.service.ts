@@ -1,16 +1,14 @@
-import { Injectable, effect, inject } from '@angular/core';
+import { Injectable, effect, inject, signal, untracked } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
-import { isTrueText } from '../app/predicates';
 import { SETTINGS_KEYS, SettingsStore } from '../app/settings-store.service';
 import { DevicePort } from '../platform/device';
 import { PushPayload, PushPort } from '../platform/push';
 import { Session } from '../app/session.service';
-import { forEach, member, memberText, parseMessage } from '../server/message';
-import type { MessageValue } from '../server/message';
 import { Operation } from '../server/operations';
 import type { RestService } from '../server/rest.service';
 import type { AppNotification, ReserveNotification } from './app-notification';
 import { AppTopic, PAYLOAD_KEYS, payloadText } from './payload';
+import { readRegistration } from './registration';
 
 /** A user established by an interactive login. */
 export interface AppContext {
@@ -39,6 +37,48 @@ const REPLAYED_NOTIFICATIONS = 5;
 
 const ignore = () => undefined;
 
+/** Where the registration of the phone stands. */
+export interface NotificationState {
+  /** The client of the user's server; set before a background login has answered. */
+  readonly client?: RestService;
+  readonly userId: number;
+  /** A login has established the user: registrations go out for them. */
+  readonly userKnown: boolean;
+  /** The phone's push token, once the push service has given one. */
+  readonly token?: string;
+  /** The stored opt-out has been read (or a switch has said how it stands). */
+  readonly preferenceRead: boolean;
+  /** Whether the user receives notices; unknown until the preference is. */
+  readonly listening?: boolean;
+  readonly deviceReady: boolean;
+  /** The host whose notices are handled, from the store or the last accepted registration. */
+  readonly hostGuid?: string;
+  /** Received messages are being handled (it starts once and stays). */
+  readonly handling: boolean;
+  /**
+   * True from a logout until the next login: nobody is logged in on this phone, so nothing is
+   * registered for the stored user and every notice is dropped. Known once the preference is.
+   */
+  readonly loggedOut: boolean;
+}
+
+const START: NotificationState = {
+  userId: 0, userKnown: false, preferenceRead: false, deviceReady: false, handling: false, loggedOut: false,
+};
+
+/** True once every registration is accepted; false as soon as one is not. */
+function allAccepted(registrations: readonly Promise<boolean>[]): Promise<boolean> {
+  return new Promise((resolve) => {
+    let remaining = registrations.length;
+    for (const registration of registrations) {
+      void (async () => {
+        if (!(await registration)) resolve(false);
+        else if (--remaining === 0) resolve(true);
+      })();
+    }
+  });
+}
+
 /**
  * Registers the phone's push token with the Kenvar server for the current user, honours the
  * opt-out, and publishes each notification from the registered host on its topic's stream. One
@@ -54,23 +94,11 @@ export class NotificationService {
   private readonly pushPort = inject(PushPort);
   private readonly store = inject(SettingsStore);
 
-  restService?: RestService;
-  userId = 0;
-  initialized = false;
-  listening?: boolean;
-  token?: string;
-  hostGuid?: string;
-  readonly listeners = new Map<AppTopic, ReplaySubject<AppNotification>>();
-  topics: AppTopic[] = [];
-  initializedHaveToken = false;
-  initializedHavePreference = false;
-  initializedDeviceReady = false;
-  initializedNotificationHandling = false;
-  /**
-   * True from a logout until the next login: nobody is logged in on this phone, so nothing is
-   * registered for the stored user and every notice is dropped. Known once the preference is.
-   */
-  loggedOut = false;
+  private readonly current = signal<NotificationState>(START);
+  /** Where the registration stands; every change replaces the record. */
+  readonly state = this.current.asReadonly();
+  private readonly listeners = new Map<AppTopic, ReplaySubject<AppNotification>>();
+  private topics: AppTopic[] = [];
 
   private push?: PushPort;
   private settings?: NotificationSettings;
@@ -87,11 +115,16 @@ export class NotificationService {
   private logoutDecided = false;
 
   constructor() {
-    // Every login of the session is the user whose token is registered.
+    // Every login of the session is the user whose token is registered. Only the session is
+    // followed: the registration reads and replaces the state, which must not run this again.
     effect(() => {
       const user = this.session.user();
-      if (user) this.setContext({ appContext: { restService: user.client, userId: user.userId } });
+      if (user) untracked(() => this.setContext({ appContext: { restService: user.client, userId: user.userId } }));
     });
+  }
+
+  private update(change: Partial<NotificationState>): void {
+    this.current.update((state) => ({ ...state, ...change }));
   }
 
   /** Starts the service for the topics, once; the settings are the store's unless given. */
@@ -101,48 +134,57 @@ export class NotificationService {
     this.settings = settings;
     this.topics = [...topics];
     if (this.serverAddress !== undefined) push.useServer(this.serverAddress);
+    void this.readHost(settings);
+    this.loggedOutRead = this.readLoggedOut(settings);
+    void this.readPreference(settings);
+    void this.whenDeviceReady(push);
+  }
 
-    void settings.get<string>(SETTINGS_KEYS.NOTIFICATIONS_HOST_GUID).then(
-      (stored) => {
-        // A registration that answered first knows the host better than the store does.
-        if (this.hostGuid === undefined && typeof stored === 'string') this.hostGuid = stored;
-      },
-      ignore,
-    ).then(() => this.onInitialized());
+  private async readHost(settings: NotificationSettings): Promise<void> {
+    const stored = await settings.get<string>(SETTINGS_KEYS.NOTIFICATIONS_HOST_GUID).catch(ignore);
+    // A registration that answered first knows the host better than the store does.
+    if (this.state().hostGuid === undefined && typeof stored === 'string') this.update({ hostGuid: stored });
+    this.startHandling();
+  }
 
-    const loggedOut = settings.get<unknown>(SETTINGS_KEYS.NOTIFICATIONS_LOGGED_OUT).then((stored) => stored === true, () => false);
-    this.loggedOutRead = loggedOut.then((stored) => {
-      if (!this.logoutDecided) this.loggedOut = stored;
-      // A login made before the store answered has ended that logout already.
-      else if (stored && !this.loggedOut) settings.remove(SETTINGS_KEYS.NOTIFICATIONS_LOGGED_OUT).catch(ignore);
-    });
-    const optOut = settings.get<unknown>(SETTINGS_KEYS.NOTIFICATIONS_OPT_OUT).then((stored) => stored, () => null);
-    void Promise.all([optOut, this.loggedOutRead]).then(([stored]) => {
-      this.listening = stored === null || stored === undefined || stored === false;
-      this.initializedHavePreference = true;
+  private async readLoggedOut(settings: NotificationSettings): Promise<void> {
+    const stored = (await settings.get<unknown>(SETTINGS_KEYS.NOTIFICATIONS_LOGGED_OUT).catch(ignore)) === true;
+    if (!this.logoutDecided) this.update({ loggedOut: stored });
+    // A login made before the store answered has ended that logout already.
+    else if (stored && !this.state().loggedOut) settings.remove(SETTINGS_KEYS.NOTIFICATIONS_LOGGED_OUT).catch(ignore);
+  }
+
+  private async readPreference(settings: NotificationSettings): Promise<void> {
+    const [stored] = await Promise.all([
+      settings.get<unknown>(SETTINGS_KEYS.NOTIFICATIONS_OPT_OUT).catch(() => null), this.loggedOutRead,
+    ]);
+    this.update({ listening: stored === null || stored === undefined || stored === false, preferenceRead: true });
+    void this.setToken();
+    this.startHandling();
+  }
+
+  private async whenDeviceReady(push: PushPort): Promise<void> {
+    try {
+      await this.device.ready();
+    } catch {
+      return;
+    }
+    this.update({ deviceReady: true });
+    push.tokens().subscribe((token) => {
+      if (typeof token !== 'string' || token === '') return;
+      this.update({ token });
       void this.setToken();
-      this.onInitialized();
     });
-
-    this.device.ready().then(() => {
-      this.initializedDeviceReady = true;
-      push.tokens().subscribe((token) => {
-        if (typeof token !== 'string' || token === '') return;
-        this.token = token;
-        this.initializedHaveToken = true;
-        void this.setToken();
-      });
-      this.onInitialized();
-    }, ignore);
+    this.startHandling();
   }
 
   /** Starts notification handling, once, when the preference, the device and a host are known. */
-  private onInitialized(): void {
-    if (!this.initializedHavePreference || !this.initializedDeviceReady) return;
-    if (this.hostGuid === undefined || this.hostGuid === '' || this.initializedNotificationHandling) return;
+  private startHandling(): void {
+    const { preferenceRead, deviceReady, hostGuid, handling } = this.state();
+    if (!preferenceRead || !deviceReady || hostGuid === undefined || hostGuid === '' || handling) return;
     const push = this.push;
     if (!push) return;
-    this.initializedNotificationHandling = true;
+    this.update({ handling: true });
     // The permission to show notices is not asked for here: only the user's own tap on "Turn on
     // notices" asks. Without it the notices still show inside the app while it is open.
     push.notifications().subscribe((payload) => this.onNotification(payload));
@@ -153,34 +195,35 @@ export class NotificationService {
     const app = context?.appContext;
     if (app) {
       this.endLogout();
-      const resend = !this.initialized || this.userId !== app.userId || !this.restService
-        || !this.hostsMatch(this.restService.getAddress(), app.restService.getAddress());
-      this.userId = app.userId;
-      this.restService = app.restService;
-      this.initialized = true;
+      const { userKnown, userId, client } = this.state();
+      const resend = !userKnown || userId !== app.userId || !client
+        || !this.hostsMatch(client.getAddress(), app.restService.getAddress());
+      this.update({ userId: app.userId, client: app.restService, userKnown: true });
       this.useServer(app.restService.getAddress());
-      if (resend) this.registerForContext();
+      if (resend) void this.registerForContext();
       return;
     }
     const user = context?.userContext;
-    if (!user) return;
-    void this.loggedOutRead.then(async () => {
-      // Logged out: the stored user is not on this phone until they log in again.
-      if (number !== this.contextNumber || this.loggedOut) return;
-      const rest = await this.session.client(user.address, user.username, user.password);
-      if (number !== this.contextNumber) return;
-      this.restService = rest;
-      this.useServer(rest.getAddress());
-      const outcome = await this.session.check(rest, { keep: false });
-      if (number !== this.contextNumber) return;
-      if (outcome.kind === 'ok') {
-        this.userId = outcome.result.userId;
-        this.initialized = true;
-        this.registerForContext();
-      } else {
-        this.initialized = false;
-      }
-    });
+    if (user) void this.loginInBackground(number, user);
+  }
+
+  /** Checks stored credentials; only the latest context may establish the user it finds. */
+  private async loginInBackground(number: number, user: UserContext): Promise<void> {
+    await this.loggedOutRead;
+    // Logged out: the stored user is not on this phone until they log in again.
+    if (number !== this.contextNumber || this.state().loggedOut) return;
+    const rest = await this.session.client(user.address, user.username, user.password);
+    if (number !== this.contextNumber) return;
+    this.update({ client: rest });
+    this.useServer(rest.getAddress());
+    const outcome = await this.session.check(rest, { keep: false });
+    if (number !== this.contextNumber) return;
+    if (outcome.kind !== 'ok') {
+      this.update({ userKnown: false });
+      return;
+    }
+    this.update({ userId: outcome.result.userId, userKnown: true });
+    void this.registerForContext();
   }
 
   /**
@@ -188,30 +231,25 @@ export class NotificationService {
    * token, as an opt-out sends it) with the client of their login, and from now on until the next
    * login nothing is registered and no notice is shown. Resolves with whether the server took it.
    */
-  logout(): Promise<boolean> {
+  async logout(): Promise<boolean> {
     ++this.contextNumber;
-    const rest = this.restService;
-    this.loggedOut = true;
+    const rest = this.state().client;
     this.logoutDecided = true;
-    this.initialized = false;
-    this.restService = undefined;
-    this.userId = 0;
+    this.update({ loggedOut: true, userKnown: false, client: undefined, userId: 0 });
     this.settings?.set(SETTINGS_KEYS.NOTIFICATIONS_LOGGED_OUT, true).catch(ignore);
-    return rest ? this.sendSetTokenWith(rest, undefined) : Promise.resolve(false);
+    return rest ? this.sendSetTokenWith(rest, undefined) : false;
   }
 
   /** A login: someone is on this phone again. */
   private endLogout(): void {
-    const stored = this.loggedOut || !this.logoutDecided;
-    this.loggedOut = false;
+    const stored = this.state().loggedOut || !this.logoutDecided;
     this.logoutDecided = true;
+    this.update({ loggedOut: false });
     if (stored) this.settings?.remove(SETTINGS_KEYS.NOTIFICATIONS_LOGGED_OUT).catch(ignore);
   }
 
-  private registerForContext(): void {
-    void this.setToken().then((ok) => {
-      if (!ok) console.debug('could not set app token');
-    });
+  private async registerForContext(): Promise<void> {
+    if (!(await this.setToken())) console.debug('could not set app token');
   }
 
   private useServer(address: string): void {
@@ -220,83 +258,69 @@ export class NotificationService {
   }
 
   /** Registers the token, or unregisters when opted out, once user, token and preference are known. */
-  setToken(): Promise<boolean> {
-    if (this.initialized && this.initializedHaveToken && this.initializedHavePreference) {
-      if (this.listening && this.token !== undefined) return this.sendSetToken(this.token);
-      if (!this.listening) return this.sendSetToken(undefined);
-    }
-    return Promise.resolve(false);
+  async setToken(): Promise<boolean> {
+    const { userKnown, token, preferenceRead, listening } = this.state();
+    if (!userKnown || token === undefined || !preferenceRead) return false;
+    return this.sendSetToken(listening ? token : undefined);
   }
 
   /**
    * Sends "setAppToken" for every topic; without a token it unregisters the phone. Succeeds when
    * the server accepted every topic. Each accepted answer takes over the host it names.
    */
-  sendSetToken(token: string | undefined): Promise<boolean> {
-    const rest = this.restService;
-    return rest ? this.sendSetTokenWith(rest, token) : Promise.resolve(false);
+  async sendSetToken(token: string | undefined): Promise<boolean> {
+    const rest = this.state().client;
+    return rest ? this.sendSetTokenWith(rest, token) : false;
   }
 
-  private sendSetTokenWith(rest: RestService, token: string | undefined): Promise<boolean> {
+  private async sendSetTokenWith(rest: RestService, token: string | undefined): Promise<boolean> {
     const topics = [...this.topics];
-    if (topics.length === 0) return Promise.resolve(true);
-    return new Promise<boolean>((resolve) => {
-      let remaining = topics.length;
-      let settled = false;
-      const finish = (ok: boolean) => {
-        if (settled) return;
-        settled = true;
-        resolve(ok);
-      };
-      for (const topic of topics) {
-        const params = token !== undefined ? { token, topic } : { topic };
-        rest.call(Operation.setAppToken, params).then(
-          (answer) => {
-            if (!this.onSetTokenAnswer(answer)) return finish(false);
-            if (--remaining === 0) finish(true);
-          },
-          () => finish(false),
-        );
-      }
-    });
+    if (topics.length === 0) return true;
+    return allAccepted(topics.map((topic) => this.register(rest, token, topic)));
   }
 
-  /** Takes over the host of an accepted registration; false for a refusal. */
-  private onSetTokenAnswer(answer: string): boolean {
-    const row = firstRow(answer);
-    if (row === undefined || !isTrueText(memberText(row, 'SUCCESS'))) return false;
-    const guid = memberText(row, 'HOSTGUID');
-    if (guid !== undefined) {
-      this.hostGuid = guid;
-      this.settings?.set(SETTINGS_KEYS.NOTIFICATIONS_HOST_GUID, guid).catch(ignore);
+  /** One topic's registration; false for a refusal or no answer. */
+  private async register(rest: RestService, token: string | undefined, topic: AppTopic): Promise<boolean> {
+    let answer: string;
+    try {
+      answer = await rest.call(Operation.setAppToken, token !== undefined ? { token, topic } : { topic });
+    } catch {
+      return false;
     }
-    this.onInitialized();
+    const { accepted, hostGuid } = readRegistration(answer);
+    if (!accepted) return false;
+    if (hostGuid !== undefined) {
+      this.update({ hostGuid });
+      this.settings?.set(SETTINGS_KEYS.NOTIFICATIONS_HOST_GUID, hostGuid).catch(ignore);
+    }
+    this.startHandling();
     return true;
   }
 
   /** Switches the opt-out; `listening` changes only once the server has taken the change. */
-  setReceivingNotifications(on: boolean): Promise<boolean> {
-    if (!this.initialized || (on && this.token === undefined)) return Promise.resolve(false);
-    const token = on ? this.token : undefined;
-    const stored = this.settings?.set(SETTINGS_KEYS.NOTIFICATIONS_OPT_OUT, !on).catch(ignore) ?? Promise.resolve();
-    return stored
-      .then(() => this.sendSetToken(token))
-      .then((ok) => {
-        if (ok) this.listening = on;
-        return ok;
-      });
+  async setReceivingNotifications(on: boolean): Promise<boolean> {
+    const { userKnown, token } = this.state();
+    if (!userKnown || (on && token === undefined)) return false;
+    await this.settings?.set(SETTINGS_KEYS.NOTIFICATIONS_OPT_OUT, !on).catch(ignore);
+    const ok = await this.sendSetToken(on ? token : undefined);
+    if (ok) this.update({ listening: on });
+    return ok;
   }
 
   isReceivingNotifications(): boolean | undefined {
-    return this.listening;
+    return this.state().listening;
   }
 
   /** The stream of a topic's notifications; it hands a new subscriber the last few first. */
   listen(topic: AppTopic): Observable<AppNotification> {
-    return this.getListener(topic);
+    return this.stream(topic);
   }
 
   getListener(topic: AppTopic): Observable<AppNotification> {
+    return this.stream(topic);
+  }
+
+  private stream(topic: AppTopic): ReplaySubject<AppNotification> {
     let stream = this.listeners.get(topic);
     if (!stream) {
       stream = new ReplaySubject<AppNotification>(REPLAYED_NOTIFICATIONS);
@@ -310,15 +334,22 @@ export class NotificationService {
    * and every one while nobody is logged in on this phone since a logout.
    */
   onNotification(payload: PushPayload): void {
-    if (!this.initializedHavePreference || this.listening !== true || this.loggedOut) return;
-    if (this.hostGuid === undefined || this.hostGuid === '') return;
-    if (payloadText(payload, PAYLOAD_KEYS.hostGuid) !== this.hostGuid) return;
-    // Messages are read in the order they came: each waits for the same reader.
-    void this.makeNotification(payload).then((notification) => {
-      if (!notification) return;
-      this.getListener(notification.getTopic());
-      this.listeners.get(notification.getTopic())?.next(notification);
-    }, ignore);
+    const { preferenceRead, listening, loggedOut, hostGuid } = this.state();
+    if (!preferenceRead || listening !== true || loggedOut) return;
+    if (hostGuid === undefined || hostGuid === '') return;
+    if (payloadText(payload, PAYLOAD_KEYS.hostGuid) !== hostGuid) return;
+    void this.publish(payload);
+  }
+
+  /** Messages are read in the order they came: each waits for the same reader. */
+  private async publish(payload: PushPayload): Promise<void> {
+    let notification: ReserveNotification | undefined;
+    try {
+      notification = await this.makeNotification(payload);
+    } catch {
+      return;
+    }
+    if (notification) this.stream(notification.getTopic()).next(notification);
   }
 
   /** Reads a message; the reader (and the dates it needs) is fetched with the first one. */
@@ -334,14 +365,4 @@ export class NotificationService {
   hostsMatch(_first: string, _second: string): boolean {
     return false;
   }
-}
-
-/** The first row of a DataSet answer, when it has one. */
-function firstRow(answer: string): MessageValue | undefined {
-  let row: MessageValue | undefined;
-  forEach(member(member(parseMessage(answer), 'NewDataSet'), 'Table'), (entry) => {
-    row = entry;
-    return false;
-  });
-  return row;
 }

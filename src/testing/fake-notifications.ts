@@ -2,8 +2,6 @@ import { Observable, Subject } from 'rxjs';
 import { DevicePort } from '../platform/device';
 import { LocalNotice, LocalNoticesPort } from '../platform/local-notices';
 import { NoticePermission, PushPayload, PushPort } from '../platform/push';
-import type { RestService } from '../server/rest.service';
-import { FakeRestService } from './reservation-fakes';
 
 /** A push service whose tokens and messages the test sends by hand. */
 export class FakePush extends PushPort {
@@ -84,29 +82,5 @@ export class FakeDevice {
 
   asDevicePort(): DevicePort {
     return this as unknown as DevicePort;
-  }
-}
-
-/** A fake client of one address, as the notification service asks for it. */
-export class FakeServerClient extends FakeRestService {
-  constructor(address = 'https://kenvar.example/kenvar4.svc/', username = 'anna') {
-    super(address, username);
-  }
-}
-
-/** Makes fake clients and remembers for whom, in place of `RestServiceFactory`. */
-export class FakeRestServiceFactory {
-  readonly made: { address: string; username: string; password: string; client: FakeServerClient }[] = [];
-
-  create(address: string, username: string, password: string): RestService {
-    const client = new FakeServerClient(address, username);
-    this.made.push({ address, username, password, client });
-    return client.asRestService();
-  }
-
-  last(): FakeServerClient {
-    const made = this.made[this.made.length - 1];
-    if (!made) throw new Error('no client made');
-    return made.client;
   }
 }

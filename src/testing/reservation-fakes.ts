@@ -1,9 +1,10 @@
-import { ErrorHandler, Provider } from '@angular/core';
+import { ErrorHandler, Provider, signal } from '@angular/core';
 import type { DialogOptions } from '../app/dialogs.service';
 import { Dialogs } from '../app/dialogs.service';
 import { NoticeDuration, NoticeOptions, Notices } from '../app/notices.service';
 import { Screens } from '../app/screens.service';
 import { SettingsStore } from '../app/settings-store.service';
+import type { Language } from '../locale/languages';
 import { Translator } from '../locale/translator.service';
 import { AnalyticsPort } from '../platform/analytics';
 import { NavigationLauncherPort, NavigationRequest } from '../platform/navigation-launcher';
@@ -242,7 +243,21 @@ export class FakeAnalytics {
 
 /** Texts are their keys; distances are written in whole kilometres. */
 export class FakeTranslator {
-  locale = { name: 'English', tag: 'en' };
+  private readonly shown = signal<Language>({ name: 'English', tag: 'en' });
+  readonly language = this.shown.asReadonly();
+
+  get locale(): Language {
+    return this.shown();
+  }
+
+  set locale(language: Language) {
+    this.shown.set(language);
+  }
+
+  /** A completed switch, at once. */
+  setLanguage(tag: string): void {
+    this.shown.set({ name: tag, tag });
+  }
 
   translate(key: string): string {
     return key;

@@ -104,8 +104,8 @@ describe('ConfigScannerPage', () => {
       expect(scanner.calls).toEqual(['prepare', 'scan', 'show']);
       expect(scanner.scanning).toBe(true);
       expect(hidden()).toBe(true);
-      expect(page.scanning).toBe(true);
-      expect(page.canEnableLight).toBe(torch);
+      expect(page.scanning()).toBe(true);
+      expect(page.canEnableLight()).toBe(torch);
       expect(modal.dismiss).not.toHaveBeenCalled();
     });
 
@@ -168,9 +168,9 @@ describe('ConfigScannerPage', () => {
       await open();
       scanner.decode(NOT_A_CONFIG);
       await settle();
-      expect(page.errorMark).toBe(false);
+      expect(page.errorMark()).toBe(false);
       await vi.advanceTimersByTimeAsync(ERROR_MARK_RESTART_MS);
-      expect(page.errorMark).toBe(true);
+      expect(page.errorMark()).toBe(true);
       expect(scanner.scanning).toBe(false);
 
       // A second bad code takes the mark away and sets it again, replaying its animation.
@@ -180,9 +180,9 @@ describe('ConfigScannerPage', () => {
       expect(scanner.count('scan')).toBe(2);
       scanner.decode('{"ulto_apps": 1');
       await settle();
-      expect(page.errorMark).toBe(false);
+      expect(page.errorMark()).toBe(false);
       await vi.advanceTimersByTimeAsync(ERROR_MARK_RESTART_MS);
-      expect(page.errorMark).toBe(true);
+      expect(page.errorMark()).toBe(true);
       expect(modal.dismiss).not.toHaveBeenCalled();
     });
 
@@ -268,8 +268,8 @@ describe('ConfigScannerPage', () => {
       scanner.calls.length = 0;
       await page.setLights();
       expect(scanner.calls).toEqual(call ? ['getStatus', call] : ['getStatus']);
-      expect(page.canEnableLight).toBe(buttonAfter);
-      expect(page.lightOn).toBe(lightAfter);
+      expect(page.canEnableLight()).toBe(buttonAfter);
+      expect(page.lightOn()).toBe(lightAfter);
     });
   });
 
@@ -284,7 +284,7 @@ describe('ConfigScannerPage', () => {
       expect(query('.close-button')?.getAttribute('aria-label')).toBe('A11Y_CLOSE');
       expect(query('ion-content')?.classList).toContain('native-page');
 
-      page.canEnableLight = true;
+      page.canEnableLight.set(true);
       scanner.decode(NOT_A_CONFIG);
       await vi.advanceTimersByTimeAsync(ERROR_MARK_RESTART_MS);
       fixture.detectChanges();

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,7 +15,7 @@ import { PageBackgrounds } from '../../app/page-backgrounds.service';
 import { TranslateComponent } from '../../locale/translate.component';
 import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
-import { QrScannerErrorCode, QrScannerPort } from '../../platform/qr-scanner';
+import { QrScannerErrorCode, QrScannerPort, QrScannerPrepareStatus } from '../../platform/qr-scanner';
 import { ConfigurationRecord, extractResult } from './extract-result';
 import { useIcons } from '../../app/icons';
 
@@ -55,13 +55,13 @@ export class ConfigScannerPage extends DismissablePage<ConfigurationRecord> impl
   protected readonly translator = inject(Translator);
 
   /** The camera picture runs; shows the hint. */
-  scanning = false;
+  readonly scanning = signal(false);
   /** The camera has a torch the app may switch; shows the torch button. */
-  canEnableLight = false;
+  readonly canEnableLight = signal(false);
   /** The torch is on (as far as this screen switched it). */
-  lightOn = false;
+  readonly lightOn = signal(false);
   /** The error mark is set; setting it anew replays its animation. */
-  errorMark = false;
+  readonly errorMark = signal(false);
 
   /** This screen is the one on top; a pending retry only scans again while it holds. */
   private active = true;
@@ -69,29 +69,28 @@ export class ConfigScannerPage extends DismissablePage<ConfigurationRecord> impl
   private markTimer?: ReturnType<typeof setTimeout>;
 
   ngOnInit(): void {
-    this.scanner.prepare().then(
-      (status) => {
-        if (this.isDismissing) return;
-        if (status.authorized) {
-          this.scan();
-          this.setBackground(true);
-          this.scanner.show().catch(() => undefined);
-          this.canEnableLight = status.canEnableLight;
-          this.scanning = true;
-        } else {
-          // Not allowed, whether refused for good or not granted: either way the camera stays shut.
-          this.cameraRefused();
-        }
-      },
-      (error: unknown) => {
-        if (this.isDismissing) return;
-        if ((error as { code?: unknown } | null)?.code === QrScannerErrorCode.CAMERA_ACCESS_DENIED) {
-          this.cameraRefused();
-        } else {
-          this.closeWithNotice('SETTINGS_CONFIGURATION_SCANNER_MSG_NO_CAMERA');
-        }
-      },
-    );
+    void this.start();
+  }
+
+  /** Opens the camera once it is allowed; says why and closes when it is not, or there is none. */
+  private async start(): Promise<void> {
+    let status: QrScannerPrepareStatus;
+    try {
+      status = await this.scanner.prepare();
+    } catch (error: unknown) {
+      if (this.isDismissing) return;
+      if ((error as { code?: unknown } | null)?.code === QrScannerErrorCode.CAMERA_ACCESS_DENIED) this.cameraRefused();
+      else this.closeWithNotice('SETTINGS_CONFIGURATION_SCANNER_MSG_NO_CAMERA');
+      return;
+    }
+    if (this.isDismissing) return;
+    // Not allowed, whether refused for good or not granted: either way the camera stays shut.
+    if (!status.authorized) return this.cameraRefused();
+    void this.scan();
+    this.setBackground(true);
+    this.scanner.show().catch(() => undefined);
+    this.canEnableLight.set(status.canEnableLight);
+    this.scanning.set(true);
   }
 
   ionViewDidEnter(): void {
@@ -115,29 +114,29 @@ export class ConfigScannerPage extends DismissablePage<ConfigurationRecord> impl
   }
 
   /** Waits for the next decoded code: a configuration closes the screen, anything else flashes. */
-  scan(): void {
-    this.scanner.scan().then(
-      (text) => {
-        if (this.isDismissing) return;
-        const record = this.extractResult(text);
-        if (record !== undefined) {
-          this.submit(false, record);
-          return;
-        }
-        this.flashErrorMark();
-        clearTimeout(this.retryTimer);
-        this.retryTimer = setTimeout(() => {
-          this.retryTimer = undefined;
-          if (this.isActive()) this.scan();
-        }, RETRY_DELAY_MS);
-      },
-      (error: unknown) => {
-        if (this.isDismissing) return;
-        // Only the error: a scanned text may hold a password.
-        console.debug('error while scanning', error);
-        this.dismiss();
-      },
-    );
+  async scan(): Promise<void> {
+    let text: string;
+    try {
+      text = await this.scanner.scan();
+    } catch (error: unknown) {
+      if (this.isDismissing) return;
+      // Only the error: a scanned text may hold a password.
+      console.debug('error while scanning', error);
+      this.dismiss();
+      return;
+    }
+    if (this.isDismissing) return;
+    const record = this.extractResult(text);
+    if (record !== undefined) {
+      this.submit(false, record);
+      return;
+    }
+    this.flashErrorMark();
+    clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      if (this.isActive()) void this.scan();
+    }, RETRY_DELAY_MS);
   }
 
   testResult(text: string): boolean {
@@ -153,7 +152,7 @@ export class ConfigScannerPage extends DismissablePage<ConfigurationRecord> impl
    * notice says where the camera can be allowed instead.
    */
   private cameraRefused(): void {
-    if (this.scanner.canOpenSettings) this.showPermissionDialog();
+    if (this.scanner.canOpenSettings) void this.showPermissionDialog();
     else this.closeWithNotice('SETTINGS_CONFIGURATION_SCANNER_MSG_CAMERA_REFUSED');
   }
 
@@ -164,28 +163,26 @@ export class ConfigScannerPage extends DismissablePage<ConfigurationRecord> impl
   }
 
   /** Offers the device settings after the camera was refused; either answer closes the screen. */
-  showPermissionDialog(): void {
+  async showPermissionDialog(): Promise<void> {
     const t = (key: string) => this.translator.translate(key);
-    this.dialogs
-      .show({
+    let role: string | undefined;
+    try {
+      const alert = await this.dialogs.show({
         title: t('SETTINGS_CONFIGURATION_SCANNER_DLG_TITLE_CAMERA_PERMISSION'),
         message: t('SETTINGS_CONFIGURATION_SCANNER_DLG_MSG_CAMERA_PERMISSION'),
         buttons: [
           { text: t('BTN_NO'), role: 'cancel' },
           { text: t('BTN_YES'), role: 'confirm' },
         ],
-      })
-      .then((alert) => alert.onDidDismiss())
-      .then(
-        ({ role }) => {
-          if (this.isDismissing) return;
-          if (role === 'confirm') this.openSettings();
-          this.dismiss();
-        },
-        () => {
-          if (!this.isDismissing) this.dismiss();
-        },
-      );
+      });
+      ({ role } = await alert.onDidDismiss());
+    } catch {
+      if (!this.isDismissing) this.dismiss();
+      return;
+    }
+    if (this.isDismissing) return;
+    if (role === 'confirm') this.openSettings();
+    this.dismiss();
   }
 
   openSettings(): void {
@@ -197,16 +194,16 @@ export class ConfigScannerPage extends DismissablePage<ConfigurationRecord> impl
     const status = await this.scanner.getStatus().catch(() => undefined);
     if (!status?.authorized || !status.prepared || !status.previewing) return;
     if (!status.canEnableLight) {
-      this.canEnableLight = false;
+      this.canEnableLight.set(false);
       return;
     }
     try {
       if (status.lightEnabled) {
         await this.scanner.disableLight();
-        this.lightOn = false;
+        this.lightOn.set(false);
       } else {
         await this.scanner.enableLight();
-        this.lightOn = true;
+        this.lightOn.set(true);
       }
     } catch {
       // The torch stays as it was; the next tap tries again.
@@ -221,13 +218,16 @@ export class ConfigScannerPage extends DismissablePage<ConfigurationRecord> impl
   doSubmit(_cancelled: boolean, result: ConfigurationRecord | undefined): void {
     this.active = false;
     this.clearTimers();
-    this.scanning = false;
+    this.scanning.set(false);
     this.setBackground(false);
-    const release = () => {
-      this.scanner.destroy().catch(() => undefined);
-      this.closeModal(result);
-    };
-    this.scanner.disableLight().then(release, release);
+    void this.release(result);
+  }
+
+  /** The torch goes off first, whether or not that works; then the camera, and the screen closes. */
+  private async release(result: ConfigurationRecord | undefined): Promise<void> {
+    await this.scanner.disableLight().catch(() => undefined);
+    this.scanner.destroy().catch(() => undefined);
+    this.closeModal(result);
   }
 
   updateUILanguage(): void {
@@ -236,16 +236,16 @@ export class ConfigScannerPage extends DismissablePage<ConfigurationRecord> impl
 
   /** Takes the mark away now and sets it again shortly, so that its animation plays anew. */
   private flashErrorMark(): void {
-    this.errorMark = false;
+    this.errorMark.set(false);
     clearTimeout(this.markTimer);
     this.markTimer = setTimeout(() => {
       this.markTimer = undefined;
-      this.errorMark = true;
+      this.errorMark.set(true);
     }, ERROR_MARK_RESTART_MS);
   }
 
   protected onErrorMarkShown(): void {
-    this.errorMark = false;
+    this.errorMark.set(false);
   }
 
   private isActive(): boolean {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ReplaySubject } from 'rxjs';
 import { Session } from '../../app/session.service';
+import { SettingsChange, SettingsChanges } from '../../app/settings-changes.service';
 import { Dialogs } from '../../app/dialogs.service';
 import { NoticeDuration, Notices } from '../../app/notices.service';
 import { Screens } from '../../app/screens.service';
@@ -113,6 +114,14 @@ describe('LoginPage', () => {
     http = new HeldRequests();
   });
 
+  /** Types into the form (and sets what the screen holds) as the user would have. */
+  function fill(page: LoginPage, values: { username?: string; password?: string; savePassword?: boolean; pendingReservationId?: number }): void {
+    if (values.username !== undefined) page.username.set(values.username);
+    if (values.password !== undefined) page.password.set(values.password);
+    if (values.savePassword !== undefined) page.savePassword.set(values.savePassword);
+    if (values.pendingReservationId !== undefined) page.pendingReservationId.set(values.pendingReservationId);
+  }
+
   async function open(stored: Record<string, unknown> = {}): Promise<LoginPage> {
     for (const [key, value] of Object.entries(stored)) store.values.set(key, value);
     const page = TestBed.createComponent(LoginPage).componentInstance;
@@ -122,7 +131,7 @@ describe('LoginPage', () => {
 
   it('fills the form from the store, a stored password ticking the box', async () => {
     const page = await open({ USERNAME: 'anna', PASSWORD: 'anna-demo' });
-    expect([page.username, page.password, page.savePassword]).toEqual(['anna', 'anna-demo', true]);
+    expect([page.username(), page.password(), page.savePassword()]).toEqual(['anna', 'anna-demo', true]);
   });
 
   it.each([
@@ -132,11 +141,11 @@ describe('LoginPage', () => {
     ['no password', { COMURL: 'kenvar.example' }, 'anna', '', 'LOGIN_MSG_NO_PASSWORD'],
   ])('stops with a message for %s and sends nothing', async (_name, stored, username, password, key) => {
     const page = await open(stored);
-    Object.assign(page, { username, password });
+    fill(page, { username, password });
     void page.submit();
     await settle();
     expect(notices.shown).toEqual([{ text: key, options: { duration: NoticeDuration.LONG, closeOnScreenChange: true } }]);
-    expect(page.btnLoginDisabled).toBe(false);
+    expect(page.btnLoginDisabled()).toBe(false);
     http.expectNone(() => true);
   });
 
@@ -147,7 +156,7 @@ describe('LoginPage', () => {
     ['a transport failure', null, 'LOGIN_MSG_CONNECTION_ERROR'],
   ])('refuses %s, re-enables the button and stores nothing', async (_name, answer, key) => {
     const page = await open({ COMURL: 'kenvar.example', PASSWORD: 'old' });
-    Object.assign(page, { username: 'anna', password: 'typed', savePassword: false });
+    fill(page, { username: 'anna', password: 'typed', savePassword: false });
     void page.submit();
     await settle();
     const request = http.expectOne(LOGIN_URL);
@@ -156,7 +165,7 @@ describe('LoginPage', () => {
     await vi.dynamicImportSettled();
     await settle();
     expect(notices.texts()).toEqual([key]);
-    expect(page.btnLoginDisabled).toBe(false);
+    expect(page.btnLoginDisabled()).toBe(false);
     expect(screens.pushed).toEqual([]);
     expect(store.values.get('PASSWORD')).toBe('old');
     expect(store.values.has('USERNAME')).toBe(false);
@@ -168,7 +177,7 @@ describe('LoginPage', () => {
   ])('a login with the box %s opens the home screen, saves or forgets the password, and keeps it in the form on return or not',
     async (_name, save, kept, formAfterLogout) => {
     const page = await open({ COMURL: 'kenvar.example', PASSWORD: 'old' });
-    Object.assign(page, { username: 'anna', password: 'typed', savePassword: save });
+    fill(page, { username: 'anna', password: 'typed', savePassword: save });
     void page.submit();
     void page.submit(); // a second press while the first login runs does nothing
     await settle();
@@ -182,27 +191,27 @@ describe('LoginPage', () => {
     expect(session.user()?.userId).toBe(7);
     expect(store.values.get('USERNAME')).toBe('anna');
     expect(store.values.get('PASSWORD')).toBe(kept);
-    expect([page.isLoggedIn, page.btnLoginDisabled]).toEqual([true, true]);
+    expect([page.isLoggedIn(), page.btnLoginDisabled()]).toEqual([true, true]);
 
     // Coming back to the login screen ends the session.
     page.ionViewWillEnter();
     page.ionViewDidEnter();
-    expect([page.isLoggedIn, page.btnLoginDisabled, session.user()]).toEqual([false, false, undefined]);
-    expect([page.username, page.password]).toEqual(['anna', formAfterLogout]);
+    expect([page.isLoggedIn(), page.btnLoginDisabled(), session.user()]).toEqual([false, false, undefined]);
+    expect([page.username(), page.password()]).toEqual(['anna', formAfterLogout]);
     // It is a logout: the phone stops receiving the user's notices.
     await vi.waitFor(() => expect(service.logouts).toBe(1));
   });
 
   it('gives the button back for another try when the home screen\'s code could not be fetched', async () => {
     const page = await open({ COMURL: 'kenvar.example' });
-    Object.assign(page, { username: 'anna', password: 'typed' });
+    fill(page, { username: 'anna', password: 'typed' });
     // What Screens answers once it has shown the network notice.
     const opened = vi.spyOn(screens, 'open').mockResolvedValueOnce(false);
     void page.submit();
     await settle();
     http.expectOne(LOGIN_URL).flush('<NewDataSet><Table><USERID>7</USERID><APPVERSION>4.7.0</APPVERSION></Table></NewDataSet>');
     await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
-    await vi.waitFor(() => expect(page.btnLoginDisabled).toBe(false));
+    await vi.waitFor(() => expect(page.btnLoginDisabled()).toBe(false));
     void page.submit();
     await settle();
     http.expectOne(LOGIN_URL).flush('<NewDataSet><Table><USERID>7</USERID><APPVERSION>4.7.0</APPVERSION></Table></NewDataSet>');
@@ -211,17 +220,17 @@ describe('LoginPage', () => {
 
   it('keeps a typed password when the screen is shown again without a login in between', async () => {
     const page = await open({ COMURL: 'kenvar.example' });
-    Object.assign(page, { username: 'anna', password: 'typed', savePassword: false });
+    fill(page, { username: 'anna', password: 'typed', savePassword: false });
     page.ionViewWillEnter();
     page.ionViewDidEnter();
-    expect(page.password).toBe('typed');
+    expect(page.password()).toBe('typed');
     await settle();
     expect(service.logouts).toBe(0);
   });
 
   it('a login opens the kept reservations with the typed password, and coming back locks them again', async () => {
     const page = await open({ COMURL: 'kenvar.example' });
-    Object.assign(page, { username: 'anna', password: 'typed' });
+    fill(page, { username: 'anna', password: 'typed' });
     void page.submit();
     await settle();
     http.expectOne(LOGIN_URL).flush('<NewDataSet><Table><USERID>7</USERID><APPVERSION>4.7.0</APPVERSION></Table></NewDataSet>');
@@ -251,7 +260,7 @@ describe('LoginPage', () => {
 
   it('a login while a reservation is pending opens its details instead of the home screen, and clears it', async () => {
     const page = await open({ COMURL: 'kenvar.example' });
-    Object.assign(page, { username: 'anna', password: 'typed', pendingReservationId: 42 });
+    fill(page, { username: 'anna', password: 'typed', pendingReservationId: 42 });
     void page.submit();
     await settle();
     http.expectOne(LOGIN_URL).flush('7');
@@ -260,29 +269,44 @@ describe('LoginPage', () => {
     expect(screens.pushed[0].component).toBe(ReserveDetailsPage);
     expect(screens.pushed[0].params).toEqual({ reserveId: 42 });
     expect(TestBed.inject(Session).user()?.userId).toBe(7);
-    expect(page.pendingReservationId).toBeUndefined();
+    expect(page.pendingReservationId()).toBeUndefined();
   });
 
-  it('takes the user name and password of a scanned configuration, and only those present', async () => {
-    const page = await open();
-    Object.assign(page, { username: 'old', password: 'old-secret', savePassword: true });
-    page.onConfigScanned({ ulto_apps: { general: { username: 'ben', url: 'http://x/' } } });
-    expect([page.username, page.password, page.savePassword]).toEqual(['ben', 'old-secret', true]);
-    page.onConfigScanned({ ulto_apps: {} });
-    expect(page.username).toBe('ben');
+  it('follows the settings menu: another server empties the password, then a scanned code\'s own name and password come in', async () => {
+    const changes = TestBed.inject(SettingsChanges);
+    changes.publish({ otherServer: true });
+    const fixture = TestBed.createComponent(LoginPage);
+    const page = fixture.componentInstance;
+    await settle();
+    fill(page, { username: 'old', password: 'old-secret', savePassword: true });
+    // A change from before the screen was made is not its own.
+    TestBed.tick();
+    expect([page.username(), page.password()]).toEqual(['old', 'old-secret']);
+
+    const steps: [SettingsChange, string, string][] = [
+      [{ otherServer: false, username: 'ben' }, 'ben', 'old-secret'],
+      [{ otherServer: true }, 'ben', ''],
+      [{ otherServer: true, username: 'cleo', password: 'cleo-demo' }, 'cleo', 'cleo-demo'],
+      [{ otherServer: false }, 'cleo', 'cleo-demo'],
+    ];
+    for (const [change, username, password] of steps) {
+      changes.publish(change);
+      TestBed.tick();
+      expect([page.username(), page.password(), page.savePassword()]).toEqual([username, password, true]);
+    }
   });
 
   it('asks before a plain login to a public host: No sends nothing, Yes logs in', async () => {
     const dialogs = TestBed.inject(Dialogs) as unknown as FakeDialogs;
     const page = await open({ COMURL: 'http://kenvar.example' });
-    Object.assign(page, { username: 'anna', password: 'typed' });
+    fill(page, { username: 'anna', password: 'typed' });
     const refused = page.submit();
     await settle();
     expect(dialogs.opened.map((d) => d.message)).toEqual(['LOGIN_DLG_MSG_UNENCRYPTED']);
     http.expectNone(() => true);
     dialogs.press('BTN_NO');
     await refused;
-    expect(page.btnLoginDisabled).toBe(false);
+    expect(page.btnLoginDisabled()).toBe(false);
     http.expectNone(() => true);
 
     const accepted = page.submit();
@@ -302,19 +326,19 @@ describe('LoginPage', () => {
     }
 
     it.each([
-      ['address, user name and password stored', STORED, [{ userContext: { address: 'kenvar.example', username: 'anna', password: 'anna-demo' } }]],
+      ['address, user name and password stored', STORED, [{ userContext: { address: 'https://kenvar.example/kenvar4.svc/', username: 'anna', password: 'anna-demo' } }]],
       ['no stored password', { COMURL: 'kenvar.example', USERNAME: 'anna' }, []],
       ['no stored address', { USERNAME: 'anna', PASSWORD: 'anna-demo' }, []],
       ['an address stored as the empty text', { ...STORED, COMURL: '' }, []],
       ['a plain-http address of a public host', { ...STORED, COMURL: 'http://kenvar.example' }, []],
       ['a plain-http address on the local network', { ...STORED, COMURL: 'http://192.168.1.20' },
-        [{ userContext: { address: 'http://192.168.1.20', username: 'anna', password: 'anna-demo' } }]],
+        [{ userContext: { address: 'http://192.168.1.20/kenvar4.svc/', username: 'anna', password: 'anna-demo' } }]],
     ])('starts the service on load and gives it the stored user only when complete: %s', async (_name, stored, contexts) => {
       const page = await open(stored);
       expect(service.initialized).toEqual([[[AppTopic.ULTO_RESERVE]]]);
       expect(service.contexts).toEqual(contexts);
       expect(service.listened).toEqual([AppTopic.ULTO_RESERVE]);
-      expect(page.isLoggedIn).toBe(false);
+      expect(page.isLoggedIn()).toBe(false);
     });
 
     it('a tapped notification that came before the stored credentials were read logs in with them in the background', async () => {
@@ -332,7 +356,7 @@ describe('LoginPage', () => {
       expect(screens.pushed[0].params).toEqual({ reserveId: 1001 });
       // The details run in the session of the background login; the screen itself stays logged out.
       expect(TestBed.inject(Session).user()?.userId).toBe(7);
-      expect([page.isLoggedIn, page.pendingReservationId]).toEqual([false, undefined]);
+      expect([page.isLoggedIn(), page.pendingReservationId()]).toEqual([false, undefined]);
       // The background login is the screen's own: the service keeps the user it was given on load.
       expect(service.contexts).toHaveLength(1);
       expect(localNotices.shown).toEqual([]);
@@ -388,7 +412,7 @@ describe('LoginPage', () => {
 
     it('a tap while logged in opens the details with the login\'s client, on top of what is open, without a new login', async () => {
       const page = await open({ COMURL: 'kenvar.example' });
-      Object.assign(page, { username: 'anna', password: 'typed' });
+      fill(page, { username: 'anna', password: 'typed' });
       void page.submit();
     await settle();
       http.expectOne(LOGIN_URL).flush(ANSWER);
@@ -415,7 +439,7 @@ describe('LoginPage', () => {
       const request = http.expectOne(LOGIN_URL);
       if (answer === null) request.flush('', { status: 502 });
       else request.flush(answer);
-      await vi.waitFor(() => expect(page.pendingReservationId).toBe(1001));
+      await vi.waitFor(() => expect(page.pendingReservationId()).toBe(1001));
       expect(screens.pushed).toEqual([]);
       expect(notices.shown).toEqual([]);
 
@@ -425,7 +449,7 @@ describe('LoginPage', () => {
       await vi.waitFor(() => expect(screens.pushed).toHaveLength(1));
       expect(screens.pushed[0].component).toBe(await detailsPage());
       expect(screens.pushed[0].params['reserveId']).toBe(1001);
-      expect(page.pendingReservationId).toBeUndefined();
+      expect(page.pendingReservationId()).toBeUndefined();
     });
 
     it('asks before a background login in plain text to a public host; No leaves the reservation pending', async () => {
@@ -435,7 +459,7 @@ describe('LoginPage', () => {
       await settle();
       expect(dialogs.opened.map((d) => d.message)).toEqual(['LOGIN_DLG_MSG_UNENCRYPTED']);
       dialogs.press('BTN_NO');
-      await vi.waitFor(() => expect(page.pendingReservationId).toBe(1001));
+      await vi.waitFor(() => expect(page.pendingReservationId()).toBe(1001));
       http.expectNone(() => true);
 
       localNotices.tap({ reservation: { id: 1002 } });
@@ -455,10 +479,10 @@ describe('LoginPage', () => {
       const page = await open({ ...stored });
       localNotices.tap({ reservation: { id: 1001 } });
       service.publish({ ulto_reserve_reservation_id: '1008' }, true);
-      await vi.waitFor(() => expect(page.pendingReservationId).toBe(1008));
+      await vi.waitFor(() => expect(page.pendingReservationId()).toBe(1008));
       http.expectNone(() => true);
       page.resetPendingReservation();
-      expect(page.pendingReservationId).toBeUndefined();
+      expect(page.pendingReservationId()).toBeUndefined();
     });
 
     it.each([
@@ -473,7 +497,7 @@ describe('LoginPage', () => {
       act();
       await settle();
       http.expectNone(() => true);
-      expect([screens.pushed, page.pendingReservationId, localNotices.shown]).toEqual([[], undefined, []]);
+      expect([screens.pushed, page.pendingReservationId(), localNotices.shown]).toEqual([[], undefined, []]);
     });
   });
 });

@@ -408,9 +408,10 @@ describe('ReserveDetailsPage', () => {
   });
 
   it('writes the distance anew on a change of language', async () => {
-    const { page } = open({ reservation: record(HOUR, 2 * HOUR, { distanceMeters: 70592 }) });
+    const { fixture, page } = open({ reservation: record(HOUR, 2 * HOUR, { distanceMeters: 70592 }) });
     const update = vi.spyOn(ReservationView.prototype, 'updateDistance');
-    window.dispatchEvent(new CustomEvent('language', { detail: 'de' }));
+    fakes.translator.setLanguage('de');
+    fixture.detectChanges();
     expect(update).toHaveBeenCalledTimes(1);
     expect(page.view()!.distanceLocalized).toBe('71 km');
     update.mockRestore();

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, ElementRef, HostListener, OnDestroy, OnInit, computed, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, computed, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,7 +18,7 @@ import { useIcons } from '../../app/icons';
 import { dayjs } from '../../locale/date-time';
 import type { DateTime } from '../../locale/date-time';
 import { plannedDuration } from '../../locale/duration-phrase';
-import { LANGUAGE_EVENT } from '../../locale/languages';
+import { onLanguageSwitch } from '../../locale/language-switch';
 import { TranslateComponent } from '../../locale/translate.component';
 import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
@@ -142,10 +142,8 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
     this.statusTimerHandle = undefined;
   }
 
-  @HostListener(`window:${LANGUAGE_EVENT}`)
-  languageListener(): void {
-    this.shown.relocalise();
-  }
+  /** The distance is written anew after a switch of language. */
+  protected readonly languageListener = onLanguageSwitch(() => this.shown.relocalise());
 
   // --- for the layout ---
 

@@ -1,4 +1,4 @@
-import { Component, ElementRef, HostListener, OnDestroy, OnInit, computed, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, computed, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,7 +14,7 @@ import { DateTimeLocale } from '../../locale/date-time-locale';
 import { dayjs } from '../../locale/date-time';
 import { TimeFrame } from '../../locale/time-frame';
 import { TimeFrameCard } from '../../components/time-frame-card.component';
-import { LANGUAGE_EVENT } from '../../locale/languages';
+import { onLanguageSwitch } from '../../locale/language-switch';
 import { TranslateComponent } from '../../locale/translate.component';
 import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
@@ -126,10 +126,8 @@ export class ReserveEditPage implements OnInit, OnDestroy {
     this.analytics.setScreenName('reserve_edit');
   }
 
-  @HostListener(`window:${LANGUAGE_EVENT}`)
-  languageListener(): void {
-    this.dateTimeLocale.load();
-  }
+  /** The pickers' texts follow a switch of language. */
+  protected readonly languageListener = onLanguageSwitch(() => this.dateTimeLocale.load());
 
   /** The earliest start is the earlier of the reservation's start and now; then one check of the frame as it is. */
   setupCalendar(): void {

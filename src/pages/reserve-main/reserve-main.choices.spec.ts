@@ -1,4 +1,3 @@
-import { LANGUAGE_EVENT } from '../../locale/languages';
 import { GeolocationError, GeolocationErrorCode } from '../../platform/geolocation';
 import { Row, dataSet } from '../../testing/data-set';
 import { ReserveMapPage } from '../reserve-map/reserve-map.page';
@@ -223,7 +222,8 @@ describe('ReserveMainPage group mode and position', () => {
       bed.geolocation.fail(new GeolocationError(GeolocationErrorCode.WATCH_FAILED, 'no service'));
       expect(bed.errors.errors).toHaveLength(1);
       bed.fakes.translator.makeDistance = (metres: number) => `${Math.round(metres / 1609)} mi`;
-      window.dispatchEvent(new CustomEvent(LANGUAGE_EVENT, { detail: 'en' }));
+      bed.fakes.translator.setLanguage('en-GB');
+      fixture.detectChanges();
       expect(store(page).systems()[0].distanceLocalized).toBe('1 mi');
       page.ionViewDidEnter();
       page.ionViewDidEnter();

@@ -1,4 +1,4 @@
-import { Component, ElementRef, HostListener, OnInit, inject, input, ChangeDetectionStrategy } from '@angular/core';
+import { Component, ElementRef, OnInit, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { useIcons } from '../../app/icons';
 import { OptionSheetField } from '../../components/option-sheet-field.component';
 import { TimeFrameCard } from '../../components/time-frame-card.component';
-import { LANGUAGE_EVENT } from '../../locale/languages';
+import { onLanguageSwitch } from '../../locale/language-switch';
 import { TranslateComponent } from '../../locale/translate.component';
 import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
@@ -69,10 +69,8 @@ export class ReserveMainPage implements OnInit {
     this.analytics.setScreenName('reserve_main');
   }
 
-  @HostListener(`window:${LANGUAGE_EVENT}`)
-  languageListener(): void {
-    this.store.languageChanged();
-  }
+  /** Distances follow a switch of language. */
+  protected readonly languageListener = onLanguageSwitch(() => this.store.languageChanged());
 
   protected readonly isBlocked = isBlockedForUser;
 

@@ -1,6 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Screens } from '../../app/screens.service';
-import { LANGUAGE_EVENT } from '../../locale/languages';
 import { DevicePort } from '../../platform/device';
 import { spokenText } from '../../testing/dom-text';
 import { FakeModalScreens, modalResults } from '../../testing/fake-modals';
@@ -194,9 +193,10 @@ describe('ReserveReasonPage', () => {
   });
 
   it('relabels the sheet buttons on a language change', () => {
-    const { page } = open([transport]);
+    const { fixture, page } = open([transport]);
     fakes.translator.translate = (key: string) => `de:${key}`;
-    window.dispatchEvent(new CustomEvent(LANGUAGE_EVENT, { detail: 'de' }));
+    fakes.translator.setLanguage('de');
+    fixture.detectChanges();
     expect([page.okLabel(), page.cancelLabel()]).toEqual(['de:BTN_OK', 'de:BTN_CANCEL']);
   });
 

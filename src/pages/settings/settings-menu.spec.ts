@@ -3,6 +3,7 @@ import type { AlertButton, AlertInput } from '@ionic/angular';
 import type { DialogOptions } from '../../app/dialogs.service';
 import { Dialogs } from '../../app/dialogs.service';
 import { Screens } from '../../app/screens.service';
+import { SettingsChange, SettingsChanges } from '../../app/settings-changes.service';
 import { SettingsStore } from '../../app/settings-store.service';
 import { LANGUAGES, Language } from '../../locale/languages';
 import { Translator } from '../../locale/translator.service';
@@ -10,24 +11,10 @@ import { DevicePort } from '../../platform/device';
 import { PushPort } from '../../platform/push';
 import { FakePush } from '../../testing/fake-notifications';
 import { FakeStore } from '../../testing/reservation-fakes';
-import { setInputs } from '../../testing/set-inputs';
-import { SettingsMenu, normaliseScheme } from './settings-menu';
+import { SettingsMenu } from './settings-menu';
 
-describe('normaliseScheme', () => {
-  it.each([
-    ['HTTPS://Kenvar.Example/App', 'https://Kenvar.Example/App'],
-    ['HtTpS://h', 'https://h'],
-    ['HTTP://h/x', 'http://h/x'],
-    ['Http://h', 'http://h'],
-    ['https://h', 'https://h'],
-    ['kenvar.example.org/Path', 'kenvar.example.org/Path'],
-    ['', ''],
-    ['HTTPSX', 'httpsX'],
-    [' HTTP://h', ' HTTP://h'],
-  ])('%j is stored as %j', (typed, stored) => {
-    expect(normaliseScheme(typed)).toBe(stored);
-  });
-});
+/** A change without the members it leaves out. */
+const defined = (change: object) => Object.fromEntries(Object.entries(change).filter(([, value]) => value !== undefined));
 
 describe('SettingsMenu', () => {
   let store: FakeStore;
@@ -38,8 +25,9 @@ describe('SettingsMenu', () => {
   let switchedTo: string[];
   let onScannerClosed: ((config: unknown) => void) | undefined;
   let menu: SettingsMenu;
-  let menuFixture: ComponentFixture<SettingsMenu>;
   let push: FakePush;
+  /** Every change the menu left for the login form, in order. */
+  let changes: SettingsChange[];
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -83,6 +71,7 @@ describe('SettingsMenu', () => {
             translate: (key: string) => key,
             transform: (key: string) => key,
             getLanguage: () => current,
+            language: () => current,
             setLanguage: (tag: string) => switchedTo.push(tag),
           },
         },
@@ -90,8 +79,14 @@ describe('SettingsMenu', () => {
         { provide: PushPort, useValue: push },
       ],
     });
+    changes = [];
+    const published = TestBed.inject(SettingsChanges);
+    const publish = published.publish.bind(published);
+    vi.spyOn(published, 'publish').mockImplementation((change) => {
+      changes.push(change);
+      publish(change);
+    });
     const fixture = TestBed.createComponent(SettingsMenu);
-    menuFixture = fixture;
     menu = fixture.componentInstance;
     // The menu lives in a popover that takes a moment to close.
     const popover = Object.assign(document.createElement('ion-popover'), {
@@ -192,33 +187,26 @@ describe('SettingsMenu', () => {
 
   it.each([
     ['stores the scanned address exactly as scanned', { ulto_apps: { general: { url: 'HTTPS://Scan.Example/' } } },
-      'HTTPS://Scan.Example/', true],
-    ['keeps the address when the code has none', { ulto_apps: { general: { username: 'ben' } } }, 'old', true],
-    ['does nothing when the scanner closes without a result', undefined, 'old', false],
+      'HTTPS://Scan.Example/', [{ otherServer: true }]],
+    ['keeps the address when the code has none, handing on its user name', { ulto_apps: { general: { username: 'ben' } } },
+      'old', [{ otherServer: false, username: 'ben' }]],
+    ['does nothing when the scanner closes without a result', undefined, 'old', []],
   ])('scanning %s', async (_name, config, address, handedOn) => {
     store.values.set('COMURL', 'old');
-    const received: unknown[] = [];
-    setInputs(menuFixture, { onConfigChange: (record: unknown) => received.push(record) });
     await run(menu.scanConfigClicked());
     expect(log).toEqual(['popover closed', 'scanner']);
     onScannerClosed?.(config);
     await vi.advanceTimersByTimeAsync(0);
     expect(store.values.get('COMURL')).toBe(address);
-    expect(received).toEqual(handedOn ? [config] : []);
+    expect(changes.map(defined)).toEqual(handedOn);
   });
 
   describe('a saved password and a changed server', () => {
     const OLD = 'https://kenvar.example/app/';
-    let events: string[];
 
     beforeEach(() => {
-      events = [];
       store.values.set('COMURL', OLD);
       store.values.set('PASSWORD', 'anna-demo');
-      setInputs(menuFixture, {
-        onHostChange: () => events.push('host changed'),
-        onConfigChange: (record: unknown) => events.push(`config ${JSON.stringify(record)}`),
-      });
     });
 
     async function typeAddress(typed: string): Promise<void> {
@@ -241,33 +229,34 @@ describe('SettingsMenu', () => {
       await act();
       expect(store.values.get('COMURL')).toBe(address);
       expect(store.values.get('PASSWORD')).toBe('anna-demo');
-      expect(events).not.toContain('host changed');
+      expect(changes.some((change) => change.otherServer)).toBe(false);
     });
 
     it('a typed address on another host forgets the saved password and empties the field', async () => {
       await typeAddress('http://127.0.0.2:8100/');
       expect(store.values.get('COMURL')).toBe('http://127.0.0.2:8100/');
       expect(store.values.has('PASSWORD')).toBe(false);
-      expect(events).toEqual(['host changed']);
+      expect(changes).toEqual([{ otherServer: true }]);
     });
 
-    it.each([
+    it.each<[string, { url: string; username?: string; password?: string }]>([
       ['holding only an address', { url: 'https://evil.example/' }],
       ['with its own user name and password, copied after the field was emptied',
         { url: 'https://other.example/', username: 'ben', password: 'ben-demo' }],
     ])('a scanned code for another host %s forgets the saved password', async (_name, general) => {
-      const config = { ulto_apps: { general } };
-      await scan(config);
+      await scan({ ulto_apps: { general } });
       expect(store.values.get('COMURL')).toBe(general.url);
       expect(store.values.has('PASSWORD')).toBe(false);
-      expect(events).toEqual(['host changed', `config ${JSON.stringify(config)}`]);
+      // One change, so that the form empties its password before it takes the code's own.
+      const { url: _url, ...credentials } = general;
+      expect(changes.map(defined)).toEqual([{ otherServer: true, ...credentials }]);
     });
 
     it('keeps the saved password when the new address could not be stored', async () => {
       store.set = () => Promise.reject(new Error('store closed'));
       await typeAddress('https://evil.example/');
       expect(store.values.get('PASSWORD')).toBe('anna-demo');
-      expect(events).toEqual([]);
+      expect(changes).toEqual([]);
     });
   });
 });

@@ -1,30 +1,25 @@
-import { Component, ElementRef, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
+import { Component, ElementRef, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { Dialogs } from '../../app/dialogs.service';
 import { Screens } from '../../app/screens.service';
+import { ServerAddress } from '../../app/server-address.service';
+import { SettingsChanges } from '../../app/settings-changes.service';
 import { SETTINGS_KEYS, SettingsStore } from '../../app/settings-store.service';
 import { LANGUAGES } from '../../locale/languages';
 import { TranslateComponent } from '../../locale/translate.component';
 import { Translator } from '../../locale/translator.service';
 import { DevicePort } from '../../platform/device';
 import { NoticePermission, PushPort } from '../../platform/push';
-import { isOtherHost } from '../../server/server-host';
 import { ConfigurationRecord, generalSettings } from '../config-scanner/configuration-record';
 import { useIcons } from '../../app/icons';
 
-export type { ConfigurationRecord };
-
-/** Writes the scheme of an address in lower case ("HTTPS://x" → "https://x"); the rest stays. */
-export function normaliseScheme(address: string): string {
-  if (/^https/i.test(address)) return 'https' + address.slice(5);
-  if (/^http/i.test(address)) return 'http' + address.slice(4);
-  return address;
-}
-
-/** The popover of the login screen: language, connection and scanning the app settings. */
+/**
+ * The popover of the login screen: language, connection and scanning the app settings. What it
+ * changes goes to the services that own it; the login form follows the settings changes.
+ */
 @Component({
   selector: 'page-settings-menu',
   standalone: true,
@@ -64,7 +59,7 @@ export function normaliseScheme(address: string): string {
 export class SettingsMenu {
   constructor() {
     useIcons('globe-outline', 'notifications-outline', 'qr-code-outline', 'wifi');
-    this.push.permission().then((state) => this.noticePermission.set(state), () => undefined);
+    void this.readPermission();
   }
 
   private readonly store = inject(SettingsStore);
@@ -74,14 +69,19 @@ export class SettingsMenu {
   private readonly device = inject(DevicePort);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly push = inject(PushPort);
+  private readonly address = inject(ServerAddress);
+  private readonly changes = inject(SettingsChanges);
 
   /** Whether the system may show the app's notices; the entry to ask is offered while nobody has answered. */
   readonly noticePermission = signal<NoticePermission>('unsupported');
 
-  /** Receives a scanned configuration; given by the login screen. */
-  readonly onConfigChange = input<(config: ConfigurationRecord) => void>();
-  /** Told when a new address points at another server; the login screen then empties its password field. */
-  readonly onHostChange = input<() => void>();
+  private async readPermission(): Promise<void> {
+    try {
+      this.noticePermission.set(await this.push.permission());
+    } catch {
+      // Unknown: the entry stays hidden.
+    }
+  }
 
   /** Closes the popover; resolves once it has gone. */
   private async close(): Promise<void> {
@@ -100,7 +100,7 @@ export class SettingsMenu {
   }
 
   async connectionClicked(): Promise<void> {
-    const stored = await this.store.get<string>(SETTINGS_KEYS.COMURL).catch(() => null);
+    const stored = await this.address.entered();
     await this.close();
     const t = (key: string) => this.translator.translate(key);
     const alert = await this.dialogs.show({
@@ -119,7 +119,7 @@ export class SettingsMenu {
         {
           text: t('BTN_OK'),
           handler: (values: { connection?: string }) => {
-            void this.storeAddress(normaliseScheme(values?.connection ?? ''));
+            void this.addressTyped(values?.connection ?? '');
           },
         },
       ],
@@ -131,21 +131,9 @@ export class SettingsMenu {
     });
   }
 
-  /**
-   * Stores a new server address. A saved password belongs to the server it was typed for: when
-   * the address now reaches another host, the password is forgotten, so that it is never sent
-   * to a server the user did not type it for.
-   */
-  private async storeAddress(address: string): Promise<void> {
-    const previous = await this.store.get<string>(SETTINGS_KEYS.COMURL).catch(() => null);
-    try {
-      await this.store.set(SETTINGS_KEYS.COMURL, address);
-    } catch {
-      return;
-    }
-    if (!isOtherHost(previous, address)) return;
-    await this.store.remove(SETTINGS_KEYS.PASSWORD).catch(() => undefined);
-    this.onHostChange()?.();
+  /** A typed address; with another server the login form's password goes. */
+  private async addressTyped(typed: string): Promise<void> {
+    if (await this.address.enter(typed)) this.changes.publish({ otherServer: true });
   }
 
   async languageClicked(): Promise<void> {
@@ -177,14 +165,17 @@ export class SettingsMenu {
 
   async scanConfigClicked(): Promise<void> {
     await this.close();
-    await this.screens.openModal('configScanner', {}, (config) => {
-      if (!config) return;
-      // Stored exactly as scanned: the letter case of the scheme is the code's own.
-      const { url } = generalSettings(config);
-      // The code's own user name and password are copied only after a change of server has
-      // emptied the password field.
-      const stored = url !== undefined ? this.storeAddress(url) : Promise.resolve();
-      void stored.then(() => this.onConfigChange()?.(config));
-    });
+    await this.screens.openModal('configScanner', {}, (config) => void this.configScanned(config));
+  }
+
+  /**
+   * A scanned configuration: its address is stored, and its own user name and password go into
+   * the login form, after a change of server has emptied the password field.
+   */
+  private async configScanned(config: ConfigurationRecord | undefined): Promise<void> {
+    if (!config) return;
+    const { url, username, password } = generalSettings(config);
+    const otherServer = url !== undefined && (await this.address.takeScanned(url));
+    this.changes.publish({ otherServer, username, password });
   }
 }
