@@ -20,8 +20,11 @@ const XML_ESCAPES: Record<string, string> = {
   "'": '&apos;',
 };
 
+const NEEDS_ESCAPE = /[&<>"']/;
+
 export function escapeXmlText(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => XML_ESCAPES[c]);
+  // Most values need no escape; testing first spares the replacement's callback.
+  return NEEDS_ESCAPE.test(text) ? text.replace(/[&<>"']/g, (c) => XML_ESCAPES[c]) : text;
 }
 
 function cellText(value: string | number | boolean): string {
@@ -34,21 +37,29 @@ function cellText(value: string | number | boolean): string {
 }
 
 /**
- * Writes rows as a DataSet text. Columns whose value is null or undefined are left out of
- * their row: the app reads a missing column as absent, which is what those values mean.
+ * The columns of one row as DataSet text, without the `<Table>` around them. Columns whose
+ * value is null or undefined are left out: the app reads a missing column as absent, which is
+ * what those values mean.
  */
-export function writeDataSet(rows: readonly Row[]): string {
-  let out = '<NewDataSet>';
-  for (const row of rows) {
-    out += '<Table>';
-    for (const [column, value] of Object.entries(row)) {
-      if (value === null || value === undefined) continue;
-      if (!COLUMN_NAME.test(column)) throw new Error(`invalid column name: ${column}`);
-      out += `<${column}>${escapeXmlText(cellText(value))}</${column}>`;
-    }
-    out += '</Table>';
+export function writeColumns(row: Row): string {
+  let out = '';
+  for (const column in row) {
+    const value = row[column];
+    if (value === null || value === undefined) continue;
+    if (!COLUMN_NAME.test(column)) throw new Error(`invalid column name: ${column}`);
+    out += `<${column}>${escapeXmlText(cellText(value))}</${column}>`;
   }
-  return out + '</NewDataSet>';
+  return out;
+}
+
+export const DATASET_START = '<NewDataSet>';
+export const DATASET_END = '</NewDataSet>';
+
+/** Writes rows as a DataSet text. */
+export function writeDataSet(rows: readonly Row[]): string {
+  let out = DATASET_START;
+  for (const row of rows) out += `<Table>${writeColumns(row)}</Table>`;
+  return out + DATASET_END;
 }
 
 /**

@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { constants as zlibConstants } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { adminPlugin } from './admin';
 import { CredentialCache, FairGate, LoginLimits } from './auth';
@@ -57,6 +59,9 @@ export interface KenvarServer {
   runScheduler(at: number): SentNotice[];
   resetToSeed(): number;
 }
+
+/** Smaller answers are sent as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD_BYTES = 1024;
 
 /** Query texts as sent; of a repeated key the first value counts. */
 function parseQuery(search: string): Record<string, string> {
@@ -136,6 +141,16 @@ export function createKenvarServer(options: KenvarServerOptions): KenvarServer {
     reply.code(status).type('text/plain; charset=utf-8').send(status === 500 ? 'internal error\n' : `${error.message ?? 'bad request'}\n`);
   });
 
+  // Text answers above a kilobyte travel compressed to clients that accept it (browsers and the
+  // phones' HTTP stacks decode them by themselves); push streams stay as they are. Request
+  // bodies are taken as sent.
+  fastify.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD_BYTES,
+    // A quality for answers made on the fly: close to gzip's speed, smaller than its output.
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+    globalDecompression: false,
+  });
   fastify.register(servicePlugin, { prefix: SERVICE_PREFIX });
   fastify.register(pushPlugin, { prefix: '/push' });
   fastify.register(adminPlugin, { prefix: '/admin' });

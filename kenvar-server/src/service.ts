@@ -1,13 +1,15 @@
+import type { Readable } from 'node:stream';
+import { catalogueBody } from './catalogue-answer';
 import { NavigationResult, ReservationResult, SERVER_VERSION } from './codes';
 import type { ServiceLimits } from './context';
 import { encodeFlags, flagsFromMask, writeDataSet, type Row } from './dataset';
 import { bindToken, unbindTokens } from './data/app-tokens';
-import { catalogueObjects, getSystem } from './data/catalogue';
+import { getSystem } from './data/catalogue';
 import type { DB } from './data/db';
 import { insertErrorReport } from './data/error-reports';
 import { placeNamed, placesLongestNameFirst, type PlaceRow } from './data/places';
 import { ownReservationView, reservationListView, type ReservationViewRow } from './data/reservation-views';
-import { currentHoldings, saveDistance, type HoldingRow } from './data/reservations';
+import { saveDistance } from './data/reservations';
 import { roadEstimate } from './geo';
 import { loadParameters, parametersRow } from './parameters';
 import { parseSerializedProperties, propertyRows, reservationProperties, searchPropertyValues, validateProperties } from './properties';
@@ -22,7 +24,6 @@ import {
   getOwnReservation,
   resolveFrame,
   stateOf,
-  userMayReserveGroup,
   type Outcome,
   type UserRow,
 } from './reservations';
@@ -40,7 +41,8 @@ export type { Query } from './query';
 
 export interface Answer {
   contentType: string;
-  body: string;
+  /** The text, or for a large answer a stream of it. */
+  body: string | Readable;
 }
 
 export const ACCESS_DENIED = 'Access denied';
@@ -48,7 +50,8 @@ export const ACCESS_DENIED = 'Access denied';
 /** The `reservationID` that asks "setUltoReservationExt" for a new reservation, exactly as written. */
 export const NEW_RESERVATION_ID = '-1';
 
-const xml = (rows: Row[]): Answer => ({ contentType: 'text/xml; charset=utf-8', body: writeDataSet(rows) });
+const XML = 'text/xml; charset=utf-8';
+const xml = (rows: Row[]): Answer => ({ contentType: XML, body: writeDataSet(rows) });
 export const text = (body: string): Answer => ({ contentType: 'text/plain; charset=utf-8', body });
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -61,50 +64,7 @@ function getReservationParameters(ctx: ServiceContext): Answer {
 }
 
 function getUserReservableObjectGroupsObjects(ctx: ServiceContext, user: UserRow): Answer {
-  const objects = catalogueObjects(ctx.db);
-  const reservations = currentHoldings(ctx.db, ctx.now());
-  const byObject = new Map<number, HoldingRow[]>();
-  for (const r of reservations) {
-    const list = byObject.get(r.object_id);
-    if (list) list.push(r);
-    else byObject.set(r.object_id, [r]);
-  }
-  const rows: Row[] = [];
-  for (const o of objects) {
-    if (!userMayReserveGroup(user, o.group_id)) continue;
-    const head: Row = {
-      SYSTEMID: o.system_id,
-      SYSNAME: o.system_name,
-      LOCATIONLATITUDE: o.latitude,
-      LOCATIONLONGITUDE: o.longitude,
-      OBJECTGROUPID: o.group_id,
-      GROUPNAME: o.group_name,
-      MULTIRESERVE: o.multireserve === 1,
-      OBJECTID: o.id,
-      OBJECTNAME: o.name,
-      INFOFIELD1: infoText(o.info1),
-      INFOFIELD2: infoText(o.info2),
-      INFOFIELD3: infoText(o.info3),
-      INFOFIELD4: infoText(o.info4),
-    };
-    const list = byObject.get(o.id) ?? [];
-    if (list.length === 0) rows.push(head);
-    for (const r of list) {
-      // Holders who asked to be listed by name only appear without their user id.
-      const named = r.name_only === 1 && r.user_id !== user.id;
-      rows.push({
-        ...head,
-        RESERVEID: r.id,
-        USERID: named ? undefined : r.user_id,
-        SURNAME: named ? undefined : r.surname,
-        FIRSTNAME: named ? undefined : r.firstname,
-        RESNAME: named ? `${r.surname}, ${r.firstname}` : undefined,
-        RESSTARTDATE: iso(r.start_ms),
-        RESENDDATE: iso(r.end_ms),
-      });
-    }
-  }
-  return xml(rows);
+  return { contentType: XML, body: catalogueBody(ctx.db, user, ctx.now()) };
 }
 
 function getReservationProperties(ctx: ServiceContext): Answer {

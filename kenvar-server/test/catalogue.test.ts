@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CATALOGUE_PAGE_SQL } from '../src/data/catalogue';
 import { CURRENT_HOLDINGS_SQL } from '../src/data/reservations';
 import { BEN, MINUTE, startTestServer, T0, iso, type TestServer } from './helpers';
 
@@ -80,9 +81,11 @@ describe('getUserReservableObjectGroupsObjects', () => {
     expect(rows.some((r) => r.OBJECTGROUPID === '60' && r.SYSTEMID === '4')).toBe(true);
   });
 
-  it('finds the reservations that have not ended through the end-time index', () => {
-    const plan = t.server.db.prepare(`EXPLAIN QUERY PLAN ${CURRENT_HOLDINGS_SQL}`).all(T0) as { detail: string }[];
-    expect(plan.map((p) => p.detail).join('\n')).toMatch(/reservations_by_end/);
+  it('reads objects and the reservations that have not ended along their indexes', () => {
+    const plan = (sql: string, ...params: unknown[]) =>
+      (t.server.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((p) => p.detail).join('\n');
+    expect(plan(CATALOGUE_PAGE_SQL, 0, 0, 0, 100)).toMatch(/USING INDEX objects_in_catalogue_order/);
+    expect(plan(CURRENT_HOLDINGS_SQL, '[101,102]', T0)).toMatch(/USING INDEX reservations_current_by_object \(object_id=\? AND end_ms>\?\)/);
   });
 
   it('gives a system without a position no coordinates', async () => {

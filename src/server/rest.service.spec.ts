@@ -86,6 +86,19 @@ describe('RestService', () => {
       await expect(call).resolves.toBe('<NewDataSet><Table><USERID>17</USERID></Table></NewDataSet>');
     });
 
+    it('leaves compression to the transport: asks for no encoding and reads the decoded text', async () => {
+      make().execute('getUserReservableObjectGroupsObjects', onSuccess, onFailure, {});
+      const request = http.expectOne(() => true);
+      // The browser, and on the phones the platform's HTTP stack, ask for compression and
+      // decode the answer; an encoding asked for by the app would leave it undecoded there.
+      expect(request.headers.has('Accept-Encoding')).toBe(false);
+      request.flush('<NewDataSet><Table><OBJECTID>1</OBJECTID></Table></NewDataSet>', {
+        headers: { 'Content-Encoding': 'br', 'Content-Type': 'text/xml; charset=utf-8', Vary: 'accept-encoding' },
+      });
+      await arrive();
+      expect(onSuccess).toHaveBeenCalledExactlyOnceWith('<NewDataSet><Table><OBJECTID>1</OBJECTID></Table></NewDataSet>');
+    });
+
     it.each<[string, RestParams, string]>([
       ['blanks, "&" and "="', { text: 'a b&c=d' }, '?text=a%20b%26c%3Dd'],
       ['non-ASCII as UTF-8 bytes', { name: 'Jürgen ☃' }, '?name=J%C3%BCrgen%20%E2%98%83'],

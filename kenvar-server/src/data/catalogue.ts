@@ -45,14 +45,26 @@ export interface CatalogueObjectRow extends ObjectRow {
   multireserve: number;
 }
 
-export function catalogueObjects(db: DB): CatalogueObjectRow[] {
-  return db
-    .prepare(
-      `SELECT o.*, s.name AS system_name, s.latitude, s.longitude, g.name AS group_name, g.multireserve
-         FROM objects o JOIN systems s ON s.id = o.system_id JOIN object_groups g ON g.id = o.group_id
-        ORDER BY s.id, g.id, o.id`,
-    )
-    .all() as CatalogueObjectRow[];
+/** The position after which a page of the catalogue starts, in catalogue order. */
+export interface CatalogueCursor {
+  systemId: number;
+  groupId: number;
+  objectId: number;
+}
+
+/** Before every object. */
+export const CATALOGUE_START: CatalogueCursor = { systemId: Number.MIN_SAFE_INTEGER, groupId: Number.MIN_SAFE_INTEGER, objectId: Number.MIN_SAFE_INTEGER };
+
+/** A page of objects in catalogue order (system, group, object id), read along its index. */
+export const CATALOGUE_PAGE_SQL = `SELECT o.*, s.name AS system_name, s.latitude, s.longitude, g.name AS group_name, g.multireserve
+   FROM objects o JOIN systems s ON s.id = o.system_id JOIN object_groups g ON g.id = o.group_id
+  WHERE (o.system_id, o.group_id, o.id) > (?, ?, ?)
+  ORDER BY o.system_id, o.group_id, o.id
+  LIMIT ?`;
+
+/** Up to `limit` objects after `after`, in catalogue order. */
+export function catalogueObjectsPage(db: DB, after: CatalogueCursor, limit: number): CatalogueObjectRow[] {
+  return db.prepare(CATALOGUE_PAGE_SQL).all(after.systemId, after.groupId, after.objectId, limit) as CatalogueObjectRow[];
 }
 
 export function insertSystems(db: DB, systems: readonly SystemRow[]): void {

@@ -92,6 +92,8 @@ CREATE TABLE IF NOT EXISTS objects (
   info3 TEXT,
   info4 TEXT
 );
+-- The catalogue reads its objects page by page in this order.
+CREATE INDEX IF NOT EXISTS objects_in_catalogue_order ON objects(system_id, group_id, id);
 CREATE TABLE IF NOT EXISTS properties (
   id INTEGER PRIMARY KEY,
   position INTEGER NOT NULL,
@@ -133,9 +135,10 @@ CREATE TABLE IF NOT EXISTS reservations (
 );
 CREATE INDEX IF NOT EXISTS reservations_by_object ON reservations(object_id, start_ms);
 CREATE INDEX IF NOT EXISTS reservations_by_user ON reservations(user_id, start_ms);
--- The catalogue lists the reservations of objects that have not ended; most rows of a
--- long-running database are in the past.
-CREATE INDEX IF NOT EXISTS reservations_by_end ON reservations(end_ms) WHERE object_id IS NOT NULL AND deleted = 0;
+-- The catalogue lists, object by object, the reservations that have not ended; most rows of
+-- a long-running database are in the past.
+DROP INDEX IF EXISTS reservations_by_end;
+CREATE INDEX IF NOT EXISTS reservations_current_by_object ON reservations(object_id, end_ms) WHERE object_id IS NOT NULL AND deleted = 0;
 CREATE TABLE IF NOT EXISTS reservation_properties (
   reservation_id INTEGER NOT NULL REFERENCES reservations(id),
   position INTEGER NOT NULL,

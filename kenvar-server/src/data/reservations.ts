@@ -33,14 +33,17 @@ export interface HoldingRow {
   name_only: number;
 }
 
-/** In order of start; the catalogue sorts them by object itself, keeping this order per object. */
+/**
+ * The reservations that have not ended of some objects (a JSON array of their ids), by object
+ * and then in order of start.
+ */
 export const CURRENT_HOLDINGS_SQL = `SELECT r.id, r.object_id, r.user_id, r.start_ms, r.end_ms, u.surname, u.firstname, u.name_only
    FROM reservations r JOIN users u ON u.id = r.user_id
-  WHERE r.end_ms > ? AND r.object_id IS NOT NULL AND r.deleted = 0
-  ORDER BY r.start_ms, r.id`;
+  WHERE r.object_id IN (SELECT value FROM json_each(?)) AND r.end_ms > ? AND r.object_id IS NOT NULL AND r.deleted = 0
+  ORDER BY r.object_id, r.start_ms, r.id`;
 
-export function currentHoldings(db: DB, now: number): HoldingRow[] {
-  return db.prepare(CURRENT_HOLDINGS_SQL).all(now) as HoldingRow[];
+export function currentHoldings(db: DB, objectIds: readonly number[], now: number): HoldingRow[] {
+  return db.prepare(CURRENT_HOLDINGS_SQL).all(JSON.stringify(objectIds), now) as HoldingRow[];
 }
 
 /** Whether a reservation that is not deleted holds the object somewhere in the frame. */
