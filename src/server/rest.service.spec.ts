@@ -87,7 +87,7 @@ describe('RestService', () => {
     });
 
     it('leaves compression to the transport: asks for no encoding and reads the decoded text', async () => {
-      make().execute('getUserReservableObjectGroupsObjects', onSuccess, onFailure, {});
+      const call = make().call(Operation.getUserReservableObjectGroupsObjects, {});
       const request = http.expectOne(() => true);
       // The browser, and on the phones the platform's HTTP stack, ask for compression and
       // decode the answer; an encoding asked for by the app would leave it undecoded there.
@@ -95,8 +95,7 @@ describe('RestService', () => {
       request.flush('<NewDataSet><Table><OBJECTID>1</OBJECTID></Table></NewDataSet>', {
         headers: { 'Content-Encoding': 'br', 'Content-Type': 'text/xml; charset=utf-8', Vary: 'accept-encoding' },
       });
-      await arrive();
-      expect(onSuccess).toHaveBeenCalledExactlyOnceWith('<NewDataSet><Table><OBJECTID>1</OBJECTID></Table></NewDataSet>');
+      await expect(call).resolves.toBe('<NewDataSet><Table><OBJECTID>1</OBJECTID></Table></NewDataSet>');
     });
 
     it.each<[string, RestParams, string]>([
