@@ -4,14 +4,18 @@
  *
  *   npx tsx bench/parse-message.ts
  *
- * Every figure is a ratio of medians measured in this run, so machines of any speed compare.
+ * Every figure is a ratio of medians measured in this run, so machines of any speed compare. The
+ * reader against JSON.parse is measured in Node and again in Chromium, where the app reads.
  */
+import { chromium } from '@playwright/test';
 import { XMLParser } from 'fast-xml-parser';
+import { readFileSync } from 'node:fs';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { MessageValue, forEach, member, numberOfEntries, parseMessage } from '../src/server/message';
-
-type Row = Record<string, string>;
+import ts from 'typescript';
+import { findChromium } from '../scripts/chromium.mjs';
+import { catalogueRows, dataSetText } from './lib/catalogue';
 
 const SIZES = [1000, 10000, 100000];
 /** Measured runs per size. */
@@ -23,59 +27,6 @@ const WARM_UP_RUNS = 3;
 // A collection before each run keeps the garbage of one parser out of the next one's time.
 v8.setFlagsFromString('--expose-gc');
 const collectGarbage = vm.runInNewContext('gc') as () => void;
-
-/** Rows of "getUserReservableObjectGroupsObjects": systems, groups, objects, some reserved. */
-function catalogueRows(count: number): Row[] {
-  const rows: Row[] = [];
-  for (let i = 0; i < count; i++) {
-    const system = Math.floor(i / 200);
-    const group = Math.floor(i / 20);
-    const row: Row = {
-      SYSTEMID: String(system + 1),
-      SYSNAME: `Key cabinet ${system + 1} – Depot ${system % 7 === 0 ? 'North & South' : 'East'}`,
-      LOCATIONLATITUDE: (48.1 + (system % 100) / 1000).toFixed(6),
-      LOCATIONLONGITUDE: (11.5 + (system % 50) / 1000).toFixed(6),
-      OBJECTGROUPID: String(group + 1),
-      GROUPNAME: group % 5 === 0 ? `Vans <3.5 t> "${group}"` : `Pool cars ${group}`,
-      MULTIRESERVE: group % 3 === 0 ? 'true' : 'false',
-      OBJECTID: String(i + 1),
-      OBJECTNAME: `M-RV ${1000 + (i % 9000)}`,
-      INFOFIELD1: `Fuel: ${i % 2 === 0 ? 'diesel' : 'electric'}`,
-      INFOFIELD2: i % 4 === 0 ? 'null' : `Seats: ${4 + (i % 5)}`,
-      INFOFIELD3: 'null',
-      INFOFIELD4: `Parking bay ${i % 64}`,
-    };
-    if (i % 5 < 3) {
-      const day = 1 + (i % 28);
-      Object.assign(row, {
-        RESERVEID: String(500000 + i),
-        USERID: String(1 + (i % 250)),
-        SURNAME: i % 11 === 0 ? "O'Neill" : 'Berger',
-        FIRSTNAME: 'Anna',
-        RESSTARTDATE: `2025-03-${String(day).padStart(2, '0')}T07:00:00.000Z`,
-        RESENDDATE: `2025-03-${String(day).padStart(2, '0')}T16:30:00.000Z`,
-      });
-    }
-    rows.push(row);
-  }
-  return rows;
-}
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
-
-/** The DataSet text as the service writes it: indented, no declaration, no attributes. */
-function dataSetText(rows: readonly Row[]): string {
-  const parts = ['<NewDataSet>\r\n'];
-  for (const row of rows) {
-    parts.push('  <Table>\r\n');
-    for (const column of Object.keys(row)) {
-      parts.push(`    <${column}>${row[column].replace(/[&<>"']/g, (c) => ESCAPES[c])}</${column}>\r\n`);
-    }
-    parts.push('  </Table>\r\n');
-  }
-  parts.push('</NewDataSet>');
-  return parts.join('');
-}
 
 interface Contender {
   name: string;
@@ -149,4 +100,76 @@ function checkRows(value: MessageValue, size: number): void {
   if (numberOfEntries(rows) !== size || complete !== size) throw new Error(`parseMessage lost rows of ${size}`);
 }
 
+/** A TypeScript file of no imports as a module a page can load. */
+function asModule(path: string): string {
+  return ts.transpileModule(readFileSync(path, 'utf8'), { compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext } }).outputText;
+}
+
+/** Measures in the page: per size, the median reader time over the median JSON.parse time. */
+const PAGE_RUN = `async ({ sizes, runs, warmUps }) => {
+  const reader = await import('/message.js');
+  const catalogue = await import('/catalogue.js');
+  const gc = globalThis.gc ?? (() => undefined);
+  const middle = (values) => [...values].sort((a, b) => a - b)[values.length >> 1];
+  const time = (run) => {
+    gc();
+    const started = performance.now();
+    run();
+    return performance.now() - started;
+  };
+  const result = {};
+  for (const size of sizes) {
+    const rows = catalogue.catalogueRows(size);
+    const xml = catalogue.dataSetText(rows);
+    const json = JSON.stringify({ NewDataSet: { Table: rows } });
+    const own = [];
+    const baseline = [];
+    for (let round = -warmUps; round < runs[size]; round++) {
+      const a = time(() => reader.parseMessage(xml));
+      const b = time(() => JSON.parse(json));
+      if (round >= 0) {
+        own.push(a);
+        baseline.push(b);
+      }
+    }
+    result[size] = middle(own) / middle(baseline);
+  }
+  return result;
+}`;
+
+/** The reader against JSON.parse of the same rows in a Chromium page, alternating the two. */
+async function inChromium(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('parseMessage in Chromium: no Chromium found (PATH or CHROME_PATH); skipped.');
+    return;
+  }
+  const browser = await chromium.launch({ executablePath, args: ['--js-flags=--expose-gc'] });
+  try {
+    const page = await browser.newPage();
+    const files: Record<string, string> = {
+      '/message.js': asModule('src/server/message.ts'),
+      '/catalogue.js': asModule('bench/lib/catalogue.ts'),
+      '/': '<!doctype html><title>reader</title>',
+    };
+    await page.route('http://bench.invalid/**', (route) => {
+      const path = new URL(route.request().url()).pathname;
+      const body = files[path];
+      if (body === undefined) return route.fulfill({ status: 404 });
+      return route.fulfill({ body, contentType: path === '/' ? 'text/html' : 'text/javascript' });
+    });
+    await page.goto('http://bench.invalid/');
+    // Written as the page's own script: a function handed to the page would carry the helpers
+    // that this file's transpiler adds to named functions.
+    const ratios = (await page.evaluate(`(${PAGE_RUN})(${JSON.stringify({ sizes: SIZES, runs: RUNS, warmUps: WARM_UP_RUNS })})`)) as Record<number, number>;
+    for (const size of SIZES) console.log(`parseMessage in Chromium ${size} rows: ${ratios[size].toFixed(2)}x the time of JSON.parse`);
+  } finally {
+    await browser.close();
+  }
+}
+
 main();
+inChromium().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

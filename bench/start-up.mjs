@@ -1,34 +1,37 @@
 // The start of the app against two baselines built here in the same run, in production mode:
-// the login floor (bench/login-floor: the bare app plus one screen drawing the login screen's own
-// Ionic components, nothing else) and the bare Ionic Angular app (bench/bare-app).
+// the login floor (bench/login-floor: the login screen's own Ionic components under the app's
+// root, Ionic set-up, global styles and production options, nothing else) and the bare Ionic
+// Angular app (bench/bare-app).
 //
 // 1. The first download: the JavaScript and CSS a browser must load before the first screen can
-//    show (the files index.html names, plus every chunk they import statically), with a breakdown
-//    of what the app loads beyond the floor.
-// 2. The time from navigation until the login screen's Login button shows (the floor's likewise,
-//    the bare app's content), in Chromium with the CPU slowed down four times, as the median of
-//    seven runs that alternate between the three.
+//    show (the files index.html names, each once, plus every chunk they import statically), in
+//    gzip-compressed and in minified bytes, with a breakdown of what the app loads beyond the floor.
+// 2. The time from navigation until the login screen's Login button shows its translated label,
+//    enabled, on top and with a size (the floor's likewise, the bare app's content), and the
+//    requests made until then: in Chromium with the CPU slowed down four times, the files served
+//    gzip-compressed, as medians of paired rounds that alternate between the three.
 import { createServer } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { extname, join, normalize, sep } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build, initialFiles } from '../scripts/build.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
 
 const GOAL = 1.2;
-const RUNS = 7;
+const RUNS = 20;
 const CPU_SLOWDOWN = 4;
 
 /**
- * A build measured: its angular.json project, its output folder, and the element whose drawing
- * counts as shown.
- * @typedef {{ name: string, project: string, out: string, ready: string }} Project
+ * A build measured: its angular.json project, its output folder, the element whose drawing
+ * counts as shown and the text it must show then.
+ * @typedef {{ name: string, project: string, out: string, ready: string, label: string }} Project
  */
 
 /**
- * A build's first download: bytes of JavaScript and CSS, the number of script files, and the
- * bytes each group of inputs (see groupOf) puts into those scripts.
- * @typedef {{ js: number, css: number, files: number, inputs: Map<string, number> }} Download
+ * A build's first download: bytes of JavaScript and CSS as built and gzip-compressed, the number
+ * of script and style files, and the bytes each group of inputs (see groupOf) puts into those scripts.
+ * @typedef {{ js: number, css: number, gzip: number, files: number, styles: number, inputs: Map<string, number> }} Download
  */
 
 /**
@@ -38,15 +41,30 @@ const CPU_SLOWDOWN = 4;
 
 /**
  * The page's window with the time the ready element showed, set by the script timeToReady adds.
- * @typedef {Window & { __shownAt?: number }} TimedWindow
+ * @typedef {Window & { __shownAt?: number, __requests?: number }} TimedWindow
  */
+
+/** The login label in the language a browser set to English gets; the floor draws it as it is. */
+const LOGIN_LABEL = JSON.parse(readFileSync('src/locale/en.json', 'utf8')).en.LOGIN_BTN_LOGIN;
 
 /** @type {Project[]} */
 const PROJECTS = [
-  { name: 'app', project: 'app', out: 'dist/bench-app', ready: '.login-button.hydrated' },
-  { name: 'floor', project: 'login-floor', out: 'dist/bench-floor', ready: '.login-button.hydrated' },
-  { name: 'bare', project: 'bare-ionic', out: 'dist/bench-bare', ready: 'ion-content.hydrated' },
+  { name: 'app', project: 'app', out: 'dist/bench-app', ready: '.login-button.hydrated', label: LOGIN_LABEL },
+  { name: 'floor', project: 'login-floor', out: 'dist/bench-floor', ready: '.login-button.hydrated', label: LOGIN_LABEL },
+  { name: 'bare', project: 'bare-ionic', out: 'dist/bench-bare', ready: 'ion-content.hydrated', label: 'Ready to create an app?' },
 ];
+
+/** @type {Map<string, Buffer>} */
+const compressed = new Map();
+/**
+ * A file gzip-compressed as a web server would send it.
+ * @param {string} path
+ */
+function gzipped(path) {
+  let body = compressed.get(path);
+  if (!body) compressed.set(path, (body = gzipSync(readFileSync(path))));
+  return body;
+}
 
 /** @param {number} bytes */
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
@@ -63,9 +81,12 @@ function measureDownload({ project, out }) {
   const dir = join(out, 'browser');
   const scripts = initialFiles(dir);
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const styles = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)].map((m) => m[1]);
+  // Each stylesheet once: the builder may name one twice, as a link and again inside <noscript>.
+  const styles = new Set([...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)].map((m) => m[1]));
   /** @param {string} file */
   const size = (file) => statSync(join(dir, file)).size;
+  /** @param {string} file */
+  const gzipSize = (file) => gzipped(join(dir, file)).length;
   /** @type {BuildStats} */
   const stats = JSON.parse(readFileSync(join(out, 'browser-stats.json'), 'utf8'));
   /** @type {Map<string, number>} */
@@ -79,8 +100,10 @@ function measureDownload({ project, out }) {
   }
   return {
     js: [...scripts].reduce((sum, file) => sum + size(file), 0),
-    css: styles.reduce((sum, file) => sum + size(file), 0),
+    css: [...styles].reduce((sum, file) => sum + size(file), 0),
+    gzip: [...scripts, ...styles].reduce((sum, file) => sum + gzipSize(file), 0),
     files: scripts.size,
+    styles: styles.size,
     inputs,
   };
 }
@@ -104,13 +127,12 @@ function printDownloads(sizes) {
   const [app, floor, bare] = sizes;
   /** @param {Download} s */
   const total = (s) => s.js + s.css;
-  console.log('start-up: first download (minified bytes, JavaScript + CSS):');
+  console.log('start-up: first download (JavaScript + CSS, gzip-compressed and minified):');
   for (const [label, s] of /** @type {[string, Download][]} */ ([['app', app], ['login floor', floor], ['bare app', bare]])) {
-    console.log(`  ${label.padEnd(12)} ${kb(s.js).padStart(9)} JS in ${String(s.files).padStart(2)} files + ${kb(s.css).padStart(8)} CSS = ${kb(total(s))}`);
+    console.log(`  ${label.padEnd(12)} ${kb(s.gzip).padStart(9)} gzip; ${kb(s.js).padStart(9)} JS in ${String(s.files).padStart(2)} files + ${kb(s.css).padStart(8)} CSS in ${s.styles} = ${kb(total(s))}`);
   }
-  const ratio = total(app) / total(floor);
-  console.log(`  app / login floor: ${ratio.toFixed(2)}x (JS ${(app.js / floor.js).toFixed(2)}x, CSS ${(app.css / floor.css).toFixed(2)}x; goal ${GOAL.toFixed(2)}x)`);
-  console.log(`  app / bare app:    ${(total(app) / total(bare)).toFixed(2)}x`);
+  console.log(`  app / login floor: ${(app.gzip / floor.gzip).toFixed(2)}x gzip (goal ${GOAL.toFixed(2)}x); minified ${(total(app) / total(floor)).toFixed(2)}x (JS ${(app.js / floor.js).toFixed(2)}x, CSS ${(app.css / floor.css).toFixed(2)}x)`);
+  console.log(`  app / bare app:    ${(app.gzip / bare.gzip).toFixed(2)}x gzip`);
   const beyond = [...app.inputs]
     .map(([group, bytes]) => /** @type {[string, number]} */ ([group, bytes - (floor.inputs.get(group) ?? 0)]))
     .filter(([, bytes]) => bytes >= 768)
@@ -120,7 +142,8 @@ function printDownloads(sizes) {
 }
 
 /**
- * Serves a build's files; anything outside the folder is not found.
+ * Serves a build's files, text gzip-compressed as a web server would; anything outside the folder
+ * is not found.
  *
  * @param {string} dir
  * @returns {Promise<import('node:http').Server>} the server, listening on a free port
@@ -138,43 +161,60 @@ function serve(dir) {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
+    const type = types[extname(file)] ?? 'application/octet-stream';
+    const text = /^(text\/|application\/json|image\/svg)/.test(type);
+    if (text && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
+      response.writeHead(200, { 'Content-Type': type, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+      response.end(gzipped(file));
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': type });
     response.end(readFileSync(file));
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
 /**
- * Milliseconds from navigation until the element is drawn with a size (and text, where it has any).
+ * Milliseconds from navigation until the element shows its label: drawn with a size, enabled and
+ * on top (what a tap at its middle hits); and the requests the page had made by then, itself included.
  *
  * @param {import('@playwright/test').Browser} browser
  * @param {string} url
- * @param {string} selector
- * @returns {Promise<number>}
+ * @param {Project} project
+ * @returns {Promise<{ ms: number, requests: number }>}
  */
-async function timeToReady(browser, url, selector) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+async function timeToReady(browser, url, { ready, label }) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript((sel) => {
+  await page.addInitScript(([sel, text]) => {
     const check = () => {
       const element = document.querySelector(sel);
       const box = element?.getBoundingClientRect();
-      if (element && box && box.width > 0 && box.height > 0 && (element.textContent ?? '').trim() !== '') {
-        /** @type {TimedWindow} */ (window).__shownAt = performance.now();
+      const shown = element && box && box.width > 0 && box.height > 0
+        && (element.textContent ?? '').trim() === text
+        && !element.hasAttribute('disabled') && element.getAttribute('aria-disabled') !== 'true'
+        && element.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+      if (shown) {
+        const at = performance.now();
+        /** @type {TimedWindow} */ (window).__shownAt = at;
+        /** @type {TimedWindow} */ (window).__requests = 1 + performance.getEntriesByType('resource').filter((entry) => entry.startTime <= at).length;
         return;
       }
       requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
-  }, selector);
+  }, [ready, label]);
   await page.goto(url);
   await page.waitForFunction(() => /** @type {TimedWindow} */ (window).__shownAt !== undefined, undefined, { timeout: 60_000 });
-  // Set by now: the wait above saw it.
-  const shownAt = await page.evaluate(() => /** @type {number} */ (/** @type {TimedWindow} */ (window).__shownAt));
+  // Set by now: the wait above saw them.
+  const result = await page.evaluate(() => ({
+    ms: /** @type {number} */ (/** @type {TimedWindow} */ (window).__shownAt),
+    requests: /** @type {number} */ (/** @type {TimedWindow} */ (window).__requests),
+  }));
   await context.close();
-  return shownAt;
+  return result;
 }
 
 /** @param {number[]} values */
@@ -189,10 +229,14 @@ async function printTimes() {
   const servers = await Promise.all(PROJECTS.map((p) => serve(join(p.out, 'browser'))));
   const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update'] });
   const times = PROJECTS.map(() => /** @type {number[]} */ ([]));
+  const requests = PROJECTS.map(() => /** @type {number[]} */ ([]));
   try {
     for (let run = 0; run < RUNS; run += 1) {
       for (const [i, p] of PROJECTS.entries()) {
-        times[i].push(await timeToReady(browser, `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (servers[i].address()).port}/`, p.ready));
+        const port = /** @type {import('node:net').AddressInfo} */ (servers[i].address()).port;
+        const { ms, requests: made } = await timeToReady(browser, `http://127.0.0.1:${port}/`, p);
+        times[i].push(ms);
+        requests[i].push(made);
       }
     }
   } finally {
@@ -200,9 +244,13 @@ async function printTimes() {
     for (const server of servers) server.close();
   }
   const [app, floor, bare] = times.map(median);
-  console.log(`start-up: until the login screen's Login button shows (CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} alternating runs):`);
+  // Each round's app and floor ran one after the other: the ratio of a pair sees the same load.
+  const paired = median(times[0].map((ms, round) => ms / times[1][round]));
+  const [appRequests, floorRequests] = requests.map(median);
+  console.log(`start-up: until the Login button shows "${LOGIN_LABEL}", enabled and on top (CPU slowed ${CPU_SLOWDOWN}x, gzip, ${RUNS} paired rounds):`);
   console.log(`  app ${app.toFixed(0)} ms, login floor ${floor.toFixed(0)} ms, bare app (its content) ${bare.toFixed(0)} ms`);
-  console.log(`  app / login floor: ${(app / floor).toFixed(2)}x (goal ${GOAL.toFixed(2)}x); app / bare app: ${(app / bare).toFixed(2)}x`);
+  console.log(`  app / login floor: ${paired.toFixed(2)}x, median of the rounds' ratios (goal ${GOAL.toFixed(2)}x); app / bare app: ${(app / bare).toFixed(2)}x`);
+  console.log(`  requests until then: app ${appRequests}, login floor ${floorRequests}`);
 }
 
 printDownloads(PROJECTS.map(measureDownload));

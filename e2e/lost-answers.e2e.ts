@@ -48,7 +48,7 @@ test.describe('answers that go missing', () => {
     await dropSecondCreationAnswer(page);
     await summary(page).locator('.confirm-button').click();
 
-    const final = page.locator('page-reserve-summary', { has: page.locator('.summary-heading', { hasText: 'Final reservation' }) });
+    const final = page.locator('page-reserve-summary', { has: page.locator('.summary-heading', { hasText: 'Reservation made' }) });
     await expect(final.locator('.section-objects .object-name')).toHaveText(['Mercedes Vito', 'VW Transporter']);
     await expect(final.locator('.section-objects-error')).toHaveCount(0);
     await expect(final.locator('.section-objects-unconfirmed')).toHaveCount(0);
@@ -100,7 +100,7 @@ test.describe('answers that go missing', () => {
     await page.route(/\/setUltoReservationExt\b/, (route) => route.abort('connectionreset'));
     await summary(page).locator('.confirm-button').click();
 
-    const final = page.locator('page-reserve-summary', { has: page.locator('.summary-heading', { hasText: 'Final reservation' }) });
+    const final = page.locator('page-reserve-summary', { has: page.locator('.summary-heading', { hasText: 'Not everything could be reserved' }) });
     await expect(final.locator('.section-objects-error ion-list-header')).toHaveText('Not reserved');
     await expect(final.locator('.section-objects-error .object-name')).toHaveText(['Key sets']);
     await expect(final.locator('.section-objects')).toHaveCount(0);
@@ -112,9 +112,11 @@ test.describe('answers that go missing', () => {
   test('a lost answer of a reservation whose start the server moved to its arrival opens that reservation', async ({ page, server }) => {
     // The phone's clock starts 75 s behind the server's and catches up while the user is on the
     // screen, as 75 s spent there would: the frame starts when the screen opened, and the server
-    // moves that past start to the moment the call arrives.
+    // moves that past start to the moment the call arrives. "Now for 2 h" starts it at once at any
+    // hour (before the server's working day the screen's own frame would begin at its start).
     await page.clock.install({ time: Date.now() - 75_000 });
     await openReserveMain(page, server);
+    await main(page).locator('.preset-nowFor2h').click();
     const tomorrow = new Date(Date.now() + 86_400_000);
     await pick(page, 'end-date', dayText(tomorrow));
     await pick(page, 'end-time', '10:00');
@@ -174,7 +176,7 @@ test.describe('answers that go missing', () => {
     });
     await summary(page).locator('.confirm-button').click();
 
-    const final = page.locator('page-reserve-summary', { has: page.locator('.summary-heading', { hasText: 'Final reservation' }) });
+    const final = page.locator('page-reserve-summary', { has: page.locator('.summary-heading', { hasText: 'Reservation made' }) });
     await expect(final.locator('.section-objects .object-name')).toHaveText(['Key set B', 'Mercedes Vito', 'VW Transporter']);
     await expect(final.locator('.section-objects-error')).toHaveCount(0);
     await expect(final.locator('.section-objects-unconfirmed')).toHaveCount(0);

@@ -102,7 +102,7 @@ async function clickNotice(page: Page, index: number): Promise<void> {
 
 /** The long date-and-time format of English, with its two-digit hour. */
 function llll(iso: string): string {
-  return dayjs(iso).tz(ZONE).format('ddd, MMM D, YYYY hh:mm A');
+  return dayjs(iso).tz(ZONE).format('ddd, MMM D, YYYY h:mm A');
 }
 
 /** Waits until the server holds a token that anna's app bound. */

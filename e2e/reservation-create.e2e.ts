@@ -90,7 +90,7 @@ test.describe('creating reservations', () => {
 
     const confirm = summary(page);
     await expect(confirm.locator('.summary-heading')).toHaveText('Your reservation');
-    await expect(confirm.locator('ion-list-header')).toHaveText(['When', 'Pick-up', 'What', 'Where', 'Why']);
+    await expect(confirm.locator('ion-list-header')).toHaveText(['When', 'Pick-up', 'What', 'Where', 'Details']);
     await expect(confirm.locator('.section-objects .object-name')).toHaveText(['Key set B']);
     await expect(confirm.locator('.section-destination .destination-row')).toHaveText([MARKUP]);
     await expect(confirm.locator('.section-reason .reason-row .row-name')).toHaveText(['Passengers', 'Reason']);
@@ -174,8 +174,8 @@ test.describe('creating reservations', () => {
     await expect(summary(page).locator('.section-objects .object-name')).toHaveText(['Mercedes Vito', 'VW Transporter']);
     await summary(page).locator('.confirm-button').click();
 
-    const final = page.locator('page-reserve-summary', { has: page.locator('.summary-heading', { hasText: 'Final reservation' }) });
-    await expect(final.locator('ion-list-header')).toHaveText(['When', 'Pick-up', 'What', 'Where', 'Why']);
+    const final = page.locator('page-reserve-summary', { has: page.locator('.summary-heading', { hasText: 'Reservation made' }) });
+    await expect(final.locator('ion-list-header')).toHaveText(['When', 'Pick-up', 'What', 'Where', 'Details']);
     await expect(final.locator('.section-objects .object-name')).toHaveText(['Mercedes Vito', 'VW Transporter']);
     await expect(final.locator('.confirm-button')).toHaveText('OK');
     expect(creations.map((query) => query.get('properties')?.split(';').sort())).toEqual([
@@ -238,7 +238,7 @@ test.describe('creating reservations', () => {
     await summary(page).locator('.confirm-button').click();
 
     const final = summary(page);
-    await expect(final.locator('.summary-heading')).toHaveText('Final reservation');
+    await expect(final.locator('.summary-heading')).toHaveText('Not everything could be reserved');
     await expect(final.locator('.section-objects-error ion-list-header')).toHaveText('Not reserved');
     await expect(final.locator('.section-objects-error .object-name')).toHaveText(['Key set A']);
     await expect(final.locator('.section-objects')).toHaveCount(0);
@@ -324,7 +324,7 @@ test.describe('creating reservations', () => {
     await summary(page).locator('.confirm-button').click();
 
     // A request is no reservation yet: the final summary says it was sent, rather than the details.
-    await expect(summary(page).locator('.summary-heading')).toHaveText('Final request');
+    await expect(summary(page).locator('.summary-heading')).toHaveText('Request sent');
     await expect(page.locator('page-reserve-details')).toHaveCount(0);
     expect(creations.map((query) => [query.get('requestOverbooking'), query.get('objectGroupID'), query.get('systemID')]))
       .toEqual([['true', '30', '3']]);

@@ -44,7 +44,7 @@ async function seriousFindings(page: Page): Promise<string[]> {
 /** A point in time as the list and details write it in English ("llll"). */
 function llll(instant: string | Date): string {
   const parts = Object.fromEntries(new Intl.DateTimeFormat('en-US', {
-    weekday: 'short', month: 'short', day: 'numeric', year: 'numeric', hour: '2-digit', minute: '2-digit', hour12: true,
+    weekday: 'short', month: 'short', day: 'numeric', year: 'numeric', hour: 'numeric', minute: '2-digit', hour12: true,
   }).formatToParts(new Date(instant)).map((part) => [part.type, part.value]));
   return `${parts['weekday']}, ${parts['month']} ${parts['day']}, ${parts['year']} ${parts['hour']}:${parts['minute']} ${parts['dayPeriod']}`;
 }
@@ -75,7 +75,7 @@ test.describe('my reservations', () => {
     const expectations: [number, RegExp, string][] = [
       [1001, /^VW Golf$/, 'Upcoming'],
       [1002, /^VW Transporter$/, 'Active'],
-      [1003, /^Renault Zoe$/, 'Finished'],
+      [1003, /^Renault Zoe$/, 'Expired'],
       [1004, /^Opel Corsa$/, 'Deleted'],
       [1005, /\(request pending\)$/, 'Not confirmed'],
       [1006, /^Tesla Model 3 \(request granted\)$/, 'Upcoming'],

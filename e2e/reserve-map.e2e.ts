@@ -119,7 +119,8 @@ test.describe('system map', () => {
     await openMap(page);
     await expect.poll(() => systemsOnMap(page)).toEqual(SYSTEMS_WITH_POSITION);
     await expect(map(page).getByRole('button', { name: 'Your position' })).toBeVisible();
-    await expect(map(page).getByText('Archive Cabinet')).toHaveCount(0);
+    // The system without a position has no pin; a note over the map names it instead.
+    await expect(map(page).locator('.unplaced-note')).toHaveText('Without a position, not on the map: Archive Cabinet');
     await expect(map(page).locator('.leaflet-tile-loaded').first()).toBeVisible();
   });
 
@@ -323,16 +324,17 @@ test.describe('system map', () => {
     await pick(page, 'end-time', '18:00');
     await pick(page, 'start-date', dayText(now));
     await pick(page, 'start-time', '00:00');
-    expect(await counts()).toEqual(['Central Depot, 0 free (grey)', 'East Yard, 0 free (grey)', 'North Garage, 0 free (grey)']);
+    // Fully booked reads "0 free"; the yard, without any van, says that it has none.
+    expect(await counts()).toEqual(['Central Depot, 0 free: Vans (grey)', 'East Yard, Vans: none here (grey)', 'North Garage, 0 free: Vans (grey)']);
     // Ten days on nothing is booked.
     const later = dayText(new Date(now.getTime() + 10 * 86_400_000));
     await pick(page, 'end-date', later);
     await pick(page, 'start-date', later);
     await pick(page, 'start-time', '08:00');
     await pick(page, 'end-time', '18:00');
-    expect(await counts()).toEqual(['Central Depot, 2 free', 'East Yard, 0 free (grey)', 'North Garage, 1 free']);
+    expect(await counts()).toEqual(['Central Depot, 2 free: Vans', 'East Yard, Vans: none here (grey)', 'North Garage, 1 free: Vans']);
     await choose(page, 'group', 'Compact cars');
-    expect(await counts()).toEqual(['Central Depot, 3 free', 'East Yard, 0 free (grey)', 'North Garage, 2 free']);
+    expect(await counts()).toEqual(['Central Depot, 3 free: Compact cars', 'East Yard, Compact cars: none here (grey)', 'North Garage, 2 free: Compact cars']);
   });
 
   test('pins carry their system\'s name, and a label that would overlap an earlier one is hidden', async ({ page, server }) => {

@@ -141,7 +141,7 @@ test.describe('my reservations', () => {
 
   test('lead with what is coming, soonest first, then requests, then the past, each under a heading', async ({ page, server }) => {
     await openList(page, server);
-    await expect(list(page).locator('.group-heading')).toHaveText(['Active and upcoming', 'Requests', 'Finished, deleted and denied']);
+    await expect(list(page).locator('.group-heading')).toHaveText(['Active and upcoming', 'Requests', 'Expired, deleted and denied']);
     await expect(list(page).locator('ion-card').first()).toHaveAttribute('data-reservation-id', '1002');
     expect(await shownIds(page, 'current')).toEqual([1002, 1001, 1008, 1006]);
     expect(await shownIds(page, 'requests')).toEqual([1005]);

@@ -60,7 +60,7 @@ test.describe('where a user gets stuck', () => {
     await summary(page).locator('.confirm-button').click();
 
     // Nothing is reserved yet: the final summary says that the request went out, not a reservation.
-    await expect(summary(page).locator('.summary-heading')).toHaveText('Final request');
+    await expect(summary(page).locator('.summary-heading')).toHaveText('Request sent');
     await expect(summary(page).locator('.request-sent-hint')).toHaveText(/An administrator will grant or deny your request/);
     await expect(page.locator('page-reserve-details')).toHaveCount(0);
     await expect(page.getByText('Your reservation has been created successfully')).toHaveCount(0);
@@ -97,7 +97,7 @@ test.describe('where a user gets stuck', () => {
     await expect(edit).toHaveCount(0);
     const hour = end.getHours() % 12 === 0 ? 12 : end.getHours() % 12;
     const written = `${end.toLocaleDateString('en-US', { weekday: 'short', month: 'short', day: 'numeric', year: 'numeric' })} `
-      + `${pad(hour)}:${pad(end.getMinutes())} ${end.getHours() < 12 ? 'AM' : 'PM'}`;
+      + `${hour}:${pad(end.getMinutes())} ${end.getHours() < 12 ? 'AM' : 'PM'}`;
     await expect(details.locator('.stop-time').nth(1)).toHaveText(written);
     expect(Math.floor(Date.parse((await server.admin.reservation(1001)).end) / 60_000)).toBe(end.valueOf() / 60_000);
   });

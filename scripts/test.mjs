@@ -187,6 +187,15 @@ if (lintStatus === 0) {
   totals.failed += 1;
 }
 
+// The layers of src/: no import points up, no screen imports another, no circle.
+const layersStatus = run('node', ['scripts/layers.mjs']);
+if (layersStatus === 0) {
+  totals.passed += 1;
+} else {
+  failures.push(`layers: an import of src/ points up or runs in a circle (exit ${layersStatus})`);
+  totals.failed += 1;
+}
+
 // 1. App unit tests.
 const unitReport = join(reports, 'unit.json');
 countVitest(unitReport, run('npx', ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default',

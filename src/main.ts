@@ -1,5 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app-root.component';
-import { appConfig } from './app/app.config';
+import { appConfig } from './app.config';
 
 bootstrapApplication(AppRoot, appConfig).catch((error) => console.error(error));

@@ -5,9 +5,9 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { Translator } from '../locale/translator.service';
 import { AnalyticsPort } from '../platform/analytics';
 import { DevicePort } from '../platform/device';
-import { SCREEN_REGISTRY } from './screen-registry';
+import { SCREEN_REGISTRY } from '../screen-registry';
 import { SCREEN_LOADERS } from './screens.service';
-import { AppRoot } from './app-root.component';
+import { AppRoot, ROOT_SCREEN } from './app-root.component';
 import { BackButton } from './back-button.service';
 import { Notices } from './notices.service';
 import { Screens } from './screens.service';
@@ -36,9 +36,18 @@ function overlay(): FakeOverlay {
 describe('AppRoot: notices bound to the screen', () => {
   let closings: number;
   let screens: Screens;
+  let modals: FakeOverlay[];
+
+  /** Opens a modal screen and gives its element; the modal stays open. */
+  const openModalScreen = async () => {
+    void screens.presentModal(SomeModalScreen, {});
+    await new Promise((resolve) => setTimeout(resolve));
+    return modals[modals.length - 1];
+  };
 
   beforeEach(() => {
     closings = 0;
+    modals = [];
     TestBed.configureTestingModule({
       providers: [
         { provide: Translator, useValue: { setLanguage: () => undefined, translate: (key: string) => key } },
@@ -48,9 +57,10 @@ describe('AppRoot: notices bound to the screen', () => {
         { provide: BackButton, useValue: {} },
         { provide: AnalyticsPort, useValue: {} },
         { provide: Notices, useValue: { screenChanging: () => undefined, screenChanged: () => closings++ } },
-        { provide: ModalController, useValue: { create: async () => overlay() } },
+        { provide: ModalController, useValue: { create: async () => modals[modals.push(overlay()) - 1] } },
         { provide: PopoverController, useValue: {} },
         { provide: SCREEN_LOADERS, useValue: SCREEN_REGISTRY },
+        { provide: ROOT_SCREEN, useValue: SomeModalScreen },
       ],
     });
     TestBed.overrideComponent(AppRoot, { set: { imports: [], template: '<div #nav></div>' } });
@@ -67,15 +77,14 @@ describe('AppRoot: notices bound to the screen', () => {
   };
 
   it('closes them when a modal screen opens and when it closes', async () => {
-    const modal = await screens.presentModal(SomeModalScreen, {});
-    modalEvents(modal);
+    modalEvents(await openModalScreen());
     expect(closings).toBe(2);
   });
 
   it.each([
     ['a date picker sheet on a screen', () => overlay()],
     ['a choice sheet inside a modal screen', async () => {
-      const modal = await screens.presentModal(SomeModalScreen, {});
+      const modal = await openModalScreen();
       return modal.appendChild(overlay());
     }],
   ])('keeps them while %s opens and closes', async (_, make) => {

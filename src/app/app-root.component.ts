@@ -1,16 +1,19 @@
-import { Component, ElementRef, HostListener, Type, ViewChild, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, ElementRef, HostListener, InjectionToken, Type, ViewChild, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { LoginPage } from '../pages/login/login.page';
 import { guessLanguage } from '../locale/languages';
 import { Translator } from '../locale/translator.service';
 import { AnalyticsPort } from '../platform/analytics';
 import { DevicePort } from '../platform/device';
 import { BackButton } from './back-button.service';
 import { setupErrorHandler } from './error-reporting';
+import { followTextScale } from './text-scale';
 import { Notices } from './notices.service';
 import { NavStack, Screens } from './screens.service';
 import { SETTINGS_KEYS, SettingsStore } from './settings-store.service';
+
+/** The screen at the bottom of the stack (the login screen); the app's configuration names it. */
+export const ROOT_SCREEN = new InjectionToken<Type<unknown>>('the first screen');
 
 @Component({
   selector: 'app-root',
@@ -34,6 +37,7 @@ export class AppRoot {
   private readonly notices = inject(Notices);
   private readonly backButton = inject(BackButton);
   private readonly analytics = inject(AnalyticsPort);
+  private readonly firstScreen = inject(ROOT_SCREEN);
 
   /** The screen at the bottom of the stack; empty until the platform is ready. */
   rootPage?: Type<unknown>;
@@ -44,13 +48,14 @@ export class AppRoot {
     // First of all: from the device's ready signal on, every error line is reported.
     setupErrorHandler(this.analytics, this.device.ready());
     this.translator.setLanguage(guessLanguage(this.device.languageTag()));
+    followTextScale(document);
     void this.device.ready().then(() => this.onReady());
   }
 
   private onReady(): void {
     this.screens.attach(this.nav.nativeElement as unknown as NavStack);
-    this.backButton.setRootPage(LoginPage);
-    this.rootPage = LoginPage;
+    this.backButton.setRootPage(this.firstScreen);
+    this.rootPage = this.firstScreen;
     // The first screen has nothing to come in over: no transition.
     void this.nav.nativeElement.setRoot(this.rootPage, undefined, { animated: false });
     this.store.get<string>(SETTINGS_KEYS.LOCALE).then(

@@ -1,7 +1,10 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertButton, AlertInput } from '@ionic/angular';
 import { Translator } from '../locale/translator.service';
+import { Choice, ChoiceSheet } from '../platform/choice-sheet';
 import { onFirstUse } from './on-first-use';
+
+export type { Choice };
 
 export interface DialogOptions {
   title?: string;
@@ -12,18 +15,12 @@ export interface DialogOptions {
   backdropDismiss?: boolean;
 }
 
-/** One entry of a choice sheet. */
-export interface Choice {
-  value: string;
-  text: string;
-}
-
 /**
  * Alert dialogs (buttons with an optional text input or radio choice) and choice sheets.
  * Texts come translated, except the standard buttons that these add themselves.
  */
 @Injectable({ providedIn: 'root' })
-export class Dialogs {
+export class Dialogs implements ChoiceSheet {
   private readonly injector = inject(Injector);
   private readonly alerts = onFirstUse(this.injector, () =>
     import('@ionic/angular/alert-controller').then((m) => m.AlertController));

@@ -1,16 +1,5 @@
-import { InjectionToken } from '@angular/core';
-
-/** Where the browser map takes its picture from. Fixed when the app is built, not a setting. */
-export interface MapTileSource {
-  /** Leaflet's template, with {z}, {x}, {y} and optionally {s}. */
-  urlTemplate: string;
-  /**
-   * Shown in the map's corner, as the tile provider asks; may hold links. "{contributors}" stands
-   * for that word in the app's language.
-   */
-  attribution: string;
-  maxZoom: number;
-}
+import { Provider } from '@angular/core';
+import { GOOGLE_MAPS_API_KEY, MAP_TILE_SOURCE, MapTileSource } from '../platform/map-settings';
 
 /** OpenStreetMap's standard tile server, with the attribution its tile usage policy asks for. */
 export const OPENSTREETMAP_TILES: MapTileSource = {
@@ -20,11 +9,6 @@ export const OPENSTREETMAP_TILES: MapTileSource = {
   maxZoom: 19,
 };
 
-export const MAP_TILE_SOURCE = new InjectionToken<MapTileSource>('map tile source', {
-  providedIn: 'root',
-  factory: () => OPENSTREETMAP_TILES,
-});
-
 /**
  * The Google Maps key that the iOS map view is started with. Android reads its key from the
  * native project (AndroidManifest.xml) and ignores this one; iOS has no such place for the
@@ -32,3 +16,11 @@ export const MAP_TILE_SOURCE = new InjectionToken<MapTileSource>('map tile sourc
  * restricted to the app's bundle id); it stays empty in the repository.
  */
 export const GOOGLE_MAPS_IOS_API_KEY = '';
+
+/** The map's settings as the platform's map adapters take them. */
+export function provideMapSettings(): Provider[] {
+  return [
+    { provide: MAP_TILE_SOURCE, useValue: OPENSTREETMAP_TILES },
+    { provide: GOOGLE_MAPS_API_KEY, useValue: GOOGLE_MAPS_IOS_API_KEY },
+  ];
+}

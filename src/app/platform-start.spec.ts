@@ -1,4 +1,4 @@
-import { isNativePlatform } from './app.config';
+import { isNativePlatform } from './platform-providers';
 import { DeferredDevice } from '../platform/deferred-adapters';
 import { DevicePort } from '../platform/device';
 

@@ -93,6 +93,70 @@ describe('Screens: a screen whose code cannot be fetched', () => {
   });
 });
 
+describe('Screens: what a modal screen hands back', () => {
+  /** A stand-in for Ionic's modal: present and dismiss are the test's to settle. */
+  class HeldModal extends EventTarget {
+    canDismiss?: () => Promise<boolean>;
+    private closed!: (detail: { data?: unknown }) => void;
+    private readonly didDismiss = new Promise<{ data?: unknown }>((resolve) => (this.closed = resolve));
+    presented!: () => void;
+    readonly present = () => new Promise<void>((resolve) => (this.presented = resolve));
+    onDidDismiss = () => this.didDismiss;
+    dismiss(data?: unknown): void {
+      this.closed({ data });
+    }
+  }
+
+  let modals: HeldModal[];
+  let screens: Screens;
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+  beforeEach(() => {
+    modals = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Translator, useValue: new FakeTranslator() },
+        { provide: Notices, useValue: new FakeNotices() },
+        { provide: ModalController, useValue: { create: async () => modals[modals.push(new HeldModal()) - 1] } },
+        { provide: PopoverController, useValue: {} },
+        { provide: SCREEN_LOADERS, useValue: { reserveMap: async () => SomeScreen } },
+      ],
+    });
+    screens = TestBed.inject(Screens);
+  });
+
+  it('resolves with the result once the modal has closed, not when it shows', async () => {
+    let result: unknown = 'pending';
+    void screens.openModal('reserveMap', { systems: [] }).then((value) => (result = value));
+    await settle();
+    modals[0].presented();
+    await settle();
+    expect(result).toBe('pending');
+    modals[0].dismiss(7);
+    await settle();
+    expect(result).toBe(7);
+  });
+
+  it.each([
+    ['no result', undefined],
+    ['a null result', null],
+  ])('resolves with nothing for a modal closed with %s', async (_, data) => {
+    const open = screens.openModal('reserveMap', { systems: [] });
+    await settle();
+    modals[0].presented();
+    modals[0].dismiss(data);
+    expect(await open).toBeUndefined();
+  });
+
+  it('still answers for a modal closed while it was coming up', async () => {
+    const open = screens.openModal('reserveMap', { systems: [] });
+    await settle();
+    modals[0].dismiss(3);
+    modals[0].presented();
+    expect(await open).toBe(3);
+  });
+});
+
 describe('onFirstCall', () => {
   it('hands the first promise to every later call, unless it failed: then the next call makes it again', async () => {
     const made: { resolve(value: string): void; reject(error: unknown): void }[] = [];

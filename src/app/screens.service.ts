@@ -8,7 +8,7 @@
  *   }
  *
  *   await this.screens.open('reserveDetails', { reserveId });
- *   await this.screens.openModal('reserveMap', { systems }, (systemId) => ...);
+ *   const systemId = await this.screens.openModal('reserveMap', { systems });
  *
  * Screens are named in `screen-registry.ts`, which loads each on first use; the logged-in
  * client and user come from the `Session`, never as parameters.
@@ -24,7 +24,6 @@ import type { ScreenInputs } from './screen-inputs';
 
 export type { ScreenInputs };
 export type ScreenParams = Record<string, unknown>;
-export type DismissCallback<R = unknown> = (result: R | undefined) => void;
 /** What a dismissable screen hands back; other modals say it with a type argument. */
 export type ModalResult<C> = C extends DismissablePage<infer R> ? R : unknown;
 
@@ -114,16 +113,15 @@ export class Screens {
   }
 
   /**
-   * Opens a named modal screen; see `presentModal`. When its code cannot be fetched, the network
-   * notice shows and this rejects.
+   * Opens a named modal screen and resolves with what it hands back once it has closed; see
+   * `presentModal`. When its code cannot be fetched, the network notice shows and this rejects.
    */
   async openModal<N extends ScreenName, R = ModalResult<ScreenOf<N>>>(
     name: N,
     inputs: ScreenInputs<ScreenOf<N>>,
-    onDismiss?: DismissCallback<R>,
     cssClass?: string,
-  ): Promise<HTMLIonModalElement> {
-    return this.presentModal<ScreenOf<N>, R>(await this.loadAsked(name), inputs, onDismiss, cssClass);
+  ): Promise<R | undefined> {
+    return this.presentModal<ScreenOf<N>, R>(await this.loadAsked(name), inputs, cssClass);
   }
 
   /** Opens a named screen as a popover at the event's target; see `presentPopover` and `openModal`. */
@@ -131,9 +129,8 @@ export class Screens {
     name: N,
     inputs: ScreenInputs<ScreenOf<N>>,
     event: Event | undefined,
-    onDismiss?: DismissCallback<R>,
-  ): Promise<HTMLIonPopoverElement> {
-    return this.presentPopover<ScreenOf<N>, R>(await this.loadAsked(name), inputs, event, onDismiss);
+  ): Promise<R | undefined> {
+    return this.presentPopover<ScreenOf<N>, R>(await this.loadAsked(name), inputs, event);
   }
 
   /**
@@ -194,15 +191,15 @@ export class Screens {
   }
 
   /**
-   * Opens a modal screen; `onDismiss` receives its result once it has closed. A screen built on
-   * the dismissable base guards its own leaving (see DismissablePage).
+   * Opens a modal screen; resolves with its result once it has closed (nothing when it was
+   * closed without one), and rejects when it could not be shown. A screen built on the
+   * dismissable base guards its own leaving (see DismissablePage).
    */
   async presentModal<C, R = ModalResult<C>>(
     component: Type<C>,
     inputs: ScreenInputs<C>,
-    onDismiss?: DismissCallback<R>,
     cssClass?: string,
-  ): Promise<HTMLIonModalElement> {
+  ): Promise<R | undefined> {
     const modal = await this.modals.create({
       component, componentProps: inputs as ScreenParams, cssClass,
       // A dialog needs a name; Ionic hands this one to the dialog it builds.
@@ -222,9 +219,10 @@ export class Screens {
     modal.addEventListener('ionModalWillDismiss', () => this.uncoverModalScreens(modal), { once: true });
     // Ionic asks this before every closing; a dismissable page answers for itself.
     modal.canDismiss = async () => DismissablePage.pageIn(modal)?.canLeave() ?? true;
-    void modal.onDidDismiss().then(({ data: result }) => onDismiss?.(result as R | undefined));
+    // Taken before presenting, so that a modal closed while it comes up still answers.
+    const dismissed = modal.onDidDismiss();
     await modal.present();
-    return modal;
+    return resultOf<R>(await dismissed);
   }
 
   /**
@@ -251,17 +249,21 @@ export class Screens {
     component: Type<C>,
     inputs: ScreenInputs<C>,
     event: Event | undefined,
-    onDismiss?: DismissCallback<R>,
-  ): Promise<HTMLIonPopoverElement> {
+  ): Promise<R | undefined> {
     const popover = await this.popovers.create({
       component, componentProps: inputs as ScreenParams, event,
       // Ionic marks the popover modal without giving it a role that allows it.
       htmlAttributes: { 'aria-modal': null },
     });
-    void popover.onDidDismiss().then(({ data: result }) => onDismiss?.(result as R | undefined));
+    const dismissed = popover.onDidDismiss();
     await popover.present();
-    return popover;
+    return resultOf<R>(await dismissed);
   }
+}
+
+/** What an overlay handed back when it closed; nothing for an overlay closed without a result. */
+function resultOf<R>({ data }: { data?: unknown }): R | undefined {
+  return (data ?? undefined) as R | undefined;
 }
 
 /**

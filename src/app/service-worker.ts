@@ -9,9 +9,10 @@ export const SERVICE_WORKER_SCRIPT = 'ngsw-worker.js';
  * The service worker of the web build. It keeps the app and its screens for starts without a
  * network, never the service's answers. A phone's shell serves the files itself and has none.
  *
- * It starts once the first screen has come in and the page is idle: installing it fetches every
- * file of the app, which must not stand in line before the few files the first screen waits
- * for, and its code stays out of the first download.
+ * It starts once the first screen has come in and the page is idle, and its code stays out of the
+ * first download. Installing it fetches only the shell and the locale files; a screen's files are
+ * kept once the screen has been opened, and what the page loaded before the worker took over is
+ * handed to it then, so that the next start needs no network.
  *
  * A version deployed since the last start is looked for then; when it is ready before the user
  * has touched the page, the page switches to it at once, else the next start opens it. A page
@@ -33,6 +34,7 @@ export function provideWebAppWorker(enabled = !isDevMode() && !isNativeShell()) 
     async function start(): Promise<void> {
       const { SwUpdate, provideServiceWorker } = await import('@angular/service-worker');
       await worker!.register(SERVICE_WORKER_SCRIPT).catch(() => undefined);
+      void keepLoadedFiles();
       // Registered above; the providers here only speak to the worker.
       const updates = createEnvironmentInjector([provideServiceWorker(SERVICE_WORKER_SCRIPT, { enabled: true })], injector).get(SwUpdate);
       if (!updates.isEnabled) return;
@@ -46,6 +48,16 @@ export function provideWebAppWorker(enabled = !isDevMode() && !isNativeShell()) 
         );
       });
       updates.checkForUpdate().catch(() => false);
+    }
+
+    /** Asks again, now through the worker, for the app's files the page loaded without it. */
+    async function keepLoadedFiles(): Promise<void> {
+      if (!worker!.controller) await new Promise((taken) => worker!.addEventListener('controllerchange', taken, { once: true }));
+      const origin = document.location.origin;
+      for (const entry of performance.getEntriesByType('resource')) {
+        const url = new URL(entry.name);
+        if (url.origin === origin && /\.(js|css|json)$/.test(url.pathname)) void fetch(url).catch(() => undefined);
+      }
     }
   });
 }

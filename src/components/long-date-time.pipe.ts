@@ -1,15 +1,19 @@
-import { Pipe, PipeTransform } from '@angular/core';
-import { DateTime, LONG_DATE_TIME, dayjs } from '../locale/date-time';
+import { Pipe, PipeTransform, inject } from '@angular/core';
+import { DateTime, longDateTimeText } from '../locale/date-time';
+import { Translator } from '../locale/translator.service';
 
 /**
  * A reservation's start or end in the long date-and-time format of the current language. Pass
- * the current language tag as the argument, so that the text is written anew after a switch.
+ * the current language tag as the argument, so that the text is written anew after a switch, and
+ * 'end' for an end, which at midnight reads as the day before "until midnight".
  */
 @Pipe({ name: 'longDateTime', standalone: true })
 export class LongDateTimePipe implements PipeTransform {
-  transform(value: DateTime | null | undefined, _tag?: string): string {
+  private readonly translator = inject(Translator, { optional: true });
+
+  transform(value: DateTime | null | undefined, _tag?: string, role?: 'end'): string {
     if (value === undefined || value === null || !value.isValid()) return '';
-    // A date keeps the language it was made in; the text must follow the current one.
-    return value.locale(dayjs.locale()).format(LONG_DATE_TIME);
+    const untilMidnight = role === 'end' && this.translator ? this.translator.translate('RESERVE_LBL_UNTIL_MIDNIGHT') : undefined;
+    return longDateTimeText(value, untilMidnight);
   }
 }

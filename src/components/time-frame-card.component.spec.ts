@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { DateTimeLocale } from '../locale/date-time-locale';
 import { dayjs, setFormattingLanguage } from '../locale/date-time';
-import { TimeFrame } from '../locale/time-frame';
+import { TimeFrame } from '../reservations/time-frame';
 import { Translator } from '../locale/translator.service';
 import { FakeTranslator } from '../testing/reservation-fakes';
 import { TimeFrameCard } from './time-frame-card.component';

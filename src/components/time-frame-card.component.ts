@@ -1,6 +1,6 @@
 import { Component, input, ChangeDetectionStrategy } from '@angular/core';
 import { DateTimeLocale } from '../locale/date-time-locale';
-import { TimeFrame } from '../locale/time-frame';
+import { TimeFrame } from '../reservations/time-frame';
 import { PickerChange, TimeFramePickerRow } from './time-frame-picker-row.component';
 
 /**

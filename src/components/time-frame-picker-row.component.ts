@@ -1,10 +1,12 @@
 import { Component, inject, input, output, ChangeDetectionStrategy } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { DateTimeLocale } from '../locale/date-time-locale';
 import { DateTime, shortDateWithWeekday, shortTime } from '../locale/date-time';
-import { PICKER_MINUTES, PickerName } from '../locale/time-frame';
+import { PICKER_MINUTES, PickerName } from '../reservations/time-frame';
 import { TranslateComponent } from '../locale/translate.component';
 import { Translator } from '../locale/translator.service';
 import { useIcons } from '../app/icons';
@@ -23,7 +25,7 @@ export interface PickerChange {
 @Component({
   selector: 'time-frame-picker-row',
   standalone: true,
-  imports: [IonDatetime, IonIcon, IonModal, TranslateComponent],
+  imports: [IonButton, IonButtons, IonDatetime, IonIcon, IonModal, TranslateComponent],
   templateUrl: './time-frame-picker-row.component.html',
   // Checked eagerly: shows the names it is given, which a language switch changes in place.
   // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
@@ -92,6 +94,12 @@ export class TimeFramePickerRow {
   get datePickerLocale(): string {
     const tag = this.translator.locale.tag;
     return tag === 'en' || tag === '' ? 'en-GB' : tag;
+  }
+
+  /** The time wheel counts the hours as the language does: 12 with AM and PM in English, 24 elsewhere. */
+  get hourCycle(): 'h12' | 'h23' {
+    const tag = this.translator.locale.tag;
+    return tag === 'en' || tag === '' ? 'h12' : 'h23';
   }
 
   open(kind: 'date' | 'time'): void {

@@ -70,6 +70,20 @@ describe('Translator', () => {
     expect(events()).toEqual(['en']);
   });
 
+  it('shows the first screen in the language asked for before its file has come, then the file\'s texts', async () => {
+    translator.setLanguage('fr');
+    translator.setLanguage('de');
+    expect(translator.translate('LOGIN_BTN_LOGIN')).toBe('Anmelden');
+    // Only the first screen's texts come early; any other key shows as itself until the file is read.
+    expect(translator.translate('LOGIN_MSG_NO_USERNAME')).toBe('LOGIN_MSG_NO_USERNAME');
+    await answer('de', file('de', { ...DE, LOGIN_BTN_LOGIN: 'Einloggen' }));
+    expect(translator.translate('LOGIN_BTN_LOGIN')).toBe('Einloggen');
+    expect(translator.translate('LOGIN_MSG_NO_USERNAME')).toBe(DE.LOGIN_MSG_NO_USERNAME);
+    // A file without the key: from now on the tables alone answer.
+    await answer('en', file('en', EN));
+    expect(translator.translate('LOGIN_LBL_USERNAME')).toBe('LOGIN_LBL_USERNAME');
+  });
+
   it('falls back to English, then to the key itself', async () => {
     translator.setLanguage('de');
     // English is fetched only once the first other language has arrived.

@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject, signal } from '@angular/core';
 import { DistanceUnit, formatDistance } from './distance';
+import { FIRST_SCREEN_TEXTS } from './first-screen-texts';
 import { setFormattingLanguage } from './formatting-language';
 import { FALLBACK_TAG, LANGUAGES, Language } from './languages';
 import { TranslationTable, applyArguments, readLocaleFile } from './locale-file';
@@ -23,13 +24,15 @@ export class Translator {
   translationsDefault?: TranslationTable;
   /** Numbers every switch request; only the latest one may take effect. */
   private requestNumber = 0;
+  /** Until a first table has loaded: the first screen's texts of the language last asked for. */
+  private firstScreen: TranslationTable = {};
 
   translate(key: string, ...args: unknown[]): string {
     let text: string | undefined;
     if (Object.prototype.hasOwnProperty.call(this.translations, key)) text = this.translations[key];
     else if (this.translationsDefault && Object.prototype.hasOwnProperty.call(this.translationsDefault, key)) {
       text = this.translationsDefault[key];
-    }
+    } else if (Object.prototype.hasOwnProperty.call(this.firstScreen, key)) text = this.firstScreen[key];
     if (text === undefined) return key;
     return applyArguments(text, args);
   }
@@ -46,6 +49,9 @@ export class Translator {
 
   private async switchTo(request: number, tag: string): Promise<void> {
     if (tag === this.locale.tag) return;
+    if (!this.locale.tag) {
+      this.firstScreen = Object.prototype.hasOwnProperty.call(FIRST_SCREEN_TEXTS, tag) ? FIRST_SCREEN_TEXTS[tag] : {};
+    }
     let table: TranslationTable;
     try {
       table = await this.loadTranslations(tag);
@@ -54,6 +60,7 @@ export class Translator {
     }
     if (request !== this.requestNumber) return;
     this.translations = table;
+    this.firstScreen = {};
     const language = LANGUAGES.find((entry) => entry.tag === tag) ?? this.locale;
     if (tag === FALLBACK_TAG) this.translationsDefault = table;
     else if (!this.translationsDefault) void this.loadFallback();

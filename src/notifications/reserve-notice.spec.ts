@@ -41,9 +41,9 @@ describe('reserveNotice', () => {
 
   it.each([
     ['en', '4', 'Reservation about to begin',
-      'Your reservation is about to begin\nVan 3\nWed, Jan 2, 2030 09:30 AM\nWed, Jan 2, 2030 11:00 AM'],
+      'Your reservation is about to begin\nVan 3\nWed, Jan 2, 2030 9:30 AM\nWed, Jan 2, 2030 11:00 AM'],
     ['en', '1', 'No object available',
-      'There is no object available for your reservation\nVan 3\nWed, Jan 2, 2030 09:30 AM\nWed, Jan 2, 2030 11:00 AM'],
+      'There is no object available for your reservation\nVan 3\nWed, Jan 2, 2030 9:30 AM\nWed, Jan 2, 2030 11:00 AM'],
     ['de', '3', 'Ihre Reservierung ist beendet. Bitte bringen Sie das Objekt zurück',
       'Van 3\nMi., 2. Jan. 2030 09:30\nMi., 2. Jan. 2030 11:00'],
     ['de', '6', 'Ihre Sonderanfrage wurde angenommen', 'Van 3\nMi., 2. Jan. 2030 09:30\nMi., 2. Jan. 2030 11:00'],

@@ -1,5 +1,4 @@
 import type { GoogleMap, Marker } from '@capacitor/google-maps';
-import { GOOGLE_MAPS_IOS_API_KEY } from '../app/map-config';
 import {
   BlueMarkerOptions, CameraTarget, MAP_FRAMING_MAX_ZOOM, MAP_FRAMING_PADDING_PX, MapMarker, MapMarkerCluster,
   MapMarkerEvent, MapPosition, MapView, MarkerClusterOptions,
@@ -95,6 +94,7 @@ export class GoogleMapView implements MapView {
     container: HTMLElement,
     private readonly loadPlugin: () => Promise<GoogleMapsPlugin>,
     private readonly settle: (element: Element) => Promise<void>,
+    private readonly apiKey: string,
   ) {
     // The plugin places its view from this element (and on iOS finds its scroll view through it).
     this.element = document.createElement('capacitor-google-map');
@@ -191,7 +191,7 @@ export class GoogleMapView implements MapView {
       {
         id: `rovanta-map-${++mapCount}`,
         element: this.element,
-        apiKey: GOOGLE_MAPS_IOS_API_KEY,
+        apiKey: this.apiKey,
         // The plugin needs a starting camera; the screen moves it as soon as the map is ready.
         config: { center: { lat: 20, lng: 0 }, zoom: 2 },
       },

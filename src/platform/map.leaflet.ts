@@ -1,5 +1,5 @@
 import type * as Leaflet from 'leaflet';
-import type { MapTileSource } from '../app/map-config';
+import type { MapTileSource } from './map-settings';
 import {
   BlueMarkerOptions, CameraTarget, ClusterIcon, MAP_FRAMING_MAX_ZOOM, MAP_FRAMING_PADDING_PX, MapControlLabels, MapMarker,
   MapMarkerCluster, MapMarkerEvent, MapPosition, MapView, MarkerClusterOptions,

@@ -1,6 +1,8 @@
+import { TestBed } from '@angular/core/testing';
 import type { Marker } from '@capacitor/google-maps';
 import { MapMarker, MapMarkerEvent, MapView } from './map';
 import type { GoogleMapsPlugin } from './map.google';
+import { GOOGLE_MAPS_API_KEY } from './map-settings';
 import { NativeMap } from './map.native';
 
 type Listener = (data: { markerId: string }) => void;
@@ -72,13 +74,15 @@ class FakeGoogleMap {
 
 class TestNativeMap extends NativeMap {
   readonly google = new FakeGoogleMap();
+  readonly created: unknown[] = [];
 
   constructor() {
     super();
     const google = this.google;
     const plugin = {
       GoogleMap: {
-        create: (_options: unknown, onReady: () => void) => {
+        create: (options: unknown, onReady: () => void) => {
+          this.created.push(options);
           setTimeout(onReady, 0);
           return Promise.resolve(google);
         },
@@ -105,9 +109,14 @@ describe('NativeMap', () => {
 
   beforeEach(async () => {
     log = [];
-    native = new TestNativeMap();
+    TestBed.configureTestingModule({ providers: [{ provide: GOOGLE_MAPS_API_KEY, useValue: 'key-of-the-app' }] });
+    native = TestBed.runInInjectionContext(() => new TestNativeMap());
     view = native.create(document.createElement('div'));
     await view.ready();
+  });
+
+  it('starts the plugin\'s map with the key the app was built with', () => {
+    expect(native.created).toEqual([expect.objectContaining({ apiKey: 'key-of-the-app' })]);
   });
 
   it('turns the plugin\'s taps into taps, info-window taps and closings', async () => {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { MAP_TILE_SOURCE } from '../app/map-config';
 import { ClusterMarkerOptions, MapMarker, MapMarkerEvent, MapView } from './map';
 import { LONG_PRESS_MS, clusterIconFor } from './map.leaflet';
+import { MAP_TILE_SOURCE } from './map-settings';
 import { WebMap } from './map.web';
 
 const EVENTS: MapMarkerEvent[] = ['click', 'infoWindowClick', 'infoWindowLongClick', 'infoWindowClose'];

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { MAP_TILE_SOURCE } from '../app/map-config';
 import { DeferredMapView, MapControlLabels, MapPort, MapView } from './map';
+import { MAP_TILE_SOURCE } from './map-settings';
 
 /** Leaflet with its cluster plugin, drawing the configured tiles; loaded with the first map. */
 @Injectable()

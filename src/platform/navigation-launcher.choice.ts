@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { Dialogs } from '../app/dialogs.service';
+import { ChoiceSheet } from './choice-sheet';
 import {
   NavigationApp, NavigationAppSelection, NavigationLauncherPort, NavigationRequest, TRANSPORT_MODE_DRIVING,
 } from './navigation-launcher';
@@ -35,7 +35,7 @@ export function googleTravelMode(mode: string): string {
  * sheet), reports the choice, asks whether to remember it, and then opens the chosen planner.
  */
 export abstract class ChoiceListLauncher extends NavigationLauncherPort {
-  private readonly dialogs = inject(Dialogs);
+  private readonly sheet = inject(ChoiceSheet);
 
   /** The planners that can be opened here, in the order of the list. */
   protected abstract planners(): Promise<RoutePlanner[]>;
@@ -66,7 +66,7 @@ export abstract class ChoiceListLauncher extends NavigationLauncherPort {
 
   /** Shows the list; resolves with the chosen planner, or nothing when it was cancelled. */
   protected async choose(planners: RoutePlanner[], selection: NavigationAppSelection): Promise<RoutePlanner | undefined> {
-    const chosen = await this.dialogs.choose(
+    const chosen = await this.sheet.choose(
       selection.dialogHeaderText,
       planners.map((planner) => ({ value: planner.id, text: planner.name })),
       selection.cancelButtonText,

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Choice, Dialogs } from '../app/dialogs.service';
+import { Choice, ChoiceSheet } from './choice-sheet';
 import { NavigationRequest } from './navigation-launcher';
 import { WEB_ROUTE_PLANNERS, WebNavigationLauncher } from './navigation-launcher.web';
 
@@ -30,7 +30,8 @@ describe('WebNavigationLauncher', () => {
   });
 
   it('knows only its own planners and opens a given one in a new tab without asking', async () => {
-    TestBed.configureTestingModule({ providers: [WebNavigationLauncher] });
+    const sheet = vi.fn();
+    TestBed.configureTestingModule({ providers: [WebNavigationLauncher, { provide: ChoiceSheet, useValue: { choose: sheet } }] });
     const launcher = TestBed.inject(WebNavigationLauncher);
     expect(await launcher.isAppAvailable('openstreetmap')).toBe(true);
     expect(await launcher.isAppAvailable('waze')).toBe(false);
@@ -39,6 +40,7 @@ describe('WebNavigationLauncher', () => {
     await launcher.navigate('Augsburg', request({ app: 'apple_maps', appSelection: { dialogHeaderText: '', cancelButtonText: '', callback: chosen } }));
     expect(open).toHaveBeenCalledWith(planner('apple_maps').url('Augsburg', request()), '_blank', 'noopener');
     expect(chosen).not.toHaveBeenCalled();
+    expect(sheet).not.toHaveBeenCalled();
     open.mockRestore();
   });
 
@@ -51,7 +53,7 @@ describe('WebNavigationLauncher', () => {
       offered = [];
       TestBed.configureTestingModule({
         providers: [WebNavigationLauncher, {
-          provide: Dialogs,
+          provide: ChoiceSheet,
           useValue: {
             choose: async (header: string, choices: Choice[], cancel: string) => {
               offered.push({ header, choices, cancel });

@@ -130,7 +130,7 @@ describe('kept trips', () => {
   it.each([
     ['en', '2026-03-03T20:00:00', '4:05 PM'],
     ['de', '2026-03-03T20:00:00', '16:05'],
-    ['en', '2026-03-05T08:00:00', 'Tue, Mar 3, 2026 04:05 PM'],
+    ['en', '2026-03-05T08:00:00', 'Tue, Mar 3, 2026 4:05 PM'],
     ['de', '2026-03-05T08:00:00', 'Di., 3. März 2026 16:05'],
   ])('in %s, seen at %s, are stamped %s', (language, now, stamp) => {
     setFormattingLanguage(language);

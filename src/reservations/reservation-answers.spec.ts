@@ -1,4 +1,4 @@
-import { ReservationResult } from '../pages/reserve-main/reservation-result';
+import { ReservationResult } from './reservation-result';
 import { DISTANCE_NOT_FOUND } from './reservation';
 import { TripDistance, changeSucceeded, readCheckResults, readReservationDistance } from './reservation-answers';
 

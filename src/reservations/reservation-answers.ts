@@ -1,7 +1,7 @@
 import { isTrueText } from '../app/predicates';
 import { integer, optionalInteger } from '../server/column-numbers';
 import { dataSetRows, memberText } from '../server/message';
-import type { ReservationResult } from '../pages/reserve-main/reservation-result';
+import type { ReservationResult } from './reservation-result';
 import { DISTANCE_NOT_FOUND, Reservation } from './reservation';
 
 /**

@@ -1,9 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
 import type { DateTime } from '../locale/date-time';
 import { Session } from '../app/session.service';
-import { AnswerCheck } from '../server/answer-check';
+import { AnswerCheck } from '../app/answer-check';
 import { Operation } from '../server/operations';
-import { ReservationParameters, parseReservationParameters } from '../pages/reserve-main/reservation-parameters';
+import { ReservationParameters, parseReservationParameters } from './reservation-parameters';
 import { Reservation, parseReservations } from './reservation';
 import { CheckResult, TripDistance, changeSucceeded, readCheckResults, readReservationDistance } from './reservation-answers';
 import {

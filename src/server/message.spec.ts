@@ -1,6 +1,7 @@
 import {
-  MessageMember, MessageValue, dataSetRows, decodeEntities, forEach, member, numberOfEntries, parseMessage, readMessage,
+  MessageMember, MessageValue, dataSetRows, forEach, member, numberOfEntries, parseMessage, readMessage,
 } from './message';
+import { decodeEntities } from './entities';
 import { collidingNames, nesting } from '../testing/colliding-names';
 import { countWork } from '../testing/work';
 
@@ -23,6 +24,14 @@ describe('parseMessage', () => {
     ['a tag must stand on one line', rows('<A\n>1</A>'), { NewDataSet: { Table: '<A\n>1</A>' } }],
     ['a "<" with no ">" on its line is text', 'a < b\n<A>1</A>', { A: '1' }],
     ['the tag text is the shortest stretch from the first usable "<"', 'a<b<c>x</b<c>', { 'b<c': 'x' }],
+    // Rows read whole must end where a scan for the closing tag would: at a "</T>" inside a
+    // column's tag, and at a column of the row's own name.
+    [
+      'a column tag holding the row\'s closing tag, met before in another row',
+      '<R><U><A</T>1</A</T></U><T><A</T>2</A</T></T></R>',
+      { R: '2</A</T></T>' },
+    ],
+    ['a column named like its row', '<R><T><B>1</B><T>2</T></T></R>', { R: '</T>' }],
   ])('%s', (_, answer, expected) => {
     expect(parseMessage(answer)).toEqual(expected);
   });

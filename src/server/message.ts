@@ -13,6 +13,8 @@
  * decoded; everything else stays as written.
  */
 
+import { AmpCursor, decodeRange } from './entities';
+
 /** A read answer: a text, or a record of named members. */
 export type MessageValue = string | MessageRecord;
 
@@ -83,9 +85,6 @@ export function dataSetRows(answer: string | MessageValue | null | undefined): M
 const LT = 0x3c;
 const GT = 0x3e;
 const SLASH = 0x2f;
-const HASH = 0x23;
-const SEMICOLON = 0x3b;
-const LOWER_X = 0x78;
 
 /** What ends a line for the tag search: the line terminators of a regular expression. */
 function isLineTerminator(code: number): boolean {
@@ -129,6 +128,8 @@ interface Level {
   /** Where in the text each cached name was last seen, to compare text with text. */
   nameStarts: number[];
   closingTags: string[];
+  /** The names `readRow` met at each place; unlike the names above, never one holding "<". */
+  rowNames: string[];
 }
 
 /**
@@ -161,10 +162,18 @@ export function readMessage(text: string, scanBudget: number): MessageValue {
   let spent = 0;
   const levels: Level[] = [];
   let depth = 0;
+  const rowLevel = (at: number) => {
+    let level = levels[at];
+    if (level === undefined) {
+      level = { record: undefined, pos: 0, end: 0, childName: '', childResume: 0, ordinal: 0, names: [], nameStarts: [], closingTags: [], rowNames: [] };
+      levels[at] = level;
+    }
+    return level;
+  };
   const enter = (pos: number, end: number) => {
     let level = levels[depth];
     if (level === undefined) {
-      level = { record: undefined, pos, end, childName: '', childResume: 0, ordinal: 0, names: [], nameStarts: [], closingTags: [] };
+      level = { record: undefined, pos, end, childName: '', childResume: 0, ordinal: 0, names: [], nameStarts: [], closingTags: [], rowNames: [] };
       levels[depth] = level;
     }
     level.record = undefined;
@@ -202,6 +211,12 @@ export function readMessage(text: string, scanBudget: number): MessageValue {
       const plain = lt >= 0 && isClosingTag(text, lt, nameStart, nameLength);
       if (plain) {
         close = lt;
+      } else if ((close = readRow(text, contentStart, end, name, level.closingTags[slot], rowLevel(depth), amps)) >= 0) {
+        // A row of plain columns, read whole: no level of its own, and no search for its end.
+        addMember((level.record ??= newRecord()), name, rowRead!);
+        rowRead = undefined;
+        level.pos = close + name.length + 3;
+        continue;
       } else if (index === undefined) {
         close = text.indexOf(level.closingTags[slot], contentStart);
         spent += (close < 0 ? text.length : close) - contentStart;
@@ -228,6 +243,61 @@ export function readMessage(text: string, scanBudget: number): MessageValue {
     const parent = levels[depth - 1];
     addMember((parent.record ??= newRecord()), parent.childName, value);
     parent.pos = parent.childResume;
+  }
+}
+
+/** Set by `readRow` when it succeeds: the row's reading. */
+let rowRead: MutableRecord | undefined;
+
+/**
+ * Reads an element as a row of plain columns, when it is one: from `contentStart` on, only
+ * columns (an opening tag, text without "<", the column's closing tag) with blanks between them,
+ * then the element's own closing tag. Then every character before that closing tag has been
+ * seen, and none starts another copy of it, so it is the first one, where the general reading
+ * ends the element too, and the reading is the same. Gives the closing tag's position and sets
+ * `rowRead`; -1 at anything else, which the general reading then takes from the start.
+ */
+function readRow(text: string, contentStart: number, end: number, rowName: string, closingTag: string, level: Level, amps: AmpCursor): number {
+  const names = level.rowNames;
+  let record: MutableRecord | undefined;
+  let slot = 0;
+  let pos = contentStart;
+  for (;;) {
+    const open = text.indexOf('<', pos);
+    if (open < 0 || open >= end) return -1;
+    if (text.startsWith(closingTag, open)) {
+      if (record === undefined || open + closingTag.length > end) return -1;
+      rowRead = record;
+      return open;
+    }
+    // The opening tag: the name last met at this place when the text repeats it, else the text up
+    // to the first ">" on the line, which must hold no "<": a "<" in it might start the row's
+    // closing tag.
+    let name = names[slot];
+    let tagEnd: number;
+    if (name !== undefined && text.charCodeAt(open + 1 + name.length) === GT && text.startsWith(name, open + 1)) {
+      tagEnd = open + 1 + name.length;
+    } else {
+      tagEnd = open + 1;
+      for (; tagEnd < end; tagEnd++) {
+        const code = text.charCodeAt(tagEnd);
+        if (code === GT) break;
+        if (code === LT || isLineTerminator(code)) return -1;
+      }
+      if (tagEnd >= end) return -1;
+      name = text.slice(open + 1, tagEnd);
+      names[slot] = name;
+    }
+    slot++;
+    // A column named like the row would end the row at its own closing tag.
+    if (name === rowName) return -1;
+    const length = name.length;
+    const close = text.indexOf('<', tagEnd + 1);
+    const after = close + length + 3;
+    if (close < 0 || after > end || text.charCodeAt(close + 1) !== SLASH || text.charCodeAt(close + 2 + length) !== GT) return -1;
+    if (!text.startsWith(name, close + 2)) return -1;
+    addMember((record ??= newRecord()), name, decodeRange(text, tagEnd + 1, close, amps));
+    pos = after;
   }
 }
 
@@ -392,94 +462,4 @@ class ClosingTagIndex {
     else this.next[tail] = c;
     this.tails[id] = c;
   }
-}
-
-// ---------------------------------------------------------------------------------------------
-
-const NAMED_ENTITIES: readonly (readonly [string, string])[] = [
-  ['amp;', '&'],
-  ['lt;', '<'],
-  ['gt;', '>'],
-  ['quot;', '"'],
-  ['apos;', "'"],
-];
-
-/**
- * The text with "&amp;", "&lt;", "&gt;", "&quot;", "&apos;" and "&#n;"/"&#xh;" decoded in one
- * pass ("&amp;lt;" gives "&lt;"). A reference that is unknown, unterminated or names no
- * character (0, a surrogate, beyond U+10FFFF) stays as written.
- */
-export function decodeEntities(text: string): string {
-  return decodeRange(text, 0, text.length, new AmpCursor(text));
-}
-
-/**
- * Finds each next "&" for ranges read in ascending order. A plain indexOf per element would run
- * on to the next "&" anywhere in the answer, and so over the whole rest of it for every element.
- */
-class AmpCursor {
-  private from = Number.MAX_SAFE_INTEGER;
-  private at = -1;
-
-  constructor(private readonly text: string) {}
-
-  /** The first "&" at or after `start`, or -1. */
-  next(start: number): number {
-    if (start >= this.from && (this.at < 0 || this.at >= start)) return this.at;
-    this.from = start;
-    this.at = this.text.indexOf('&', start);
-    return this.at;
-  }
-}
-
-function decodeRange(text: string, start: number, end: number, amps: AmpCursor): string {
-  let amp = amps.next(start);
-  if (amp < 0 || amp >= end) return text.slice(start, end);
-  let out = '';
-  let copied = start;
-  while (amp >= 0 && amp < end) {
-    let decoded: string | undefined;
-    let after = amp + 1;
-    if (text.charCodeAt(after) === HASH) {
-      const hex = text.charCodeAt(after + 1) === LOWER_X;
-      let k = after + (hex ? 2 : 1);
-      const digitsStart = k;
-      let code = 0;
-      for (; k < end; k++) {
-        const digit = digitValue(text.charCodeAt(k), hex);
-        if (digit < 0) break;
-        if (code <= 0x10ffff) code = code * (hex ? 16 : 10) + digit;
-      }
-      if (k > digitsStart && k < end && text.charCodeAt(k) === SEMICOLON && isCharacter(code)) {
-        decoded = String.fromCodePoint(code);
-        after = k + 1;
-      }
-    } else {
-      for (const [entity, character] of NAMED_ENTITIES) {
-        if (amp + 1 + entity.length <= end && text.startsWith(entity, amp + 1)) {
-          decoded = character;
-          after = amp + 1 + entity.length;
-          break;
-        }
-      }
-    }
-    if (decoded !== undefined) {
-      out += text.slice(copied, amp) + decoded;
-      copied = after;
-    }
-    amp = amps.next(after);
-  }
-  return out + text.slice(copied, end);
-}
-
-function digitValue(code: number, hex: boolean): number {
-  if (code >= 0x30 && code <= 0x39) return code - 0x30;
-  if (!hex) return -1;
-  if (code >= 0x61 && code <= 0x66) return code - 0x61 + 10;
-  if (code >= 0x41 && code <= 0x46) return code - 0x41 + 10;
-  return -1;
-}
-
-function isCharacter(code: number): boolean {
-  return code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff);
 }

@@ -1,5 +1,5 @@
 import type { ComponentFixture } from '@angular/core/testing';
-import { SCREEN_REGISTRY } from '../app/screen-registry';
+import { SCREEN_REGISTRY } from '../screen-registry';
 
 type ScreenName = keyof typeof SCREEN_REGISTRY;
 
@@ -10,13 +10,15 @@ export interface OpenedModal {
   close(result?: unknown): void;
 }
 
-/** Stands in for `Screens` where a screen opens modals; records each one and waits for the test. */
+/**
+ * Stands in for `Screens` where a screen opens modals; records each one and waits for the test,
+ * whose `close` settles the promise the screen awaits, as the modal closing does.
+ */
 export class FakeModalScreens {
   readonly opened: OpenedModal[] = [];
 
-  presentModal(component: unknown, inputs: Record<string, unknown>, onDismiss?: (result: unknown) => void): Promise<unknown> {
-    this.opened.push({ component, inputs, close: (result) => onDismiss?.(result) });
-    return Promise.resolve({});
+  presentModal(component: unknown, inputs: Record<string, unknown>): Promise<unknown> {
+    return new Promise((resolve) => this.opened.push({ component, inputs, close: (result) => resolve(result ?? undefined) }));
   }
 
   /** As the real one: the named screen's class, loaded from the registry. */
@@ -24,8 +26,8 @@ export class FakeModalScreens {
     return SCREEN_REGISTRY[name]();
   }
 
-  async openModal(name: ScreenName, inputs: Record<string, unknown>, onDismiss?: (result: unknown) => void): Promise<unknown> {
-    return this.presentModal(await this.load(name), inputs, onDismiss);
+  async openModal(name: ScreenName, inputs: Record<string, unknown>): Promise<unknown> {
+    return this.presentModal(await this.load(name), inputs);
   }
 
   last(): OpenedModal {

@@ -1,4 +1,4 @@
-import { ReservationProperty, ReservationPropertyType } from '../pages/reserve-main/reservation-properties';
+import { ReservationProperty, ReservationPropertyType } from '../reservations/reservation-properties';
 
 /** A global, optional property named "P<id>", changed as given. */
 export function property(id: number, type: ReservationPropertyType, changes: Partial<ReservationProperty> = {}): ReservationProperty {

@@ -8,7 +8,7 @@ import type { Language } from '../locale/languages';
 import { Translator } from '../locale/translator.service';
 import { AnalyticsPort } from '../platform/analytics';
 import { NavigationLauncherPort, NavigationRequest } from '../platform/navigation-launcher';
-import { AnswerCheck } from '../server/answer-check';
+import { AnswerCheck } from '../app/answer-check';
 import { FakeModalScreens } from './fake-modals';
 import { FakeCalendarExport } from './fake-calendar-export';
 import { CalendarExportPort } from '../platform/calendar-export';

@@ -4,10 +4,10 @@
  * their codes with NULs). Pure, and never throws.
  */
 
-import { type ConfigurationRecord, objectMember } from './configuration-record';
+import { type ConfigurationRecord, objectMember } from '../../app/configuration-record';
 
-export type { ConfigurationRecord, GeneralSettings } from './configuration-record';
-export { generalSettings } from './configuration-record';
+export type { ConfigurationRecord, GeneralSettings } from '../../app/configuration-record';
+export { generalSettings } from '../../app/configuration-record';
 
 const KEY = '"ulto_apps"';
 const NUL = '\0';

@@ -1,8 +1,8 @@
 import type { DateTime } from '../../locale/date-time';
 import { Reservation, ReservationStatus } from '../../reservations/reservation';
 import { isDeniedRequest } from '../../reservations/reservation-state';
-import { bookAgainRequest } from '../reserve-main/book-again';
-import type { ReservationParameters } from '../reserve-main/reservation-parameters';
+import { bookAgainRequest } from '../../reservations/book-again-request';
+import type { ReservationParameters } from '../../reservations/reservation-parameters';
 
 /**
  * Which of the details screen's actions a reservation offers, and what ending it early sends.

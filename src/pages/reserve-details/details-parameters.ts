@@ -3,7 +3,7 @@ import { SettingsStore } from '../../app/settings-store.service';
 import { ReservationsService } from '../../reservations/reservations.service';
 import {
   ReservationParameters, STORAGE_KEY_CACHE_PARAMETERS, getCachedOrDefaultParameters, getDefaultParameters,
-} from '../reserve-main/reservation-parameters';
+} from '../../reservations/reservation-parameters';
 
 /** The organisation's rules that decide which of the details screen's actions are offered. */
 @Injectable()

@@ -10,7 +10,7 @@ import { calendarFileName, reservationCalendarEvent, serviceHostOf } from '../..
 import type { ReservationView } from '../../reservations/reservation';
 import { ChangeOutcome, ReservationChanger } from '../../reservations/reservation-change';
 import { ReservationsService } from '../../reservations/reservations.service';
-import { bookAgainRequest } from '../reserve-main/book-again';
+import { bookAgainRequest } from '../../reservations/book-again-request';
 import { returnEarlyEnd } from './details-actions';
 import { ShownReservation } from './shown-reservation';
 import { TripNavigation } from './trip-navigation';

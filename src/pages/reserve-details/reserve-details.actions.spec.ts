@@ -10,7 +10,7 @@ import { ReservationFakes, dataSet, flushAnswers, reservationFakes } from '../..
 import { ReservationsService } from '../../reservations/reservations.service';
 import { setInputs } from '../../testing/set-inputs';
 import { ReserveMainPage } from '../reserve-main/reserve-main.page';
-import { getDefaultParameters } from '../reserve-main/reservation-parameters';
+import { getDefaultParameters } from '../../reservations/reservation-parameters';
 import { canReturnEarly, returnEarlyEnd } from './details-actions';
 import { ReserveDetailsPage } from './reserve-details.page';
 

@@ -6,7 +6,7 @@ import { ReservationFakes, dataSet, reservationFakes, flushAnswers } from '../..
 import { ReservationsService } from '../../reservations/reservations.service';
 import { setInputs } from '../../testing/set-inputs';
 import { ReserveEditPage } from '../reserve-edit/reserve-edit.page';
-import { getDefaultParameters } from '../reserve-main/reservation-parameters';
+import { getDefaultParameters } from '../../reservations/reservation-parameters';
 import { DISTANCE_NOT_FOUND, Reservation, ReservationStatus, ReservationView } from '../../reservations/reservation';
 import { ReserveDetailsPage } from './reserve-details.page';
 import { Session } from '../../app/session.service';
@@ -331,6 +331,22 @@ describe('ReserveDetailsPage', () => {
       fixture.detectChanges();
       expect(arc()).not.toBe(before);
     });
+  });
+
+  it('lists every property by the server\'s name, destinations too and set yes/no ones by name alone', () => {
+    const { fixture } = open({ reservation: record(HOUR, 2 * HOUR, { properties: [
+      { name: 'Destination', value: 'Munich Airport', isDestination: true },
+      { name: 'Cost centre', value: '4711', isDestination: false },
+      { name: 'Passengers', value: '3', isDestination: false },
+      { name: 'Fuel card', value: '', isDestination: false },
+    ] }) });
+    const rows = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.properties-card .property-row')]
+      .map((row) => [row.querySelector('dt')?.textContent, row.querySelector('dd')?.textContent]);
+    expect(rows).toEqual([['Destination', 'Munich Airport'], ['Cost centre', '4711'], ['Passengers', '3'], ['Fuel card', '']]);
+    fixture.destroy();
+    TestBed.resetTestingModule();
+    const bare = open({ reservation: record(HOUR, 2 * HOUR, { properties: [] }) });
+    expect((bare.fixture.nativeElement as HTMLElement).querySelector('.properties-card')).toBeNull();
   });
 
   describe('changes', () => {

@@ -1,6 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, ElementRef, OnDestroy, OnInit, computed, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,6 +13,7 @@ import { LongDateTimePipe } from '../../components/long-date-time.pipe';
 import { ProgressRing } from '../../components/progress-ring.component';
 import { TickCounter } from '../../components/tick-counter.component';
 import { KeptTripsBanner } from '../../components/kept-trips-banner.component';
+import { KeyboardScroll } from '../../components/keyboard-scroll.directive';
 import { useIcons } from '../../app/icons';
 import { dayjs } from '../../locale/date-time';
 import type { DateTime } from '../../locale/date-time';
@@ -27,11 +27,12 @@ import { Screens } from '../../app/screens.service';
 import { canAddToCalendar } from '../../reservations/calendar-event';
 import { Reservation, ReservationStatus, infoLines } from '../../reservations/reservation';
 import { isDeniedRequest } from '../../reservations/reservation-state';
-import { registerStatusIcons, statusMark } from '../reserve-list/status-mark';
+import { registerStatusIcons, statusMark } from '../../components/status-mark';
 import { canBookAgain, canReturnEarly, isOver, needsServerNote } from './details-actions';
 import { DetailsParameters } from './details-parameters';
 import { ReservationActions } from './reservation-actions';
 import { ShownReservation } from './shown-reservation';
+import { StackBackButton } from '../../components/back-button.directive';
 
 /** How often the state is moved on by the clock. */
 export const STATUS_TIMER_PERIOD_MS = 1000;
@@ -56,8 +57,8 @@ export const RING = {
   selector: 'page-reserve-details',
   standalone: true,
   imports: [
-    IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar,
-    NgTemplateOutlet, TranslateComponent, TranslatePipe, LongDateTimePipe, ProgressRing, TickCounter, KeptTripsBanner,
+    StackBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar,
+    NgTemplateOutlet, TranslateComponent, TranslatePipe, LongDateTimePipe, ProgressRing, TickCounter, KeptTripsBanner, KeyboardScroll,
   ],
   providers: [ShownReservation, DetailsParameters, ReservationActions],
   templateUrl: './reserve-details.page.html',
@@ -176,16 +177,17 @@ export class ReserveDetailsPage implements OnInit, OnDestroy {
     return plannedDuration(view.timeDiffStartEndDuration.asMilliseconds(), t);
   }
 
+  /**
+   * Every property the reservation holds, under the name the server gives it, in the server's
+   * order; a set yes/no property is listed by its name alone.
+   */
+  readonly properties = computed(() => this.view()?.reservation.properties ?? []);
+
   /** Navigation is offered for a trip that still lies ahead or is under way. */
   readonly showNavigation = computed(() => {
     const view = this.view();
     return !!view && view.destination !== '' && !isOver(view.reservation);
   });
-
-  /** A long date whose line breaks before its time, never between the time and AM or PM. */
-  keepTimeTogether(text: string): string {
-    return text.replace(/(\d) (AM|PM)$/i, '$1\u00a0$2');
-  }
 
   /** Edit and Delete, or the note that a pending request cannot be changed. */
   readonly showFooter = computed(() => {

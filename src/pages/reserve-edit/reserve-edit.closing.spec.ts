@@ -7,7 +7,7 @@ import { HeldClient, SentCall } from '../../testing/held-client';
 import { ReservationFakes, dataSet, reservationFakes } from '../../testing/reservation-fakes';
 import { ReservationsService } from '../../reservations/reservations.service';
 import { setInputs } from '../../testing/set-inputs';
-import { ReservationResult } from '../reserve-main/reservation-result';
+import { ReservationResult } from '../../reservations/reservation-result';
 import { ReserveEditPage } from './reserve-edit.page';
 
 const CHECK = 'checkUltoReservation';

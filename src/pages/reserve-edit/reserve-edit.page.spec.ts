@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { NoticeDuration } from '../../app/notices.service';
 import { DateTime, dayjs, setFormattingLanguage } from '../../locale/date-time';
-import { setDate } from '../../locale/time-frame';
+import { setDate } from '../../reservations/time-frame';
 import { HeldClient } from '../../testing/held-client';
 import { ReservationFakes, dataSet, reservationFakes } from '../../testing/reservation-fakes';
 import { setInputs } from '../../testing/set-inputs';
 import { Reservation, ReservationStatus } from '../../reservations/reservation';
-import { ReservationResult } from '../reserve-main/reservation-result';
+import { ReservationResult } from '../../reservations/reservation-result';
 import { ReserveEditPage } from './reserve-edit.page';
 import { Session } from '../../app/session.service';
 import { ReservationsService } from '../../reservations/reservations.service';

@@ -1,5 +1,4 @@
 import { Component, ElementRef, OnDestroy, OnInit, computed, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Screens } from '../../app/screens.service';
 import { DateTimeLocale } from '../../locale/date-time-locale';
 import { dayjs } from '../../locale/date-time';
-import { TimeFrame } from '../../locale/time-frame';
+import { TimeFrame } from '../../reservations/time-frame';
 import { TimeFrameCard } from '../../components/time-frame-card.component';
 import { onLanguageSwitch } from '../../locale/language-switch';
 import { TranslateComponent } from '../../locale/translate.component';
@@ -22,10 +21,11 @@ import { AnalyticsPort } from '../../platform/analytics';
 import { Reservation, ReservationStatus } from '../../reservations/reservation';
 import type { CheckResult } from '../../reservations/reservation-answers';
 import { ChangeOutcome, ReservationChanger } from '../../reservations/reservation-change';
-import { ReservationParameters, getDefaultParameters } from '../reserve-main/reservation-parameters';
-import { ReservationResult } from '../reserve-main/reservation-result';
+import { ReservationParameters, getDefaultParameters } from '../../reservations/reservation-parameters';
+import { ReservationResult } from '../../reservations/reservation-result';
 import { useIcons } from '../../app/icons';
 import { ReservationsService } from '../../reservations/reservations.service';
+import { StackBackButton } from '../../components/back-button.directive';
 
 /** Codes after which the reservation cannot be changed from this screen any more. */
 export const LOCKING_RESULTS: ReadonlySet<number> = new Set([
@@ -62,7 +62,7 @@ export const SAVE_POSSIBLE_TEXT = 'RESERVE_EDIT_LBL_CHANGE_POSSIBLE';
   selector: 'page-reserve-edit',
   standalone: true,
   imports: [
-    IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon,
+    StackBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon,
     IonSpinner, IonTitle, IonToolbar, TimeFrameCard, TranslateComponent, TranslatePipe,
   ],
   templateUrl: './reserve-edit.page.html',

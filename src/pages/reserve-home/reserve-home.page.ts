@@ -1,5 +1,4 @@
 import { Component, DoCheck, ViewChild, ViewContainerRef, inject, ChangeDetectionStrategy } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -15,12 +14,13 @@ import { useIcons } from '../../app/icons';
 import { Session } from '../../app/session.service';
 import { KeptTripsOfferSlot } from '../../components/kept-trips-offer.loader';
 import { KeptTripsService, tripsOwnerOf } from '../../reservations/kept-trips.service';
+import { StackBackButton } from '../../components/back-button.directive';
 
 /** Where a logged-in user starts: a new reservation, or the list of their own. */
 @Component({
   selector: 'page-reserve-home',
   standalone: true,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslateComponent, TranslatePipe],
+  imports: [StackBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslateComponent, TranslatePipe],
   templateUrl: './reserve-home.page.html',
   // Checked eagerly: an Ionic screen, whose state changes outside signals.
   // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection

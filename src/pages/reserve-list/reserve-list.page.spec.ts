@@ -237,11 +237,11 @@ describe('ReserveListPage', () => {
       expect(shown.map((card) => Array.from(card.querySelectorAll('.info-line')).map(text))).toEqual([
         ['Tow bar'], [], ['M-RV 1'], [], [],
       ]);
-      expect(text(shown[0].querySelector('.start-time'))).toBe('Mon, Feb 3, 2025 09:05 AM');
-      expect(text(shown[0].querySelector('.end-time'))).toBe('Mon, Feb 3, 2025 05:30 PM');
+      expect(text(shown[0].querySelector('.start-time'))).toBe('Mon, Feb 3, 2025 9:05 AM');
+      expect(text(shown[0].querySelector('.end-time'))).toBe('Mon, Feb 3, 2025 5:30 PM');
       expect(Array.from(shown[1].querySelectorAll('.row')).map((r) => Array.from(r.children).map(text).join(' '))).toEqual([
-        'RESERVE_LBL_DATE_START Mon, Feb 3, 2025 09:05 AM',
-        'RESERVE_LBL_DATE_END Mon, Feb 3, 2025 05:30 PM',
+        'RESERVE_LBL_DATE_START Mon, Feb 3, 2025 9:05 AM',
+        'RESERVE_LBL_DATE_END Mon, Feb 3, 2025 5:30 PM',
         'Destination Augsburg',
       ]);
       expect(shown[4].querySelectorAll('.row')).toHaveLength(2);

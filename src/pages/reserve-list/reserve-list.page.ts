@@ -1,5 +1,4 @@
 import { Component, DestroyRef, OnInit, computed, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,7 +21,7 @@ import {
 } from '../../reservations/reservation';
 import { ReservationChangeFollower } from '../../reservations/change-follower';
 import { groupReservations } from './reservation-groups';
-import { StatusMark, registerStatusIcons, statusMark } from './status-mark';
+import { StatusMark, registerStatusIcons, statusMark } from '../../components/status-mark';
 import { useIcons } from '../../app/icons';
 import { ReadFailure, ReservationsService } from '../../reservations/reservations.service';
 import { KeptTripsBanner } from '../../components/kept-trips-banner.component';
@@ -30,6 +29,7 @@ import { type DateTime, dayjs } from '../../locale/date-time';
 import type { KeptTrips } from '../../reservations/kept-trips';
 import { KeptTripsService } from '../../reservations/kept-trips.service';
 import { withStatusesAt } from '../../reservations/reservation-state';
+import { StackBackButton } from '../../components/back-button.directive';
 
 /** How often the states of kept reservations are worked out again while they are shown. */
 export const KEPT_STATUS_PERIOD_MS = 1000;
@@ -42,7 +42,7 @@ export { RESERVATION_LIST_LIMIT } from '../../reservations/reservations.service'
   selector: 'page-reserve-list',
   standalone: true,
   imports: [
-    IonBackButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonSpinner,
+    StackBackButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonSpinner,
     IonTitle, IonToolbar, TranslateComponent, TranslatePipe, LongDateTimePipe, KeptTripsBanner,
   ],
   templateUrl: './reserve-list.page.html',

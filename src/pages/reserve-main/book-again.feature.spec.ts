@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { BookAgainRequest } from './book-again';
+import { BookAgainRequest } from '../../reservations/book-again-request';
 import { BookAgainFeature } from './book-again.feature';
 import { CatalogueFeature } from './catalogue.feature';
 import { FeatureBed, catalogueAnswer, featureBed } from './feature-bed.testing';
 import { FrameFeature } from './frame.feature';
 import { parseReservablesSystem } from './reservable-catalogue';
-import { getDefaultParameters } from './reservation-parameters';
+import { getDefaultParameters } from '../../reservations/reservation-parameters';
 import { SelectionFeature } from './selection.feature';
 
 describe('BookAgainFeature', () => {

@@ -1,9 +1,10 @@
 import { dayjs } from '../../locale/date-time';
 import { Reservation, ReservationStatus } from '../../reservations/reservation';
 import { property } from '../../testing/property-fixtures';
-import { BookAgainRequest, bookAgainFrame, bookAgainPropertyValues, bookAgainRequest, findBookAgainTarget } from './book-again';
+import { BookAgainRequest, bookAgainRequest } from '../../reservations/book-again-request';
+import { bookAgainFrame, bookAgainPropertyValues, findBookAgainTarget } from './book-again';
 import type { ObjectGroup, ReservableSystem } from './reservable-catalogue';
-import { ReservationPropertyType as Type } from './reservation-properties';
+import { ReservationPropertyType as Type } from '../../reservations/reservation-properties';
 
 const finished: Reservation = {
   id: 1003, object: 'BMW 320d', objectId: 211, start: dayjs('2025-02-02T08:00:00Z'), end: dayjs('2025-02-02T11:30:00Z'),

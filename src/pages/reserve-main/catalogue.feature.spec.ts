@@ -5,7 +5,7 @@ import { CatalogueFeature } from './catalogue.feature';
 import { FeatureBed, OTHER, catalogueAnswer, featureBed, settle } from './feature-bed.testing';
 import { CatalogueError } from './new-reservation.service';
 import { parseReservablesSystem } from './reservable-catalogue';
-import { getDefaultParameters } from './reservation-parameters';
+import { getDefaultParameters } from '../../reservations/reservation-parameters';
 
 const PARAMETERS = 'getReservationParameters';
 const CATALOGUE = 'getUserReservableObjectGroupsObjects';

@@ -4,15 +4,15 @@ import { Session } from '../../app/session.service';
 import { SettingsStore } from '../../app/settings-store.service';
 import type { DateTime } from '../../locale/date-time';
 import { CommunicationError } from '../../server/rest.service';
-import type { SelectedPropertyValue } from '../reserve-reason/selected-property-value';
+import type { SelectedPropertyValue } from '../../reservations/selected-property-value';
 import { AvailabilityIndex } from './availability';
 import { CatalogueError, NewReservationService } from './new-reservation.service';
 import { ObjectStatuses, frameStatuses } from './object-statuses';
 import type { ObjectStatus, ReservableCatalogue, ReservableObject, ReservableSystem } from './reservable-catalogue';
 import {
   ReservationParameters, STORAGE_KEY_CACHE_PARAMETERS, getCachedOrDefaultParameters,
-} from './reservation-parameters';
-import { ReservationProperty, STORAGE_KEY_CACHE_PROPERTIES, getCachedProperties } from './reservation-properties';
+} from '../../reservations/reservation-parameters';
+import { ReservationProperty, STORAGE_KEY_CACHE_PROPERTIES, getCachedProperties } from '../../reservations/reservation-properties';
 import { SubmissionLock } from './submission-lock';
 
 /**

@@ -1,11 +1,11 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { DateTime, dayjs } from '../../locale/date-time';
 import { DateTimeLocale } from '../../locale/date-time-locale';
-import { CALENDAR_YEARS_AHEAD, TimeFrame, makeDateTimeMin } from '../../locale/time-frame';
+import { CALENDAR_YEARS_AHEAD, TimeFrame, makeDateTimeMin } from '../../reservations/time-frame';
 import { Translator } from '../../locale/translator.service';
 import { CatalogueFeature } from './catalogue.feature';
 import { FramePreset, presetFrame } from './free-time';
-import { getDefaultParameters } from './reservation-parameters';
+import { getDefaultParameters } from '../../reservations/reservation-parameters';
 import { SubmissionLock } from './submission-lock';
 
 /** The frame last found valid, for which statuses and verdicts stand. */

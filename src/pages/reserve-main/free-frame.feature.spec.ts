@@ -4,7 +4,7 @@ import { OTHER, catalogueAnswer, featureBed, settle } from './feature-bed.testin
 import { FrameFeature } from './frame.feature';
 import { FreeFrameFeature } from './free-frame.feature';
 import { parseReservablesSystem } from './reservable-catalogue';
-import { getDefaultParameters } from './reservation-parameters';
+import { getDefaultParameters } from '../../reservations/reservation-parameters';
 import { SelectionFeature } from './selection.feature';
 
 describe('FreeFrameFeature', () => {

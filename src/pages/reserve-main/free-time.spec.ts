@@ -31,6 +31,9 @@ describe('free times in words', () => {
   it.each([
     ['en', local(12, 23, 14, 30), local(12, 23, 18, 30), 'RESERVE_LBL_TODAY, 2:30 PM – 6:30 PM'],
     ['de', local(12, 24, 22, 0), local(12, 25, 2, 0), 'RESERVE_LBL_TOMORROW, 22:00 – Fr., 25. Dez. 2026, 02:00'],
+    // An end at midnight closes its day, rather than starting the next one at 12:00 AM.
+    ['en', local(12, 23, 14, 30), local(12, 24, 0, 0), 'RESERVE_LBL_TODAY, 2:30 PM RESERVE_LBL_UNTIL_MIDNIGHT'],
+    ['en', local(12, 23, 14, 30), local(12, 26, 0, 0), 'RESERVE_LBL_TODAY, 2:30 PM – Fri, Dec 25, 2026, RESERVE_LBL_UNTIL_MIDNIGHT'],
   ])('writes an offered frame in %s', (tag, start, end, expected) => {
     setFormattingLanguage(tag);
     expect(frameText(start, end, now, translate)).toBe(expected);

@@ -1,4 +1,4 @@
-import { DateTime, dayjs, shortDateWithWeekday, shortTime } from '../../locale/date-time';
+import { DateTime, dayjs, isMidnight, shortDateWithWeekday, shortTime } from '../../locale/date-time';
 
 /** Turns a key and its arguments into the text of the current language. */
 export type Translate = (key: string, ...args: unknown[]) => string;
@@ -28,12 +28,20 @@ function dayName(time: DateTime, now: DateTime, translate: Translate): string {
 
 /**
  * A frame as one line: "Today, 2:30 PM – 6:30 PM", with the end's day as well when the frame
- * ends on another day ("Tomorrow, 10:00 PM – Thu, Dec 24, 2026, 2:00 AM").
+ * ends on another day ("Tomorrow, 10:00 PM – Thu, Dec 24, 2026, 2:00 AM"); an end at midnight
+ * reads "until midnight" on the day it closes ("Today, 2:30 PM until midnight").
  */
 export function frameText(start: DateTime, end: DateTime, now: DateTime, translate: Translate): string {
   const tag = dayjs.locale();
   const [from, to] = [start.locale(tag), end.locale(tag)];
   const head = `${dayName(from, now, translate)}, ${shortTime(from)}`;
+  if (isMidnight(to)) {
+    // An end at midnight closes the day before it, not the next one at 12:00 AM.
+    const lastDay = to.subtract(1, 'day');
+    const until = translate('RESERVE_LBL_UNTIL_MIDNIGHT');
+    if (from.isSame(lastDay, 'day')) return `${head} ${until}`;
+    return `${head} – ${dayName(lastDay, now, translate)}, ${until}`;
+  }
   if (from.isSame(to, 'day')) return `${head} – ${shortTime(to)}`;
   return `${head} – ${dayName(to, now, translate)}, ${shortTime(to)}`;
 }

@@ -5,7 +5,7 @@ import {
   groupSelectionText, newGroupSelection, parseGroupCheckResults, storedGroupSelection, withGroupSelection,
 } from './group-selection';
 import type { ObjectGroup, ReservableSystem } from './reservable-catalogue';
-import { ReservationResult } from './reservation-result';
+import { ReservationResult } from '../../reservations/reservation-result';
 
 const group = (id: number): ObjectGroup => ({ id, name: `G${id}`, multireserve: true, objects: [] });
 const system = (id: number): ReservableSystem => ({ id, name: `S${id}`, locationLatitude: Number.NaN, locationLongitude: Number.NaN, objectGroups: [] });

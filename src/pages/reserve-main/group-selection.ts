@@ -3,8 +3,8 @@ import type { DateTime } from '../../locale/date-time';
 import { groupAvailabilityParameters } from '../../reservations/reservation-requests';
 import { dataSetRows, memberText, parseMessage } from '../../server/message';
 import type { ObjectGroup, ReservableSystem } from './reservable-catalogue';
-import { ReservationResult } from './reservation-result';
-import { readInteger } from './server-fields';
+import { ReservationResult } from '../../reservations/reservation-result';
+import { readInteger } from '../../reservations/server-fields';
 
 /** In group mode one group is chosen at a time. */
 export const RESERVE_GROUP_SELECTION_SINGLE_SELECTION = true;

@@ -2,7 +2,7 @@ import { DateTime, dayjs } from '../../locale/date-time';
 import { Reservation, ReservationStatus, parseReservations } from '../../reservations/reservation';
 import { RESERVATION_LIST_LIMIT } from '../../reservations/reservations.service';
 import { dataSetRows, memberText } from '../../server/message';
-import type { CreationRequest } from './submission';
+import type { CreationRequest } from './creation-request';
 
 /**
  * Creation calls whose outcome the app did not learn: the request may have reached the server

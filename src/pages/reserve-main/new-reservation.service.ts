@@ -2,12 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { Session } from '../../app/session.service';
 import type { DateTime } from '../../locale/date-time';
 import { createReservationParameters, type CreateReservationRequest } from '../../reservations/reservation-requests';
-import { AnswerCheck } from '../../server/answer-check';
+import { AnswerCheck } from '../../app/answer-check';
 import { Operation } from '../../server/operations';
 import { GroupCheckResult, groupCheckParameters, parseGroupCheckResults } from './group-selection';
 import { ReservableCatalogue, parseReservablesSystem, reservablesSystemParameters } from './reservable-catalogue';
-import { ReservationParameters, parseReservationParameters } from './reservation-parameters';
-import { ReservationProperty, parseReservationProperties } from './reservation-properties';
+import { ReservationParameters, parseReservationParameters } from '../../reservations/reservation-parameters';
+import { ReservationProperty, parseReservationProperties } from '../../reservations/reservation-properties';
 
 /** Why the catalogue could not be read: the server's answer was unreadable, or none came. */
 export const CATALOGUE_INVALID_RESPONSE = 'Invalid response';

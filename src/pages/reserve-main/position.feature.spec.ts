@@ -3,7 +3,7 @@ import { CatalogueFeature } from './catalogue.feature';
 import { FeatureBed, catalogueAnswer, featureBed } from './feature-bed.testing';
 import { PositionFeature } from './position.feature';
 import { parseReservablesSystem } from './reservable-catalogue';
-import { getDefaultParameters } from './reservation-parameters';
+import { getDefaultParameters } from '../../reservations/reservation-parameters';
 import { SelectionFeature } from './selection.feature';
 import { SubmissionLock } from './submission-lock';
 

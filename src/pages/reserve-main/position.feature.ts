@@ -3,7 +3,7 @@ import { Screens } from '../../app/screens.service';
 import { DistanceUnit, Position } from '../../locale/distance';
 import { Translator } from '../../locale/translator.service';
 import { GeoPosition, GeolocationError, GeolocationErrorCode, GeolocationPort } from '../../platform/geolocation';
-import type { MapSystem } from '../reserve-map/map-system';
+import type { MapSystem } from '../../reservations/map-system';
 import { CatalogueFeature } from './catalogue.feature';
 import { FrameFeature } from './frame.feature';
 import { SelectionFeature } from './selection.feature';
@@ -74,11 +74,11 @@ export class PositionFeature {
   async openSystemMap(): Promise<void> {
     const systems = this.mapSystems();
     if (systems.length === 0 || this.lock.submitDisabled()) return;
-    await this.screens.openModal('reserveMap', { systems }, (systemId) => {
-      if (typeof systemId !== 'number' || this.lock.closed() || this.lock.submitDisabled()) return;
-      this.selection.selectedSystemId.set(systemId);
-      this.selection.onSystemChanged();
-    });
+    const unplaced = this.catalogue.systems().filter((system) => !hasLocation(system)).map((system) => system.name);
+    const systemId = await this.screens.openModal('reserveMap', { systems, unplaced });
+    if (typeof systemId !== 'number' || this.lock.closed() || this.lock.submitDisabled()) return;
+    this.selection.selectedSystemId.set(systemId);
+    this.selection.onSystemChanged();
   }
 
   /** A delivery without a position (refused, no fix) changes nothing; the watch itself failing is an error. */
@@ -100,15 +100,18 @@ export class PositionFeature {
 
   /**
    * The systems that have a position, for the map, each with how many objects of the chosen group
-   * (of every group, when none is chosen) are free there in the frame.
+   * (of every group, when none is chosen) are free there in the frame, the group they count, and
+   * whether the system holds no object of that group at all.
    */
   private mapSystems(): MapSystem[] {
     const availability = this.catalogue.availability();
-    const groupId = this.selection.getSelectedObjectGroup()?.id;
+    const group = this.selection.getSelectedObjectGroup();
     const { frame } = this.frames;
     return this.catalogue.systems().filter(hasLocation).map((system) => ({
       id: system.id, name: system.name, locationLatitude: system.locationLatitude, locationLongitude: system.locationLongitude,
-      freeCount: availability?.freeObjectCount(system, groupId, frame.start(), frame.end()),
+      freeCount: availability?.freeObjectCount(system, group?.id, frame.start(), frame.end()),
+      groupName: group?.name,
+      groupAbsent: group !== undefined && !system.objectGroups.some((held) => held.id === group.id && held.objects.length > 0),
     }));
   }
 }

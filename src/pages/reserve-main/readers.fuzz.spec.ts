@@ -4,8 +4,8 @@ import { AvailabilityIndex } from './availability';
 import { ObjectStatuses, frameStatuses } from './object-statuses';
 import { parseGroupCheckResults } from './group-selection';
 import { getAllObjects, parseReservablesSystem, splitUserLastnameFirstname } from './reservable-catalogue';
-import { parseDayTime, parseReservationParameters } from './reservation-parameters';
-import { parseReservationProperties } from './reservation-properties';
+import { parseDayTime, parseReservationParameters } from '../../reservations/reservation-parameters';
+import { parseReservationProperties } from '../../reservations/reservation-properties';
 import { dayjs } from '../../locale/date-time';
 
 const COLUMNS = [

@@ -2,7 +2,7 @@ import { isTrueText } from '../../app/predicates';
 import { DateTime, dayjs } from '../../locale/date-time';
 import { boundedOptional } from '../../server/bounded-text';
 import { MessageValue, dataSetRows, member, memberText, parseMessage } from '../../server/message';
-import { compareTexts, readInteger, readReal, sameId } from './server-fields';
+import { compareTexts, readInteger, readReal, sameId } from '../../reservations/server-fields';
 
 /**
  * The user id of a probe that stands for any user. No real user has it, so a probe with it

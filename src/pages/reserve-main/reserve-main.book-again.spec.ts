@@ -9,8 +9,8 @@ import { FakeGeolocation } from '../../testing/fake-geolocation';
 import { FakeErrorHandler, FakeScreens, ReservationFakes, reservationFakes } from '../../testing/reservation-fakes';
 import { HeldClient } from '../../testing/held-client';
 import { setInputs } from '../../testing/set-inputs';
-import type { BookAgainRequest } from './book-again';
-import { ReservationParameters, getDefaultParameters } from './reservation-parameters';
+import type { BookAgainRequest } from '../../reservations/book-again-request';
+import { ReservationParameters, getDefaultParameters } from '../../reservations/reservation-parameters';
 import { ReserveMainPage } from './reserve-main.page';
 import { ReserveMainStore } from './reserve-main.store';
 

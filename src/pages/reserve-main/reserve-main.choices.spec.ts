@@ -164,21 +164,30 @@ describe('ReserveMainPage group mode and position', () => {
       const before = frame(page);
       const ibiza = store(page).objects()[0];
       store(page).tickObject(ibiza, true);
-      await store(page).openSystemMap();
+      const choosing = store(page).openSystemMap();
+      await vi.waitFor(() => expect(bed.screens.opened).toHaveLength(1));
       const modal = bed.screens.last();
       expect(modal.component).toBe(ReserveMapPage);
-      // Each with what is free there of the chosen group; the ticked Ibiza is still free.
+      // Each with what is free there of the chosen group, named; the ticked Ibiza is still free.
+      const counted = { freeCount: 1, groupName: 'Cars', groupAbsent: false };
       expect(modal.inputs['systems']).toEqual([
-        { id: 2, name: 'A', locationLatitude: expect.any(Number), locationLongitude: 11, freeCount: 1 },
-        { id: 3, name: 'B', locationLatitude: expect.any(Number), locationLongitude: 11, freeCount: 1 },
-        { id: 1, name: 'C', locationLatitude: expect.any(Number), locationLongitude: 11, freeCount: 1 },
+        { id: 2, name: 'A', locationLatitude: expect.any(Number), locationLongitude: 11, ...counted },
+        { id: 3, name: 'B', locationLatitude: expect.any(Number), locationLongitude: 11, ...counted },
+        { id: 1, name: 'C', locationLatitude: expect.any(Number), locationLongitude: 11, ...counted },
       ]);
+      // The system without a position is named beside the map.
+      expect(modal.inputs['unplaced']).toEqual(['Archive']);
       modal.close(3);
+      await choosing;
       expect(store(page).getSelectedSystem()?.name).toBe('B');
       expect(store(page).objects().map((object) => object.name)).toEqual(['Zoe']);
       expect(frame(page)).toEqual(before);
       expect(store(page).statusOf(ibiza).selected).toBe(true);
-      modal.close(undefined);
+      // Closed without a choice, the map leaves the system as it was.
+      const again = store(page).openSystemMap();
+      await vi.waitFor(() => expect(bed.screens.opened).toHaveLength(2));
+      bed.screens.last().close(undefined);
+      await again;
       expect(store(page).getSelectedSystem()?.name).toBe('B');
     });
 
@@ -194,6 +203,7 @@ describe('ReserveMainPage group mode and position', () => {
       (view(fixture).querySelector('.map-button') as HTMLElement).click();
       await vi.waitFor(() => expect(bed.screens.opened).toHaveLength(1));
       bed.screens.last().close(id);
+      await settle();
       expect(chosen(fixture, 'system')).toBe(id);
       bed.geolocation.deliver(PHONE);
       bed.geolocation.deliver({ latitude: PHONE.latitude + 0.001, longitude: PHONE.longitude });

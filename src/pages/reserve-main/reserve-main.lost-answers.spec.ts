@@ -12,7 +12,7 @@ import {
 } from '../../testing/reservation-fakes';
 import { HeldClient } from '../../testing/held-client';
 import { ReserveSummaryPage } from '../reserve-summary/reserve-summary.page';
-import { ReservationParameters, getDefaultParameters } from './reservation-parameters';
+import { ReservationParameters, getDefaultParameters } from '../../reservations/reservation-parameters';
 import { ReserveMainPage } from './reserve-main.page';
 import { ReserveMainStore } from './reserve-main.store';
 

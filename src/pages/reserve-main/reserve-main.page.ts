@@ -1,5 +1,4 @@
 import { Component, ElementRef, OnInit, inject, input, ChangeDetectionStrategy } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -22,10 +21,11 @@ import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { NewReservationService } from './new-reservation.service';
 import { isBlockedForUser } from './availability';
-import type { BookAgainRequest } from './book-again';
+import type { BookAgainRequest } from '../../reservations/book-again-request';
 import { FRAME_PRESETS } from './free-time';
 import type { ReservableObject } from './reservable-catalogue';
 import { RESERVE_MAIN_PROVIDERS, ReserveMainStore } from './reserve-main.store';
+import { StackBackButton } from '../../components/back-button.directive';
 
 const PRESET_ICONS = { nowFor2h: 'hourglass-outline', restOfToday: 'time-outline', tomorrow: 'calendar-outline' } as const;
 
@@ -38,7 +38,7 @@ const PRESET_ICONS = { nowFor2h: 'hourglass-outline', restOfToday: 'time-outline
   selector: 'page-reserve-main',
   standalone: true,
   imports: [
-    IonBackButton, IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonList,
+    StackBackButton, IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonList,
     IonSpinner, OptionSheetField, IonTitle, IonToolbar, TimeFrameCard, TranslateComponent, TranslatePipe,
   ],
   providers: [...RESERVE_MAIN_PROVIDERS, NewReservationService],

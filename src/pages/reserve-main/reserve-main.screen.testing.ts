@@ -9,7 +9,7 @@ import { Row, dataSet } from '../../testing/data-set';
 import { FakeGeolocation } from '../../testing/fake-geolocation';
 import { FakeErrorHandler, FakeScreens, ReservationFakes, reservationFakes } from '../../testing/reservation-fakes';
 import { HeldClient } from '../../testing/held-client';
-import { ReservationParameters, getDefaultParameters } from './reservation-parameters';
+import { ReservationParameters, getDefaultParameters } from '../../reservations/reservation-parameters';
 import { ReserveMainPage } from './reserve-main.page';
 import { ReserveMainStore } from './reserve-main.store';
 import { Session } from '../../app/session.service';

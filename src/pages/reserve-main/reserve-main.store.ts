@@ -1,11 +1,11 @@
 import { ErrorHandler, Injectable, OnDestroy, Provider, computed, inject } from '@angular/core';
-import type { BookAgainRequest } from './book-again';
+import type { BookAgainRequest } from '../../reservations/book-again-request';
 import { BookAgainFeature } from './book-again.feature';
 import { CatalogueFeature } from './catalogue.feature';
 import { FrameFeature } from './frame.feature';
 import { FreeFrameFeature } from './free-frame.feature';
 import type { ObjectStatus, ReservableCatalogue, ReservableObject, ReservableSystem } from './reservable-catalogue';
-import type { ReservationParameters } from './reservation-parameters';
+import type { ReservationParameters } from '../../reservations/reservation-parameters';
 import { PositionFeature } from './position.feature';
 import { SelectionFeature } from './selection.feature';
 import { SubmissionFeature } from './submission.feature';

@@ -153,6 +153,7 @@ describe('ReserveMainPage submission', () => {
       expect(store(page).submitDisabled()).toBe(false);
       expect(store(page).getAllObjects().filter((object) => store(page).statusOf(object).selected)).toEqual([]);
       final.close(true);
+      await vi.advanceTimersByTimeAsync(0);
       expect(bed.screens.pops).toBe(0);
       await Promise.all(submissions);
     });
@@ -174,6 +175,7 @@ describe('ReserveMainPage submission', () => {
       expect(store(page).submitDisabled()).toBe(true);
       expect(requests(CATALOGUE)).toHaveLength(2);
       final.close(true);
+      await vi.advanceTimersByTimeAsync(0);
       expect(bed.screens.pops).toBe(1);
       await Promise.all(submissions);
     });
@@ -186,6 +188,8 @@ describe('ReserveMainPage submission', () => {
       const summary = await nextModal(1, ReserveSummaryPage);
       vi.setSystemTime(new Date(2025, 1, 3, 10, 47, 30, 250));
       summary.close(true);
+      // The moment of confirming is read as the summary has closed, before any time passes.
+      await vi.advanceTimersByTimeAsync(0);
       answerExisting();
       await vi.waitFor(() => expect(requests(CATALOGUE)).toHaveLength(2));
       bed.server.last(CATALOGUE).answer(catalogue(VITO));

@@ -4,8 +4,8 @@ import { CatalogueFeature } from './catalogue.feature';
 import { FeatureBed, catalogueAnswer, featureBed, settle } from './feature-bed.testing';
 import { FrameFeature } from './frame.feature';
 import { parseReservablesSystem } from './reservable-catalogue';
-import { getDefaultParameters } from './reservation-parameters';
-import { ReservationResult } from './reservation-result';
+import { getDefaultParameters } from '../../reservations/reservation-parameters';
+import { ReservationResult } from '../../reservations/reservation-result';
 import { SelectionFeature } from './selection.feature';
 
 const CHECK = 'checkUltoReservation';

@@ -12,7 +12,7 @@ import {
 import { NewReservationService } from './new-reservation.service';
 import { objectChecked } from './object-statuses';
 import type { ObjectGroup, ReservableObject, ReservableSystem } from './reservable-catalogue';
-import { ReservationResult } from './reservation-result';
+import { ReservationResult } from '../../reservations/reservation-result';
 import { SubmissionLock } from './submission-lock';
 
 /** The message under the group verdict for a check's code; every other code shows none. */

@@ -3,8 +3,8 @@ import { Dialogs } from '../../app/dialogs.service';
 import { Screens } from '../../app/screens.service';
 import { DateTime, dayjs } from '../../locale/date-time';
 import { Translator } from '../../locale/translator.service';
-import type { SelectedPropertyValue } from '../reserve-reason/selected-property-value';
-import type { SummaryEntry } from '../reserve-summary/summary-entry';
+import type { SelectedPropertyValue } from '../../reservations/selected-property-value';
+import type { SummaryEntry } from '../../reservations/summary-entry';
 import { CatalogueFeature } from './catalogue.feature';
 import type { GroupSelection } from './group-selection';
 import type { ObjectGroup, ReservableObject } from './reservable-catalogue';
@@ -14,9 +14,6 @@ import {
   objectSummaryEntries, opensDetails, pickUpSystemNames, selectionCounts,
 } from './submission';
 import { SubmissionLock } from './submission-lock';
-
-/** A modal screen's result, or undefined when it was closed from outside. */
-type ModalOutcome<R> = R | undefined;
 
 /** The frame written in the current language. */
 function localized(start: DateTime, end: DateTime): [DateTime, DateTime] {
@@ -90,8 +87,7 @@ export class SubmissionScreens {
   async showInputsDialog(units: readonly SelectionUnit[]): Promise<SelectedPropertyValue[] | undefined> {
     const properties = applicableProperties(units, this.catalogue.reservationProperties());
     if (properties.length === 0) return [];
-    const result = await this.modal<{ aborted?: boolean; properties: SelectedPropertyValue[] }>((onDismiss) =>
-      this.screens.openModal('reserveReason', { properties, selectedValues: this.catalogue.propertySelection() }, onDismiss));
+    const result = await this.screens.openModal('reserveReason', { properties, selectedValues: this.catalogue.propertySelection() });
     if (result === undefined) return undefined;
     this.catalogue.propertySelection.set(result.properties);
     return result.aborted ? undefined : result.properties;
@@ -111,16 +107,13 @@ export class SubmissionScreens {
       : makeGroupNames(selectionCounts(units as GroupSelection[])).map((name) => ({ name }));
     const { reasons, destinations } = extractProperties(units, values, this.catalogue.reservationProperties());
     const objectCount = objectMode ? undefined : groupObjectCount(units as GroupSelection[]);
-    return this.modal<DateTime>((onDismiss) => this.screens.openModal(
-      'reserveSummary',
-      {
-        dateStart, dateEnd, overbookingRequest: overbooking, reason: reasons, destination: destinations,
-        system: pickUpSystemNames(units, this.catalogue.systems()), objectCount,
-        preSubmitParams: { objects },
-      },
-      // The start is judged against the moment of confirming, not when this code next runs.
-      (result) => onDismiss(result === true ? dayjs() : undefined),
-    ));
+    const confirmed = await this.screens.openModal<'reserveSummary', boolean>('reserveSummary', {
+      dateStart, dateEnd, overbookingRequest: overbooking, reason: reasons, destination: destinations,
+      system: pickUpSystemNames(units, this.catalogue.systems()), objectCount,
+      preSubmitParams: { objects },
+    });
+    // The start is judged against the moment of confirming: taken as the summary has closed.
+    return confirmed === true ? dayjs() : undefined;
   }
 
   /**
@@ -156,23 +149,11 @@ export class SubmissionScreens {
       objectsUnconfirmed = makeGroupNames(open, withCounts).map((name) => ({ name }));
     }
     const closeScreen = fullySucceeded(outcome);
-    await this.screens.openModal(
-      'reserveSummary',
-      {
-        dateStart, dateEnd, reason: reasons, destination: destinations, overbookingRequest: sent.overbooking,
-        system: place, objectCount: objectMode ? undefined : reserved.length,
-        postSubmitParams: { objectsSuccess, objectsError, objectsUnconfirmed },
-      },
-      () => {
-        if (closeScreen && !this.lock.closed()) void this.screens.pop();
-      },
-    );
-  }
-
-  /** Presents a modal screen and waits for what it hands back. */
-  private modal<R>(present: (onDismiss: (result: unknown) => void) => Promise<unknown>): Promise<ModalOutcome<R>> {
-    return new Promise((resolve, reject) => {
-      present((result) => resolve((result ?? undefined) as ModalOutcome<R>)).catch(reject);
+    await this.screens.openModal('reserveSummary', {
+      dateStart, dateEnd, reason: reasons, destination: destinations, overbookingRequest: sent.overbooking,
+      system: place, objectCount: objectMode ? undefined : reserved.length,
+      postSubmitParams: { objectsSuccess, objectsError, objectsUnconfirmed },
     });
+    if (closeScreen && !this.lock.closed()) await this.screens.pop();
   }
 }

@@ -5,7 +5,7 @@ import { CatalogueFeature } from './catalogue.feature';
 import { FeatureBed, OTHER, catalogueAnswer, featureBed, settle } from './feature-bed.testing';
 import { FrameFeature } from './frame.feature';
 import { parseReservablesSystem } from './reservable-catalogue';
-import { getDefaultParameters } from './reservation-parameters';
+import { getDefaultParameters } from '../../reservations/reservation-parameters';
 import { SelectionFeature } from './selection.feature';
 import { SubmissionLock } from './submission-lock';
 import { SubmissionScreens } from './submission-screens';

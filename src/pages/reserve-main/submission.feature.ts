@@ -7,7 +7,7 @@ import type { DateTime } from '../../locale/date-time';
 import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { ReservationsService } from '../../reservations/reservations.service';
-import type { SelectedPropertyValue } from '../reserve-reason/selected-property-value';
+import type { SelectedPropertyValue } from '../../reservations/selected-property-value';
 import { CatalogueFeature } from './catalogue.feature';
 import { FrameFeature } from './frame.feature';
 import type { GroupCheckResult, GroupSelection } from './group-selection';

@@ -3,8 +3,8 @@ import { dataSet } from '../../testing/data-set';
 import { property } from '../../testing/property-fixtures';
 import type { GroupCheckResult, GroupSelection } from './group-selection';
 import type { ObjectGroup, ReservableObject, ReservableSystem } from './reservable-catalogue';
-import { ReservationPropertyType as Type } from './reservation-properties';
-import { ReservationResult } from './reservation-result';
+import { ReservationPropertyType as Type } from '../../reservations/reservation-properties';
+import { ReservationResult } from '../../reservations/reservation-result';
 import {
   CREATION_TRANSPORT_ERROR, CreationRequest, answeredIds, applicableProperties, evaluateCreationResponses,
   fullySucceeded,

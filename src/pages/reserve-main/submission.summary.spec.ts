@@ -1,7 +1,7 @@
 import { dataSet } from '../../testing/data-set';
 import type { GroupSelection } from './group-selection';
 import { ReservableSystem, parseReservablesSystem } from './reservable-catalogue';
-import { ReservationResult } from './reservation-result';
+import { ReservationResult } from '../../reservations/reservation-result';
 import { CreationOutcome, groupObjectCount, opensDetails, pickUpSystemNames } from './submission';
 
 function catalogue(): ReservableSystem[] {

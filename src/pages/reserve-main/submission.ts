@@ -2,14 +2,17 @@ import { isTrueText } from '../../app/predicates';
 import { DateTime } from '../../locale/date-time';
 import { CreationTarget } from '../../reservations/reservation-requests';
 import { dataSetRows, memberText } from '../../server/message';
-import type { SelectedPropertyValue } from '../reserve-reason/selected-property-value';
-import type { SummaryEntry, SummaryReason } from '../reserve-summary/summary-entry';
+import type { SelectedPropertyValue } from '../../reservations/selected-property-value';
+import type { SummaryEntry, SummaryReason } from '../../reservations/summary-entry';
 import type { GroupCheckResult, GroupSelection } from './group-selection';
 import type { ObjectGroup, ReservableObject, ReservableSystem } from './reservable-catalogue';
-import { ReservationProperty, ReservationPropertyType, getProperty } from './reservation-properties';
-import { ReservationResult } from './reservation-result';
+import { ReservationProperty, ReservationPropertyType, getProperty } from '../../reservations/reservation-properties';
+import { ReservationResult } from '../../reservations/reservation-result';
+import type { CreationRequest } from './creation-request';
 import { readCreationAnswer } from './lost-creations';
-import { compareTexts, readInteger } from './server-fields';
+import { compareTexts, readInteger } from '../../reservations/server-fields';
+
+export type { CreationRequest };
 
 /**
  * The decisions of a submission on the new-reservation screen that need no screen: which
@@ -49,7 +52,7 @@ export function unitGroupId(unit: SelectionUnit): number | undefined {
 
 /** The property values of a submission, as sent and as the summaries list them. */
 export interface ExtractedProperties {
-  /** Properties that are not destinations, listed under "Why". */
+  /** Properties that are not destinations, listed under "Details". */
   reasons: SummaryReason[];
   /** Values of the destination properties, listed under "Where". */
   destinations: string[];
@@ -184,20 +187,6 @@ export function objectsStillAvailable(units: readonly ReservableObject[], availa
 /** Whether the group check lets the submission go on: every row a success, or overbooking offered for a request. */
 export function evaluateGroupSelectionResult(results: readonly GroupCheckResult[], overbooking: boolean): boolean {
   return results.every((result) => result.success || (overbooking && result.overbookingAvailable));
-}
-
-/** One creation call and, once it is answered, its answer text (or the transport-failure mark). */
-export interface CreationRequest {
-  object?: ReservableObject;
-  group?: { group: ObjectGroup; system: ReservableSystem };
-  response?: string;
-  /** The call's answer was lost or unreadable, and the server was seen to hold this new reservation for it. */
-  heldId?: number;
-  /**
-   * The call's answer was lost or unreadable, and what the server holds could not tell: it could
-   * not be asked, or what the user held before the submission was not known.
-   */
-  unconfirmed?: boolean;
 }
 
 /** One call per object, or as many calls per group selection as objects are wanted from it. */

@@ -1,7 +1,7 @@
 import { isNumber } from '../../app/predicates';
 import { Position, greatCircleDistance } from '../../locale/distance';
 import type { ReservableSystem } from './reservable-catalogue';
-import { compareTexts } from './server-fields';
+import { compareTexts } from '../../reservations/server-fields';
 
 /** How the position watch is asked: a coarse fix is enough, and one up to 15 minutes old will do. */
 export const GEO_WATCH_OPTIONS = { enableHighAccuracy: false, maximumAge: 900000 } as const;

@@ -8,7 +8,7 @@ import { CameraTarget, ClusterMarkerOptions, MapPort, MarkerClusterOptions } fro
 import { FakeGeolocation } from '../../testing/fake-geolocation';
 import { FakeMap, FakeMapOperation, FakeMapView } from '../../testing/fake-map';
 import { FakeAnalytics, FakeTranslator } from '../../testing/reservation-fakes';
-import { MapSystem } from './map-system';
+import { MapSystem } from '../../reservations/map-system';
 import { ReserveMapPage, SYSTEM_SELECTED_DELAY_MS } from './reserve-map.page';
 
 const MUNICH = { latitude: 48.137, longitude: 11.575 };
@@ -35,10 +35,11 @@ describe('ReserveMapPage', () => {
   const hidden = () => document.body.classList.contains(PAGE_BACKGROUNDS_HIDDEN_CLASS);
   const cameraCalls = () => view().calls.filter((c) => c.operation === 'moveCamera' || c.operation === 'animateCamera');
 
-  async function open(systems: MapSystem[], prepare?: (view: FakeMapView) => void): Promise<void> {
+  async function open(systems: MapSystem[], prepare?: (view: FakeMapView) => void, unplaced?: string[]): Promise<void> {
     maps.prepare = prepare;
     fixture = TestBed.createComponent(ReserveMapPage);
     fixture.componentRef.setInput('systems', systems);
+    if (unplaced) fixture.componentRef.setInput('unplaced', unplaced);
     page = fixture.componentInstance;
     dismiss = vi.fn(() => Promise.resolve(true));
     const modal = Object.assign(document.createElement('ion-modal'), { dismiss });
@@ -112,22 +113,35 @@ describe('ReserveMapPage', () => {
   });
 
   describe('what is free at each system', () => {
-    it.each<[string, number | undefined, Partial<ClusterMarkerOptions>]>([
-      ['en', 3, { detail: 'RESERVE_MAP_LBL_FREE_OTHER 3', badge: '3', muted: false }],
-      ['en', 1, { detail: 'RESERVE_MAP_LBL_FREE_ONE 1', badge: '1', muted: false }],
-      ['en', 0, { detail: 'RESERVE_MAP_LBL_FREE_OTHER 0', badge: '0', muted: true }],
+    it.each<[string, Partial<MapSystem>, Partial<ClusterMarkerOptions>]>([
+      ['en', { freeCount: 3 }, { detail: 'RESERVE_MAP_LBL_FREE_ANY_OTHER 3', badge: '3', muted: false }],
+      ['en', { freeCount: 1, groupName: 'Vans' }, { detail: 'RESERVE_MAP_LBL_FREE_GROUP_ONE 1 Vans', badge: '1', muted: false }],
+      // Fully booked: none of the group's objects is free.
+      ['en', { freeCount: 0, groupName: 'Vans' }, { detail: 'RESERVE_MAP_LBL_FREE_GROUP_OTHER 0 Vans', badge: '0', muted: true }],
+      // No object of the group at all: said so, not "0 free".
+      ['en', { freeCount: 0, groupName: 'Vans', groupAbsent: true }, { detail: 'RESERVE_MAP_LBL_GROUP_ABSENT Vans', badge: '–', muted: true }],
       // French writes 0 in the singular.
-      ['fr', 0, { detail: 'RESERVE_MAP_LBL_FREE_ONE 0', badge: '0', muted: true }],
-      ['de', 120, { detail: 'RESERVE_MAP_LBL_FREE_OTHER 120', badge: '99+', muted: false }],
-    ])('in %s, %s free gives %j', async (tag, freeCount, expected) => {
+      ['fr', { freeCount: 0, groupName: 'Vans' }, { detail: 'RESERVE_MAP_LBL_FREE_GROUP_ONE 0 Vans', badge: '0', muted: true }],
+      ['de', { freeCount: 120 }, { detail: 'RESERVE_MAP_LBL_FREE_ANY_OTHER 120', badge: '99+', muted: false }],
+    ])('in %s, %j gives %j', async (tag, counts, expected) => {
       const translator = TestBed.inject(Translator) as unknown as FakeTranslator;
       translator.locale = { name: tag, tag };
       vi.spyOn(translator, 'translate').mockImplementation((key: string, ...args: unknown[]) => [key, ...args].join(' '));
-      await open([{ ...A, freeCount }, B]);
+      await open([{ ...A, ...counts }, B]);
       const [withCount, without] = (view().calls.find((c) => c.operation === 'addMarkerCluster')!.argument as MarkerClusterOptions).markers;
       expect(withCount).toMatchObject(expected);
       expect(without).not.toHaveProperty('detail');
       expect(without).not.toHaveProperty('badge');
+    });
+
+    it('names the systems that have no position and so are missing from the map', async () => {
+      const translator = TestBed.inject(Translator) as unknown as FakeTranslator;
+      vi.spyOn(translator, 'translate').mockImplementation((key: string, ...args: unknown[]) => [key, ...args].join(' '));
+      await open([A], undefined, ['North Gate', 'Old Depot']);
+      expect(fixture.nativeElement.querySelector('.unplaced-note')?.textContent).toBe('RESERVE_MAP_MSG_UNPLACED North Gate, Old Depot');
+      fixture.destroy();
+      await open([A]);
+      expect(fixture.nativeElement.querySelector('.unplaced-note')).toBeNull();
     });
 
     it('names the map\'s own controls in the app\'s language', async () => {

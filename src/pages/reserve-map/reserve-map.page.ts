@@ -19,7 +19,7 @@ import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { GeolocationPort } from '../../platform/geolocation';
 import { ClusterMarkerOptions, MapMarker, MapPort, MapPosition, MapView } from '../../platform/map';
-import { MapSystem } from './map-system';
+import { MapSystem } from '../../reservations/map-system';
 import { useIcons } from '../../app/icons';
 
 /** Drawing order of the systems' markers. */
@@ -83,6 +83,8 @@ export class ReserveMapPage extends DismissablePage<number> implements AfterView
 
   /** Only systems with a position; the opener shows the map only when there is at least one. */
   readonly systems = input.required<readonly MapSystem[]>();
+  /** The names of the systems that have no position and so are missing from the map. */
+  readonly unplaced = input<readonly string[] | undefined>([]);
 
   /** The system whose marker was tapped last and not yet confirmed. */
   readonly temporarySelectedSystemId = signal<number | undefined>(undefined);
@@ -174,13 +176,23 @@ export class ReserveMapPage extends DismissablePage<number> implements AfterView
     cluster.onMarkerClick((marker) => this.attachToMarker(marker));
   }
 
-  /** What a system's marker shows of its free objects: "3 free" beside it, 3 in its head, grey for none. */
+  /**
+   * What a system's marker shows of its free objects: what it counts beside it ("3 free: Vans",
+   * "3 free objects" for every group), the count in its head, grey for none. A system without
+   * any object of the chosen group says so, rather than "0 free" as a fully booked one does.
+   */
   private freeMarks(system: MapSystem): Pick<ClusterMarkerOptions, 'detail' | 'badge' | 'muted'> {
+    const t = (key: string, ...args: unknown[]) => this.translator.translate(key, ...args);
+    if (system.groupAbsent && system.groupName !== undefined) {
+      return { detail: t('RESERVE_MAP_LBL_GROUP_ABSENT', system.groupName), badge: '–', muted: true };
+    }
     const count = system.freeCount;
     if (count === undefined || !isNumber(count)) return {};
     const plural = pluralOne(this.translator.locale.tag, count) ? 'ONE' : 'OTHER';
     return {
-      detail: this.translator.translate(`RESERVE_MAP_LBL_FREE_${plural}`, count),
+      detail: system.groupName === undefined
+        ? t(`RESERVE_MAP_LBL_FREE_ANY_${plural}`, count)
+        : t(`RESERVE_MAP_LBL_FREE_GROUP_${plural}`, count, system.groupName),
       badge: count > MAP_BADGE_MAX ? `${MAP_BADGE_MAX}+` : String(count),
       muted: count === 0,
     };

@@ -1,7 +1,7 @@
 import { boundedText } from '../../server/bounded-text';
 import { dataSetRows, member, memberText, parseMessage } from '../../server/message';
-import type { PropertyOption } from '../reserve-main/reservation-properties';
-import { readInteger } from '../reserve-main/server-fields';
+import type { PropertyOption } from '../../reservations/reservation-properties';
+import { readInteger } from '../../reservations/server-fields';
 
 /** Options asked for per request. */
 export const VALUES_PER_FETCH = 50;

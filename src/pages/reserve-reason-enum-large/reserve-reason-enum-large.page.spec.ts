@@ -6,7 +6,7 @@ import { property } from '../../testing/property-fixtures';
 import { HeldClient } from '../../testing/held-client';
 import { ReservationFakes, dataSet, reservationFakes, flushAnswers } from '../../testing/reservation-fakes';
 import { setInputs } from '../../testing/set-inputs';
-import { PropertyOption, ReservationPropertyType } from '../reserve-main/reservation-properties';
+import { PropertyOption, ReservationPropertyType } from '../../reservations/reservation-properties';
 import { ENUM_EMPTY_ID, ReserveReasonEnumLargePage } from './reserve-reason-enum-large.page';
 import { Session } from '../../app/session.service';
 

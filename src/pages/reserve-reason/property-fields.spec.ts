@@ -1,7 +1,7 @@
-import { ReservationProperty, ReservationPropertyType } from '../reserve-main/reservation-properties';
+import { ReservationProperty, ReservationPropertyType } from '../../reservations/reservation-properties';
 import { property } from '../../testing/property-fixtures';
 import { buildFieldEntries, collectSelectedValues, isSubmitReady } from './property-fields';
-import { SelectedPropertyValue, noSelectionOption } from './selected-property-value';
+import { SelectedPropertyValue, noSelectionOption } from '../../reservations/selected-property-value';
 
 const { RESERVATION_PROPERTY_TYPE_TEXT: TEXT, RESERVATION_PROPERTY_TYPE_NUMBER: NUMBER,
   RESERVATION_PROPERTY_TYPE_BOOL: BOOL, RESERVATION_PROPERTY_TYPE_ENUM: ENUM,

@@ -1,6 +1,6 @@
 import { isTrueText } from '../../app/predicates';
-import { PropertyOption, ReservationProperty, ReservationPropertyType } from '../reserve-main/reservation-properties';
-import { ENUM_EMPTY_ID, SelectedPropertyValue } from './selected-property-value';
+import { PropertyOption, ReservationProperty, ReservationPropertyType } from '../../reservations/reservation-properties';
+import { ENUM_EMPTY_ID, SelectedPropertyValue } from '../../reservations/selected-property-value';
 
 const { RESERVATION_PROPERTY_TYPE_TEXT: TEXT, RESERVATION_PROPERTY_TYPE_NUMBER: NUMBER,
   RESERVATION_PROPERTY_TYPE_BOOL: BOOL, RESERVATION_PROPERTY_TYPE_ENUM: ENUM,
@@ -26,11 +26,6 @@ export function isTextual(type: ReservationPropertyType): boolean {
 
 export function isOptionValue(value: FieldValue): value is PropertyOption {
   return typeof value === 'object' && value !== null;
-}
-
-/** Two options are the same when their ids are. */
-export function compareEnumValues(a: PropertyOption | null | undefined, b: PropertyOption | null | undefined): boolean {
-  return !!a && !!b && a.id === b.id;
 }
 
 /** Text and number fields first, then check boxes, then choices. */

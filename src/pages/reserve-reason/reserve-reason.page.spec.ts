@@ -2,15 +2,15 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Screens } from '../../app/screens.service';
 import { DevicePort } from '../../platform/device';
 import { spokenText } from '../../testing/dom-text';
-import { FakeModalScreens, modalResults } from '../../testing/fake-modals';
+import { FakeModalScreens, modalResults, settle } from '../../testing/fake-modals';
 import { HeldClient } from '../../testing/held-client';
 import { ReservationFakes, reservationFakes } from '../../testing/reservation-fakes';
 import { property } from '../../testing/property-fixtures';
 import { setInputs } from '../../testing/set-inputs';
-import { ReservationProperty, ReservationPropertyType } from '../reserve-main/reservation-properties';
+import { ReservationProperty, ReservationPropertyType } from '../../reservations/reservation-properties';
 import { ReserveReasonEnumLargePage } from '../reserve-reason-enum-large/reserve-reason-enum-large.page';
 import { ReserveReasonPage } from './reserve-reason.page';
-import { ENUM_EMPTY_ID, SelectedPropertyValue } from './selected-property-value';
+import { ENUM_EMPTY_ID, SelectedPropertyValue } from '../../reservations/selected-property-value';
 import { Session } from '../../app/session.service';
 
 const { RESERVATION_PROPERTY_TYPE_TEXT: TEXT, RESERVATION_PROPERTY_TYPE_BOOL: BOOL,
@@ -174,6 +174,7 @@ describe('ReserveReasonPage', () => {
     ])('on return, %s', async (_, result, returned) => {
       const { fixture, page, results } = await openPicker([{ propertyId: 5, value: 'CC 1', valueId: 1 }]);
       modals.last().close(result);
+      await settle();
       fixture.detectChanges();
       expect(page.isInBackground).toBe(false);
       expect(fakes.analytics.screens).toEqual(['reserve_reason']);

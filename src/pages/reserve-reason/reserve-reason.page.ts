@@ -21,15 +21,15 @@ import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { DevicePort } from '../../platform/device';
-import { PropertyOption, ReservationProperty, ReservationPropertyType } from '../reserve-main/reservation-properties';
-import type { EnumLargeResult } from '../reserve-reason-enum-large/enum-large-result';
+import { PropertyOption, ReservationProperty, ReservationPropertyType, compareEnumValues } from '../../reservations/reservation-properties';
+import type { EnumLargeResult } from '../../reservations/enum-large-result';
 import {
-  FieldValue, PropertyFieldEntry, buildFieldEntries, collectSelectedValues, compareEnumValues, getSortValueFromType,
+  FieldValue, PropertyFieldEntry, buildFieldEntries, collectSelectedValues, getSortValueFromType,
   isOptionValue, isSubmitReady, isTextual,
 } from './property-fields';
 import {
   ENUM_EMPTY_ID, ReserveReasonResult, SelectedPropertyValue, noSelectionOption,
-} from './selected-property-value';
+} from '../../reservations/selected-property-value';
 import { useIcons } from '../../app/icons';
 import { Session } from '../../app/session.service';
 
@@ -198,24 +198,20 @@ export class ReserveReasonPage extends DismissablePage<ReserveReasonResult> impl
   async selectEnumLarge(entry: PropertyFieldEntry): Promise<void> {
     if (this.isDismissing || this.isInBackground) return;
     this.prepareForNewPage();
+    let result: EnumLargeResult | undefined;
     try {
-      await this.screens.openModal(
-        'reserveReasonEnumLarge',
-        {
-          property: entry.property,
-          selectedValue: isOptionValue(entry.value) ? entry.value : undefined,
-        },
-        (result?: EnumLargeResult) => {
-          if (result) this.setValue(entry, result.selectedValue.id === ENUM_EMPTY_ID ? '' : result.selectedValue);
-          this.newPageReturned();
-          // Uncovered again: this is the active screen once more.
-          this.analytics.setScreenName(SCREEN_NAME);
-        },
-      );
+      result = await this.screens.openModal('reserveReasonEnumLarge', {
+        property: entry.property,
+        selectedValue: isOptionValue(entry.value) ? entry.value : undefined,
+      });
     } catch (error) {
       this.newPageReturned();
       throw error;
     }
+    if (result) this.setValue(entry, result.selectedValue.id === ENUM_EMPTY_ID ? '' : result.selectedValue);
+    this.newPageReturned();
+    // Uncovered again: this is the active screen once more.
+    this.analytics.setScreenName(SCREEN_NAME);
   }
 
   /** Builds the result itself from the fields; what `submit` was given does not matter. */

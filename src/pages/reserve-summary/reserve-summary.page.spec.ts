@@ -4,7 +4,7 @@ import { spokenText } from '../../testing/dom-text';
 import { modalResults } from '../../testing/fake-modals';
 import { ReservationFakes, reservationFakes } from '../../testing/reservation-fakes';
 import { ReserveSummaryPage } from './reserve-summary.page';
-import { SummaryEntry, SummaryInputs } from './summary-entry';
+import { SummaryEntry, SummaryInputs } from '../../reservations/summary-entry';
 
 const car = (name: string, ...info: (string | null)[]): SummaryEntry => ({
   name, info1: info[0], info2: info[1], info3: info[2], info4: info[3],
@@ -41,7 +41,7 @@ describe('ReserveSummaryPage', () => {
 
   it.each<[string, Partial<SummaryInputs>, string, string[], string]>([
     ['before sending', { ...pre, ...properties }, 'RESERVE_SUMMARY_MSG_SAVE',
-      ['RESERVE_SUMMARY_LBL_DATES', 'RESERVE_SUMMARY_LBL_OBJECTS', 'RESERVE_REASON_LBL_DESTINATION', 'RESERVE_REASON_LBL_REASON'],
+      ['RESERVE_SUMMARY_LBL_DATES', 'RESERVE_SUMMARY_LBL_OBJECTS', 'RESERVE_REASON_LBL_DESTINATION', 'RESERVE_SUMMARY_LBL_PROPERTIES'],
       'RESERVE_BTN_RESERVE'],
     ['an overbooking request before sending', { ...pre, overbookingRequest: true }, 'RESERVE_SUMMARY_MSG_REQUEST_SAVE',
       ['RESERVE_SUMMARY_LBL_DATES', 'RESERVE_SUMMARY_LBL_OBJECTS'], 'RESERVE_SUMMARY_BTN_SEND_REQUEST'],
@@ -49,18 +49,18 @@ describe('ReserveSummaryPage', () => {
       ['RESERVE_SUMMARY_LBL_DATES', 'RESERVE_SUMMARY_LBL_SYSTEM', 'RESERVE_SUMMARY_LBL_OBJECTS'], 'RESERVE_BTN_RESERVE'],
     ['before sending with no entry', { preSubmitParams: { objects: [] } }, 'RESERVE_SUMMARY_MSG_SAVE',
       ['RESERVE_SUMMARY_LBL_DATES', 'RESERVE_SUMMARY_LBL_OBJECTS'], 'RESERVE_BTN_RESERVE'],
-    ['after sending without failures', { ...post([car('Golf')], []), ...properties }, 'RESERVE_SUMMARY_MSG_SUCCESS',
-      ['RESERVE_SUMMARY_LBL_DATES', 'RESERVE_SUMMARY_LBL_OBJECTS', 'RESERVE_REASON_LBL_DESTINATION', 'RESERVE_REASON_LBL_REASON'],
+    ['after sending without failures', { ...post([car('Golf')], []), ...properties }, 'RESERVE_SUMMARY_MSG_RESERVED',
+      ['RESERVE_SUMMARY_LBL_DATES', 'RESERVE_SUMMARY_LBL_OBJECTS', 'RESERVE_REASON_LBL_DESTINATION', 'RESERVE_SUMMARY_LBL_PROPERTIES'],
       'BTN_OK'],
-    ['after sending with failures', { ...post([car('Golf')], [car('Polo')]) }, 'RESERVE_SUMMARY_MSG_ERROR',
+    ['after sending with failures', { ...post([car('Golf')], [car('Polo')]) }, 'RESERVE_SUMMARY_MSG_PARTLY_RESERVED',
       ['RESERVE_SUMMARY_LBL_DATES', 'RESERVE_SUMMARY_LBL_OBJECTS_ERROR', 'RESERVE_SUMMARY_LBL_OBJECTS_SUCCESS'], 'BTN_OK'],
-    ['after sending with nothing reserved', { ...post([], [car('Polo')]), ...properties }, 'RESERVE_SUMMARY_MSG_ERROR',
-      ['RESERVE_SUMMARY_LBL_DATES', 'RESERVE_SUMMARY_LBL_OBJECTS_ERROR', 'RESERVE_REASON_LBL_DESTINATION', 'RESERVE_REASON_LBL_REASON'],
+    ['after sending with nothing reserved', { ...post([], [car('Polo')]), ...properties }, 'RESERVE_SUMMARY_MSG_PARTLY_RESERVED',
+      ['RESERVE_SUMMARY_LBL_DATES', 'RESERVE_SUMMARY_LBL_OBJECTS_ERROR', 'RESERVE_REASON_LBL_DESTINATION', 'RESERVE_SUMMARY_LBL_PROPERTIES'],
       'BTN_OK'],
     ['a request after sending without failures', { ...post([car('2 x Cars')], []), overbookingRequest: true },
-      'RESERVE_SUMMARY_MSG_REQUEST_SUCCESS', ['RESERVE_SUMMARY_LBL_DATES', 'RESERVE_SUMMARY_LBL_OBJECTS'], 'BTN_OK'],
+      'RESERVE_SUMMARY_MSG_REQUEST_SENT', ['RESERVE_SUMMARY_LBL_DATES', 'RESERVE_SUMMARY_LBL_OBJECTS'], 'BTN_OK'],
     ['a request after sending with failures', { ...post([], [car('Cars')]), overbookingRequest: true },
-      'RESERVE_SUMMARY_MSG_REQUEST_ERROR', ['RESERVE_SUMMARY_LBL_DATES', 'RESERVE_SUMMARY_LBL_OBJECTS_ERROR'], 'BTN_OK'],
+      'RESERVE_SUMMARY_MSG_REQUEST_PARTLY_SENT', ['RESERVE_SUMMARY_LBL_DATES', 'RESERVE_SUMMARY_LBL_OBJECTS_ERROR'], 'BTN_OK'],
     ['both parameter records', { ...pre, ...post([], [car('Polo')]) }, 'RESERVE_SUMMARY_MSG_SAVE',
       ['RESERVE_SUMMARY_LBL_DATES', 'RESERVE_SUMMARY_LBL_OBJECTS'], 'RESERVE_BTN_RESERVE'],
   ])('%s: heading, sections in order and button', (_, inputs, expectedHeading, sections, label) => {
@@ -79,7 +79,7 @@ describe('ReserveSummaryPage', () => {
     const root: HTMLElement = fixture.nativeElement;
     const rows = (section: string) => [...root.querySelectorAll(`${section} ion-item`)].map(text);
     expect([...root.querySelectorAll('.section-dates .row-value')].map(text))
-      .toEqual(['Tue, Mar 5, 2024 08:00 AM', 'Tue, Mar 5, 2024 06:30 PM']);
+      .toEqual(['Tue, Mar 5, 2024 8:00 AM', 'Tue, Mar 5, 2024 6:30 PM']);
     expect(root.querySelector('.summary-section:nth-of-type(2)')?.classList).toContain('section-objects-error');
     expect(rows('.section-objects-error')).toEqual(['Polo M-RV 102']);
     expect([...root.querySelectorAll('.section-objects .object-row p')].map(text)).toEqual(['M-RV 101', 'Diesel']);

@@ -20,7 +20,7 @@ import { TranslateComponent } from '../../locale/translate.component';
 import { TranslatePipe } from '../../locale/translate.pipe';
 import { Translator } from '../../locale/translator.service';
 import { AnalyticsPort } from '../../platform/analytics';
-import { PostSubmitParams, PreSubmitParams, SummaryEntry, SummaryReason, infoLines } from './summary-entry';
+import { PostSubmitParams, PreSubmitParams, SummaryEntry, SummaryReason, infoLines } from '../../reservations/summary-entry';
 import { useIcons } from '../../app/icons';
 
 export const SCREEN_NAME_PRESUBMIT = 'reserve_summary_presubmit';
@@ -83,10 +83,9 @@ export class ReserveSummaryPage {
   readonly heading = computed(() => {
     const request = this.isRequestOverbooking();
     if (this.isPreSubmit()) return request ? 'RESERVE_SUMMARY_MSG_REQUEST_SAVE' : 'RESERVE_SUMMARY_MSG_SAVE';
-    if (!this.incomplete()) {
-      return request ? 'RESERVE_SUMMARY_MSG_REQUEST_SUCCESS' : 'RESERVE_SUMMARY_MSG_SUCCESS';
-    }
-    return request ? 'RESERVE_SUMMARY_MSG_REQUEST_ERROR' : 'RESERVE_SUMMARY_MSG_ERROR';
+    // After sending the heading says what happened, not merely that this is the last word.
+    if (!this.incomplete()) return request ? 'RESERVE_SUMMARY_MSG_REQUEST_SENT' : 'RESERVE_SUMMARY_MSG_RESERVED';
+    return request ? 'RESERVE_SUMMARY_MSG_REQUEST_PARTLY_SENT' : 'RESERVE_SUMMARY_MSG_PARTLY_RESERVED';
   });
   /** Before sending every entry is listed, even none; after sending only when something was reserved. */
   readonly showObjects = computed(() => this.isPreSubmit() || this.objects().length > 0);

@@ -59,9 +59,9 @@ describe('SettingsMenu', () => {
         {
           provide: Screens,
           useValue: {
-            openModal: async (_name: unknown, _data: unknown, onDismiss: (config: unknown) => void) => {
+            openModal: (_name: unknown, _data: unknown) => {
               log.push('scanner');
-              onScannerClosed = onDismiss;
+              return new Promise((resolve) => (onScannerClosed = resolve));
             },
           },
         },
@@ -193,10 +193,11 @@ describe('SettingsMenu', () => {
     ['does nothing when the scanner closes without a result', undefined, 'old', []],
   ])('scanning %s', async (_name, config, address, handedOn) => {
     store.values.set('COMURL', 'old');
-    await run(menu.scanConfigClicked());
+    const scanning = menu.scanConfigClicked();
+    await vi.advanceTimersByTimeAsync(100);
     expect(log).toEqual(['popover closed', 'scanner']);
     onScannerClosed?.(config);
-    await vi.advanceTimersByTimeAsync(0);
+    await scanning;
     expect(store.values.get('COMURL')).toBe(address);
     expect(changes.map(defined)).toEqual(handedOn);
   });
@@ -216,9 +217,10 @@ describe('SettingsMenu', () => {
     }
 
     async function scan(config: unknown): Promise<void> {
-      await run(menu.scanConfigClicked());
+      const scanning = menu.scanConfigClicked();
+      await vi.advanceTimersByTimeAsync(100);
       onScannerClosed?.(config);
-      await vi.advanceTimersByTimeAsync(0);
+      await scanning;
     }
 
     it.each<[string, () => Promise<void>, string]>([

@@ -13,7 +13,9 @@ import { TranslateComponent } from '../../locale/translate.component';
 import { Translator } from '../../locale/translator.service';
 import { DevicePort } from '../../platform/device';
 import { NoticePermission, PushPort } from '../../platform/push';
-import { ConfigurationRecord, generalSettings } from '../config-scanner/configuration-record';
+import { OWN_SERVER, completedAddress } from '../../server/own-server';
+import { NoticeDuration, Notices } from '../../app/notices.service';
+import { generalSettings } from '../../app/configuration-record';
 import { useIcons } from '../../app/icons';
 
 /**
@@ -71,6 +73,8 @@ export class SettingsMenu {
   private readonly push = inject(PushPort);
   private readonly address = inject(ServerAddress);
   private readonly changes = inject(SettingsChanges);
+  private readonly notices = inject(Notices);
+  private readonly ownServer = inject(OWN_SERVER);
 
   /** Whether the system may show the app's notices; the entry to ask is offered while nobody has answered. */
   readonly noticePermission = signal<NoticePermission>('unsupported');
@@ -101,7 +105,11 @@ export class SettingsMenu {
 
   async connectionClicked(): Promise<void> {
     const stored = await this.address.entered();
+    // With no address stored yet, an app served by a Kenvar server offers that server, asked
+    // while the menu closes.
+    const offered = stored === undefined ? this.ownServer().catch(() => undefined) : Promise.resolve(undefined);
     await this.close();
+    const value = stored ?? (await offered) ?? '';
     const t = (key: string) => this.translator.translate(key);
     const alert = await this.dialogs.show({
       title: t('SETTINGS_CONNECTION_TITLE'),
@@ -110,7 +118,7 @@ export class SettingsMenu {
       inputs: [{
         name: 'connection',
         type: 'url',
-        value: stored ?? '',
+        value,
         placeholder: t('SETTINGS_CONNECTION_HINT'),
         attributes: { 'aria-label': t('SETTINGS_CONNECTION_LABEL') },
       }],
@@ -119,7 +127,9 @@ export class SettingsMenu {
         {
           text: t('BTN_OK'),
           handler: (values: { connection?: string }) => {
-            void this.addressTyped(values?.connection ?? '');
+            const typed = values?.connection ?? '';
+            void this.addressTyped(typed);
+            this.showCompletion(typed);
           },
         },
       ],
@@ -128,6 +138,16 @@ export class SettingsMenu {
     setTimeout(() => {
       alert.querySelector('input')?.focus();
       this.device.showKeyboard();
+    });
+  }
+
+  /** An address typed without its scheme is completed when used: the user sees to what. */
+  private showCompletion(typed: string): void {
+    const completed = completedAddress(typed);
+    if (completed === undefined) return;
+    void this.notices.show(this.translator.translate('SETTINGS_CONNECTION_MSG_COMPLETED', completed), {
+      duration: NoticeDuration.LONG,
+      closeOnScreenChange: true,
     });
   }
 
@@ -165,16 +185,11 @@ export class SettingsMenu {
 
   async scanConfigClicked(): Promise<void> {
     await this.close();
-    await this.screens.openModal('configScanner', {}, (config) => void this.configScanned(config));
-  }
-
-  /**
-   * A scanned configuration: its address is stored, and its own user name and password go into
-   * the login form, after a change of server has emptied the password field.
-   */
-  private async configScanned(config: ConfigurationRecord | undefined): Promise<void> {
+    const config = await this.screens.openModal('configScanner', {});
     if (!config) return;
     const { url, username, password } = generalSettings(config);
+    // Stored exactly as scanned; its own user name and password go into the login form, after a
+    // change of server has emptied the password field.
     const otherServer = url !== undefined && (await this.address.takeScanned(url));
     this.changes.publish({ otherServer, username, password });
   }

@@ -1,7 +1,7 @@
-import { isTrueText } from '../../app/predicates';
-import { SETTINGS_KEYS, SettingsStore } from '../../app/settings-store.service';
-import { boundedOptional } from '../../server/bounded-text';
-import { MessageValue, dataSetRows, member, memberText } from '../../server/message';
+import { isTrueText } from '../app/predicates';
+import { SETTINGS_KEYS, SettingsStore } from '../app/settings-store.service';
+import { boundedOptional } from '../server/bounded-text';
+import { MessageValue, dataSetRows, member, memberText } from '../server/message';
 import { compareTexts, readInteger, sameId } from './server-fields';
 
 /** Where the last property definitions read from the server are kept. */
@@ -138,4 +138,9 @@ export async function getCachedProperties(store: SettingsStore): Promise<Reserva
   const cached = await store.get(STORAGE_KEY_CACHE_PROPERTIES);
   if (!Array.isArray(cached)) throw new Error('no cached properties');
   return cached.filter(isProperty);
+}
+
+/** Two options are the same when their ids are. */
+export function compareEnumValues(a: PropertyOption | null | undefined, b: PropertyOption | null | undefined): boolean {
+  return !!a && !!b && a.id === b.id;
 }

@@ -1,6 +1,6 @@
-import type { Reservation } from '../../reservations/reservation';
-import { ShownState, shownState } from '../../reservations/reservation-state';
-import { useIcons } from '../../app/icons';
+import type { Reservation } from '../reservations/reservation';
+import { ShownState, shownState } from '../reservations/reservation-state';
+import { useIcons } from '../app/icons';
 
 /** How a reservation's state is marked on screen: a colour, an icon and a spoken label. */
 export interface StatusMark {

@@ -1,4 +1,4 @@
-import { dayjs } from './date-time';
+import { dayjs } from '../locale/date-time';
 import {
   PickedFrame, PickerName, TimeFrame, calendarLimits, correctTimeFrame, makeDateTimeMin, setDate, setDayTime, setTime, takePicked,
 } from './time-frame';

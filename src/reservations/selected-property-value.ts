@@ -1,4 +1,4 @@
-import type { PropertyOption } from '../reserve-main/reservation-properties';
+import type { PropertyOption } from './reservation-properties';
 
 /** The id of the "-No selection-" option that the property dialog and the value picker add. */
 export const ENUM_EMPTY_ID = -1;

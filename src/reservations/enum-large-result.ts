@@ -1,4 +1,4 @@
-import type { PropertyOption, ReservationProperty } from '../reserve-main/reservation-properties';
+import type { PropertyOption, ReservationProperty } from './reservation-properties';
 
 /** What the value picker hands back when an option is chosen (possibly the no-selection entry). */
 export interface EnumLargeResult {

@@ -1,4 +1,4 @@
-import type { DateTime } from '../../locale/date-time';
+import type { DateTime } from '../locale/date-time';
 
 /**
  * One row of the summary's object sections: an object with its information lines, or a group
@@ -12,7 +12,7 @@ export interface SummaryEntry {
   info4?: string | null;
 }
 
-/** A property that is not a destination, as listed under "Why"; a set yes/no has an empty value. */
+/** A property that is not a destination, as listed under "Details"; a set yes/no has an empty value. */
 export interface SummaryReason {
   name: string;
   value: string;

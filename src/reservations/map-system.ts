@@ -11,6 +11,10 @@ export interface MapSystem {
    * the chosen frame; none when that is not known.
    */
   freeCount?: number;
+  /** The chosen group whose objects `freeCount` counts; none when it counts every group. */
+  groupName?: string;
+  /** The system holds no object of the chosen group at all, booked or free. */
+  groupAbsent?: boolean;
   /** From the user's position, once that is known. */
   distanceCurrentPositionMeters?: number;
 }

@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { NoticeDuration, Notices } from '../app/notices.service';
-import { Screens } from '../app/screens.service';
 import { Translator } from '../locale/translator.service';
+import { answerVerdict } from '../server/answer-verdict';
+import { NoticeDuration, Notices } from './notices.service';
+import { Screens } from './screens.service';
 
 /**
- * The check that screens reading reservation data make before they read an answer. Only the
- * word "NewDataSet" tells a DataSet; an answer without rows passes as well.
+ * The check that screens reading reservation data make before they read an answer, with the
+ * shell's reactions to one that cannot be read (see `answerVerdict` for what can).
  */
 @Injectable({ providedIn: 'root' })
 export class AnswerCheck {
@@ -20,11 +21,11 @@ export class AnswerCheck {
    * is still readable on the login screen.
    */
   testRestMessage(answer: string | null | undefined, quiet?: boolean): boolean {
-    const text = typeof answer === 'string' ? answer : '';
-    if (text.includes('NewDataSet')) return true;
+    const verdict = answerVerdict(answer);
+    if (verdict === 'readable') return true;
     if (quiet === true) return false;
     const options = { duration: NoticeDuration.SHORT, closeOnScreenChange: false };
-    if (text.includes('Access denied')) {
+    if (verdict === 'accessDenied') {
       const logOut = () => void this.screens.popToRoot();
       this.notices.show(this.translator.translate('RESERVE_MSG_ACCESS_DENIED'), options).then(logOut, (error: unknown) => {
         // Without its notice the refusal still has to end the session; the failure itself is

@@ -1,5 +1,5 @@
-import { SettingsStore } from '../../app/settings-store.service';
-import { Row, dataSet } from '../../testing/data-set';
+import { SettingsStore } from '../app/settings-store.service';
+import { Row, dataSet } from '../testing/data-set';
 import {
   ReservationProperty, ReservationPropertyType, getCachedProperties, getProperty, parseReservationProperties,
 } from './reservation-properties';

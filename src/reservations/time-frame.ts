@@ -1,5 +1,5 @@
 import { computed, signal } from '@angular/core';
-import { DateTime, dayjs, toUtcText } from './date-time';
+import { DateTime, dayjs, toUtcText } from '../locale/date-time';
 
 /**
  * The pieces of a time frame's pickers: a start and an end, each picked as a date and a time

@@ -4,7 +4,7 @@
  */
 
 // Whole numbers are read as in every other answer column.
-export { integer as readInteger } from '../../server/column-numbers';
+export { integer as readInteger } from '../server/column-numbers';
 
 /** Leading blanks, a sign, digits with an optional fraction, an optional exponent. */
 const LEADING_DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/;

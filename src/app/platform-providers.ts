@@ -1,7 +1,4 @@
-import {
-  ApplicationConfig, EnvironmentInjector, Provider, Type, provideBrowserGlobalErrorListeners, provideZoneChangeDetection,
-} from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { EnvironmentInjector, Provider, Type } from '@angular/core';
 import { AnalyticsPort } from '../platform/analytics';
 import {
   AdapterLoader, DeferredAnalytics, DeferredCalendarExport, DeferredDevice, DeferredGeolocation, DeferredKeyValueStore, DeferredLocalNotices,
@@ -18,9 +15,6 @@ import { NavigationLauncherPort } from '../platform/navigation-launcher';
 import { PushPort } from '../platform/push';
 import { QrScannerPort } from '../platform/qr-scanner';
 import { SecureStorePort } from '../platform/secure-store';
-import { SCREEN_REGISTRY } from './screen-registry';
-import { provideWebAppWorker } from './service-worker';
-import { SCREEN_LOADERS } from './screens.service';
 
 /** Whether the app runs inside Capacitor's native shell; see `isNativeShell`. */
 export function isNativePlatform(win: object = globalThis): Promise<boolean> {
@@ -123,16 +117,3 @@ export function platformProviders(native: () => Promise<boolean> = isNativePlatf
     ),
   ];
 }
-
-export const appConfig: ApplicationConfig = {
-  providers: [
-    provideBrowserGlobalErrorListeners(),
-    provideZoneChangeDetection({ eventCoalescing: true }),
-    // The back button is ours on every platform; in a browser it is the document's "backbutton" event.
-    // Parameters of pushed and modal screens are set through their signal inputs.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: false, hardwareBackButton: true, useSetInputAPI: true }),
-    ...platformProviders(),
-    provideWebAppWorker(),
-    { provide: SCREEN_LOADERS, useValue: SCREEN_REGISTRY },
-  ],
-};

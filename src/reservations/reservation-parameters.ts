@@ -1,6 +1,6 @@
-import { isTrueText } from '../../app/predicates';
-import { SETTINGS_KEYS, SettingsStore } from '../../app/settings-store.service';
-import { dataSetRows, memberText } from '../../server/message';
+import { isTrueText } from '../app/predicates';
+import { SETTINGS_KEYS, SettingsStore } from '../app/settings-store.service';
+import { dataSetRows, memberText } from '../server/message';
 import { readInteger } from './server-fields';
 
 /** Whether new reservations are made by group (the server assigns the object) unless told otherwise. */

@@ -1,5 +1,5 @@
-import { SettingsStore } from '../../app/settings-store.service';
-import { Row, dataSet } from '../../testing/data-set';
+import { SettingsStore } from '../app/settings-store.service';
+import { Row, dataSet } from '../testing/data-set';
 import { getCachedOrDefaultParameters, getDefaultParameters, parseDayTime, parseReservationParameters } from './reservation-parameters';
 
 function storeAnswering(get: () => Promise<unknown>): SettingsStore {

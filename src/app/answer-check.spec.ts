@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { NoticeDuration, NoticeOptions, Notices } from '../app/notices.service';
-import { Screens } from '../app/screens.service';
 import { Translator } from '../locale/translator.service';
 import { AnswerCheck } from './answer-check';
+import { NoticeDuration, NoticeOptions, Notices } from './notices.service';
+import { Screens } from './screens.service';
 
 const TEXTS: Record<string, string> = {
   RESERVE_MSG_ACCESS_DENIED: 'Access to the server was denied',
