@@ -45,6 +45,15 @@ export default defineConfig(
     },
   },
   {
+    // The rules that need the types: above all, no promise left unhandled or handed where none is awaited.
+    files: ['src/**/*.ts', 'kenvar-server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['src/**/*.ts', 'bench/*/main.ts'],
     extends: [angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,

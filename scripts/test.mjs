@@ -2,7 +2,7 @@
 // tests, browser tests) and ends with one line summing what the runners reported.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 import { build as buildApp } from './build.mjs';
 import { findChromium } from './chromium.mjs';
@@ -138,19 +138,44 @@ function newestMtime(dir) {
 }
 
 // 0. Type checks. The runners strip types without checking them, so every project outside the
-// app build is checked here, and the app and its specs as plain TypeScript too.
+// app build is checked here, and the app and its specs as plain TypeScript too. The builders
+// bundle the decoder worker and the benchmark's apps without checking them either.
 const typeChecked = [
-  'tsconfig.app.json', 'tsconfig.spec.json', 'e2e/tsconfig.json', 'scripts/tsconfig.json', 'kenvar-server/tsconfig.json',
-  'bench/tsconfig.json',
+  'tsconfig.app.json', 'tsconfig.spec.json', 'tsconfig.worker.json', 'tsconfig.config.json', 'e2e/tsconfig.json',
+  'scripts/tsconfig.json', 'kenvar-server/tsconfig.json', 'bench/tsconfig.json', 'bench/bare-app/tsconfig.json',
+  'bench/login-floor/tsconfig.json',
 ];
+/** Every file some project above checked, by its absolute path. */
+const checkedFiles = new Set();
 for (const project of typeChecked) {
-  const status = run('npx', ['tsc', '--noEmit', '-p', project]);
+  const tsc = spawnSync('npx', ['tsc', '--noEmit', '--listFiles', '-p', project], {
+    stdio: ['inherit', 'pipe', 'inherit'], encoding: 'utf8', maxBuffer: 64 * 1024 * 1024,
+  });
+  // --listFiles names each file of the program on a line of its own; the rest is the report.
+  for (const line of tsc.stdout.split('\n')) {
+    if (isAbsolute(line) && existsSync(line)) checkedFiles.add(line);
+    else if (line.trim()) console.log(line);
+  }
+  const status = tsc.status ?? 1;
   if (status === 0) {
     totals.passed += 1;
   } else {
     failures.push(`types: ${project} does not type-check (tsc exit ${status})`);
     totals.failed += 1;
   }
+}
+// A file that no project takes in would never be checked at all.
+const scripts = spawnSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '*.ts', '*.mts', '*.cts', '*.mjs'],
+  { encoding: 'utf8' });
+const unchecked = scripts.status === 0
+  ? scripts.stdout.split('\n').filter((file) => file && existsSync(file) && !checkedFiles.has(resolve(file)))
+  : [];
+if (unchecked.length === 0) {
+  totals.passed += 1;
+} else {
+  console.error(`In no type-checked project: ${unchecked.join(', ')}`);
+  failures.push(`types: ${unchecked.length} file(s) in no type-checked project: ${unchecked.join(', ')}`);
+  totals.failed += 1;
 }
 
 // Lint, over every project at once (eslint.config.mjs says which rules apply where).

@@ -55,7 +55,7 @@ export class AppRoot {
     followTextScale(document);
     this.focusKeeper.start();
     this.ionicTexts.start();
-    this.device.ready().then(() => this.onReady());
+    void this.device.ready().then(() => this.onReady());
   }
 
   private onReady(): void {

@@ -49,12 +49,13 @@ export class Dialogs implements ChoiceSheet {
 
   /**
    * A question with the buttons No and Yes; resolves with the answer. No is the cancel button, so
-   * a dialog closed any other way (backdrop, back button) answers No as well.
+   * a dialog closed any other way (backdrop, back button) answers No as well, and so does one
+   * that could not be shown (its code could not be fetched), rather than leaving the asker waiting.
    */
   ask(title: string, message: string): Promise<boolean> {
     const t = (key: string) => this.translator.translate(key);
     return new Promise((resolve) => {
-      void this.show({
+      this.show({
         title,
         message,
         // The alert needs a list of inputs, even an empty one.
@@ -63,7 +64,7 @@ export class Dialogs implements ChoiceSheet {
           { text: t('BTN_NO'), role: 'cancel', handler: () => resolve(false) },
           { text: t('BTN_YES'), handler: () => resolve(true) },
         ],
-      });
+      }).catch(() => resolve(false));
     });
   }
 

@@ -76,7 +76,7 @@ export class Notices {
       // A change that ended while the notice was being made has already passed it by.
       if (shownAfter < this.generation && !this.changing) return this.dismissed(toast);
       this.screenBound.set(toast, shownAfter);
-      toast.onDidDismiss().then(() => this.screenBound.delete(toast));
+      void toast.onDidDismiss().then(() => this.screenBound.delete(toast));
     }
     await toast.present();
     return toast;
@@ -105,7 +105,7 @@ export class Notices {
     // Acted on (a tap on the system's notice) while its controller was still loading.
     if (withdrawals !== this.withdrawals) return toast;
     this.announcements.add(toast);
-    toast.onDidDismiss().then(() => this.announcements.delete(toast));
+    void toast.onDidDismiss().then(() => this.announcements.delete(toast));
     await toast.present();
     if (withdrawals !== this.withdrawals) await toast.dismiss().catch(() => undefined);
     return toast;

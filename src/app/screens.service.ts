@@ -152,7 +152,7 @@ export class Screens {
         clearTimeout(timer);
         if (told) return;
         told = true;
-        void this.notices.communicationFailure().catch(() => undefined);
+        this.notices.communicationFailure().catch(() => undefined);
         reject(error instanceof Error ? error : new Error(`screen ${name} could not be fetched`));
       };
       const timer = setTimeout(() => fail(new Error(`screen ${name} was not fetched in time`)), DEFAULT_TIMEOUT_MS);

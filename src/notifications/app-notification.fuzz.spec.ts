@@ -31,8 +31,8 @@ const translate = (key: string, ...args: unknown[]) => applyArguments(`${key}\n{
 const isWholeOrNaN = (n: number) => Number.isNaN(n) || Number.isSafeInteger(n);
 
 describe('push payload readers under fuzzing', () => {
-  it('never throw, stay within their work budget and give whole numbers or NaN, texts and valid dates', () => {
-    fc.assert(
+  it('never throw, stay within their work budget and give whole numbers or NaN, texts and valid dates', async () => {
+    await fc.assert(
       fc.property(payload, (data) => {
         const n = withinBudget(data, () => makeNotification(data as PushPayload));
         if (n === undefined) return;
@@ -51,12 +51,12 @@ describe('push payload readers under fuzzing', () => {
     );
   });
 
-  it('read a tapped notice\'s data as a whole number or nothing', () => {
+  it('read a tapped notice\'s data as a whole number or nothing', async () => {
     const data = fc.oneof(
       value,
       fc.record({ reservation: fc.oneof(value, fc.record({ id: value })) }),
     );
-    fc.assert(
+    await fc.assert(
       fc.property(data, (input) => {
         const id = withinBudget(input, () => noticeReservationId(input));
         expect(id === undefined || Number.isSafeInteger(id)).toBe(true);
@@ -65,13 +65,13 @@ describe('push payload readers under fuzzing', () => {
     );
   });
 
-  it('turn any relay event or phone payload into a flat record of texts with a boolean tap', () => {
+  it('turn any relay event or phone payload into a flat record of texts with a boolean tap', async () => {
     const event = fc.oneof(
       payload.map((data) => { try { return JSON.stringify(data) ?? ''; } catch { return ''; } }),
       fc.string({ unit: 'binary', maxLength: 300 }),
       fc.json(),
     );
-    fc.assert(
+    await fc.assert(
       fc.property(event, payload, fc.boolean(), (text, data, tap) => {
         for (const read of [withinBudget(text, () => readRelayEvent(text)), withinBudget(data, () => toPushPayload(data, tap))]) {
           if (read === undefined) continue;

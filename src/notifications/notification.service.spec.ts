@@ -90,7 +90,8 @@ class GatedSettings implements NotificationSettings {
   constructor(private readonly gated: boolean) {}
 
   release(key: string): void {
-    this.gate(key);
+    // Made first when nobody has asked yet, so that the gate can be opened.
+    void this.gate(key);
     this.gates.get(key)!();
   }
 

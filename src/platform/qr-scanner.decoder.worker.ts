@@ -2,13 +2,14 @@
  * Decodes camera frames off the user-interface thread. Receives `{ id, width, height, pixels }`
  * (RGBA bytes) and answers `{ id, text }`, with `text` null when the frame holds no QR code.
  */
-import type { QrFrameReply, QrFrameRequest } from './qr-scanner.web';
+import type { QrFrameReply, QrFrameRequest } from './qr-frame';
 
 const decoder = import('jsqr').then((m) => m.default);
-const scope = self as unknown as {
+// The worker's own scope, with the messages it takes and sends.
+const scope: {
   onmessage: ((event: MessageEvent<QrFrameRequest>) => void) | null;
   postMessage(reply: QrFrameReply): void;
-};
+} = self;
 
 scope.onmessage = ({ data }) => {
   decoder.then(

@@ -2,22 +2,7 @@ import { Injectable, NgZone, inject } from '@angular/core';
 import {
   QrScannerError, QrScannerErrorCode, QrScannerPort, QrScannerPrepareStatus, QrScannerStatus,
 } from './qr-scanner';
-
-/** One camera frame handed to the decoder worker (RGBA bytes, transferred). */
-export interface QrFrameRequest {
-  id: number;
-  width: number;
-  height: number;
-  pixels: ArrayBuffer;
-}
-
-/** The worker's answer: the decoded text, or null when the frame holds no code. */
-export interface QrFrameReply {
-  id: number;
-  text: string | null;
-  /** The worker could not load its decoder; the adapter decodes in the page from then on. */
-  failed?: boolean;
-}
+import type { QrFrameReply, QrFrameRequest } from './qr-frame';
 
 /** Pause between two decoded frames: quick enough to feel instant, light on the battery. */
 export const FRAME_INTERVAL_MS = 150;

@@ -212,8 +212,8 @@ describe('the calendar event under fuzzing', () => {
     latitude: fc.oneof(fc.double({ min: -90, max: 90, noNaN: true }), fc.constant(Number.NaN)),
   });
 
-  it('reads back every reservation it wrote, in lines of whole characters within 75 octets', () => {
-    fc.assert(fc.property(written, ({ object, system, properties, latitude }) => {
+  it('reads back every reservation it wrote, in lines of whole characters within 75 octets', async () => {
+    await fc.assert(fc.property(written, ({ object, system, properties, latitude }) => {
       const r = reservation({ object, system, properties, systemLocationLatitude: latitude });
       const calendar = withinBudget(r, () => reservationCalendarEvent(r, OPTIONS));
       expectWellFramed(calendar);
@@ -225,10 +225,10 @@ describe('the calendar event under fuzzing', () => {
     }), { numRuns: 300 });
   });
 
-  it('reads any text without throwing and within its work budget', () => {
+  it('reads any text without throwing and within its work budget', async () => {
     const junk = fc.string({ unit: fc.constantFrom('BEGIN:', 'END:', 'VEVENT', 'VCALENDAR', '\r\n', '\n', '\r', ' ', '\\', ':', ';', '"', 'X'), maxLength: 400 });
     const anyText = fc.oneof(fc.string({ unit: 'binary', maxLength: 2000, size: 'large' }), junk);
-    fc.assert(fc.property(anyText, (calendar) => {
+    await fc.assert(fc.property(anyText, (calendar) => {
       withinBudget(calendar, () => readCalendarEvent(calendar));
     }), { numRuns: 500 });
     const long = 'BEGIN:VCALENDAR\r\nBEGIN:VEVENT\r\n'.repeat(20_000) + ' x\\,'.repeat(50_000);

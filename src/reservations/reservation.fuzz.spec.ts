@@ -57,7 +57,7 @@ const answer = fc.tuple(answerRows, junk, fc.nat(), fc.constantFrom('', '<X/>', 
 const anyText = fc.oneof(fc.string({ unit: 'binary', maxLength: 2000, size: 'large' }), answer, junk);
 
 describe('the reservation readers under fuzzing', () => {
-  it('never throw and stay within their work budget, however odd or long the answer', () => {
+  it('never throw and stay within their work budget, however odd or long the answer', async () => {
     // Long listings are costly to build and count, so they are few; up to half a megabyte each.
     const longListing = fc.tuple(listing, fc.integer({ min: 100, max: 600 }), fc.nat(), junk)
       .map(([reservations, times, at, insert]) => {
@@ -70,13 +70,13 @@ describe('the reservation readers under fuzzing', () => {
       withinBudget(text, () => readCheckResults(text));
       withinBudget(text, () => changeSucceeded(text));
     };
-    fc.assert(fc.property(anyText, readAll), { numRuns: 1000 });
+    await fc.assert(fc.property(anyText, readAll), { numRuns: 1000 });
     // Shrinking long texts takes far longer than the runs themselves.
-    fc.assert(fc.property(longListing, readAll), { numRuns: 40, endOnFailure: true });
+    await fc.assert(fc.property(longListing, readAll), { numRuns: 40, endOnFailure: true });
   });
 
-  it('gather each reservation\'s rows into one record with its properties in order', () => {
-    fc.assert(
+  it('gather each reservation\'s rows into one record with its properties in order', async () => {
+    await fc.assert(
       fc.property(listing, (reservations) => {
         const read = parseReservations(writeListing(reservations));
         expect(read.map((r) => [r.id, r.object, r.properties])).toEqual(reservations.map((r) => [
@@ -87,8 +87,8 @@ describe('the reservation readers under fuzzing', () => {
     );
   });
 
-  it('read back every set of flags from its Base64 bit mask', () => {
-    fc.assert(
+  it('read back every set of flags from its Base64 bit mask', async () => {
+    await fc.assert(
       fc.property(fc.uniqueArray(fc.integer({ min: 0, max: 63 }), { maxLength: 10 }), fc.nat({ max: 2 }), (flags, padding) => {
         const bytes = new Array<number>(8 + padding).fill(0);
         for (const flag of flags) bytes[bytes.length - 1 - Math.floor(flag / 8)] |= 1 << flag % 8;
@@ -98,7 +98,7 @@ describe('the reservation readers under fuzzing', () => {
     );
   });
 
-  it('read the flags of the last 64 bytes of any Base64 text exactly as decoding all of it would', () => {
+  it('read the flags of the last 64 bytes of any Base64 text exactly as decoding all of it would', async () => {
     const whole = (text: string) => {
       let bytes: string;
       try {
@@ -113,7 +113,7 @@ describe('the reservation readers under fuzzing', () => {
       return flags;
     };
     const edit = fc.record({ at: fc.nat(), insert: fc.constantFrom(' ', '\n', '=', '*', '') });
-    fc.assert(
+    await fc.assert(
       fc.property(fc.uint8Array({ maxLength: 120 }), fc.boolean(), fc.array(edit, { maxLength: 3 }), (bytes, unpadded, edits) => {
         let text = btoa(String.fromCharCode(...bytes));
         if (unpadded) text = text.replace(/=+$/, '');
@@ -127,10 +127,10 @@ describe('the reservation readers under fuzzing', () => {
     );
   });
 
-  it('take the outcome and the distance from the first row, and every row of a check', () => {
+  it('take the outcome and the distance from the first row, and every row of a check', async () => {
     const isTrue = (text: string | null) => text !== null && text.toLowerCase() === 'true';
     const number = (text: string | null) => (text === null ? Number.NaN : Number.parseInt(text, 10));
-    fc.assert(
+    await fc.assert(
       fc.property(answerRows, (rows) => {
         const text = `<NewDataSet>${rows.map(row).join('')}</NewDataSet>`;
         const [first] = rows;

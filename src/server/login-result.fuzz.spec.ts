@@ -21,8 +21,8 @@ const dataSet = fc
   });
 
 describe('LoginResult.getFromLogin under fuzzing', () => {
-  it('never throws, stays within its work budget and gives only ids of zero or more', () => {
-    fc.assert(
+  it('never throws, stays within its work budget and gives only ids of zero or more', async () => {
+    await fc.assert(
       fc.property(fc.oneof(fc.string({ unit: 'binary', maxLength: 2000, size: 'large' }), dataSet, junk), (answer) => {
         const result = withinBudget(answer, () => LoginResult.getFromLogin(client, answer));
         if (result !== undefined) {
@@ -34,8 +34,8 @@ describe('LoginResult.getFromLogin under fuzzing', () => {
     );
   });
 
-  it('reads a bare number whatever follows it', () => {
-    fc.assert(
+  it('reads a bare number whatever follows it', async () => {
+    await fc.assert(
       fc.property(blank, fc.integer(), junk, (before, id, after) => {
         const result = LoginResult.getFromLogin(client, `${before}${id}${/^[0-9]/.test(after) ? '' : after}`);
         expect(result?.userId).toBe(id >= 0 ? id : undefined);

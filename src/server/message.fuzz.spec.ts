@@ -172,8 +172,8 @@ const repeatedRows = fc
 // ---- properties ------------------------------------------------------------------------------
 
 describe('parseMessage under fuzzing', () => {
-  it('reads every small input exactly as the reading rules say, scanning or through the index', () => {
-    fc.assert(
+  it('reads every small input exactly as the reading rules say, scanning or through the index', async () => {
+    await fc.assert(
       fc.property(smallInput, (input) => {
         const expected = shape(literalReading(input));
         expect(shape(parseMessage(input))).toEqual(expected);
@@ -183,8 +183,8 @@ describe('parseMessage under fuzzing', () => {
     );
   });
 
-  it('never throws and stays within its work budget on random texts of any characters', () => {
-    fc.assert(
+  it('never throws and stays within its work budget on random texts of any characters', async () => {
+    await fc.assert(
       fc.property(fc.string({ unit: 'binary', maxLength: 3000, size: 'large' }), (input) => {
         const value = withinBudget(input, () => parseMessage(input));
         expect(typeof value === 'string' || typeof value === 'object').toBe(true);
@@ -193,8 +193,8 @@ describe('parseMessage under fuzzing', () => {
     );
   });
 
-  it('never throws and stays within its work budget on mutated answers', () => {
-    fc.assert(
+  it('never throws and stays within its work budget on mutated answers', async () => {
+    await fc.assert(
       fc.property(mutatedXml, (input) => {
         withinBudget(input, () => parseMessage(input));
       }),
@@ -204,8 +204,8 @@ describe('parseMessage under fuzzing', () => {
 
   // Each large input costs as much as hundreds of small ones (the work count sees every call),
   // so a few dozen of them keep the suite to seconds; the small inputs above take the numbers.
-  it('never throws and stays within its work budget on deep nestings and long row lists', () => {
-    fc.assert(
+  it('never throws and stays within its work budget on deep nestings and long row lists', async () => {
+    await fc.assert(
       fc.property(fc.oneof(deepNesting, collidingNesting, repeatedRows), (input) => {
         withinBudget(input, () => parseMessage(input));
       }),
@@ -214,8 +214,8 @@ describe('parseMessage under fuzzing', () => {
     );
   });
 
-  it('agrees with itself on large inputs whether it scans or uses the index', () => {
-    fc.assert(
+  it('agrees with itself on large inputs whether it scans or uses the index', async () => {
+    await fc.assert(
       fc.property(fc.oneof(deepNesting, collidingNesting, repeatedRows), (input) => {
         expect(sameReading(parseMessage(input), readMessage(input, 0))).toBe(true);
       }),
@@ -223,12 +223,12 @@ describe('parseMessage under fuzzing', () => {
     );
   });
 
-  it('gives the Table members of the data set as the reading rules give them, and never throws', () => {
+  it('gives the Table members of the data set as the reading rules give them, and never throws', async () => {
     const own = (value: unknown, name: string) =>
       typeof value === 'object' && value !== null && Object.prototype.hasOwnProperty.call(value, name)
         ? (value as Record<string, unknown>)[name]
         : undefined;
-    fc.assert(
+    await fc.assert(
       fc.property(fc.oneof(smallInput, xml), (input) => {
         const table = own(own(literalReading(input), 'NewDataSet'), 'Table');
         const expected = table === undefined ? [] : Array.isArray(table) ? table : [table];

@@ -19,9 +19,8 @@ export enum Operation {
 export type HttpMethod = 'GET' | 'POST';
 
 /**
- * The method each operation is sent with, for the method argument of `execute`. Keyed by every
- * operation, so that a new one does not build until it has its method here. Only the error log
- * carries a JSON body.
+ * The method `RestService.call` sends each operation with. Keyed by every operation, so that a
+ * new one does not build until it has its method here. Only the error log carries a JSON body.
  */
 export const OPERATION_METHODS: Readonly<Record<Operation, HttpMethod>> = Object.freeze({
   [Operation.loginGetMyUserId]: 'GET',

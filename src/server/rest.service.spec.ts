@@ -1,3 +1,4 @@
+import { SERVER_METHODS } from '../testing/held-client';
 import { HeldRequest, HeldRequests } from '../testing/held-requests';
 import { Operation } from './operations';
 import { CommunicationError, RestParams, RestService } from './rest.service';
@@ -7,13 +8,9 @@ const ADDRESS = 'https://kenvar.example/kenvar4.svc/';
 
 describe('RestService', () => {
   let http: HeldRequests;
-  let onSuccess: ReturnType<typeof vi.fn<(body: string) => void>>;
-  let onFailure: ReturnType<typeof vi.fn<() => void>>;
 
   beforeEach(() => {
     http = new HeldRequests();
-    onSuccess = vi.fn();
-    onFailure = vi.fn();
   });
 
   afterEach(() => {
@@ -65,23 +62,32 @@ describe('RestService', () => {
     });
   });
 
+  /** What became of a call: its text, a failure, or still nothing. */
+  function outcome(call: Promise<string>): { readonly value: string | CommunicationError | 'pending' } {
+    const seen: { value: string | CommunicationError | 'pending' } = { value: 'pending' };
+    call.then(
+      (text) => (seen.value = text),
+      (error: CommunicationError) => (seen.value = error),
+    );
+    return seen;
+  }
+
+  const failed = (operation: Operation) => new CommunicationError(operation);
+
   describe('GET', () => {
     it('sends the operation with its query, the authorization and an empty X-Requested-With', async () => {
-      make().execute('loginGetMyUserId', onSuccess, onFailure, { version: 2 });
+      const call = make().call(Operation.loginGetMyUserId, { version: 2 });
       const request = http.expectOne(`${ADDRESS}loginGetMyUserId?version=2`);
       expect(request.method).toBe('GET');
       expect(request.body).toBeNull();
       expect(request.headers.get('Authorization')).toBe('Basic YW5uYTpzZWNyZXQ=');
       expect(request.headers.get('X-Requested-With')).toBe('');
-      expect(onSuccess).not.toHaveBeenCalled();
       request.flush('<NewDataSet><Table><USERID>17</USERID></Table></NewDataSet>');
-      await arrive();
-      expect(onSuccess).toHaveBeenCalledExactlyOnceWith('<NewDataSet><Table><USERID>17</USERID></Table></NewDataSet>');
-      expect(onFailure).not.toHaveBeenCalled();
+      await expect(call).resolves.toBe('<NewDataSet><Table><USERID>17</USERID></Table></NewDataSet>');
     });
 
     it('leaves compression to the transport: asks for no encoding and reads the decoded text', async () => {
-      make().execute('getUserReservableObjectGroupsObjects', onSuccess, onFailure, {});
+      const call = make().call(Operation.getUserReservableObjectGroupsObjects, {});
       const request = http.expectOne(() => true);
       // The browser, and on the phones the platform's HTTP stack, ask for compression and
       // decode the answer; an encoding asked for by the app would leave it undecoded there.
@@ -89,8 +95,7 @@ describe('RestService', () => {
       request.flush('<NewDataSet><Table><OBJECTID>1</OBJECTID></Table></NewDataSet>', {
         headers: { 'Content-Encoding': 'br', 'Content-Type': 'text/xml; charset=utf-8', Vary: 'accept-encoding' },
       });
-      await arrive();
-      expect(onSuccess).toHaveBeenCalledExactlyOnceWith('<NewDataSet><Table><OBJECTID>1</OBJECTID></Table></NewDataSet>');
+      await expect(call).resolves.toBe('<NewDataSet><Table><OBJECTID>1</OBJECTID></Table></NewDataSet>');
     });
 
     it.each<[string, RestParams, string]>([
@@ -109,76 +114,46 @@ describe('RestService', () => {
       ['absent members left out, null as the empty text', { a: undefined, b: null }, '?b='],
       ['a lone surrogate as U+FFFD', { k: '\uD800x' }, '?k=%EF%BF%BDx'],
     ])('encodes %s', async (_, params, query) => {
-      make().execute('op', onSuccess, onFailure, params);
-      const request = http.expectOne(`${ADDRESS}op${query}`);
-      request.flush('ok');
-      await arrive();
-      expect(onSuccess).toHaveBeenCalledWith('ok');
+      const call = make().call(Operation.getUltoReservation, params);
+      http.expectOne(`${ADDRESS}getUltoReservation${query}`).flush('ok');
+      await expect(call).resolves.toBe('ok');
     });
 
-    it('gives the server back exactly the text given', () => {
+    it('gives the server back exactly the text given', async () => {
       const given = ' a+b = 100 % & ü \n ';
-      make().execute('op', onSuccess, onFailure, { given });
+      const call = make().call(Operation.getUltoReservation, { given });
       const request = http.expectOne(() => true);
       expect(decodeURIComponent(request.url.split('given=')[1])).toBe(given);
       request.flush('');
+      await call;
     });
   });
 
   describe('outcome', () => {
     it.each([
-      [200, 'success'],
-      [201, 'failure'],
-      [204, 'failure'],
-      [401, 'failure'],
-      [404, 'failure'],
-      [500, 'failure'],
-    ])('status %i is a %s', async (status, outcome) => {
-      make().execute('op', onSuccess, onFailure);
-      http.expectOne(`${ADDRESS}op`).flush(status === 204 ? null : 'Access denied', { status });
+      [200, 'Access denied'],
+      [201, null],
+      [204, null],
+      [401, null],
+      [404, null],
+      [500, null],
+    ])('status %i gives %j', async (status, text) => {
+      const call = outcome(make().call(Operation.getUltoReservation));
+      http.expectOne(`${ADDRESS}getUltoReservation`).flush(status === 204 ? null : 'Access denied', { status });
       await arrive();
-      expect(onSuccess).toHaveBeenCalledTimes(outcome === 'success' ? 1 : 0);
-      expect(onFailure).toHaveBeenCalledTimes(outcome === 'failure' ? 1 : 0);
+      expect(call.value).toEqual(text ?? failed(Operation.getUltoReservation));
+    });
+
+    it('gives nothing for an empty 200', async () => {
+      const call = make().call(Operation.getUltoReservation);
+      http.expectOne(`${ADDRESS}getUltoReservation`).flush(null);
+      await expect(call).resolves.toBe('');
     });
 
     it('fails on a network error without detail', async () => {
-      make().execute('op', onSuccess, onFailure);
-      http.expectOne(`${ADDRESS}op`).error();
-      await arrive();
-      expect(onFailure).toHaveBeenCalledExactlyOnceWith();
-      expect(onSuccess).not.toHaveBeenCalled();
-    });
-
-    it('skips absent continuations', async () => {
-      const errors: unknown[] = [];
-      const onError = (event: ErrorEvent) => errors.push(event.error);
-      window.addEventListener('error', onError);
-      make().execute('op');
-      make().execute('op');
-      const [first, second] = http.match(`${ADDRESS}op`);
-      first.flush('fine');
-      second.flush('', { status: 500 });
-      await arrive();
-      await arrive();
-      window.removeEventListener('error', onError);
-      expect(errors).toEqual([]);
-    });
-
-    it('rethrows the exception of a continuation on a task of its own, running nothing else', async () => {
-      vi.useFakeTimers();
-      make().execute('op', () => {
-        throw new Error('broken screen');
-      }, onFailure, {}, -1);
-      http.expectOne(`${ADDRESS}op`).flush('x');
-      // The answer's text is read on the browser's own clock, the rethrow waits on the test's.
-      const browserTask = () => new Promise((resolve) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = resolve;
-        channel.port2.postMessage(0);
-      });
-      for (let i = 0; i < 50 && vi.getTimerCount() === 0; i++) await browserTask();
-      expect(() => vi.runAllTimers()).toThrow('broken screen');
-      expect(onFailure).not.toHaveBeenCalled();
+      const call = make().call(Operation.getUltoReservation);
+      http.expectOne(`${ADDRESS}getUltoReservation`).error();
+      await expect(call).rejects.toEqual(failed(Operation.getUltoReservation));
     });
   });
 
@@ -187,73 +162,81 @@ describe('RestService', () => {
       ['absent', undefined, 10000],
       ['0', 0, 10000],
       ['2500', 2500, 2500],
-    ])('a limit given as %s fails the request once, at the limit, and cancels it', async (_, timeoutMs, limit) => {
+    ])('a limit given as %s fails the request at the limit, and cancels it', async (_, timeoutMs, limit) => {
       vi.useFakeTimers();
-      make().execute('op', onSuccess, onFailure, {}, timeoutMs);
-      const request = http.expectOne(`${ADDRESS}op`);
+      const call = outcome(make().call(Operation.getUltoReservation, {}, { timeoutMs }));
+      const request = http.expectOne(`${ADDRESS}getUltoReservation`);
       await vi.advanceTimersByTimeAsync(limit - 1);
-      expect(onFailure).not.toHaveBeenCalled();
+      expect(call.value).toBe('pending');
       await vi.advanceTimersByTimeAsync(1);
-      expect(onFailure).toHaveBeenCalledTimes(1);
+      expect(call.value).toEqual(failed(Operation.getUltoReservation));
       expect(request.cancelled).toBe(true);
-      request.flush('too late');
-      await vi.advanceTimersByTimeAsync(60000);
-      expect(onFailure).toHaveBeenCalledTimes(1);
-      expect(onSuccess).not.toHaveBeenCalled();
     });
 
     it('fails at the limit also when the transport does not heed the cancel', async () => {
       vi.useFakeTimers();
       const deaf = new RestService(() => new Promise<Response>(() => undefined), STORED, 'anna', 'secret');
-      deaf.execute('op', onSuccess, onFailure, {}, 2500);
+      const call = outcome(deaf.call(Operation.getUltoReservation, {}, { timeoutMs: 2500 }));
       await vi.advanceTimersByTimeAsync(2500);
-      expect(onFailure).toHaveBeenCalledTimes(1);
-      expect(onSuccess).not.toHaveBeenCalled();
+      expect(call.value).toEqual(failed(Operation.getUltoReservation));
     });
 
     it('waits without limit when negative', async () => {
       vi.useFakeTimers();
-      make().execute('op', onSuccess, onFailure, {}, -1);
+      const call = outcome(make().call(Operation.getUltoReservation, {}, { timeoutMs: -1 }));
       await vi.advanceTimersByTimeAsync(24 * 3600 * 1000);
-      expect(onFailure).not.toHaveBeenCalled();
-      http.expectOne(`${ADDRESS}op`).flush('late');
+      expect(call.value).toBe('pending');
+      http.expectOne(`${ADDRESS}getUltoReservation`).flush('late');
       await vi.advanceTimersByTimeAsync(0);
-      expect(onSuccess).toHaveBeenCalledExactlyOnceWith('late');
+      expect(call.value).toBe('late');
     });
 
     it.each([
       ['a failure', 500],
       ['a success', 200],
-    ])('runs one continuation when %s comes before the limit', async (_, status) => {
+    ])('leaves no timer behind when %s comes before the limit', async (_, status) => {
       vi.useFakeTimers();
-      make().execute('op', onSuccess, onFailure);
-      http.expectOne(`${ADDRESS}op`).flush('x', { status });
-      await vi.advanceTimersByTimeAsync(20000);
-      expect(onSuccess.mock.calls.length + onFailure.mock.calls.length).toBe(1);
+      const call = outcome(make().call(Operation.getUltoReservation));
+      http.expectOne(`${ADDRESS}getUltoReservation`).flush('x', { status });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(call.value).toEqual(status === 200 ? 'x' : failed(Operation.getUltoReservation));
+      expect(vi.getTimerCount()).toBe(0);
     });
   });
 
   describe('POST', () => {
-    it.each(['POST', 'post'])('%s sends the record as JSON body without a query', (method) => {
+    it('sends the record as JSON body without a query', async () => {
       const params = { text: 'a b&c', count: 2, nested: { ok: true } };
-      make().execute('logError', undefined, undefined, params, undefined, method);
+      const call = make().call(Operation.logError, params);
       const request = http.expectOne(`${ADDRESS}logError`);
       expect(request.method).toBe('POST');
       expect(request.headers.get('Content-Type')).toBe('application/json');
       expect(request.headers.get('Authorization')).toBe('Basic YW5uYTpzZWNyZXQ=');
       expect(request.body).toBe(JSON.stringify(params));
       request.flush('');
+      await call;
     });
 
-    it('fails a record that cannot be written as JSON after returning, without throwing', async () => {
+    it('fails a record that cannot be written as JSON without throwing or sending it', async () => {
       const cyclic: Record<string, unknown> = {};
       cyclic['self'] = cyclic;
-      expect(() => make().execute('logError', onSuccess, onFailure, cyclic, undefined, 'POST')).not.toThrow();
-      expect(onFailure).not.toHaveBeenCalled();
-      await Promise.resolve();
-      expect(onFailure).toHaveBeenCalledTimes(1);
+      let call: Promise<string> | undefined;
+      expect(() => (call = make().call(Operation.logError, cyclic))).not.toThrow();
+      await expect(call).rejects.toEqual(failed(Operation.logError));
       http.expectNone(`${ADDRESS}logError`);
     });
+  });
+
+  // The methods are written out here rather than read from the client's table, so that a wrong
+  // entry there fails.
+  it.each(Object.entries(SERVER_METHODS))('sends %s as the server takes it, with %s', async (operation, method) => {
+    const call = make().call(operation as Operation, { reserveID: 4 });
+    const request = http.expectOne(() => true);
+    expect([request.method, request.url]).toEqual(method === 'GET'
+      ? ['GET', `${ADDRESS}${operation}?reserveID=4`]
+      : ['POST', `${ADDRESS}${operation}`]);
+    request.flush('');
+    await call;
   });
 
   describe('whether the server was reached', () => {
@@ -271,29 +254,5 @@ describe('RestService', () => {
       expect(heard).toEqual([answered]);
       expect(reaching.username).toBe('anna');
     });
-  });
-});
-
-describe('RestService.call', () => {
-  const arrive = () => new Promise((resolve) => setTimeout(resolve));
-
-  it.each([
-    ['the text of a 200', (r: HeldRequest) => r.flush('<NewDataSet/>'), '<NewDataSet/>'],
-    ['nothing for an empty 200', (r: HeldRequest) => r.flush(null), ''],
-    ['a failure for a 500', (r: HeldRequest) => r.flush('Server Error', { status: 500 }), null],
-    ['a failure when unreachable', (r: HeldRequest) => r.error(), null],
-  ])('sends the operation with its own method and gives %s', async (_name, answer, expected) => {
-    const http = new HeldRequests();
-    const outcome = new RestService(http.fetch, STORED, 'anna', 'secret').call(Operation.logError, { a: 1 }).then(
-      (text) => text,
-      (error: unknown) => error,
-    );
-    const request = http.expectOne(`${ADDRESS}logError`);
-    expect([request.method, request.body]).toEqual(['POST', '{"a":1}']);
-    answer(request);
-    await arrive();
-    const result = await outcome;
-    if (expected === null) expect(result).toEqual(new CommunicationError(Operation.logError));
-    else expect(result).toBe(expected);
   });
 });

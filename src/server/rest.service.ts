@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { decodeAnswer } from './answer-text';
-import { OPERATION_METHODS, Operation } from './operations';
+import { HttpMethod, OPERATION_METHODS, Operation } from './operations';
 import { normaliseAddress } from './server-host';
 
 /** The parameters of one operation; members are sent in the record's own order. */
@@ -13,9 +13,6 @@ export const FETCH = new InjectionToken<Fetch>('fetch', {
   providedIn: 'root',
   factory: () => (url, init) => fetch(url, init),
 });
-
-export type SuccessContinuation = (body: string) => void;
-export type FailureContinuation = () => void;
 
 /** Applied when a caller gives no time limit (or 0): an unreachable server is reported by then. */
 export const DEFAULT_TIMEOUT_MS = 10000;
@@ -115,8 +112,7 @@ export class RestService {
    * answer and once the time limit has passed, when the request is also cancelled. The request
    * is written before this returns, so a record that cannot be written throws here.
    */
-  private send(operation: string, method: string, params: RestParams, timeoutMs: number | undefined): Promise<string> {
-    const verb = method.toUpperCase();
+  private send(operation: Operation, verb: HttpMethod, params: RestParams, timeoutMs: number | undefined): Promise<string> {
     let url = this.address + operation;
     const headers: Record<string, string> = { Authorization: this.#authentication, 'X-Requested-With': '' };
     let body: string | null = null;
@@ -141,58 +137,12 @@ export class RestService {
       answer.then(resolve, reject).finally(() => clearTimeout(timer));
     });
   }
-
-  /**
-   * Starts one request and returns at once; it never throws. At most one continuation runs per
-   * request, and only once; with a time limit one always does. A failure carries no detail. A
-   * continuation that throws neither reaches the caller of `execute` nor runs the other one:
-   * its exception is rethrown on a task of its own, where the uncaught-error report picks it
-   * up, instead of being swallowed here.
-   */
-  execute(
-    operation: string,
-    onSuccess?: SuccessContinuation,
-    onFailure?: FailureContinuation,
-    params?: RestParams,
-    timeoutMs?: number,
-    method?: string,
-  ): void {
-    let completed = false;
-    const succeed = (body: string) => {
-      if (completed) return;
-      completed = true;
-      deliver(onSuccess, body);
-    };
-    const fail = () => {
-      if (completed) return;
-      completed = true;
-      deliver(onFailure);
-    };
-    try {
-      this.send(operation, method ?? 'GET', params ?? {}, timeoutMs).then(succeed, fail);
-    } catch {
-      // A record that cannot be written (a cycle, say) is a failed request like any other; it
-      // is reported as the network would report it, after this call has returned.
-      Promise.resolve().then(fail);
-    }
-  }
 }
 
 /** The body of an answer as text, decoded by the charset its Content-Type names. */
 async function answerText(response: Response): Promise<string> {
   const bytes = new Uint8Array(await response.arrayBuffer());
   return decodeAnswer(bytes, response.headers.get('Content-Type'));
-}
-
-function deliver<A extends unknown[]>(continuation: ((...args: A) => void) | undefined, ...args: A): void {
-  if (!continuation) return;
-  try {
-    continuation(...args);
-  } catch (error) {
-    setTimeout(() => {
-      throw error;
-    });
-  }
 }
 
 /** "Basic " and the standard Base64 of the UTF-8 bytes of "name:password". */

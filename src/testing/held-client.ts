@@ -1,5 +1,25 @@
+import { Operation } from '../server/operations';
 import { RestService } from '../server/rest.service';
 import { HeldRequest, HeldRequests } from './held-requests';
+
+/**
+ * The method the Kenvar server takes each operation with: the error log takes a JSON body, the
+ * rest a query. Written out here rather than read from the client's own table, so that a wrong
+ * entry there fails the specs that send the operation.
+ */
+export const SERVER_METHODS: Readonly<Record<Operation, 'GET' | 'POST'>> = {
+  [Operation.loginGetMyUserId]: 'GET',
+  [Operation.getReservationParameters]: 'GET',
+  [Operation.getUserReservableObjectGroupsObjects]: 'GET',
+  [Operation.getReservationProperties]: 'GET',
+  [Operation.checkUltoReservation]: 'GET',
+  [Operation.setUltoReservationExt]: 'GET',
+  [Operation.getReservationPropertyValues]: 'GET',
+  [Operation.getUltoReservation]: 'GET',
+  [Operation.getUltoReservationDistance]: 'GET',
+  [Operation.setAppToken]: 'GET',
+  [Operation.logError]: 'POST',
+};
 
 /** One request the real client sent, as the server sees it. */
 export interface SentCall {
@@ -38,9 +58,13 @@ export class HeldClient {
     this.client = new RestService(fetch, address, username, 'anna-demo');
   }
 
-  /** The requests of one operation, in the order sent. */
+  /** The requests of one operation, in the order sent; fails when one went with the wrong method. */
   of(operation: string): SentCall[] {
-    return this.sent.filter((call) => call.operation === operation);
+    const calls = this.sent.filter((call) => call.operation === operation);
+    const method = SERVER_METHODS[operation as Operation];
+    const wrong = calls.find((call) => method !== undefined && call.method !== method);
+    if (wrong) throw new Error(`${operation} was sent with ${wrong.method}; the server takes it with ${method}`);
+    return calls;
   }
 
   last(operation: string): SentCall {

@@ -12,75 +12,6 @@ import { AnswerCheck } from '../app/answer-check';
 import { FakeModalScreens } from './fake-modals';
 import { FakeCalendarExport } from './fake-calendar-export';
 import { CalendarExportPort } from '../platform/calendar-export';
-import { CommunicationError, type RestParams, type RestService } from '../server/rest.service';
-
-/** One request sent through the fake client, answered by the test when it likes. */
-export interface SentRequest {
-  operation: string;
-  params: RestParams;
-  answer(text: string): void;
-  fail(): void;
-}
-
-/** A client whose requests wait until the test answers them, in any order. */
-export class FakeRestService {
-  readonly sent: SentRequest[] = [];
-  /** Whose client it is, as a login would have made it. */
-  readonly username: string;
-
-  constructor(readonly address = 'https://kenvar.example/kenvar4.svc/', username = 'anna') {
-    this.username = username;
-  }
-
-  getAddress(): string {
-    return this.address;
-  }
-
-  execute(
-    operation: string,
-    onSuccess?: (body: string) => void,
-    onFailure?: () => void,
-    params: RestParams = {},
-  ): void {
-    let done = false;
-    this.sent.push({
-      operation,
-      params,
-      answer: (text) => {
-        if (done) throw new Error(`${operation} answered twice`);
-        done = true;
-        onSuccess?.(text);
-      },
-      fail: () => {
-        if (done) throw new Error(`${operation} answered twice`);
-        done = true;
-        onFailure?.();
-      },
-    });
-  }
-
-  /** As the real client: a promise settled by `answer` (the text) or `fail` (no answer). */
-  call(operation: string, params: RestParams = {}): Promise<string> {
-    return new Promise((resolve, reject) => {
-      this.execute(operation, resolve, () => reject(new CommunicationError(operation)), params);
-    });
-  }
-
-  /** The requests of one operation, in the order sent. */
-  of(operation: string): SentRequest[] {
-    return this.sent.filter((request) => request.operation === operation);
-  }
-
-  last(operation: string): SentRequest {
-    const requests = this.of(operation);
-    if (requests.length === 0) throw new Error(`no ${operation} sent`);
-    return requests[requests.length - 1];
-  }
-
-  asRestService(): RestService {
-    return this as unknown as RestService;
-  }
-}
 
 /** A DataSet answer with one Table per row. */
 export function dataSet(...rows: Record<string, string | number | boolean>[]): string {
@@ -157,7 +88,8 @@ export class FakeDialogs {
     const dialog = this.opened[this.opened.length - 1];
     const button = dialog?.buttons.find((b) => typeof b !== 'string' && b.text === text);
     if (!button || typeof button === 'string') throw new Error(`no button ${text}`);
-    button.handler?.(undefined);
+    // The alert does not wait for a handler either.
+    void button.handler?.(undefined);
   }
 }
 
@@ -364,7 +296,7 @@ export function reservationFakes(): ReservationFakes {
   };
 }
 
-/** Lets answers given to a fake client travel through its promises (and lazily loaded readers). */
+/** Lets answers given to the held client travel through its promises (and lazily loaded readers). */
 export async function flushAnswers(): Promise<void> {
   await vi.dynamicImportSettled();
   await new Promise((resolve) => setTimeout(resolve));

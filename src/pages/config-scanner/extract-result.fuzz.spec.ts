@@ -60,8 +60,8 @@ const braceSoup = fc
   .map(([before, lead, ws1, ws2, inner, middle, tail, after]) => `${before}{${lead}"ulto_apps"${ws1}:${ws2}{${inner}}${middle}}${tail}${after}`);
 
 describe('extractResult under fuzzing', () => {
-  it('finds exactly the stretch that the pattern describes', () => {
-    fc.assert(
+  it('finds exactly the stretch that the pattern describes', async () => {
+    await fc.assert(
       fc.property(fc.oneof(scanned, braceSoup, soup), (text) => {
         expect(extractResult(text)).toEqual(literalExtraction(text));
       }),
@@ -69,12 +69,12 @@ describe('extractResult under fuzzing', () => {
     );
   });
 
-  it('accepts a configuration wrapped in blanks, text and NULs, encoded or not, with its values unchanged', () => {
+  it('accepts a configuration wrapped in blanks, text and NULs, encoded or not, with its values unchanged', async () => {
     const credential = fc.oneof(fc.string({ unit: fc.constantFrom('a', '%', '4', '1', '2', 'C', '3', 'ä'), maxLength: 8 }), fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true }));
     const config = fc.tuple(configuration, credential, credential).map(([base, username, password]) => ({
       ...base, ulto_apps: { general: { ...base.ulto_apps.general, username, password } },
     }));
-    fc.assert(
+    await fc.assert(
       fc.property(config, fc.constantFrom('', ' ', '\0\0', 'QR: ', '\n'), fc.constantFrom('', ' ', '\0', ' end'), fc.boolean(), (config, before, after, encode) => {
         const text = before + JSON.stringify(config) + after;
         // A number is its text as written, and JSON.stringify writes the one String gives.
@@ -89,9 +89,9 @@ describe('extractResult under fuzzing', () => {
     );
   });
 
-  it('never throws and stays within its work budget, however long and odd the text', () => {
+  it('never throws and stays within its work budget, however long and odd the text', async () => {
     const long = fc.string({ unit: fc.constantFrom('{', '}', '"ulto_apps"', ':', ' ', '\0', '%', 'x'), maxLength: 20000, size: 'xlarge' });
-    fc.assert(
+    await fc.assert(
       fc.property(fc.oneof(fc.string({ unit: 'binary', maxLength: 3000, size: 'large' }), long, scanned), (text) => {
         withinBudget(text, () => extractResult(text));
       }),

@@ -142,11 +142,12 @@ describe('LoginPage', () => {
   ])('stops with a message for %s and sends nothing', async (_name, stored, username, password, key) => {
     const page = await open(stored);
     fill(page, { username, password });
-    void page.submit();
+    const submissions = [page.submit()];
     await settle();
     expect(notices.shown).toEqual([{ text: key, options: { duration: NoticeDuration.LONG, closeOnScreenChange: true } }]);
     expect(page.btnLoginDisabled()).toBe(false);
     http.expectNone(() => true);
+    await Promise.all(submissions);
   });
 
   it.each([
@@ -157,7 +158,7 @@ describe('LoginPage', () => {
   ])('refuses %s, re-enables the button and stores nothing', async (_name, answer, key) => {
     const page = await open({ COMURL: 'kenvar.example', PASSWORD: 'old' });
     fill(page, { username: 'anna', password: 'typed', savePassword: false });
-    void page.submit();
+    const submissions = [page.submit()];
     await settle();
     const request = http.expectOne(LOGIN_URL);
     if (answer === null) request.flush('', { status: 500 });
@@ -169,6 +170,7 @@ describe('LoginPage', () => {
     expect(screens.pushed).toEqual([]);
     expect(store.values.get('PASSWORD')).toBe('old');
     expect(store.values.has('USERNAME')).toBe(false);
+    await Promise.all(submissions);
   });
 
   it.each([
@@ -178,8 +180,8 @@ describe('LoginPage', () => {
     async (_name, save, kept, formAfterLogout) => {
     const page = await open({ COMURL: 'kenvar.example', PASSWORD: 'old' });
     fill(page, { username: 'anna', password: 'typed', savePassword: save });
-    void page.submit();
-    void page.submit(); // a second press while the first login runs does nothing
+    const submissions = [page.submit()];
+    submissions.push(page.submit()); // a second press while the first login runs does nothing
     await settle();
     const request = http.expectOne(LOGIN_URL);
     expect(request.headers.get('Authorization')).toBe(`Basic ${btoa('anna:typed')}`);
@@ -200,6 +202,7 @@ describe('LoginPage', () => {
     expect([page.username(), page.password()]).toEqual(['anna', formAfterLogout]);
     // It is a logout: the phone stops receiving the user's notices.
     await vi.waitFor(() => expect(service.logouts).toBe(1));
+    await Promise.all(submissions);
   });
 
   it('gives the button back for another try when the home screen\'s code could not be fetched', async () => {
@@ -207,15 +210,16 @@ describe('LoginPage', () => {
     fill(page, { username: 'anna', password: 'typed' });
     // What Screens answers once it has shown the network notice.
     const opened = vi.spyOn(screens, 'open').mockResolvedValueOnce(false);
-    void page.submit();
+    const submissions = [page.submit()];
     await settle();
     http.expectOne(LOGIN_URL).flush('<NewDataSet><Table><USERID>7</USERID><APPVERSION>4.7.0</APPVERSION></Table></NewDataSet>');
     await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
     await vi.waitFor(() => expect(page.btnLoginDisabled()).toBe(false));
-    void page.submit();
+    submissions.push(page.submit());
     await settle();
     http.expectOne(LOGIN_URL).flush('<NewDataSet><Table><USERID>7</USERID><APPVERSION>4.7.0</APPVERSION></Table></NewDataSet>');
     await vi.waitFor(() => expect(screens.pushed).toHaveLength(1));
+    await Promise.all(submissions);
   });
 
   it('keeps a typed password when the screen is shown again without a login in between', async () => {
@@ -231,7 +235,7 @@ describe('LoginPage', () => {
   it('a login opens the kept reservations with the typed password, and coming back locks them again', async () => {
     const page = await open({ COMURL: 'kenvar.example' });
     fill(page, { username: 'anna', password: 'typed' });
-    void page.submit();
+    const submissions = [page.submit()];
     await settle();
     http.expectOne(LOGIN_URL).flush('<NewDataSet><Table><USERID>7</USERID><APPVERSION>4.7.0</APPVERSION></Table></NewDataSet>');
     await vi.waitFor(() => expect(screens.pushed).toHaveLength(1));
@@ -248,6 +252,7 @@ describe('LoginPage', () => {
     page.ionViewWillEnter();
     page.ionViewDidEnter();
     await vi.waitFor(async () => expect(await kept.read(owner)).toBeUndefined());
+    await Promise.all(submissions);
   });
 
   it('fetches the dialogs and notices once it has settled, so that the first tap finds them loaded', async () => {
@@ -261,7 +266,7 @@ describe('LoginPage', () => {
   it('a login while a reservation is pending opens its details instead of the home screen, and clears it', async () => {
     const page = await open({ COMURL: 'kenvar.example' });
     fill(page, { username: 'anna', password: 'typed', pendingReservationId: 42 });
-    void page.submit();
+    const submissions = [page.submit()];
     await settle();
     http.expectOne(LOGIN_URL).flush('7');
     await vi.waitFor(() => expect(screens.pushed).toHaveLength(1));
@@ -270,6 +275,7 @@ describe('LoginPage', () => {
     expect(screens.pushed[0].params).toEqual({ reserveId: 42 });
     expect(TestBed.inject(Session).user()?.userId).toBe(7);
     expect(page.pendingReservationId()).toBeUndefined();
+    await Promise.all(submissions);
   });
 
   it('follows the settings menu: another server empties the password, then a scanned code\'s own name and password come in', async () => {
@@ -413,7 +419,7 @@ describe('LoginPage', () => {
     it('a tap while logged in opens the details with the login\'s client, on top of what is open, without a new login', async () => {
       const page = await open({ COMURL: 'kenvar.example' });
       fill(page, { username: 'anna', password: 'typed' });
-      void page.submit();
+      const submissions = [page.submit()];
     await settle();
       http.expectOne(LOGIN_URL).flush(ANSWER);
       await vi.waitFor(() => expect(screens.pushed).toHaveLength(1));
@@ -426,6 +432,7 @@ describe('LoginPage', () => {
         { reserveId: 1002 },
         { reserveId: 1003 },
       ]);
+      await Promise.all(submissions);
     });
 
     it.each([
@@ -443,13 +450,14 @@ describe('LoginPage', () => {
       expect(screens.pushed).toEqual([]);
       expect(notices.shown).toEqual([]);
 
-      void page.submit();
+      const submissions = [page.submit()];
     await settle();
       http.expectOne(LOGIN_URL).flush(ANSWER);
       await vi.waitFor(() => expect(screens.pushed).toHaveLength(1));
       expect(screens.pushed[0].component).toBe(await detailsPage());
       expect(screens.pushed[0].params['reserveId']).toBe(1001);
       expect(page.pendingReservationId()).toBeUndefined();
+      await Promise.all(submissions);
     });
 
     it('asks before a background login in plain text to a public host; No leaves the reservation pending', async () => {

@@ -469,8 +469,7 @@ describe('ReserveDetailsPage', () => {
 
     it('still hands the trip to a navigation app', async () => {
       const { page } = openKept(record(HOUR, 2 * HOUR));
-      page.actions.startNavigation(page.view());
-      await settle();
+      await page.actions.startNavigation(page.view());
       expect(fakes.launcher.navigations.map((n) => [n.destination, n.request.start])).toEqual([['Munich Airport', [48.1374, 11.5755]]]);
     });
   });

@@ -35,7 +35,7 @@ describe('TripNavigation', () => {
 
   describe('to a navigation app', () => {
     async function press(navigation: TripNavigation, reservation: Reservation) {
-      void navigation.startNavigation(new ReservationView(reservation, fakes.translator));
+      await navigation.startNavigation(new ReservationView(reservation, fakes.translator));
       await settle();
     }
 
@@ -84,8 +84,9 @@ describe('TripNavigation', () => {
       const navigation = open();
       const reservation = record(HOUR, 2 * HOUR);
       await press(navigation, reservation);
-      fakes.launcher.choose('google_maps');
+      const answered = fakes.launcher.choose('google_maps');
       fakes.dialogs.press('BTN_YES');
+      await answered;
       await settle();
       expect(fakes.store.values.get(CHOICE_KEY)).toBe('google_maps');
     });

@@ -53,12 +53,13 @@ describe('ReserveEditPage after saving and with its feedback', () => {
 
   it('closes itself after a successful save, once the details have been told', async () => {
     const { fixture, page, reported } = await open();
-    void page.submit();
+    const submitted = page.submit();
     server.last(SAVE).answer(dataSet({ SUCCESS: 'true' }));
     await answered();
     expect(reported()).toEqual({ reservationId: 1001 });
     expect(fakes.screens.removed).toEqual([fixture.nativeElement]);
     expect(fakes.notices.texts()).toEqual(['RESERVE_EDIT_MSG_EDIT_SUCCESS']);
+    await submitted;
   });
 
   it.each([
@@ -66,10 +67,11 @@ describe('ReserveEditPage after saving and with its feedback', () => {
     ['not answered', (request: SentCall) => request.fail()],
   ])('stays open when the save is %s', async (_, settle) => {
     const { page } = await open();
-    void page.submit();
+    const submitted = page.submit();
     settle(server.last(SAVE));
     await answered();
     expect(fakes.screens.removed).toEqual([]);
+    await submitted;
   });
 
   it('puts the check mark into words, and a reason beside the cross in its place', async () => {

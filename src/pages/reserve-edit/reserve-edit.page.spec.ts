@@ -217,7 +217,7 @@ describe('ReserveEditPage', () => {
       const { fixture, page } = open(record(local(4, 10), local(4, 12)));
       await answerCheck(ReservationResult.OK, true);
       pick(page, 'endTime', '13:00');
-      void page.submit();
+      const submitted = page.submit();
       fixture.detectChanges();
       const save = () => (fixture.nativeElement as HTMLElement).querySelector('.save-button') as HTMLIonButtonElement;
       expect(save().querySelector('ion-spinner')).not.toBeNull();
@@ -229,6 +229,7 @@ describe('ReserveEditPage', () => {
       expect(save().disabled).toBe(true);
       expect(save().querySelector('ion-spinner')).toBeNull();
       expect(page.statusText()).toBe('RESERVE_EDIT_LBL_ERROR_RESERVATION_TERMINATED');
+      await submitted;
     });
 
     it('keeps its feedback when a check fails in transport', async () => {
@@ -247,7 +248,7 @@ describe('ReserveEditPage', () => {
       const { page, reported } = open(record(local(4, 10), local(4, 12)));
       pick(page, 'endTime', '13:00');
       await answerCheck(ReservationResult.OK, true);
-      void page.submit();
+      const submitted = page.submit();
       expect(page.submitDisabled()).toBe(true);
       expect(server.last(SAVE).method).toBe('GET');
       expect(Object.entries(server.last(SAVE).params)).toEqual([
@@ -261,12 +262,13 @@ describe('ReserveEditPage', () => {
       expect(reported()).toEqual({ reservationId: 1001 });
       expect(fakes.notices.shown).toEqual([{ text: 'RESERVE_EDIT_MSG_EDIT_SUCCESS', options: { duration: NoticeDuration.SHORT } }]);
       expect(fakes.screens.pushed).toEqual([]);
+      await submitted;
     });
 
     it('after a refusal disables Save, tells the user and checks again to show why', async () => {
       const { page, reported } = open(record(local(4, 10), local(4, 12)));
       await answerCheck(ReservationResult.OK, true);
-      void page.submit();
+      const submitted = page.submit();
       server.last(SAVE).answer(dataSet({ SUCCESS: 'false' }));
       await answered();
       expect(page.statusOk()).toBe(false);
@@ -276,11 +278,12 @@ describe('ReserveEditPage', () => {
       expect(reported()).toBeUndefined();
       await answerCheck(ReservationResult.OBJECT_ALREADY_RESERVED, false);
       expect(page.statusText()).toBe('RESERVE_EDIT_LBL_ERROR_OBJECT_ALREADY_RESERVED');
+      await submitted;
     });
 
     it('after a transport failure tells the user and lets the details reload', async () => {
       const { page, reported } = open(record(local(4, 10), local(4, 12)));
-      void page.submit();
+      const submitted = page.submit();
       server.last(SAVE).fail();
       await answered();
       expect(page.submitDisabled()).toBe(false);
@@ -288,6 +291,7 @@ describe('ReserveEditPage', () => {
       expect(fakes.notices.shown).toEqual([{
         text: 'RESERVE_MSG_COM_ERROR', options: { duration: NoticeDuration.MEDIUM, closeOnScreenChange: true },
       }]);
+      await submitted;
     });
   });
 });

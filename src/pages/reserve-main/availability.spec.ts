@@ -340,11 +340,11 @@ describe('AvailabilityIndex', () => {
       expect(large - middle).toBe(2 * (middle - small));
     });
 
-    it('agrees with a search hour by hour, on random catalogues', () => {
+    it('agrees with a search hour by hour, on random catalogues', async () => {
       const booking = fc.record({ user: fc.constantFrom(USER, OTHER, 7), from: fc.integer({ min: 0, max: 30 }), length: fc.integer({ min: 0, max: 8 }) });
       const object = fc.record({ group: fc.integer({ min: 1, max: 2 }), id: fc.integer({ min: 1, max: 6 }), bookings: fc.array(booking, { maxLength: 4 }) });
       const frame = fc.tuple(fc.integer({ min: 0, max: 30 }), fc.integer({ min: 1, max: 6 }));
-      fc.assert(
+      await fc.assert(
         fc.property(fc.array(object, { minLength: 1, maxLength: 8 }), frame, (objects, [from, length]) => {
           const sorted = [...objects].sort((a, b) => a.group - b.group || a.id - b.id);
           const systems = catalogue(...sorted.map((o) => objectRows(1, o.group, o.id, o.group !== 1,
@@ -376,14 +376,14 @@ describe('AvailabilityIndex', () => {
     });
   });
 
-  it('answers every frame as the plain definitions do, on random catalogues', () => {
+  it('answers every frame as the plain definitions do, on random catalogues', async () => {
     const booking = fc.record({ user: fc.constantFrom(USER, OTHER, 7), from: fc.integer({ min: 0, max: 22 }), length: fc.integer({ min: 0, max: 6 }) });
     const object = fc.record({
       system: fc.integer({ min: 1, max: 3 }), group: fc.integer({ min: 1, max: 3 }), id: fc.integer({ min: 1, max: 8 }),
       bookings: fc.array(booking, { maxLength: 4 }),
     });
     const frame = fc.tuple(fc.integer({ min: 0, max: 23 }), fc.integer({ min: 1, max: 8 }));
-    fc.assert(
+    await fc.assert(
       fc.property(fc.array(object, { maxLength: 12 }), fc.array(frame, { minLength: 1, maxLength: 3 }), (objects, frames) => {
         const sorted = [...objects].sort((a, b) => a.system - b.system || a.group - b.group || a.id - b.id);
         // A group id is single-reservation everywhere or nowhere, as on the server.

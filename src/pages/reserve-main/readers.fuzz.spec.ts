@@ -38,8 +38,8 @@ const answer = fc
 const anyText = fc.oneof(answer, fc.string({ unit: 'binary', maxLength: 400 }));
 
 describe('the new-reservation readers under fuzzing', () => {
-  it('read random and mutated answers without throwing, each within its work budget', () => {
-    fc.assert(
+  it('read random and mutated answers without throwing, each within its work budget', async () => {
+    await fc.assert(
       fc.property(anyText, (text) => {
         withinBudget(text, () => parseReservationParameters(text));
         withinBudget(text, () => parseReservationProperties(text));
@@ -59,8 +59,8 @@ describe('the new-reservation readers under fuzzing', () => {
     );
   });
 
-  it('give only records of the promised shape', () => {
-    fc.assert(
+  it('give only records of the promised shape', async () => {
+    await fc.assert(
       fc.property(answer, (text) => {
         const parameters = parseReservationParameters(text);
         if (parameters !== undefined) {
@@ -77,8 +77,8 @@ describe('the new-reservation readers under fuzzing', () => {
     );
   });
 
-  it('read any day time and holder name without throwing', () => {
-    fc.assert(
+  it('read any day time and holder name without throwing', async () => {
+    await fc.assert(
       fc.property(fc.string({ unit: fc.constantFrom('0', '1', '2', '9', ':', ' ', '-', ',', 'a'), maxLength: 10 }), (text) => {
         const seconds = parseDayTime(text);
         expect(Number.isNaN(seconds) || (seconds >= 0 && seconds < 86400)).toBe(true);

@@ -20,7 +20,7 @@ describe('ReserveMainPage submission', () => {
     it('the check mark: the summary names the group, the group is checked again, and its creation call goes by group and system', async () => {
       const { page } = await openGroup(50, {});
       const checks = requests(CHECK).length;
-      void store(page).submit();
+      const submissions = [store(page).submit()];
       const summary = await nextModal(1, ReserveSummaryPage);
       expect(summary.inputs['preSubmitParams']).toEqual({ objects: [{ name: 'Cargo bikes' }] });
       summary.close(true);
@@ -39,6 +39,7 @@ describe('ReserveMainPage submission', () => {
       // A new selection of the chosen group, checked again.
       expect(requests(CHECK)).toHaveLength(checks + 2);
       expect(store(page).submitDisabled()).toBe(false);
+      await Promise.all(submissions);
     });
 
     it.each([
@@ -128,14 +129,15 @@ describe('ReserveMainPage submission', () => {
 
     it('"!" does nothing on No, nor without an offer', async () => {
       const { page } = await openGroup(30, { SUCCESS: 'False', RESULT: '5', OVERBOOKINGAVAILABLE: 'True' });
-      void store(page).submitGroupOverbooking();
+      const submissions = [store(page).submitGroupOverbooking()];
       bed.fakes.dialogs.press('BTN_NO');
       await settle();
       expect(store(page).submitDisabled()).toBe(false);
       store(page).currentGroupSelection.set({ ...store(page).currentGroupSelection()!, overbookingAvailable: false });
-      void store(page).submitGroupOverbooking();
+      submissions.push(store(page).submitGroupOverbooking());
       expect(bed.fakes.dialogs.opened).toHaveLength(1);
       expect(bed.screens.opened).toEqual([]);
+      await Promise.all(submissions);
     });
 
     it.each([
@@ -145,7 +147,7 @@ describe('ReserveMainPage submission', () => {
     ])('a final check that %s reports the group with its count', async (_, answer, cause) => {
       const { page } = await openGroup(50, {});
       const checks = requests(CHECK).length;
-      void store(page).submit();
+      const submissions = [store(page).submit()];
       (await nextModal(1, ReserveSummaryPage)).close(true);
       await vi.waitFor(() => expect(requests(CHECK)).toHaveLength(checks + 1));
       answer(bed.server.last(CHECK));
@@ -156,6 +158,7 @@ describe('ReserveMainPage submission', () => {
       expect(event.what.cause).toEqual(cause);
       expect(event.what.args).toEqual({ selection: [{ id: 50, name: 'Cargo bikes', count: 1 }] });
       expect(store(page).submitDisabled()).toBe(false);
+      await Promise.all(submissions);
     });
   });
 });

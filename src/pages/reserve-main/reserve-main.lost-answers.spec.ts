@@ -72,6 +72,7 @@ describe('ReserveMainPage creation answers that tell nothing', () => {
     await settle();
     store.reservationProperties.set([]);
     for (const object of store.getAllObjects()) store.tickObject(object, true);
+    // The submission runs on after the set-up: each test answers its creations.
     void store.submit();
     await vi.waitFor(() => expect(screens.opened).toHaveLength(1));
     screens.last().close(true);

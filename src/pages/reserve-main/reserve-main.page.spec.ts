@@ -230,8 +230,9 @@ describe('ReserveMainPage', () => {
       bed.server.last(CATALOGUE).answer(catalogue({ id: 1, name: 'Depot', groups: [{ id: 10, name: 'Cars', objects: [{ id: 101, name: 'Golf' }] }] }));
       await settle();
       change(page);
-      void store(page).submit();
+      const submissions = [store(page).submit()];
       expect(bed.fakes.notices.shown).toEqual([{ text: notice, options: { duration: NoticeDuration.SHORT, closeOnScreenChange: true } }]);
+      await Promise.all(submissions);
     });
 
     it('pass a valid frame with a ticked object, and do nothing while a submission runs', async () => {

@@ -14,7 +14,7 @@ describe('ReserveMainPage submission', () => {
       const { fixture, page } = await open(objectMode, catalogue(VITO, TESLA));
       tick(page, 301);
       store(page).propertySelection.set([{ propertyId: 99, value: 'kept' }]);
-      void store(page).submit();
+      const submissions = [store(page).submit()];
       fixture.detectChanges();
       const element = fixture.nativeElement as HTMLElement;
       expect(element.querySelector('.reserve-button ion-spinner')).not.toBeNull();
@@ -61,13 +61,14 @@ describe('ReserveMainPage submission', () => {
       expect(bed.screens.removed).toEqual([fixture.nativeElement]);
       expect(store(page).submitDisabled()).toBe(true);
       expect(requests(CATALOGUE)).toHaveLength(2);
+      await Promise.all(submissions);
     });
 
     it('an object taken meanwhile: nothing is created, the notice shows, the object is shown reserved, one report goes out', async () => {
       const { page } = await open(objectMode, catalogue(TRANSIT, VITO));
       tick(page, 111, 112);
       store(page).reservationProperties.set([]);
-      void store(page).submit();
+      const submissions = [store(page).submit()];
       (await nextModal(1, ReserveSummaryPage)).close(true);
       await vi.waitFor(() => expect(requests(CATALOGUE)).toHaveLength(2));
       bed.server.last(CATALOGUE).answer(catalogue(TRANSIT, { ...VITO, taken: true }));
@@ -91,6 +92,7 @@ describe('ReserveMainPage submission', () => {
       expect(event.what.cause).toBe('Object is now reserved or not available anymore: cannot continue');
       expect(event.what.args.selection.map((entry: { id: number }) => entry.id)).toEqual([111, 112]);
       expect(event.what.args.selection[0]).toEqual({ id: 111, name: 'Ford Transit', group: { id: 20, name: 'Vans' }, reservations: [] });
+      await Promise.all(submissions);
     });
 
     it.each([
@@ -100,7 +102,7 @@ describe('ReserveMainPage submission', () => {
       const { page } = await open(objectMode, catalogue(VITO));
       tick(page, 112);
       store(page).reservationProperties.set([]);
-      void store(page).submit();
+      const submissions = [store(page).submit()];
       (await nextModal(1, ReserveSummaryPage)).close(true);
       await vi.waitFor(() => expect(requests(CATALOGUE)).toHaveLength(2));
       answer(bed.server.last(CATALOGUE));
@@ -108,13 +110,14 @@ describe('ReserveMainPage submission', () => {
       expect(requests(CREATE)).toHaveLength(0);
       expect(JSON.parse(bed.analytics.errors[0]).what.cause).toBe(cause);
       expect(store(page).submitDisabled()).toBe(false);
+      await Promise.all(submissions);
     });
 
     it('three objects, the second refused, answered in any order: one evaluation, the final summary, a fresh catalogue without ticks', async () => {
       const { page } = await open(objectMode, catalogue(TRANSIT, VITO, TESLA));
       tick(page, 111, 112, 301);
       store(page).propertySelection.set([{ propertyId: 2, value: 'Move' }, { propertyId: 7, value: '120' }, { propertyId: 1, value: 'Depot' }]);
-      void store(page).submit();
+      const submissions = [store(page).submit()];
       const reason = await nextModal(1, ReserveReasonPage);
       reason.close({ aborted: false, properties: store(page).propertySelection() });
       (await nextModal(2, ReserveSummaryPage)).close(true);
@@ -152,13 +155,14 @@ describe('ReserveMainPage submission', () => {
       final.close(true);
       await vi.advanceTimersByTimeAsync(0);
       expect(bed.screens.pops).toBe(0);
+      await Promise.all(submissions);
     });
 
     it('one object created without a reservation id: the final summary, whose closing closes the screen', async () => {
       const { page } = await open(objectMode, catalogue(VITO));
       tick(page, 112);
       store(page).reservationProperties.set([]);
-      void store(page).submit();
+      const submissions = [store(page).submit()];
       (await nextModal(1, ReserveSummaryPage)).close(true);
       answerExisting();
       await vi.waitFor(() => expect(requests(CATALOGUE)).toHaveLength(2));
@@ -173,13 +177,14 @@ describe('ReserveMainPage submission', () => {
       final.close(true);
       await vi.advanceTimersByTimeAsync(0);
       expect(bed.screens.pops).toBe(1);
+      await Promise.all(submissions);
     });
 
     it('a start ten minutes old is sent as now, the final summary shows it, and the screen keeps its own start', async () => {
       const { page } = await open(objectMode, catalogue(VITO));
       tick(page, 112);
       store(page).reservationProperties.set([]);
-      void store(page).submit();
+      const submissions = [store(page).submit()];
       const summary = await nextModal(1, ReserveSummaryPage);
       vi.setSystemTime(new Date(2025, 1, 3, 10, 47, 30, 250));
       summary.close(true);
@@ -196,13 +201,14 @@ describe('ReserveMainPage submission', () => {
       const final = await nextModal(2, ReserveSummaryPage);
       expect((final.inputs['dateStart'] as DateTime).valueOf()).toBe(new Date(2025, 1, 3, 10, 47, 30, 250).valueOf());
       expect((final.inputs['dateEnd'] as DateTime).valueOf()).toBe(today(18).valueOf());
+      await Promise.all(submissions);
     });
 
     it('a frame wholly past by the confirmation sends nothing, moves the start to now and tells the user', async () => {
       const { page } = await open(objectMode, catalogue(VITO));
       tick(page, 112);
       store(page).reservationProperties.set([]);
-      void store(page).submit();
+      const submissions = [store(page).submit()];
       const summary = await nextModal(1, ReserveSummaryPage);
       vi.setSystemTime(new Date(2025, 1, 3, 19, 5));
       summary.close(true);
@@ -212,6 +218,7 @@ describe('ReserveMainPage submission', () => {
       expect(store(page).submitDisabled()).toBe(false);
       expect(store(page).frame.start().valueOf()).toBe(new Date(2025, 1, 3, 19, 5).valueOf());
       expect(store(page).frame.end().isAfter(store(page).frame.start())).toBe(true);
+      await Promise.all(submissions);
     });
 
     it.each([
@@ -220,11 +227,12 @@ describe('ReserveMainPage submission', () => {
     ])('the properties dialog %s unlocks the screen and keeps what was typed', async (_, result, kept) => {
       const { page } = await open(objectMode, catalogue(VITO));
       tick(page, 112);
-      void store(page).submit();
+      const submitted = store(page).submit();
       (await nextModal(1, ReserveReasonPage)).close(result);
-      await settle();
+      await submitted;
       expect(store(page).submitDisabled()).toBe(false);
       expect(store(page).propertySelection()).toEqual(kept);
+      // The second submission waits for its dialog, which this test leaves open.
       void store(page).submit();
       expect((await nextModal(2, ReserveReasonPage)).inputs['selectedValues']).toEqual(kept);
     });
@@ -233,11 +241,12 @@ describe('ReserveMainPage submission', () => {
       const { page } = await open(objectMode, catalogue(VITO));
       tick(page, 112);
       store(page).reservationProperties.set([]);
-      void store(page).submit();
+      const submissions = [store(page).submit()];
       (await nextModal(1, ReserveSummaryPage)).close(result);
       await settle();
       expect(store(page).submitDisabled()).toBe(false);
       expect(requests(CATALOGUE)).toHaveLength(1);
+      await Promise.all(submissions);
     });
 
     it('objects in error: "Invalid selection" with OK alone, or with No and Yes, which goes on with the valid ones', async () => {

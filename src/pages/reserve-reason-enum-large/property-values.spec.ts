@@ -59,11 +59,11 @@ describe('parseValues', () => {
     expect(parseValues(start(), 'error: NewDataSet missing', 1, 1)).toEqual({ ...start(), loaderEnabled: false });
   });
 
-  it('keeps its promises whatever the answer, quickly and without throwing', () => {
+  it('keeps its promises whatever the answer, quickly and without throwing', async () => {
     const piece = fc.constantFrom('<NewDataSet>', '</NewDataSet>', '<Table>', '</Table>', '<ID>', '</ID>', '<VALUE>',
       '</VALUE>', '12', '-1', '0', ' ', 'x', '&amp;', '<', '>');
     const answer = fc.oneof(fc.array(piece, { maxLength: 200 }).map((parts) => parts.join('')), fc.string({ maxLength: 2000 }));
-    fc.assert(
+    await fc.assert(
       fc.property(answer, fc.nat({ max: 3 }), (text, searchNumber) => {
         const before = start();
         const after = withinBudget(text, () => parseValues(before, text, searchNumber, 1));

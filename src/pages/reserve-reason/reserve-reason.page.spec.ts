@@ -3,7 +3,8 @@ import { Screens } from '../../app/screens.service';
 import { DevicePort } from '../../platform/device';
 import { spokenText } from '../../testing/dom-text';
 import { FakeModalScreens, modalResults, settle } from '../../testing/fake-modals';
-import { FakeRestService, ReservationFakes, reservationFakes } from '../../testing/reservation-fakes';
+import { HeldClient } from '../../testing/held-client';
+import { ReservationFakes, reservationFakes } from '../../testing/reservation-fakes';
 import { property } from '../../testing/property-fixtures';
 import { setInputs } from '../../testing/set-inputs';
 import { ReservationProperty, ReservationPropertyType } from '../../reservations/reservation-properties';
@@ -25,20 +26,20 @@ describe('ReserveReasonPage', () => {
   let fakes: ReservationFakes;
   let modals: FakeModalScreens;
   let device: { hideKeyboard: ReturnType<typeof vi.fn> };
-  let server: FakeRestService;
+  let server: HeldClient;
 
   beforeEach(() => {
     fakes = reservationFakes();
     modals = new FakeModalScreens();
     device = { hideKeyboard: vi.fn() };
-    server = new FakeRestService();
+    server = new HeldClient();
     TestBed.configureTestingModule({
       providers: [...fakes.providers, { provide: Screens, useValue: modals }, { provide: DevicePort, useValue: device }],
     });
   });
 
   function open(properties: ReservationProperty[], selectedValues: SelectedPropertyValue[] = []) {
-    TestBed.inject(Session).begin(server.asRestService(), 7);
+    TestBed.inject(Session).begin(server.client, 7);
     const fixture = TestBed.createComponent(ReserveReasonPage);
     setInputs(fixture, { properties, selectedValues });
     fixture.detectChanges();
