@@ -11,6 +11,8 @@
  * large one on its way to the page.
  */
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
@@ -18,7 +20,7 @@ import { build } from '../scripts/build.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
 import { Row, catalogueRows, dataSetText } from './lib/catalogue';
 
-const OBJECTS = 10000;
+const OBJECTS = Number(process.env["BENCH_OBJECTS"] ?? 10000);
 const RESERVATIONS_PER_OBJECT = 10;
 const CPU_SLOWDOWN = 4;
 const APP = 'dist/app/browser';
@@ -65,26 +67,26 @@ function startServer(): Promise<{ origin: string; stop: () => void }> {
   });
 }
 
-type TimedWindow = Window & { __longest?: number; __from?: number };
+type TimedWindow = Window & { __tasks?: number[]; __from?: number };
 
 /** The longest task from the tap until the list shows, and JSON.parse of the rows, in one page. */
-async function measure(browser: Browser, origin: string, answer: string, json: string, workers: boolean) {
+async function measure(browser: Browser, origin: string, answerUrl: string, jsonUrl: string, workers: boolean) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US', serviceWorkers: 'block' });
   const page = await context.newPage();
+  page.on('crash', () => console.error('bench: the page crashed'));
+  page.on('pageerror', (error) => console.error(`bench: ${error.message}`));
   await page.addInitScript((keep) => {
     const timed = window as TimedWindow;
     if (!keep) Object.defineProperty(window, 'Worker', { value: undefined });
-    timed.__longest = 0;
+    timed.__tasks = [];
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        if (timed.__from !== undefined && entry.startTime + entry.duration >= timed.__from) {
-          timed.__longest = Math.max(timed.__longest ?? 0, entry.duration);
-        }
+        if (timed.__from !== undefined && entry.startTime + entry.duration >= timed.__from) timed.__tasks?.push(entry.duration);
       }
     }).observe({ type: 'longtask', buffered: true });
   }, workers);
-  await page.route(/getUserReservableObjectGroupsObjects/, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/xml; charset=utf-8', body: answer }));
+  // Sent from a server of its own: an answer this large does not fit through the browser's remote control.
+  await page.route(/getUserReservableObjectGroupsObjects/, (route) => route.continue({ url: answerUrl }));
   await page.goto(origin + '/');
   await page.locator('page-login').waitFor();
   await page.locator('page-login .menu-button').click();
@@ -103,8 +105,9 @@ async function measure(browser: Browser, origin: string, answer: string, json: s
   await page.locator('page-reserve-main .object-row').first().waitFor({ timeout: 300_000 });
   // Long tasks are reported once they have ended; a frame later every one of them has been.
   await page.waitForTimeout(1000);
-  const longest = await page.evaluate(() => (window as TimedWindow).__longest ?? 0);
-  const parse = await page.evaluate((text) => {
+  const tasks = (await page.evaluate(() => (window as TimedWindow).__tasks ?? [])).sort((a, b) => b - a);
+  const parse = await page.evaluate(async (url) => {
+    const text = await (await fetch(url)).text();
     let best = Infinity;
     for (let i = 0; i < 3; i++) {
       const start = performance.now();
@@ -112,35 +115,52 @@ async function measure(browser: Browser, origin: string, answer: string, json: s
       best = Math.min(best, performance.now() - start);
     }
     return best;
-  }, json);
+  }, jsonUrl);
   await context.close();
-  return { longest, parse };
+  return { tasks, parse };
 }
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('bench: no Chromium found (set CHROME_PATH)');
-  process.exit(1);
-}
-if ((!existsSync(join(APP, 'index.html')) || statSync(join(APP, 'index.html')).mtimeMs < newest('src')) && build() !== 0) {
-  console.error('bench: the app did not build');
-  process.exit(1);
-}
-const all = rows();
-const answer = dataSetText(all);
-const json = JSON.stringify(all);
-const server = await startServer();
-const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update'] });
-try {
-  console.log(`\nOpening the new-reservation screen with ${OBJECTS} objects and ${all.length} reservations `
-    + `(${(answer.length / 1e6).toFixed(1)} MB), CPU ${CPU_SLOWDOWN}× slower; longest main-thread task / JSON.parse of the same rows:`);
-  for (const workers of [true, false]) {
-    const { longest, parse } = await measure(browser, server.origin, answer, json, workers);
-    const shown = longest === 0 ? '< 50 ms (no long task)' : `${longest.toFixed(0)} ms`;
-    console.log(`  ${workers ? 'read in a worker' : 'read on the page'}: ${shown}, JSON.parse ${parse.toFixed(0)} ms: `
-      + `${(Math.max(longest, 50) / parse).toFixed(2)}×${longest === 0 ? ' (at most)' : ''}`);
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error('bench: no Chromium found (set CHROME_PATH)');
+    return process.exit(1);
   }
-} finally {
-  await browser.close();
-  server.stop();
+  if ((!existsSync(join(APP, 'index.html')) || statSync(join(APP, 'index.html')).mtimeMs < newest('src')) && build() !== 0) {
+    console.error('bench: the app did not build');
+    return process.exit(1);
+  }
+  const all = rows();
+  const answer = dataSetText(all);
+  const json = JSON.stringify(all);
+  const server = await startServer();
+  const answers = createServer((request, response) => {
+    const rowsAsJson = request.url === '/rows.json';
+    response.writeHead(200, {
+      'Content-Type': rowsAsJson ? 'application/json' : 'text/xml; charset=utf-8', 'Access-Control-Allow-Origin': '*',
+    });
+    response.end(rowsAsJson ? json : answer);
+  });
+  await new Promise<void>((resolve) => answers.listen(0, '127.0.0.1', resolve));
+  const base = `http://127.0.0.1:${(answers.address() as AddressInfo).port}`;
+  const answerUrl = `${base}/getUserReservableObjectGroupsObjects`;
+  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update'] });
+  try {
+    console.log(`\nOpening the new-reservation screen with ${OBJECTS} objects and ${all.length} reservations `
+      + `(${(answer.length / 1e6).toFixed(1)} MB), CPU ${CPU_SLOWDOWN}× slower; longest main-thread task / JSON.parse of the same rows:`);
+    for (const workers of [true, false]) {
+      const { tasks, parse } = await measure(browser, server.origin, answerUrl, `${base}/rows.json`, workers);
+      const longest = tasks[0] ?? 0;
+      const shown = longest === 0 ? '< 50 ms (no long task)' : `${longest.toFixed(0)} ms`;
+      console.log(`  ${workers ? 'read in a worker' : 'read on the page'}: ${shown}, JSON.parse ${parse.toFixed(0)} ms: `
+        + `${(Math.max(longest, 50) / parse).toFixed(2)}×${longest === 0 ? ' (at most)' : ''}; `
+        + `${tasks.length} tasks over 50 ms (longest ${tasks.slice(0, 4).map((ms) => ms.toFixed(0)).join(', ')} ms)`);
+    }
+  } finally {
+    await browser.close();
+    answers.close();
+    server.stop();
+  }
 }
+
+void main();

@@ -149,7 +149,7 @@ export async function unpackCatalogue(packet: CataloguePacket, pause: Pause): Pr
           object.reservations.push(catalogueReservation(reserveIds[r], userIds[r], names[holders[2 * r]], names[holders[2 * r + 1]], starts[r], ends[r]));
         }
         group.objects.push(object);
-        if ((o & 255) === 255 && performance.now() - sliceStart > SLICE_MS) {
+        if ((o & 15) === 15 && performance.now() - sliceStart > SLICE_MS) {
           await pause();
           sliceStart = performance.now();
         }
