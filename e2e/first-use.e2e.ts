@@ -16,6 +16,9 @@ test.describe('first use', () => {
     const origin = new URL(server.serviceUrl).origin;
     const dialog = await openConnection(page);
     await expect(dialog.locator('input')).toHaveValue(origin);
+    // Selected, so that an address typed instead replaces it.
+    await expect.poll(() => dialog.locator('input').evaluate((field: HTMLInputElement) => [field.selectionStart, field.selectionEnd]))
+      .toEqual([0, origin.length]);
     await dialog.locator('.alert-button').last().click();
     await expect(dialog).toHaveCount(0);
     // The address names its scheme: nothing was completed, so nothing is said.

@@ -60,6 +60,7 @@ test('a keyboard alone logs in, makes a reservation and deletes it', async ({ pa
   await page.keyboard.press('Enter');
   const address = page.locator('ion-alert input');
   await expect(address).toBeFocused();
+  // The page's own origin may stand there already, selected: the address typed replaces it.
   await page.keyboard.type(server.serviceUrl);
   await page.keyboard.press('Enter');
   await expect(page.locator('ion-alert')).toHaveCount(0);

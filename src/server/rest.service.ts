@@ -26,6 +26,12 @@ export interface CallOptions {
   timeoutMs?: number;
 }
 
+/** An answer as it came: its bytes and the Content-Type that says how to decode them. */
+export interface AnswerBytes {
+  readonly bytes: Uint8Array<ArrayBuffer>;
+  readonly contentType: string | null;
+}
+
 /**
  * A request that brought no answer: the server could not be reached, did not answer in time or
  * answered with a status other than 200. It carries no detail, as the user is told no more.
@@ -88,17 +94,30 @@ export class RestService {
    * text (status 200); rejects with a `CommunicationError` otherwise. It never throws.
    */
   call(operation: Operation, params: RestParams = {}, options: CallOptions = {}): Promise<string> {
-    let answer: Promise<string>;
+    return this.request(operation, params, options, answerText);
+  }
+
+  /**
+   * Like `call`, but resolves with the answer's bytes and Content-Type undecoded, for a reader
+   * that decodes and reads a large answer elsewhere (a worker). The time limit covers the
+   * transfer of the bytes only.
+   */
+  callBytes(operation: Operation, params: RestParams = {}, options: CallOptions = {}): Promise<AnswerBytes> {
+    return this.request(operation, params, options, answerBytes);
+  }
+
+  private request<T>(operation: Operation, params: RestParams, options: CallOptions, read: (response: Response) => Promise<T>): Promise<T> {
+    let answer: Promise<T>;
     try {
-      answer = this.send(operation, OPERATION_METHODS[operation], params, options.timeoutMs);
+      answer = this.send(operation, OPERATION_METHODS[operation], params, options.timeoutMs, read);
     } catch {
       // A record that cannot be written (a cycle, say) is a failed request like any other.
       return Promise.reject(new CommunicationError(operation));
     }
     return answer.then(
-      (text) => {
+      (body) => {
         this.onReach?.(true);
-        return text;
+        return body;
       },
       () => {
         this.onReach?.(false);
@@ -112,7 +131,9 @@ export class RestService {
    * answer and once the time limit has passed, when the request is also cancelled. The request
    * is written before this returns, so a record that cannot be written throws here.
    */
-  private send(operation: Operation, verb: HttpMethod, params: RestParams, timeoutMs: number | undefined): Promise<string> {
+  private send<T>(
+    operation: Operation, verb: HttpMethod, params: RestParams, timeoutMs: number | undefined, read: (response: Response) => Promise<T>,
+  ): Promise<T> {
     let url = this.address + operation;
     const headers: Record<string, string> = { Authorization: this.#authentication, 'X-Requested-With': '' };
     let body: string | null = null;
@@ -124,8 +145,8 @@ export class RestService {
     const limit = timeLimit(timeoutMs);
     const cancel = new AbortController();
     const answer = this.transport(url, { method: verb, headers, body, signal: cancel.signal })
-      // The limit covers the whole answer, its text included.
-      .then((response) => (response.status === 200 ? answerText(response) : Promise.reject(new Error(String(response.status)))));
+      // The limit covers the whole answer, its body included.
+      .then((response) => (response.status === 200 ? read(response) : Promise.reject(new Error(String(response.status)))));
     if (limit === undefined) return answer;
     // The request fails at the limit even where the transport does not heed the cancel (the
     // phones' native HTTP, which stands in for fetch there, may not).
@@ -143,6 +164,10 @@ export class RestService {
 async function answerText(response: Response): Promise<string> {
   const bytes = new Uint8Array(await response.arrayBuffer());
   return decodeAnswer(bytes, response.headers.get('Content-Type'));
+}
+
+async function answerBytes(response: Response): Promise<AnswerBytes> {
+  return { bytes: new Uint8Array(await response.arrayBuffer()), contentType: response.headers.get('Content-Type') };
 }
 
 /** "Basic " and the standard Base64 of the UTF-8 bytes of "name:password". */

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { ReplaySubject } from 'rxjs';
 import { Session } from '../../app/session.service';
 import { SettingsChange, SettingsChanges } from '../../app/settings-changes.service';
 import { Dialogs } from '../../app/dialogs.service';
@@ -10,8 +9,8 @@ import { WHEN_IDLE } from '../../app/on-first-use';
 import { Translator } from '../../locale/translator.service';
 import { FETCH } from '../../server/rest.service';
 import { HeldRequests } from '../../testing/held-requests';
-import { AppNotification, AppTopic, makeNotification } from '../../notifications/app-notification';
-import { NotificationContext, NotificationService } from '../../notifications/notification.service';
+import { AppTopic } from '../../notifications/app-notification';
+import { NotificationService } from '../../notifications/notification.service';
 import { AnalyticsPort } from '../../platform/analytics';
 import { DevicePort } from '../../platform/device';
 import { LocalNoticesPort } from '../../platform/local-notices';
@@ -23,49 +22,10 @@ import {
 import { KeptTripsService } from '../../reservations/kept-trips.service';
 import { parseReservations } from '../../reservations/reservation';
 import { LoginPage } from './login.page';
+import { FakeNotificationService } from './login.page.testing';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 const LOGIN_URL = 'https://kenvar.example/kenvar4.svc/loginGetMyUserId?version=2';
-
-/** The notification service as the login screen sees it: what it was told, and its reservation stream. */
-class FakeNotificationService {
-  readonly initialized: unknown[][] = [];
-  readonly contexts: NotificationContext[] = [];
-  /** Replays like the real stream, so a notification may come before the screen listens. */
-  readonly stream = new ReplaySubject<AppNotification>(5);
-  readonly listened: AppTopic[] = [];
-
-  initialize(...args: unknown[]): void {
-    this.initialized.push(args);
-  }
-
-  setContext(context: NotificationContext): void {
-    this.contexts.push(context);
-  }
-
-  logouts = 0;
-  async logout(): Promise<boolean> {
-    this.logouts++;
-    return true;
-  }
-
-  listen(topic: AppTopic): ReplaySubject<AppNotification> {
-    this.listened.push(topic);
-    return this.stream;
-  }
-
-  publish(fields: Record<string, string>, tap: boolean): void {
-    this.stream.next(makeNotification({
-      ulto_topic: '1',
-      ulto_reserve_subject: '4',
-      ulto_reserve_start_date: '2031-03-04T09:02:00.000Z',
-      ulto_reserve_end_date: '2031-03-04T11:00:00.000Z',
-      ulto_reserve_name: 'VW Golf',
-      ...fields,
-      tap,
-    })!);
-  }
-}
 
 describe('LoginPage', () => {
   // The screen fetches these on first use; loaded once here, they come in at once in every test.

@@ -44,6 +44,17 @@ function buildIntervals(reservations: readonly ObjectReservation[]): Intervals {
   return { starts, maxEnds };
 }
 
+/**
+ * The intervals of every object of an index's `getAllObjects`, packed in that order: what an
+ * index built elsewhere (in a worker) hands to one built again for the same catalogue.
+ */
+export interface PackedIntervals {
+  readonly starts: Float64Array<ArrayBuffer>;
+  readonly maxEnds: Float64Array<ArrayBuffer>;
+  /** How many intervals each object has. */
+  readonly counts: Int32Array<ArrayBuffer>;
+}
+
 /** Whether some interval starts before `end` and ends after `start`. */
 function overlaps(intervals: Intervals, start: number, end: number): boolean {
   const { starts, maxEnds } = intervals;
@@ -55,6 +66,18 @@ function overlaps(intervals: Intervals, start: number, end: number): boolean {
     else high = middle;
   }
   return low > 0 && maxEnds[low - 1] > start;
+}
+
+/** Whether packed intervals have a part for each of the objects and as many intervals as they have reservations. */
+function fitsObjects(packed: PackedIntervals, objects: readonly ReservableObject[]): boolean {
+  const { starts, maxEnds, counts } = packed;
+  if (counts.length !== objects.length || starts.length !== maxEnds.length) return false;
+  let total = 0;
+  for (let i = 0; i < counts.length; i++) {
+    if (counts[i] !== objects[i].reservations.length) return false;
+    total += counts[i];
+  }
+  return total === starts.length;
 }
 
 /** A minute in milliseconds: a free time found is rounded up to whole minutes, as frames are picked. */
@@ -198,7 +221,7 @@ export class AvailabilityIndex {
   private readonly userIntervals = new Map<number, Map<number, Intervals>>();
   private readonly allObjects: ReservableObject[] = [];
   // The frame change walks these side by side with `allObjects`: no lookup per object.
-  private readonly allIntervals: Intervals[] = [];
+  private allIntervals: Intervals[] = [];
   private readonly allGroupSlots: number[] = [];
   /** Whether each object's group is a single-reservation group, which the user's reservations block. */
   private readonly allSingle: boolean[] = [];
@@ -206,11 +229,19 @@ export class AvailabilityIndex {
   private readonly groupIds: number[] = [];
   /** The searches made by the free-time computations so far. */
   readonly work: WorkCounter = { searches: 0 };
+  /** Every object's intervals, in the order of `allObjects`. */
+  readonly packed: PackedIntervals;
 
+  /**
+   * `packed`, when given, are the intervals an index of the same catalogue packed (its
+   * `packed`): they are taken as they are instead of being built again. Packed intervals that do
+   * not fit the catalogue's objects are ignored.
+   */
   constructor(
     readonly systems: readonly ReservableSystem[],
     /** The logged-in user, whose reservations block single-reservation groups. */
     readonly userId: number,
+    packed?: PackedIntervals,
   ) {
     const seenAll = new Set<number>();
     const seenByGroup = new Map<number, Set<number>>();
@@ -245,7 +276,7 @@ export class AvailabilityIndex {
           if (!seenAll.has(object.id)) {
             seenAll.add(object.id);
             this.allObjects.push(object);
-            this.allIntervals.push(this.intervalsOf(object));
+            this.allIntervals.push(packed === undefined ? this.intervalsOf(object) : NO_INTERVALS);
             this.allGroupSlots.push(slots.get(group.id)!);
             this.allSingle.push(!group.multireserve);
           }
@@ -253,7 +284,9 @@ export class AvailabilityIndex {
       }
     }
     this.slotCount = slotCount;
-    this.packIntervals();
+    const fits = packed !== undefined && fitsObjects(packed, this.allObjects);
+    if (packed !== undefined && !fits) this.allIntervals = this.allObjects.map((object) => this.intervalsOf(object));
+    this.packed = fits ? this.takeIntervals(packed) : this.packIntervals();
     this.userGroups(userId);
   }
 
@@ -267,14 +300,16 @@ export class AvailabilityIndex {
    * object keeping a view of its part: the passes over the whole catalogue then read memory in
    * one sweep instead of hopping between thousands of small arrays.
    */
-  private packIntervals(): void {
+  private packIntervals(): PackedIntervals {
     let total = 0;
     for (const intervals of this.allIntervals) total += intervals.starts.length;
     const starts = new Float64Array(total);
     const maxEnds = new Float64Array(total);
+    const counts = new Int32Array(this.allIntervals.length);
     let offset = 0;
     this.allIntervals.forEach((intervals, i) => {
       const count = intervals.starts.length;
+      counts[i] = count;
       if (count === 0) return;
       starts.set(intervals.starts, offset);
       maxEnds.set(intervals.maxEnds, offset);
@@ -283,6 +318,23 @@ export class AvailabilityIndex {
       this.objectIntervals.set(this.allObjects[i], packed);
       offset += count;
     });
+    return { starts, maxEnds, counts };
+  }
+
+  /** Gives every object its part of intervals packed elsewhere. */
+  private takeIntervals(packed: PackedIntervals): PackedIntervals {
+    const { starts, maxEnds, counts } = packed;
+    let offset = 0;
+    for (let i = 0; i < counts.length; i++) {
+      const count = counts[i];
+      const intervals = count === 0
+        ? NO_INTERVALS
+        : { starts: starts.subarray(offset, offset + count), maxEnds: maxEnds.subarray(offset, offset + count) };
+      this.allIntervals[i] = intervals;
+      this.objectIntervals.set(this.allObjects[i], intervals);
+      offset += count;
+    }
+    return packed;
   }
 
   /** Every object of every system, each object id once (the first listing), in list order. */

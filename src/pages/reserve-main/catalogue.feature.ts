@@ -6,9 +6,9 @@ import type { DateTime } from '../../locale/date-time';
 import { CommunicationError } from '../../server/rest.service';
 import type { SelectedPropertyValue } from '../../reservations/selected-property-value';
 import { AvailabilityIndex } from './availability';
-import { CatalogueError, NewReservationService } from './new-reservation.service';
+import { CatalogueError, NewReservationService, ReadCatalogue } from './new-reservation.service';
 import { ObjectStatuses, frameStatuses } from './object-statuses';
-import type { ObjectStatus, ReservableCatalogue, ReservableObject, ReservableSystem } from './reservable-catalogue';
+import type { ObjectStatus, ReservableObject, ReservableSystem } from './reservable-catalogue';
 import {
   ReservationParameters, STORAGE_KEY_CACHE_PARAMETERS, getCachedOrDefaultParameters,
 } from '../../reservations/reservation-parameters';
@@ -127,7 +127,7 @@ export class CatalogueFeature {
   }
 
   /** Reads the catalogue; a missing answer is told to the user. */
-  async fetchReservablesSystem(): Promise<ReservableCatalogue> {
+  async fetchReservablesSystem(): Promise<ReadCatalogue> {
     try {
       return await this.service.catalogue();
     } catch (error) {
@@ -140,7 +140,7 @@ export class CatalogueFeature {
    * The first catalogue (or the one asked for again after a failure): undefined when it could not
    * be read, and the screen then says why. The error goes on to `failed` as well.
    */
-  async loadFirstCatalogue(failed: (error: unknown) => void): Promise<ReservableCatalogue | undefined> {
+  async loadFirstCatalogue(failed: (error: unknown) => void): Promise<ReadCatalogue | undefined> {
     this.catalogueState.set('loading');
     try {
       return await this.fetchReservablesSystem();
@@ -153,11 +153,15 @@ export class CatalogueFeature {
     }
   }
 
-  /** Takes a catalogue: its systems, and every object's status as read. */
-  setCatalogue(catalogue: ReservableCatalogue): void {
+  /** Takes a catalogue: its systems, and every object's status as read (with the index read beside it, if any). */
+  setCatalogue(catalogue: ReadCatalogue): void {
     this.systems.set(catalogue.systems);
     this.haveSystemLocations.set(catalogue.locationAvailable);
-    this.statuses.set(ObjectStatuses.initial(new AvailabilityIndex(catalogue.systems, this.user.userId)));
+    const read = catalogue.index;
+    const index = read !== undefined && read.systems === catalogue.systems && read.userId === this.user.userId
+      ? read
+      : new AvailabilityIndex(catalogue.systems, this.user.userId);
+    this.statuses.set(ObjectStatuses.initial(index));
   }
 
   /** Replaces the statuses, as a step of the selection made them. */

@@ -5,7 +5,11 @@ import { createReservationParameters, type CreateReservationRequest } from '../.
 import { AnswerCheck } from '../../app/answer-check';
 import { Operation } from '../../server/operations';
 import { GroupCheckResult, groupCheckParameters, parseGroupCheckResults } from './group-selection';
-import { ReservableCatalogue, parseReservablesSystem, reservablesSystemParameters } from './reservable-catalogue';
+import type { AnswerBytes } from '../../server/rest.service';
+import type { AvailabilityIndex } from './availability';
+import { CatalogueReader } from './catalogue-reader';
+import type { CatalogueReading, IndexedCatalogue } from './catalogue-reading';
+import { ReservableCatalogue, reservablesSystemParameters } from './reservable-catalogue';
 import { ReservationParameters, parseReservationParameters } from '../../reservations/reservation-parameters';
 import { ReservationProperty, parseReservationProperties } from '../../reservations/reservation-properties';
 
@@ -21,6 +25,11 @@ export class CatalogueError extends Error {
   }
 }
 
+/** A catalogue as the server gave it, with the availability index built for it. */
+export interface ReadCatalogue extends ReservableCatalogue {
+  readonly index?: AvailabilityIndex;
+}
+
 /**
  * The server side of a new reservation: the parameters, the catalogue, the property
  * definitions, the group check and the creation call. Each operation goes through the session's
@@ -31,6 +40,7 @@ export class CatalogueError extends Error {
 export class NewReservationService {
   private readonly session = inject(Session);
   private readonly answerCheck = inject(AnswerCheck);
+  private readonly reader = inject(CatalogueReader);
 
   /** The reservation parameters, or undefined for an answer the check refused (quietly when asked). */
   async parameters(quiet: boolean): Promise<ReservationParameters | undefined> {
@@ -44,18 +54,30 @@ export class NewReservationService {
     return this.answerCheck.testRestMessage(answer, quiet) ? parseReservationProperties(answer) : undefined;
   }
 
-  /** What the user may reserve, with the existing reservations of every object. */
-  async catalogue(): Promise<ReservableCatalogue> {
+  /**
+   * What the user may reserve, with the existing reservations of every object and the
+   * availability index. The answer is read off the page where the platform allows; the call's
+   * time limit covers its transfer, not its reading.
+   */
+  async catalogue(): Promise<ReadCatalogue> {
     const { client, userId } = this.session.require();
-    let answer: string;
+    const reading = this.reader.start();
+    let answer: AnswerBytes;
     try {
-      answer = await client.call(Operation.getUserReservableObjectGroupsObjects, reservablesSystemParameters(userId));
+      answer = await client.callBytes(Operation.getUserReservableObjectGroupsObjects, reservablesSystemParameters(userId));
     } catch {
+      reading.cancel();
       throw new CatalogueError(true);
     }
-    const catalogue = this.answerCheck.testRestMessage(answer) ? parseReservablesSystem(answer) : undefined;
-    if (catalogue === undefined) throw new CatalogueError(false);
-    return catalogue;
+    let read: CatalogueReading<IndexedCatalogue>;
+    try {
+      read = await reading.read({ bytes: answer.bytes, contentType: answer.contentType, userId });
+    } catch {
+      throw new CatalogueError(false);
+    }
+    if (read.kind === 'refused') this.answerCheck.testRestMessage(read.answer);
+    if (read.kind !== 'catalogue') throw new CatalogueError(false);
+    return { ...read.catalogue.catalogue, index: read.catalogue.index };
   }
 
   /**

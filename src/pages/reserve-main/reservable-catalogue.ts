@@ -141,6 +141,14 @@ class CatalogueReservation implements ObjectReservation {
     return { reserveId, userId, userSurname, userFirstname, start: this.start.toJSON(), end: this.end.toJSON() };
   }
 
+  /** A reservation whose times are already read, as milliseconds (NaN when unreadable). */
+  static fromTimes(reserveId: number, userId: number, userSurname: string, userFirstname: string, start: number, end: number): ObjectReservation {
+    const reservation = new CatalogueReservation(reserveId, userId, userSurname, userFirstname, undefined, undefined);
+    reservation.#startTime = start;
+    reservation.#endTime = end;
+    return reservation;
+  }
+
   static startTime(reservation: ObjectReservation): number {
     return #startTime in reservation ? reservation.#startTime : reservation.start.valueOf();
   }
@@ -155,6 +163,11 @@ export const reservationStartTime: (reservation: ObjectReservation) => number = 
 
 /** A reservation's end in milliseconds (NaN when unreadable), without making a date-time value. */
 export const reservationEndTime: (reservation: ObjectReservation) => number = CatalogueReservation.endTime;
+
+/** A catalogue reservation made from times already read, as milliseconds (NaN when unreadable). */
+export const catalogueReservation: (
+  reserveId: number, userId: number, userSurname: string, userFirstname: string, start: number, end: number,
+) => ObjectReservation = CatalogueReservation.fromTimes;
 
 /**
  * The time of a text with a "Z" at its end, which the date library reads exactly as the

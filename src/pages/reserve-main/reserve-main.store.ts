@@ -4,7 +4,8 @@ import { BookAgainFeature } from './book-again.feature';
 import { CatalogueFeature } from './catalogue.feature';
 import { FrameFeature } from './frame.feature';
 import { FreeFrameFeature } from './free-frame.feature';
-import type { ObjectStatus, ReservableCatalogue, ReservableObject, ReservableSystem } from './reservable-catalogue';
+import type { ReadCatalogue } from './new-reservation.service';
+import type { ObjectStatus, ReservableObject, ReservableSystem } from './reservable-catalogue';
 import type { ReservationParameters } from '../../reservations/reservation-parameters';
 import { PositionFeature } from './position.feature';
 import { SelectionFeature } from './selection.feature';
@@ -184,7 +185,7 @@ export class ReserveMainStore implements OnDestroy {
   }
 
   /** The first catalogue: lists, statuses, distances and the first system choice. */
-  private onReservablesSystem(catalogue: ReservableCatalogue): void {
+  private onReservablesSystem(catalogue: ReadCatalogue): void {
     const { frame } = this.frames;
     this.catalogue.setCatalogue(catalogue);
     this.systemSelectionNeeded.set(this.systems().length > 1);

@@ -12,10 +12,10 @@ import { CatalogueFeature } from './catalogue.feature';
 import { FrameFeature } from './frame.feature';
 import type { GroupCheckResult, GroupSelection } from './group-selection';
 import { readCreationAnswer, readExistingIds, settleLostCreations } from './lost-creations';
-import { NewReservationService } from './new-reservation.service';
+import { NewReservationService, ReadCatalogue } from './new-reservation.service';
 import { withTicks } from './object-statuses';
 import { PositionFeature } from './position.feature';
-import { ReservableCatalogue, compareReservations } from './reservable-catalogue';
+import { compareReservations } from './reservable-catalogue';
 import { SelectionFeature } from './selection.feature';
 import {
   CREATION_TRANSPORT_ERROR, CreationOutcome, GROUP_SELECTION_NOT_OK, OBJECT_NOT_AVAILABLE_ANYMORE, SelectionUnit,
@@ -171,7 +171,7 @@ export class SubmissionFeature {
   private async preSubmitCheck(units: readonly SelectionUnit[], overbooking: boolean): Promise<SubmissionCheckError | undefined> {
     const { frame } = this.frames;
     if (this.catalogue.objectMode()) {
-      let catalogue: ReservableCatalogue;
+      let catalogue: ReadCatalogue;
       try {
         catalogue = await this.catalogue.fetchReservablesSystem();
       } catch (error) {
@@ -195,7 +195,7 @@ export class SubmissionFeature {
   }
 
   /** Takes a catalogue read during a submission, keeping the ticks of objects that are still listed. */
-  private preSubmitUpdate2(catalogue: ReservableCatalogue): void {
+  private preSubmitUpdate2(catalogue: ReadCatalogue): void {
     const ticked = new Set(this.catalogue.statuses()?.selectedObjects().map((object) => object.id));
     this.replaceCatalogue(catalogue, ticked);
   }
@@ -204,7 +204,7 @@ export class SubmissionFeature {
    * A catalogue read again: distances (without choosing the nearest system again), statuses
    * (with the ids in `ticked` ticked) and the lists.
    */
-  private replaceCatalogue(catalogue: ReservableCatalogue, ticked: ReadonlySet<number> = new Set()): void {
+  private replaceCatalogue(catalogue: ReadCatalogue, ticked: ReadonlySet<number> = new Set()): void {
     const { frame } = this.frames;
     this.catalogue.setCatalogue(catalogue);
     const statuses = this.catalogue.statuses();

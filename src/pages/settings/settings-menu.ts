@@ -134,9 +134,12 @@ export class SettingsMenu {
         },
       ],
     });
-    // The field takes the focus once the dialog is on screen.
+    // The field takes the focus once the dialog is on screen. An address only offered is
+    // selected, so that typing replaces it.
     setTimeout(() => {
-      alert.querySelector('input')?.focus();
+      const field = alert.querySelector('input');
+      field?.focus();
+      if (stored === undefined && value !== '') field?.select();
       this.device.showKeyboard();
     });
   }
