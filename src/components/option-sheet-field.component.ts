@@ -1,4 +1,5 @@
-import { Component, input, output } from '@angular/core';
+import { CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
+import { Component, ViewChild, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -6,6 +7,10 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { useIcons } from '../app/icons';
+import { DrawnRows, rootFontScale } from './drawn-rows';
+
+/** What an entry is taken to be high, at the default text size, until it is drawn. */
+const ENTRY_HEIGHT_PX = 52;
 
 /** One entry of the sheet: the id handed back when it is chosen, and its text. */
 export interface SheetOption {
@@ -22,7 +27,10 @@ export interface SheetOption {
 @Component({
   selector: 'option-sheet-field',
   standalone: true,
-  imports: [IonButton, IonIcon, IonItem, IonModal, IonRadio, IonRadioGroup],
+  imports: [
+    CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement, DrawnRows, IonButton, IonIcon, IonItem, IonModal,
+    IonRadio, IonRadioGroup,
+  ],
   templateUrl: './option-sheet-field.component.html',
   styleUrl: './option-sheet-field.component.scss',
 })
@@ -48,6 +56,21 @@ export class OptionSheetField {
   open = false;
   /** The entry marked in the open sheet so far. */
   marked?: number;
+
+  /** Entries grow with the text size. */
+  protected readonly rowHeight = ENTRY_HEIGHT_PX * rootFontScale();
+
+  @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
+
+  protected trackById(_index: number, option: SheetOption): number {
+    return option.id;
+  }
+
+  /** The sheet opens on the chosen entry, drawn even when it is far down a long list. */
+  protected showMarked(): void {
+    const index = this.options().findIndex((option) => option.id === this.marked);
+    if (index > 0) this.viewport?.scrollToIndex(index);
+  }
 
   protected valueText(): string {
     return this.options().find((option) => option.id === this.value())?.label ?? '';

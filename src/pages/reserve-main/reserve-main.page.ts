@@ -1,3 +1,4 @@
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, ElementRef, OnInit, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,6 +12,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { useIcons } from '../../app/icons';
+import { DrawnRows, IonContentScroller, rootFontScale } from '../../components/drawn-rows';
 import { OptionSheetField } from '../../components/option-sheet-field.component';
 import { TimeFrameCard } from '../../components/time-frame-card.component';
 import { onLanguageSwitch } from '../../locale/language-switch';
@@ -26,6 +28,9 @@ import type { ReservableObject } from './reservable-catalogue';
 import { RESERVE_MAIN_PROVIDERS, ReserveMainStore } from './reserve-main.store';
 import { StackBackButton } from '../../components/back-button.directive';
 
+/** What an object's row is taken to be high, at the default text size, until it is drawn. */
+const OBJECT_ROW_HEIGHT_PX = 64;
+
 const PRESET_ICONS = { nowFor2h: 'hourglass-outline', restOfToday: 'time-outline', tomorrow: 'calendar-outline' } as const;
 
 /**
@@ -37,7 +42,7 @@ const PRESET_ICONS = { nowFor2h: 'hourglass-outline', restOfToday: 'time-outline
   selector: 'page-reserve-main',
   standalone: true,
   imports: [
-    StackBackButton, IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonIcon, IonItem,
+    CdkVirtualForOf, CdkVirtualScrollViewport, DrawnRows, IonContentScroller, StackBackButton, IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonIcon, IonItem,
     IonSpinner, OptionSheetField, IonTitle, IonToolbar, TimeFrameCard, TranslateComponent, TranslatePipe,
   ],
   providers: [...RESERVE_MAIN_PROVIDERS, NewReservationService],
@@ -72,6 +77,9 @@ export class ReserveMainPage implements OnInit {
   protected readonly languageListener = onLanguageSwitch(() => this.store.languageChanged());
 
   protected readonly isBlocked = isBlockedForUser;
+
+  /** Rows grow with the text size. */
+  protected readonly objectRowHeight = OBJECT_ROW_HEIGHT_PX * rootFontScale();
 
   protected readonly presets = FRAME_PRESETS.map((entry) => ({ ...entry, icon: PRESET_ICONS[entry.preset] }));
 

@@ -1,5 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, OnInit, ViewChild, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -14,6 +15,7 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DismissablePage } from '../../app/dismissable-page';
+import { DrawnRows, rootFontScale } from '../../components/drawn-rows';
 import { isAdvanceKey } from '../../app/predicates';
 import { Screens } from '../../app/screens.service';
 import { TranslateComponent } from '../../locale/translate.component';
@@ -37,6 +39,9 @@ export const SCREEN_NAME = 'reserve_reason';
 
 export type FieldKind = 'text' | 'number' | 'bool' | 'enum' | 'enumLarge';
 
+/** What an option of the choice sheet is taken to be high, at the default text size, until it is drawn. */
+const CHOICE_ROW_HEIGHT_PX = 48;
+
 /**
  * Collects the values of the reservation properties that the server asks for. Continue hands
  * them back; any other way out hands them back as aborted, so nothing typed is lost.
@@ -45,7 +50,7 @@ export type FieldKind = 'text' | 'number' | 'bool' | 'enum' | 'enumLarge';
   selector: 'page-reserve-reason',
   standalone: true,
   imports: [
-    IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonModal, IonRadio,
+    CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement, DrawnRows, IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonModal, IonRadio,
     IonRadioGroup, IonTitle, IonToolbar, NgTemplateOutlet, TranslateComponent, TranslatePipe,
   ],
   templateUrl: './reserve-reason.page.html',
@@ -186,6 +191,22 @@ export class ReserveReasonPage extends DismissablePage<ReserveReasonResult> impl
       ?? fields.find((field, i) => textual[i]?.property.mandatory && field.value.trim() === '');
     target?.focus();
     return target !== undefined;
+  }
+
+  /** Options grow with the text size. */
+  protected readonly choiceRowHeight = CHOICE_ROW_HEIGHT_PX * rootFontScale();
+
+  @ViewChild(CdkVirtualScrollViewport) private choiceViewport?: CdkVirtualScrollViewport;
+
+  protected trackOption(_index: number, option: PropertyOption): number {
+    return option.id;
+  }
+
+  /** The sheet opens on the field's option, drawn even when it is far down a long list. */
+  protected showPendingChoice(): void {
+    const pending = this.choicePending();
+    const index = pending ? (this.choiceEntry()?.property.values ?? []).findIndex((option) => compareEnumValues(option, pending)) : -1;
+    if (index > 0) this.choiceViewport?.scrollToIndex(index);
   }
 
   openChoice(entry: PropertyFieldEntry): void {
