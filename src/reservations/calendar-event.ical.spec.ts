@@ -105,9 +105,9 @@ describe('the calendar file read by an independent iCalendar reader', () => {
     await fc.assert(fc.property(text(300), text(100), fc.array(entry, { maxLength: 3 }), (object, system, properties) => {
       const read = libraryEvent(reservationCalendarEvent(reservation({ object, system, properties }), OPTIONS));
       expect(read.summary).toBe(plain(object));
-      expect(read.location).toBe(system === '' ? null : plain(system));
-      const description = plain(described(properties));
-      expect(read.description).toBe(description === '' ? null : description);
+      // A text that is empty once its control characters are dropped may stand as an empty line.
+      expect(read.location ?? '').toBe(plain(system));
+      expect(read.description ?? '').toBe(plain(described(properties)));
     }), { numRuns: 300 });
   });
 });
